@@ -1,0 +1,136 @@
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import { api } from '@/core/api/catalogue'
+import { siteMap } from '@/core/api/site'
+import { CITY_ID_KEY, CITY_NAME_KEY, getItem, removeItem, setItem, TOKEN_KEY } from '@/core/platform/storage'
+
+export interface UserProfile {
+  id?: number
+  user_id?: number
+  nickname?: string
+  avatar?: string
+  phone?: string
+  has_password?: number
+  created_at?: string
+  [field: string]: unknown
+}
+
+export interface SwitchRecord {
+  key: string
+  enabled: number | string
+  mode: number | string
+  [field: string]: unknown
+}
+
+export interface CityValue {
+  id: number
+  name: string
+}
+
+export const DEFAULT_CITY_NAME = '云贵川渝'
+export const DEFAULT_MAP_PROVIDER = 'local'
+export const DEFAULT_DISTANCE_FACTOR = 1.4
+
+function storedCityId(): number {
+  const raw = getItem(CITY_ID_KEY)
+  const n = raw ? Number(raw) : NaN
+  return Number.isFinite(n) ? Math.trunc(n) : 0
+}
+
+export function distanceFactor(raw: unknown): number {
+  if (raw === undefined || raw === null || raw === '') return DEFAULT_DISTANCE_FACTOR
+  const n = Number(raw)
+  return Number.isFinite(n) && n > 0 ? n : DEFAULT_DISTANCE_FACTOR
+}
+
+export const useSessionStore = defineStore('session', () => {
+  const token = ref<string>(getItem(TOKEN_KEY) ?? '')
+  const profile = ref<UserProfile | null>(null)
+  const cityId = ref<number>(storedCityId())
+  const cityName = ref<string>(getItem(CITY_NAME_KEY) || DEFAULT_CITY_NAME)
+  const switches = ref<SwitchRecord[]>([])
+  const mapProvider = ref<string>(DEFAULT_MAP_PROVIDER)
+  const mapKey = ref<string>('')
+  const mapDistanceFactor = ref<number>(DEFAULT_DISTANCE_FACTOR)
+
+  const isLogin = computed(() => token.value !== '' && profile.value !== null)
+
+  function setToken(value: string): void {
+    token.value = value
+    if (value) setItem(TOKEN_KEY, value)
+    else removeItem(TOKEN_KEY)
+  }
+
+  function setCity(city: CityValue): void {
+    cityId.value = city.id
+    cityName.value = city.name
+    setItem(CITY_ID_KEY, String(city.id))
+    setItem(CITY_NAME_KEY, city.name)
+  }
+
+  async function loadProfile(): Promise<void> {
+    if (!token.value) {
+      profile.value = null
+      return
+    }
+    try {
+      const data = await api.user.profile()
+      profile.value = data && typeof data === 'object' ? (data as UserProfile) : null
+    } catch {
+      profile.value = null
+    }
+  }
+
+  async function loadSwitches(): Promise<void> {
+    try {
+      const data = await api.switch.list()
+      switches.value = Array.isArray(data) ? data : []
+    } catch {
+      switches.value = []
+    }
+  }
+
+  function bizOpen(key: string): boolean {
+    const found = switches.value.find((s) => s && s.key === key)
+    if (!found) return false
+    return Number(found.enabled) === 1 || Number(found.mode) === 1
+  }
+
+  async function updateProfile(changes: Partial<UserProfile>): Promise<void> {
+    await api.user.update(changes)
+    profile.value = { ...(profile.value ?? {}), ...changes }
+  }
+
+  async function loadConfig(): Promise<void> {
+    try {
+      const map = siteMap(await api.site.info())
+      mapProvider.value = map.map_provider || DEFAULT_MAP_PROVIDER
+      mapKey.value = map.map_key || ''
+      mapDistanceFactor.value = distanceFactor(map.map_distance_factor)
+    } catch {
+      mapProvider.value = DEFAULT_MAP_PROVIDER
+      mapDistanceFactor.value = DEFAULT_DISTANCE_FACTOR
+    }
+  }
+
+  return {
+    token,
+    profile,
+    cityId,
+    cityName,
+    switches,
+    mapProvider,
+    mapKey,
+    mapDistanceFactor,
+    isLogin,
+    setToken,
+    setCity,
+    loadProfile,
+    loadSwitches,
+    bizOpen,
+    updateProfile,
+    loadConfig,
+  }
+})
+
+export type SessionStore = ReturnType<typeof useSessionStore>

@@ -1,0 +1,22 @@
+import type { RouteLocationNormalizedLoaded } from 'vue-router'
+
+export interface Tab {
+  to: string
+  name: string
+  icon: string
+  label: string
+  dot?: boolean
+}
+
+export const TABS: readonly Tab[] = [
+  { to: '/', name: 'home', icon: '🏠', label: '首页' },
+  { to: '/community', name: 'community', icon: '🏘', label: '社区' },
+  { to: '/chat', name: 'chat', icon: '💬', label: '消息', dot: true },
+  { to: '/mine', name: 'mine', icon: '👤', label: '我的' },
+]
+
+export const UNREAD_REFRESH_MS = 15000
+
+export function showsTabBar(route: Pick<RouteLocationNormalizedLoaded, 'name' | 'meta'>): boolean {
+  return route.name !== 'login' && !route.meta.hideTab
+}

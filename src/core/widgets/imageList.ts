@@ -1,0 +1,34 @@
+/** The images of an uploader value: split at ",", trimmed, empty pieces dropped. */
+export function splitImages(value: string | null | undefined): string[] {
+  if (!value) return []
+  return value
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '')
+}
+
+export function joinImages(list: readonly string[]): string {
+  return list.join(',')
+}
+
+/** The stored address out of an upload reply: `url`, else `path`, else the reply itself when it is text. */
+export function uploadedAddress(reply: unknown): string {
+  if (typeof reply === 'string') return reply
+  if (reply && typeof reply === 'object') {
+    const { url, path } = reply as { url?: unknown; path?: unknown }
+    if (typeof url === 'string' && url !== '') return url
+    if (typeof path === 'string' && path !== '') return path
+  }
+  return ''
+}
+
+export type PickPlan = { files: File[] } | { message: string }
+
+/** Which of the picked files to upload, or the message that stops the pick. */
+export function planUpload(picked: readonly File[], count: number, max: number): PickPlan {
+  const room = max - count
+  if (room <= 0) return { message: `最多 ${max} 张图片` }
+  const files = picked.filter((f) => (f.type || '').startsWith('image/')).slice(0, room)
+  if (files.length === 0) return { message: '请选择图片文件' }
+  return { files }
+}

@@ -1,0 +1,17 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { createAppRouter } from '@/core/router'
+import { registerBackButton } from '@/core/router/backButton'
+import { nativeShell } from '@/core/platform/nativeShell'
+import { useSessionStore } from '@/core/session'
+import './styles.css'
+
+const pinia = createPinia()
+const app = createApp(App).use(pinia)
+useSessionStore(pinia)
+const router = createAppRouter()
+app.use(router)
+app.mount('#app')
+
+if (nativeShell.isNative()) registerBackButton(router, nativeShell)
