@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { action } from './core/module.js'
+import { modules } from './modules/index.js'
+import { makeApp, type TestApp } from './testing/harness.js'
+
+let t: TestApp
+beforeAll(async () => {
+  const boom = { name: 'boom', actions: [action({ action: 'now', auth: false, handler: () => { throw new Error('secret internals at /etc/x') } })] }
+  t = await makeApp({ bodyLimitBytes: 2048 }, [...modules, boom])
+})
+afterAll(() => t.close())
+
+describe('the envelope', () => {
+  it('wraps every kind of failure as { code, msg, data }', async () => {
+    const unknown = await t.app.inject({ method: 'POST', url: '/server/api/nope/nothing', payload: {} })
+    expect(unknown.json()).toEqual({ code: 1, msg: '接口不存在', data: null })
+
+    const bad = await t.app.inject({ method: 'POST', url: '/server/api/user/login', headers: { 'content-type': 'application/json' }, payload: '{"phone":' })
+    expect(bad.json()).toEqual({ code: 1, msg: '请求格式不正确', data: null })
+
+    const big = await t.app.inject({ method: 'POST', url: '/server/api/signup/create', payload: { name: 'x'.repeat(5000) } })
+    expect(big.json()).toEqual({ code: 1, msg: '请求内容过大', data: null })
+
+    const boom = await t.app.inject({ method: 'POST', url: '/server/api/boom/now', payload: {} })
+    expect(boom.json()).toEqual({ code: 1, msg: '服务器开小差了，请稍后再试', data: null })
+    expect(boom.body).not.toContain('secret')
+  })
+
+  it('answers 401 for a missing or unknown token on a login-only action', async () => {
+    expect((await t.call('user/profile')).code).toBe(401)
+    expect((await t.call('user/profile', {}, { token: 'forged' })).code).toBe(401)
+  })
+
+  it('reads GET parameters from the query and POST parameters from the body', async () => {
+    const list = await t.call('cities/list', { province: '贵州省' }, { method: 'GET' })
+    expect(list.data.map((c: { name: string }) => c.name)).toContain('贵阳')
+    expect(list.data.every((c: { province: string }) => c.province === '贵州省')).toBe(true)
+  })
+})
+
+describe('platform data', () => {
+  it('lists every business switch and the four provinces', async () => {
+    const sw = (await t.call('admin/switches')).data as { key: string; enabled: number }[]
+    expect(sw.map((s) => s.key)).toEqual(expect.arrayContaining(['errand', 'hotel', 'second_hand', 'community', 'svcreg']))
+    const provinces = new Set(((await t.call('cities/list')).data as { province: string }[]).map((c) => c.province))
+    expect([...provinces]).toEqual(['云南省', '贵州省', '四川省', '重庆市'])
+  })
+
+  it('answers the chosen city business list, the site settings and documents', async () => {
+    const km = ((await t.call('cities/list', { keyword: '昆明' })).data as { id: number }[])[0]
+    const biz = (await t.call('citybiz/list', { city_id: km.id })).data as { biz_type: string; is_open: number }[]
+    expect(biz.find((b) => b.biz_type === 'errand')?.is_open).toBe(1)
+    const info = (await t.call('site/info')).data as { key: string; value: string }[]
+    expect(info.map((i) => i.key)).toEqual(expect.arrayContaining(['map_provider', 'site_name', 'app_download_enabled', 'icp']))
+    expect((await t.call('site/doc', { key: 'privacy' })).data.title).toBe('隐私政策')
+    expect((await t.call('site/doc', { key: 'nope' })).msg).toBe('文档不存在')
+    const print = (await t.call('site/links', { type: 'print' })).data as { url: string }[]
+    expect(print.length).toBeGreaterThan(0)
+  })
+
+  it('stores an opening sign-up', async () => {
+    const r = await t.call('signup/create', { biz_key: 'hotel', name: '王', phone: '13800001111', city: '成都', remark: '希望尽快开通' })
+    expect(r.code).toBe(0)
+    expect((await t.call('signup/create', { biz_key: 'hotel', name: '', phone: '1' })).msg).toBe('请填写姓名')
+  })
+})

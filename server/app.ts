@@ -1,0 +1,95 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import multipart from '@fastify/multipart'
+import fs from 'node:fs'
+import path from 'node:path'
+import { bearerToken, userForToken } from './core/auth.js'
+import type { Settings } from './core/config.js'
+import { openDb, type DB } from './core/db.js'
+import { ApiError, fail, GENERIC_ERROR, ok } from './core/envelope.js'
+import type { ActionDef, Ctx, ServerModule } from './core/module.js'
+import { Registry } from './core/registry.js'
+import { validate } from './core/validate.js'
+import { modules as allModules } from './modules/index.js'
+import { outsideRoutes } from './outside/index.js'
+import { runSeeds } from './seed/index.js'
+
+export interface BuiltApp {
+  app: FastifyInstance
+  db: DB
+  registry: Registry
+}
+
+export interface BuildOptions {
+  settings: Settings
+  /** defaults to opening settings.dbFile */
+  db?: DB
+  modules?: ServerModule[]
+  logger?: boolean
+}
+
+export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
+  const { settings } = opts
+  const db = opts.db ?? openDb(settings.dbFile)
+  const modules = opts.modules ?? allModules
+  const registry = new Registry()
+  for (const m of modules) m.setup?.(registry, settings)
+  await runSeeds(db, settings, registry, modules)
+
+  const app = Fastify({
+    logger: opts.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: false,
+  })
+
+  const table = new Map<string, ActionDef>()
+  for (const m of modules) for (const a of m.actions) table.set(`${m.name}/${a.action}`, a)
+
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 5 } })
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof ApiError) return reply.status(200).send(fail(err.message, err.code))
+    const status = err.statusCode ?? 500
+    if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send(fail('请求内容过大'))
+    if (status === 415) return reply.status(415).send(fail('不支持的请求格式'))
+    if (status >= 400 && status < 500) return reply.status(400).send(fail('请求格式不正确'))
+    req.log.error({ err }, 'unexpected error')
+    return reply.status(500).send(fail(GENERIC_ERROR))
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/server/api/')) return reply.status(404).send(fail('接口不存在'))
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  const handle = async (req: FastifyRequest<{ Params: { module: string; action: string } }>, reply: import('fastify').FastifyReply) => {
+    const def = table.get(`${req.params.module}/${req.params.action}`)
+    if (!def) return reply.status(404).send(fail('接口不存在'))
+    const token = bearerToken(req.headers.authorization)
+    const user = userForToken(db, token)
+    if (def.auth && !user) return reply.send(fail('请先登录', 401))
+    const query = (req.query ?? {}) as Record<string, unknown>
+    const body = req.isMultipart() ? {} : ((req.body ?? {}) as Record<string, unknown>)
+    if (typeof body !== 'object' || Array.isArray(body)) return reply.status(400).send(fail('请求格式不正确'))
+    const params = req.method === 'GET' ? query : { ...query, ...body }
+    const ctx: Ctx = { db, settings, registry, user, token, params, req, reply, log: req.log }
+    const input = def.input ? validate(def.input, params) : {}
+    const data = await def.handler(ctx, input)
+    if (reply.sent) return reply
+    return reply.send(ok(data))
+  }
+  app.route({ method: ['GET', 'POST'], url: '/server/api/:module/:action', handler: handle })
+
+  await outsideRoutes(app, { db, settings })
+
+  const uploads = path.join(settings.dataDir, 'uploads')
+  fs.mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
+  if (fs.existsSync(settings.distDir)) {
+    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', wildcard: false })
+  }
+
+  app.addHook('onClose', async () => {
+    if (!opts.db) db.close()
+  })
+  return { app, db, registry }
+}

@@ -1,0 +1,16 @@
+CREATE TABLE cities (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  province TEXT NOT NULL,
+  is_open INTEGER NOT NULL DEFAULT 1,
+  lng REAL NOT NULL DEFAULT 0,
+  lat REAL NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE city_biz (
+  city_id INTEGER NOT NULL REFERENCES cities(id),
+  biz_type TEXT NOT NULL,
+  is_open INTEGER NOT NULL DEFAULT 1,
+  PRIMARY KEY (city_id, biz_type)
+);

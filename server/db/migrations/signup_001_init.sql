@@ -1,0 +1,9 @@
+CREATE TABLE biz_signups (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  biz_key TEXT NOT NULL,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  city TEXT NOT NULL DEFAULT '',
+  remark TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);

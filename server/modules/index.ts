@@ -1,0 +1,18 @@
+import type { ServerModule } from '../core/module.js'
+import { adminModule } from './admin.js'
+import { citiesModule, citybizModule } from './cities.js'
+import { signupModule } from './signup.js'
+import { siteModule } from './site.js'
+import { uploadModule } from './upload.js'
+import { userModule } from './user.js'
+
+/** Every wire module of the platform server; seeds run in this order. */
+export const modules: ServerModule[] = [
+  userModule,
+  adminModule,
+  citiesModule,
+  citybizModule,
+  siteModule,
+  uploadModule,
+  signupModule,
+]

@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../core/config.js'
+import type { DB } from '../core/db.js'
+
+export interface OutsideDeps {
+  db: DB
+  settings: Settings
+}
+
+/** Local stand-ins for the outside web services the client calls (maps, QR code, placeholder image). */
+export async function outsideRoutes(_app: FastifyInstance, _deps: OutsideDeps): Promise<void> {}

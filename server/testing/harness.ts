@@ -1,0 +1,51 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { buildApp, type BuiltApp } from '../app.js'
+import { readSettings, type Settings } from '../core/config.js'
+import type { ServerModule } from '../core/module.js'
+
+export const DEV_CODE = '246810'
+
+export interface TestApp extends BuiltApp {
+  settings: Settings
+  /** POSTs (or GETs) one action and returns the envelope */
+  call: (pathName: string, params?: Record<string, unknown>, opts?: { token?: string; method?: 'GET' | 'POST' }) => Promise<{ code: number; msg: string; data: any }>
+  /** logs a demo or new user in and returns the token */
+  login: (phone: string, password?: string) => Promise<string>
+  close: () => Promise<void>
+}
+
+/** A fresh app with an in-memory database, seeded with the demo data, and a temp data folder. */
+export async function makeApp(extra: Partial<Settings> = {}, modules?: ServerModule[]): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cl-test-'))
+  const settings: Settings = { ...readSettings({}), dataDir, dbFile: ':memory:', smsDevCode: DEV_CODE, distDir: path.join(dataDir, 'no-dist'), ...extra }
+  const built = await buildApp({ settings, logger: false, modules })
+  const call: TestApp['call'] = async (pathName, params = {}, opts = {}) => {
+    const method = opts.method ?? 'POST'
+    const headers: Record<string, string> = {}
+    if (opts.token) headers.authorization = `Bearer ${opts.token}`
+    const url = `/server/api/${pathName}`
+    const res =
+      method === 'GET'
+        ? await built.app.inject({ method, url, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), headers })
+        : await built.app.inject({ method, url, payload: params, headers })
+    return res.json()
+  }
+  const login = async (phone: string, password = 'demo123456') => {
+    const r = await call('user/login', { phone, password })
+    if (r.code !== 0) throw new Error(`login failed: ${r.msg}`)
+    return r.data.token as string
+  }
+  return {
+    ...built,
+    settings,
+    call,
+    login,
+    close: async () => {
+      await built.app.close()
+      built.db.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
