@@ -363,6 +363,20 @@ const table = {
     postCreate: ['community/postCreate', 'POST', fields()],
     postRemove: ['community/postRemove', 'POST', value('id')],
     postLike: ['community/postLike', 'POST', value('id')],
+    commentAdd: ['community/commentAdd', 'POST', fields()],
+    commentDelete: ['community/commentDelete', 'POST', value('id')],
+    myPosts: ['community/myPosts', 'POST', nothing()],
+    ownerApply: ['community/ownerApply', 'POST', fields()],
+    ownerMy: ['community/ownerMy', 'POST', nothing()],
+  },
+  verify: {
+    submit: ['verify/submit', 'POST', fields()],
+    my: ['verify/my', 'POST', nothing()],
+  },
+  feedback: {
+    add: ['feedback/add', 'POST', fields()],
+    myList: ['feedback/myList', 'POST', fieldsOr()],
+    detail: ['feedback/detail', 'POST', value('id')],
   },
 } as const satisfies Record<string, Record<string, Row>>
 
