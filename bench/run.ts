@@ -1,0 +1,79 @@
+/**
+ * Builds the client, measures what the home route pulls in and how fast the server answers, and
+ * prints one JSON line. Run with `npm run bench`.
+ */
+import autocannon from 'autocannon'
+import { execSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { buildApp } from '../server/app.js'
+import { readSettings } from '../server/core/config.js'
+import { DEMO_USERS } from '../server/modules/user.js'
+
+const root = path.resolve(import.meta.dirname, '..')
+const dist = path.join(root, 'dist')
+const gz = (file: string) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length
+
+type Manifest = Record<string, { file: string; css?: string[]; imports?: string[]; isEntry?: boolean; isDynamicEntry?: boolean; src?: string }>
+
+function clientSizes() {
+  execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+  const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest
+  const files = new Set<string>(['index.html'])
+  const addChunk = (key: string) => {
+    const c = manifest[key]
+    if (!c || files.has(c.file)) return
+    files.add(c.file)
+    c.css?.forEach((f) => files.add(f))
+    c.imports?.forEach(addChunk)
+  }
+  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
+  addChunk(entry)
+  // the home route's own lazy chunk: the screen the route table maps "/" to
+  const routes = fs.readFileSync(path.join(root, 'src/core/router/routes.ts'), 'utf8')
+  const home = /path:\s*'\/',[^}]*?import\('@\/([^']+)'\)/s.exec(routes)?.[1]
+  const homeKey = home ? Object.keys(manifest).find((k) => k === `src/${home}`) : undefined
+  if (homeKey) addChunk(homeKey)
+  else addChunk(Object.keys(manifest).find((k) => k.endsWith('ComingSoon.vue')) ?? '')
+  const home_first_load_gzip = [...files].reduce((n, f) => n + gz(f), 0)
+  const routeChunks = Object.values(manifest).filter((c) => c.isDynamicEntry)
+  const largest = routeChunks.reduce((best, c) => (gz(c.file) > best.size ? { size: gz(c.file), file: c.file } : best), { size: 0, file: '' })
+  return { home_first_load_gzip, largest_route_chunk_gzip: largest.size, largest_route_chunk: largest.file }
+}
+
+async function load(url: string, opts: { method?: 'GET' | 'POST'; body?: string; headers?: Record<string, string> } = {}) {
+  const r = await autocannon({ url, connections: 20, duration: 4, method: opts.method ?? 'GET', body: opts.body, headers: opts.headers })
+  return { rps: Math.round(r.requests.average), p99_ms: r.latency.p99 }
+}
+
+async function serverSpeed() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cl-bench-'))
+  const settings = { ...readSettings({}), dataDir, dbFile: path.join(dataDir, 'app.db'), distDir: path.join(dataDir, 'none'), logLevel: 'silent' }
+  const { app } = await buildApp({ settings, logger: false })
+  app.get('/bench/hello', async () => ({ hello: 'world' }))
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address() as { port: number }
+  const base = `http://127.0.0.1:${addr.port}`
+  const login = await fetch(`${base}/server/api/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: DEMO_USERS[0].phone, password: DEMO_USERS[0].password }) })
+  const token = ((await login.json()) as { data: { token: string } }).data.token
+  const json = { 'content-type': 'application/json' }
+  const hello = await load(`${base}/bench/hello`)
+  const switches = await load(`${base}/server/api/admin/switches`, { method: 'POST', body: '{}', headers: json })
+  const profile = await load(`${base}/server/api/user/profile`, { method: 'POST', body: '{}', headers: { ...json, authorization: `Bearer ${token}` } })
+  await app.close()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+  return {
+    hello_rps: hello.rps,
+    hello_p99_ms: hello.p99_ms,
+    switches_rps: switches.rps,
+    switches_p99_ms: switches.p99_ms,
+    profile_rps: profile.rps,
+    profile_p99_ms: profile.p99_ms,
+  }
+}
+
+const client = clientSizes()
+const server = await serverSpeed()
+console.log(JSON.stringify({ ...client, ...server }))

@@ -1,0 +1,37 @@
+import { expect, type Page } from '@playwright/test'
+
+export const SMS_CODE = '246810'
+export const DEMO = {
+  resident: { phone: '13800000001', password: 'demo123456' },
+  runner: { phone: '13800000002', password: 'demo123456' },
+  merchant: { phone: '13800000003', password: 'demo123456' },
+}
+
+let seq = 0
+/** A phone number no other test of this run uses. */
+export function freshPhone(): string {
+  seq += 1
+  const tail = String((Date.now() % 1_000_000) * 10 + (seq % 10) + process.pid * 7).slice(-8)
+  return `139${tail.padStart(8, '0')}`
+}
+
+/** Logs in through the login screen; the caller has already navigated to it. */
+export async function loginWithPassword(page: Page, phone: string, password: string) {
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByPlaceholder('请输入登录密码').fill(password)
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+export async function loginAs(page: Page, who: { phone: string; password: string }, redirect = '/') {
+  await page.goto(`/#/login?redirect=${encodeURIComponent(redirect)}`)
+  await loginWithPassword(page, who.phone, who.password)
+  await expect(page).not.toHaveURL(/#\/login/)
+}
+
+/** The message box of the client's dialogs, closed with its button. */
+export async function expectMessage(page: Page, text: string | RegExp) {
+  const dialog = page.getByRole('dialog').filter({ hasText: text })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '确定' }).click()
+}
