@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createMemoryHistory, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
+import { mount, flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { routes } from './routes'
+import { createAppRouter } from './index'
+import BackBar from '@/core/widgets/BackBar.vue'
+
+const byName = new Map(routes.map((r) => [r.name, r]))
+
+describe('route table', () => {
+  it('has every route once, each with a lazily loaded screen and a title', () => {
+    expect(routes).toHaveLength(116)
+    expect(new Set(routes.map((r) => r.name)).size).toBe(116)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(116)
+    for (const r of routes) {
+      if (r.name === 'notify') continue
+      expect(typeof (r as { component?: unknown }).component, String(r.name)).toBe('function')
+      expect(r.meta?.title, String(r.name)).toBeTruthy()
+    }
+  })
+
+  it.each([
+    { name: 'home', path: '/', title: '澄栎同城', hideTab: undefined },
+    { name: 'chatWin', path: '/chat/w', title: '聊天', hideTab: true },
+    { name: 'login', path: '/login', title: '登录', hideTab: undefined },
+    { name: 'payCashier', path: '/pay/:biz/:orderId', title: '收银台', hideTab: true },
+    { name: 'settlement', path: '/settlement/:type?/:id?', title: '收银台', hideTab: undefined },
+    { name: 'download', path: '/download', title: 'APP 官方下载', hideTab: undefined },
+    { name: 'communityDetail', path: '/community/detail/:id', title: '动态详情', hideTab: true },
+    { name: 'detail', path: '/detail/:type/:id', title: '详情', hideTab: undefined },
+  ])('$name', ({ name, path, title, hideTab }) => {
+    const r = byName.get(name) as RouteRecordRaw
+    expect(r.path).toBe(path)
+    expect(r.meta?.title).toBe(title)
+    expect(r.meta?.hideTab).toBe(hideTab)
+  })
+
+  it('counts 17 routes without a tab bar besides login', () => {
+    expect(routes.filter((r) => r.meta?.hideTab).length).toBe(17)
+  })
+
+  it('hands the document key to the two legal routes', () => {
+    expect(byName.get('privacy')?.props).toEqual({ docKey: 'privacy' })
+    expect(byName.get('agreement')?.props).toEqual({ docKey: 'agreement' })
+  })
+})
+
+describe('app router', () => {
+  beforeEach(() => {
+    document.title = 'x'
+  })
+
+  it('leads /notify on to /chat and keeps the title in step', async () => {
+    const router = createAppRouter(createMemoryHistory())
+    await router.push('/notify')
+    expect(router.currentRoute.value.path).toBe('/chat')
+    expect(document.title).toBe('消息')
+    await router.push('/errand/track/5')
+    expect(router.currentRoute.value.name).toBe('errandTrack')
+    expect(document.title).toBe('订单追踪')
+  })
+
+  it('falls back to the site name for a route without a title', async () => {
+    const router = createAppRouter(createMemoryHistory())
+    router.addRoute({ path: '/bare', component: { render: () => null } })
+    await router.push('/bare')
+    expect(document.title).toBe('澄栎同城')
+  })
+})
+
+describe('BackBar', () => {
+  const Screen = defineComponent({ render: () => h(BackBar, { title: '订单' }) })
+  const testRoutes: RouteRecordRaw[] = [
+    { path: '/', name: 'home', component: { render: () => h('p', 'home') } },
+    { path: '/a', name: 'a', component: Screen },
+    { path: '/b', name: 'b', component: Screen },
+  ]
+  let wrapper: ReturnType<typeof mount> | undefined
+  afterEach(() => wrapper?.unmount())
+
+  async function start(path: string) {
+    window.history.replaceState(null, '', '/')
+    window.location.hash = ''
+    const { createRouter } = await import('vue-router')
+    const router = createRouter({ history: createWebHashHistory(), routes: testRoutes })
+    // replace, so that the screen is opened as from an address, with nothing behind it
+    await router.replace(path)
+    await router.isReady()
+    wrapper = mount({ render: () => h('div', [h(BackBar, { title: '订单' })]) }, { global: { plugins: [router] } })
+    return router
+  }
+
+  it('opened directly, it replaces the screen with home', async () => {
+    const router = await start('/a')
+    expect(router.options.history.state.back).toBeNull()
+    expect(wrapper!.text()).toContain('‹ 返回')
+    expect(wrapper!.text()).toContain('订单')
+    await wrapper!.get('button').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('home')
+    expect(router.options.history.state.back).toBeNull()
+  })
+
+  it('after navigating inside the client, it steps back', async () => {
+    const router = await start('/a')
+    await router.push('/b')
+    const back = new Promise<void>((resolve) => router.afterEach(() => resolve()))
+    await wrapper!.get('button').trigger('click')
+    await back
+    expect(router.currentRoute.value.path).toBe('/a')
+  })
+})
