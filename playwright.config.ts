@@ -18,9 +18,12 @@ function findChromium(): string {
 }
 
 // One real server per run, on its own port and data folder, with fixed SMS codes.
-const port = Number(process.env.E2E_PORT) || 20000 + (process.pid % 20000)
-const dataDir = process.env.E2E_DATA_DIR || fs.mkdtempSync(path.join(os.tmpdir(), 'cl-e2e-'))
-export const SMS_CODE = '246810'
+// The config is read again in every worker: the first read fixes port and folder for all of them.
+process.env.E2E_PORT ||= String(20000 + (process.pid % 20000))
+process.env.E2E_DATA_DIR ||= fs.mkdtempSync(path.join(os.tmpdir(), 'cl-e2e-'))
+const port = Number(process.env.E2E_PORT)
+const dataDir = process.env.E2E_DATA_DIR
+const SMS_CODE = '246810'
 
 export default defineConfig({
   testDir: 'e2e',

@@ -11,7 +11,7 @@ test('a new user registers with an SMS code, comes back, logs out and logs in ag
   await page.getByRole('tab', { name: '注册' }).click()
   await expect(page.getByRole('heading', { name: '注册' })).toBeVisible()
   await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.getByRole('checkbox').click()
+  await page.getByRole('checkbox').click({ position: { x: 8, y: 8 } })
   await page.getByRole('button', { name: '获取验证码' }).click()
   await expectMessage(page, '验证码已发送，5分钟内有效')
   await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeVisible()

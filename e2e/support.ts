@@ -19,7 +19,7 @@ export function freshPhone(): string {
 export async function loginWithPassword(page: Page, phone: string, password: string) {
   await page.getByPlaceholder('请输入手机号').fill(phone)
   await page.getByPlaceholder('请输入登录密码').fill(password)
-  await page.getByRole('checkbox').click()
+  await page.getByRole('checkbox').click({ position: { x: 8, y: 8 } })
   await page.getByRole('button', { name: '登录', exact: true }).click()
 }
 
