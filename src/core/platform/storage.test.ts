@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getItem, removeItem, setItem } from './storage'
 
 afterEach(() => {
-  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
   localStorage.clear()
 })
 
@@ -18,9 +18,7 @@ describe('device storage', () => {
     const boom = () => {
       throw new DOMException('quota', 'QuotaExceededError')
     }
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(boom)
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(boom)
-    vi.spyOn(Storage.prototype, 'removeItem').mockImplementation(boom)
+    vi.stubGlobal('localStorage', { getItem: boom, setItem: boom, removeItem: boom })
     expect(() => localStorage.setItem('k', 'v')).toThrow()
     expect(getItem('k')).toBeNull()
     expect(() => setItem('k', 'v')).not.toThrow()
