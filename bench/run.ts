@@ -39,7 +39,11 @@ function clientSizes() {
   else addChunk(Object.keys(manifest).find((k) => k.endsWith('ComingSoon.vue')) ?? '')
   const home_first_load_gzip = [...files].reduce((n, f) => n + gz(f), 0)
   const routeChunks = Object.values(manifest).filter((c) => c.isDynamicEntry)
-  const largest = routeChunks.reduce((best, c) => (gz(c.file) > best.size ? { size: gz(c.file), file: c.file } : best), { size: 0, file: '' })
+  let largest = { size: 0, file: '' }
+  for (const c of routeChunks) {
+    const size = gz(c.file)
+    if (size > largest.size) largest = { size, file: c.file }
+  }
   return { home_first_load_gzip, largest_route_chunk_gzip: largest.size, largest_route_chunk: largest.file }
 }
 
