@@ -33,7 +33,7 @@ function clientSizes() {
   addChunk(entry)
   // the home route's own lazy chunk: the screen the route table maps "/" to
   const routes = fs.readFileSync(path.join(root, 'src/core/router/routes.ts'), 'utf8')
-  const home = /path:\s*'\/',[^}]*?import\('@\/([^']+)'\)/s.exec(routes)?.[1]
+  const home = /page\('\/',[^\n]*import\('@\/([^']+)'\)/.exec(routes)?.[1]
   const homeKey = home ? Object.keys(manifest).find((k) => k === `src/${home}`) : undefined
   if (homeKey) addChunk(homeKey)
   else addChunk(Object.keys(manifest).find((k) => k.endsWith('ComingSoon.vue')) ?? '')
