@@ -60,7 +60,7 @@ const requests = () => apiMock.news.list.mock.calls.length + apiMock.hotel.list.
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.clearAllMocks()
-  apiMock.news.list.mockResolvedValue(items(3, (i) => ({ title: `快讯${i + 1}`, content: '正文' })))
+  apiMock.news.list.mockResolvedValue(items(3, (i) => ({ title: `快讯${i + 1}`, content: '<p>滇池<b>海鸥</b>回归</p>' })))
   apiMock.hotel.list.mockResolvedValue(items(5, (i) => ({ name: `酒店${i + 1}`, addr: '翠湖路' })))
   apiMock.shop.list.mockResolvedValue(items(5, (i) => ({ name: `店铺${i + 1}` })))
   apiMock.search.testAi.mockResolvedValue({ reply: ECHO })
@@ -77,6 +77,7 @@ describe('Search screen', () => {
     expect(apiMock.search.testAi).toHaveBeenCalledWith('拼车')
     const tags = wrapper.findAll('.result__tag').map((t) => t.text())
     expect(tags).toEqual([...Array(3).fill('快讯'), ...Array(5).fill('酒店'), '店铺', '店铺'])
+    expect(wrapper.find('.result__text').text()).toBe('滇池海鸥回归')
     expect(wrapper.findAll('.result')[3].text()).toContain('酒店1')
     expect(wrapper.findAll('.result')[3].text()).toContain('翠湖路')
     expect(wrapper.find('.answer').text()).toContain('AI 智能回答')

@@ -1,3 +1,4 @@
+import { htmlExcerpt } from '@/core/helpers/htmlExcerpt'
 import type { ResultKind, SearchResult } from './types'
 
 export const HOT_WORDS = ['拼车', '酒店', '跑腿', '陪诊', '本地生活', '快讯'] as const
@@ -24,8 +25,10 @@ export function resultTitle(r: SearchResult): string {
   return String(r.title || r.name || '')
 }
 
+/** The line under the title: the text of `content` (news bodies are HTML), else `addr`. */
 export function resultText(r: SearchResult): string {
-  return String(r.content || r.addr || '')
+  const content = r.content ? htmlExcerpt(String(r.content)) : ''
+  return content || String(r.addr || '')
 }
 
 export function isEcho(answer: string): boolean {
