@@ -33,9 +33,9 @@ function page(path: string, name: string, screen: string, title: string, compone
 
 // To put a real screen in place, change only the component of its row.
 export const routes: RouteRecordRaw[] = [
-  page('/', 'home', 'Home', '澄栎同城', soon),
-  page('/city', 'city', 'City', '选择城市', soon),
-  page('/search', 'search', 'Search', '搜索', soon),
+  page('/', 'home', 'Home', '澄栎同城', () => import('@/home/Home.vue')),
+  page('/city', 'city', 'City', '选择城市', () => import('@/home/City.vue')),
+  page('/search', 'search', 'Search', '搜索', () => import('@/home/Search.vue')),
   { path: '/notify', name: 'notify', redirect: '/chat' },
   page('/chat', 'chat', 'ChatList', '消息', soon),
   page('/chat/w', 'chatWin', 'Chat', '聊天', soon, { hideTab: true }),
@@ -147,6 +147,6 @@ export const routes: RouteRecordRaw[] = [
   page('/community/detail/:id', 'communityDetail', 'CommunityDetail', '动态详情', soon, { hideTab: true }),
   page('/owner/verify', 'ownerVerify', 'OwnerVerify', '业主认证', soon),
   page('/realname', 'realname', 'Realname', '实名认证', soon),
-  page('/biz/:key', 'biz', 'BizOpen', '功能开放预约', soon),
-  page('/detail/:type/:id', 'detail', 'Detail', '详情', soon),
+  page('/biz/:key', 'biz', 'BizOpen', '功能开放预约', () => import('@/home/BizOpen.vue')),
+  page('/detail/:type/:id', 'detail', 'Detail', '详情', () => import('@/home/Detail.vue')),
 ]

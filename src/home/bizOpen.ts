@@ -1,0 +1,61 @@
+import { API_BASE, parseEnvelope } from '@/core/api/request'
+import type { SignupEntry } from './types'
+
+export interface BizTexts {
+  title: string
+  subtitle: string
+}
+
+const TEXTS: Record<string, BizTexts> = {
+  errand: { title: '跑腿代办', subtitle: '开通后将第一时间通知您' },
+  hotel: { title: '酒店预定', subtitle: '提交意向，区域代理会与您联系' },
+  carpool: { title: '拼车拼房', subtitle: '录入起点终点，我们帮您匹配' },
+  shop: { title: '本地生活', subtitle: '您的店铺入驻申请' },
+  escort: { title: '陪诊服务', subtitle: '陪诊师入驻申请' },
+  certify: { title: '陪诊师考证', subtitle: '提交考证报名' },
+  news: { title: '同城快讯', subtitle: '快讯号入驻' },
+  sticker: { title: '同城贴图', subtitle: '贴图号入驻' },
+}
+
+export function bizTexts(key: string): BizTexts {
+  return Object.prototype.hasOwnProperty.call(TEXTS, key) ? TEXTS[key] : { title: '功能开放预约', subtitle: '提交您的需求' }
+}
+
+export interface SignupForm {
+  name: string
+  phone: string
+  city: string
+  remark: string
+}
+
+export const SAMPLE_ENTRY: SignupEntry = { name: '王女士', phone: '139****6621', remark: '希望尽快开通' }
+
+/** Name and phone must be filled as typed; blanks count as filled and are judged by the server. */
+export function checkSignup(form: SignupForm): string | null {
+  return form.name === '' || form.phone === '' ? '请填写姓名和手机号' : null
+}
+
+export const SIGNUP_FAILED = '提交失败，请稍后重试'
+
+/**
+ * Posts the sign-up straight to the server, without the login token. Resolves when the server
+ * stored it; rejects with the text to show otherwise (its refusal, or the fallback when unreachable).
+ */
+export async function sendSignup(bizKey: string, form: SignupForm): Promise<void> {
+  let res: Response
+  try {
+    res = await fetch(`${API_BASE}/signup/create`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ biz_key: bizKey, name: form.name, phone: form.phone, city: form.city, remark: form.remark }),
+    })
+  } catch {
+    throw new Error(SIGNUP_FAILED)
+  }
+  try {
+    await parseEnvelope(res)
+  } catch (e) {
+    const msg = e instanceof Error ? e.message : ''
+    throw new Error(msg && msg !== '响应解析失败' && msg !== '请求失败' ? msg : SIGNUP_FAILED)
+  }
+}
