@@ -1,6 +1,8 @@
 import type { ServerModule } from '../core/module.js'
 import { adminModule } from './admin.js'
+import { chatModule } from './chat.js'
 import { citiesModule, citybizModule } from './cities.js'
+import { notifyModule } from './notify.js'
 import { signupModule } from './signup.js'
 import { siteModule } from './site.js'
 import { uploadModule } from './upload.js'
@@ -15,4 +17,6 @@ export const modules: ServerModule[] = [
   siteModule,
   uploadModule,
   signupModule,
+  chatModule,
+  notifyModule,
 ]
