@@ -161,6 +161,23 @@ describe('Chat screen: opening', () => {
     expect(apiMock.chat.open).toHaveBeenCalledWith({ conv_id: 5 })
   })
 
+  it('opens afresh when only the query changes, dropping what the old conversation still answers', async () => {
+    const { router, wrapper } = await setup({ conv_id: '5' })
+    const late = deferred<unknown>()
+    apiMock.chat.poll.mockReturnValueOnce(late.promise)
+    await vi.advanceTimersByTimeAsync(3000)
+    apiMock.chat.open.mockResolvedValueOnce({ conv_id: 6, peer: { nickname: '车主小张' }, title: '', messages: [msg(40)] })
+    await router.push({ path: '/chat/w', query: { conv_id: '6' } })
+    await flushPromises()
+    expect(apiMock.chat.open).toHaveBeenLastCalledWith({ conv_id: 6 })
+    late.resolve({ list: [msg(11)], max_id: 11 })
+    await flushPromises()
+    expect(wrapper.find('h1').text()).toBe('车主小张')
+    expect(shown(wrapper)).toEqual(['m40'])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(apiMock.chat.poll).toHaveBeenLastCalledWith(6, 40)
+  })
+
   it.each([
     ['会话不存在或无权查看', '会话不存在或无权查看'],
     ['', '打开会话失败'],
