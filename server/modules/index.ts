@@ -1,8 +1,10 @@
 import type { ServerModule } from '../core/module.js'
 import { adminModule } from './admin.js'
+import { chatModule } from './chat.js'
 import { citiesModule, citybizModule } from './cities.js'
 import { homeModule } from './home.js'
 import { searchModule } from './search.js'
+import { notifyModule } from './notify.js'
 import { signupModule } from './signup.js'
 import { siteModule } from './site.js'
 import { uploadModule } from './upload.js'
@@ -19,4 +21,6 @@ export const modules: ServerModule[] = [
   signupModule,
   homeModule,
   searchModule,
+  chatModule,
+  notifyModule,
 ]

@@ -250,3 +250,33 @@ export const DEMO_USERS = [
   { phone: '13800000002', password: 'demo123456', nickname: '跑腿员老王', role: 'runner' },
   { phone: '13800000003', password: 'demo123456', nickname: '翠湖小店张老板', role: 'merchant' },
 ] as const
+
+const cardStatements = new WeakMap<DB, { byId: import('better-sqlite3').Statement; byPhone: import('better-sqlite3').Statement }>()
+
+function cardStatementsFor(db: DB) {
+  let s = cardStatements.get(db)
+  if (!s) {
+    s = {
+      byId: db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ? AND status = 1'),
+      byPhone: db.prepare('SELECT id, nickname, avatar FROM users WHERE phone = ?'),
+    }
+    cardStatements.set(db, s)
+  }
+  return s
+}
+
+export interface UserCard {
+  id: number
+  nickname: string
+  avatar: string
+}
+
+/** What other modules may show of an active user (never the phone); null when there is no such user. */
+export function userCard(db: DB, id: number): UserCard | null {
+  return (cardStatementsFor(db).byId.get(id) as UserCard | undefined) ?? null
+}
+
+/** The user with this phone, for other modules' demo data. */
+export function userCardByPhone(db: DB, phone: string): UserCard | null {
+  return (cardStatementsFor(db).byPhone.get(phone) as UserCard | undefined) ?? null
+}
