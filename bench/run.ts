@@ -65,7 +65,15 @@ async function serverSpeed() {
   const json = { 'content-type': 'application/json' }
   const hello = await load(`${base}/bench/hello`)
   const switches = await load(`${base}/server/api/admin/switches`, { method: 'POST', body: '{}', headers: json })
-  const profile = await load(`${base}/server/api/user/profile`, { method: 'POST', body: '{}', headers: { ...json, authorization: `Bearer ${token}` } })
+  const auth = { ...json, authorization: `Bearer ${token}` }
+  const profile = await load(`${base}/server/api/user/profile`, { method: 'POST', body: '{}', headers: auth })
+  // a conversation with 20 messages, polled from its start
+  const post = async (p: string, body: unknown) => ((await (await fetch(`${base}/server/api/${p}`, { method: 'POST', headers: auth, body: JSON.stringify(body) })).json()) as { data: any }).data
+  const conv = await post('chat/open', { peer_id: 2, biz: 'errand', biz_id: 1, title: 'bench' })
+  for (let i = 0; i < 20; i++) await post('chat/send', { conv_id: conv.conv_id, content: `消息 ${i}` })
+  const poll = await load(`${base}/server/api/chat/poll`, { method: 'POST', body: JSON.stringify({ conv_id: conv.conv_id, after_id: 0 }), headers: auth })
+  const chatUnread = await load(`${base}/server/api/chat/unread`, { method: 'POST', body: '{}', headers: auth })
+  const notifyUnread = await load(`${base}/server/api/notify/unread`, { method: 'POST', body: '{}', headers: auth })
   await app.close()
   fs.rmSync(dataDir, { recursive: true, force: true })
   return {
@@ -75,6 +83,10 @@ async function serverSpeed() {
     switches_p99_ms: switches.p99_ms,
     profile_rps: profile.rps,
     profile_p99_ms: profile.p99_ms,
+    chat_poll_20_rps: poll.rps,
+    chat_poll_20_p99_ms: poll.p99_ms,
+    chat_unread_rps: chatUnread.rps,
+    notify_unread_rps: notifyUnread.rps,
   }
 }
 
