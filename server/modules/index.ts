@@ -1,6 +1,7 @@
 import type { ServerModule } from '../core/module.js'
 import { adminModule } from './admin.js'
 import { citiesModule, citybizModule } from './cities.js'
+import { errandModule } from './errand.js'
 import { signupModule } from './signup.js'
 import { siteModule } from './site.js'
 import { uploadModule } from './upload.js'
@@ -15,4 +16,5 @@ export const modules: ServerModule[] = [
   siteModule,
   uploadModule,
   signupModule,
+  errandModule,
 ]
