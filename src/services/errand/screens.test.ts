@@ -24,7 +24,7 @@ const apiMock = vi.hoisted(() => ({
   user: { profile: vi.fn() },
 }))
 vi.mock('@/core/api/catalogue', () => ({ api: apiMock }))
-const dialogs = vi.hoisted(() => ({ showMessage: vi.fn(async () => {}), askConfirm: vi.fn(async () => true), askText: vi.fn(), showToast: vi.fn() }))
+const dialogs = vi.hoisted(() => ({ showMessage: vi.fn(async (_text: string) => {}), askConfirm: vi.fn(async () => true), askText: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/core/platform/dialogs', () => dialogs)
 const lookups = vi.hoisted(() => ({ lookupSuggestions: vi.fn() }))
 vi.mock('./suggestions', async (orig) => ({ ...(await orig<typeof import('./suggestions')>()), lookupSuggestions: lookups.lookupSuggestions }))
@@ -156,7 +156,7 @@ describe('ErrandSend', () => {
     [{ pickPhone: '12912345678', recvPhone: '13712345678' }, '请填写正确的取件联系人手机号'],
     [{ pickPhone: '13912345678', recvPhone: '1371234567' }, '请填写正确的收件联系人手机号'],
     [{ pickPhone: '13912345678', recvPhone: '137123456789' }, '请填写正确的收件联系人手机号'],
-  ])('refuses %o before asking the server', async (f, msg) => {
+  ])('refuses %o before asking the server', async (f: { pick?: string; pickPhone: string; recvPhone: string }, msg) => {
     const { wrapper } = await mountAt('/errand/send')
     await wrapper.find('[aria-label="取件地址"]').setValue(f.pick ?? '翠湖')
     await wrapper.find('[aria-label="收件地址"]').setValue('南屏街')
