@@ -31,6 +31,7 @@ vi.mock('./suggestions', async (orig) => ({ ...(await orig<typeof import('./sugg
 const geo = vi.hoisted(() => ({ geocodeAddress: vi.fn() }))
 vi.mock('@/core/helpers/geocode', () => geo)
 
+import ErrandOrders from './ErrandOrders.vue'
 import ErrandSend from './ErrandSend.vue'
 import ErrandTask from './ErrandTask.vue'
 import ErrandTrack from './ErrandTrack.vue'
@@ -47,6 +48,7 @@ async function mountAt(path: string, extra: { profileId?: number } = {}) {
       { path: '/errand/task', component: ErrandTask },
       { path: '/errand/track/:id', component: ErrandTrack },
       { path: '/runner', component: RunnerCenter },
+      { path: '/errand/orders', component: ErrandOrders },
       { path: '/chat/w', component: Blank },
       { path: '/login', component: Blank },
     ],
@@ -407,5 +409,28 @@ describe('RunnerCenter', () => {
     apiMock.errand.report.mockClear()
     await vi.advanceTimersByTimeAsync(1500 * 5)
     expect(apiMock.errand.report).not.toHaveBeenCalled()
+  })
+})
+
+describe('ErrandOrders', () => {
+  it('lists the orders with tag, tinted status, addresses, amount and minute, and opens tracking', async () => {
+    apiMock.errand.list.mockResolvedValue([
+      { id: 3, sub_type: 2, status: 4, task_addr: '政务中心', amount: 70, created_at: '2026-12-23 13:06:49' },
+      { id: 2, sub_type: 1, status: 7, pick_addr: '翠湖', recv_addr: '南屏街', amount: 25.5, created_at: '2026-12-22 08:00:00' },
+    ])
+    const { wrapper, router } = await mountAt('/errand/orders')
+    const rows = wrapper.findAll('.orders__item')
+    expect(rows.map((r) => r.text())).toEqual(['📋办事已取消政务中心¥70.002026-12-23 13:06', '🛵送东西未知翠湖 → 南屏街¥25.502026-12-22 08:00'])
+    expect(rows[0].find('.er-status--4').exists()).toBe(true)
+    await rows[1].trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/errand/track/2')
+  })
+
+  it('a failed load leaves the empty text', async () => {
+    apiMock.errand.list.mockRejectedValue(new Error('请先登录'))
+    const { wrapper } = await mountAt('/errand/orders')
+    expect(wrapper.text()).toContain('暂无订单，去发一单吧～')
+    expect(dialogs.showMessage).not.toHaveBeenCalled()
   })
 })
