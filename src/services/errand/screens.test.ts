@@ -343,6 +343,8 @@ describe('RunnerCenter', () => {
     { id: 8, sub_type: 2, status: 2, user_id: 1, runner_id: 2, task_addr: '政务中心', task_phone: '13912345678', task_lng: 102.7, task_lat: 25 },
     { id: 9, sub_type: 1, status: 0, user_id: 1, runner_id: 2, pick_addr: 'C', recv_addr: 'D' },
     { id: 10, sub_type: 1, status: 1, user_id: 1, runner_id: 0, pick_addr: 'E', recv_addr: 'F' },
+    // the runner's own order as a customer, taken by another runner
+    { id: 11, sub_type: 1, status: 1, user_id: 2, runner_id: 3, pick_addr: 'G', recv_addr: 'H' },
   ]
 
   beforeEach(() => {
