@@ -4,7 +4,7 @@ import { config } from '@/core/platform/config'
 import { estimateDistance } from './distance'
 import { sendEstimateLine, successMessage, taskEstimateLine, waitingHint } from './pricing'
 import { lookupSuggestions, parseAmap, parseBaidu, parseTianditu, suggestionText } from './suggestions'
-import { chatEntry, pickCodeState, projectTrack, recvCodeState, runnerLine } from './track'
+import { chatEntry, pickCodeState, stepPassed, projectTrack, recvCodeState, runnerLine } from './track'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -140,6 +140,10 @@ describe('tracking rules', () => {
       ['runner', 90, 90],
     ])
   })
+  it('a cancelled order has passed no step', () => {
+    expect([0, 1, 2, 3].map((v) => stepPassed(2, v))).toEqual([true, true, true, false])
+    expect([0, 1, 2, 3].map((v) => stepPassed(4, v))).toEqual([false, false, false, false])
+  })
   it('the runner line shows the time of day', () => {
     expect(runnerLine({ runner: { lng: 1, lat: 2, at: '2026-12-23 09:12:33' } })).toBe(' 跑腿员位置更新：09:12:33')
     expect(runnerLine({ runner: { lng: 1, lat: 2, at: '' } })).toBe(' 跑腿员位置更新：—')
@@ -150,6 +154,7 @@ describe('tracking rules', () => {
     [1, '待取件核验', '待送达核验'],
     [2, '已使用', '待送达核验'],
     [3, '已使用', '已使用'],
+    [4, '已取消', '已取消'],
   ])('codes at status %i', (status, pick, recv) => {
     expect([pickCodeState(status), recvCodeState(status)]).toEqual([pick, recv])
   })

@@ -333,6 +333,8 @@ describe('ErrandTrack', () => {
     expect(apiMock.errand.cancel).toHaveBeenCalledWith('7')
     expect(messages()).toEqual(['已取消'])
     expect(wrapper.findAll('button').some((b) => b.text() === '取消订单')).toBe(false)
+    expect(wrapper.text()).toContain('订单已取消')
+    expect(wrapper.findAll('.track__steps li.passed')).toHaveLength(0)
   })
 })
 

@@ -67,13 +67,19 @@ export function runnerLine(t: TrackRecord | null | undefined): string {
   return ` 跑腿员位置更新：${at || '—'}`
 }
 
+export const CANCELLED = 4
+
+/** Whether a progress step counts as passed; a cancelled order passed none of them. */
+export const stepPassed = (status: number, step: number): boolean => status !== CANCELLED && status >= step
+
 export function pickCodeState(status: number): string {
+  if (status === CANCELLED) return '已取消'
   if (status >= 2) return '已使用'
   if (status === 1) return '待取件核验'
   return '待接单'
 }
 
-export const recvCodeState = (status: number): string => (status >= 3 ? '已使用' : '待送达核验')
+export const recvCodeState = (status: number): string => (status === CANCELLED ? '已取消' : status >= 3 ? '已使用' : '待送达核验')
 
 export interface ChatEntry {
   text: string
