@@ -17,6 +17,44 @@ export const PROVINCES: [province: string, cities: City[]][] = [
 const FULL_CITIES = ['昆明', '贵阳', '成都', '重庆']
 const CORE_LINES = ['errand', 'shop', 'news', 'community', 'second_hand', 'housekeeping']
 
+/** The seeded city whose centre is nearest to a point, within `withinKm`; null when none is that near. */
+export function cityAt(lng: number, lat: number, withinKm = 150): { id: number; name: string; lng: number; lat: number } | null {
+  let best: { id: number; name: string; lng: number; lat: number } | null = null
+  let bestKm = withinKm
+  let id = 0
+  for (const [, cities] of PROVINCES) {
+    for (const [name, clng, clat] of cities) {
+      id += 1
+      const km = haversineKm(lng, lat, clng, clat)
+      if (km <= bestKm) {
+        bestKm = km
+        best = { id, name, lng: clng, lat: clat }
+      }
+    }
+  }
+  return best
+}
+
+/** Same ids as the seed below gives the cities. */
+export function cityByName(name: string): { id: number; name: string; lng: number; lat: number } | null {
+  let id = 0
+  for (const [, cities] of PROVINCES) {
+    for (const [n, lng, lat] of cities) {
+      id += 1
+      if (n === name || name.startsWith(n)) return { id, name: n, lng, lat }
+    }
+  }
+  return null
+}
+
+export function haversineKm(lng1: number, lat1: number, lng2: number, lat2: number): number {
+  const rad = Math.PI / 180
+  const dLat = (lat2 - lat1) * rad
+  const dLng = (lng2 - lng1) * rad
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)))
+}
+
 export interface CityRow {
   id: number
   name: string

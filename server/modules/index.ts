@@ -5,6 +5,7 @@ import { citiesModule, citybizModule } from './cities.js'
 import { homeModule } from './home.js'
 import { searchModule } from './search.js'
 import { notifyModule } from './notify.js'
+import { errandModule } from './errand.js'
 import { signupModule } from './signup.js'
 import { siteModule } from './site.js'
 import { uploadModule } from './upload.js'
@@ -23,4 +24,5 @@ export const modules: ServerModule[] = [
   searchModule,
   chatModule,
   notifyModule,
+  errandModule,
 ]

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_CENTRE, fallbackLocation, geocodeAddress } from './geocode'
 import { installFakeFetch } from '@/core/testing/fakeFetch'
+import { config } from '@/core/platform/config'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -40,25 +41,25 @@ describe('geocodeAddress', () => {
   it.each([
     {
       provider: 'amap',
-      url: 'https://restapi.amap.com/v3/geocode/geo?key=K%261&address=%E6%98%86%E6%98%8E%20%E7%BF%A0%E6%B9%96',
+      url: config.amapBase + '/v3/geocode/geo?key=K%261&address=%E6%98%86%E6%98%8E%20%E7%BF%A0%E6%B9%96',
       reply: json({ status: '1', geocodes: [{ location: '102.7,25.04' }] }),
       point: { lng: 102.7, lat: 25.04 },
     },
     {
       provider: 'baidu',
-      url: 'https://api.map.baidu.com/geocoding/v3/?ak=K%261&address=%E6%98%86%E6%98%8E%20%E7%BF%A0%E6%B9%96&output=json&coordtype=wgs84ll',
+      url: config.baiduBase + '/geocoding/v3/?ak=K%261&address=%E6%98%86%E6%98%8E%20%E7%BF%A0%E6%B9%96&output=json&coordtype=wgs84ll',
       reply: json({ status: 0, result: { location: { lng: 102.71, lat: 25.05 } } }),
       point: { lng: 102.71, lat: 25.05 },
     },
     {
       provider: 'tianditu',
-      url: 'https://api.tianditu.gov.cn/geocoder?ds=' + encodeURIComponent('{"keyWord":"昆明 翠湖"}') + '&tk=K%261',
+      url: config.tiandituBase + '/geocoder?ds=' + encodeURIComponent('{"keyWord":"昆明 翠湖"}') + '&tk=K%261',
       reply: json({ status: '0', result: { location: { lon: 102.72, lat: 25.06 } } }),
       point: { lng: 102.72, lat: 25.06 },
     },
     {
       provider: 'other',
-      url: 'https://api.tianditu.gov.cn/geocoder?ds=' + encodeURIComponent('{"keyWord":"昆明 翠湖"}') + '&tk=K%261',
+      url: config.tiandituBase + '/geocoder?ds=' + encodeURIComponent('{"keyWord":"昆明 翠湖"}') + '&tk=K%261',
       reply: json({ status: '0', result: { location: { lng: 102.73, lat: 25.07 } } }),
       point: { lng: 102.73, lat: 25.07 },
     },

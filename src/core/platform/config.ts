@@ -9,15 +9,17 @@ function pick(value: string | undefined, fallback: string): string {
   return (v || fallback).replace(/\/+$/, '')
 }
 
+// The platform server carries stand-ins of the three map services under /outside/…; a deployment
+// with real map keys points these at the real services through VITE_AMAP_BASE and its siblings.
 export const config = {
   get amapBase(): string {
-    return pick(import.meta.env.VITE_AMAP_BASE, 'https://restapi.amap.com')
+    return pick(import.meta.env.VITE_AMAP_BASE, `${ownOrigin()}/outside/amap`)
   },
   get baiduBase(): string {
-    return pick(import.meta.env.VITE_BAIDU_BASE, 'https://api.map.baidu.com')
+    return pick(import.meta.env.VITE_BAIDU_BASE, `${ownOrigin()}/outside/baidu`)
   },
   get tiandituBase(): string {
-    return pick(import.meta.env.VITE_TIANDITU_BASE, 'https://api.tianditu.gov.cn')
+    return pick(import.meta.env.VITE_TIANDITU_BASE, `${ownOrigin()}/outside/tianditu`)
   },
   get qrBase(): string {
     return pick(import.meta.env.VITE_QR_BASE, ownOrigin())
