@@ -123,6 +123,10 @@ test('a send errand from order to hand-over, customer and runner in two windows'
   const query = new URL(customer.url().replace('/#/', '/')).searchParams
   expect(Number(query.get('peer_id'))).toBeGreaterThan(0)
   expect([query.get('biz'), query.get('biz_id'), query.get('title')]).toEqual(['errand', orderId, `跑腿单 #${orderId}`])
+  await expect(customer.getByRole('heading', { name: `跑腿单 #${orderId}` })).toBeVisible()
+  await customer.getByPlaceholder('输入消息…').fill('东西收到了，谢谢！')
+  await customer.getByRole('button', { name: '发送' }).click()
+  await expect(customer.getByText('东西收到了，谢谢！')).toBeVisible()
 
   await customer.goto('/#/errand/orders')
   await expect(customer.locator('.orders__item').filter({ hasText: '翠湖公园' }).first()).toContainText('已完成')
@@ -131,6 +135,10 @@ test('a send errand from order to hand-over, customer and runner in two windows'
   await takenOrder(runner, orderId).locator('.runner__addr').click()
   await expect(runner).toHaveURL(new RegExp(`#/errand/track/${orderId}$`))
   await expect(runner.getByRole('button', { name: '💬 联系下单人' })).toBeVisible()
+  // and the runner's chat about it holds the customer's message
+  await runner.getByRole('button', { name: '💬 联系下单人' }).click()
+  await expect(runner.getByText('东西收到了，谢谢！')).toBeVisible()
+  await runner.goBack()
   await expect(runner.locator('.track__codes')).toHaveCount(0)
 
   await customerCtx.close()
