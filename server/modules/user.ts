@@ -250,3 +250,8 @@ export const DEMO_USERS = [
   { phone: '13800000002', password: 'demo123456', nickname: '跑腿员老王', role: 'runner' },
   { phone: '13800000003', password: 'demo123456', nickname: '翠湖小店张老板', role: 'merchant' },
 ] as const
+
+/** For other modules' demo data: the id of a demo account, or null when it is not there. */
+export function userIdByPhone(db: DB, phone: string): number | null {
+  return userByPhone(db, phone)?.id ?? null
+}

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../core/config.js'
 import type { DB } from '../core/db.js'
+import { qrRoutes } from './qr.js'
 
 export interface OutsideDeps {
   db: DB
@@ -8,4 +9,6 @@ export interface OutsideDeps {
 }
 
 /** Local stand-ins for the outside web services the client calls (maps, QR code, placeholder image). */
-export async function outsideRoutes(_app: FastifyInstance, _deps: OutsideDeps): Promise<void> {}
+export async function outsideRoutes(app: FastifyInstance, _deps: OutsideDeps): Promise<void> {
+  await qrRoutes(app)
+}
