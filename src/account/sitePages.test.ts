@@ -232,3 +232,26 @@ describe('AppDownload', () => {
     expect(wrapper.find('a.dl__store').exists()).toBe(false)
   })
 })
+
+describe('LegalDoc between its two routes', () => {
+  it('loads the other document when the route changes from /privacy to /agreement', async () => {
+    apiMock.site.doc.mockImplementation(async (key: string) => ({ title: key === 'privacy' ? '隐私政策' : '用户服务协议', content: `正文 ${key}` }))
+    const { createRouter, createMemoryHistory } = await import('vue-router')
+    const { mount } = await import('@vue/test-utils')
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/privacy', component: LegalDoc, props: { docKey: 'privacy' } },
+        { path: '/agreement', component: LegalDoc, props: { docKey: 'agreement' } },
+      ],
+    })
+    await router.push('/privacy')
+    const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] } })
+    await flushPromises()
+    expect(wrapper.get('.doc__body').text()).toBe('正文 privacy')
+    await router.push('/agreement')
+    await flushPromises()
+    expect(wrapper.get('h1').text()).toBe('用户服务协议')
+    expect(wrapper.get('.doc__body').text()).toBe('正文 agreement')
+  })
+})
