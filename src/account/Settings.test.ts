@@ -58,6 +58,7 @@ describe('Settings screen', () => {
     const session = freshSession(null)
     const { router, wrapper } = await open()
     expect(router.currentRoute.value.path).toBe('/settings')
+    expect(wrapper.get('h1').element.textContent).toBe('设置 ')
     expect(session.profile).toEqual(PROFILE)
     expect((wrapper.get('input[aria-label=昵称]').element as HTMLInputElement).value).toBe('小李')
     expect(wrapper.text()).toContain('138****5678 ›')
