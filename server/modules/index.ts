@@ -10,6 +10,11 @@ import { signupModule } from './signup.js'
 import { siteModule } from './site.js'
 import { uploadModule } from './upload.js'
 import { userModule } from './user.js'
+import { verifyModule } from './verify.js'
+import { feedbackModule } from './feedback.js'
+import { authorModule } from './author.js'
+import { communityModule } from './community.js'
+import { carpoolModule } from './carpool.js'
 
 /** Every wire module of the platform server; seeds run in this order. */
 export const modules: ServerModule[] = [
@@ -25,4 +30,9 @@ export const modules: ServerModule[] = [
   chatModule,
   notifyModule,
   errandModule,
+  verifyModule,
+  feedbackModule,
+  authorModule,
+  communityModule,
+  carpoolModule,
 ]

@@ -280,3 +280,8 @@ export function userCard(db: DB, id: number): UserCard | null {
 export function userCardByPhone(db: DB, phone: string): UserCard | null {
   return (cardStatementsFor(db).byPhone.get(phone) as UserCard | undefined) ?? null
 }
+
+/** For other modules' demo data: the id of a demo account, or null when it is not there. */
+export function userIdByPhone(db: DB, phone: string): number | null {
+  return userByPhone(db, phone)?.id ?? null
+}

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../core/config.js'
 import type { DB } from '../core/db.js'
 import { registerMapStandIns } from './maps.js'
+import { qrRoutes } from './qr.js'
 
 export interface OutsideDeps {
   db: DB
@@ -11,4 +12,5 @@ export interface OutsideDeps {
 /** Local stand-ins for the outside web services the client calls (maps, QR code, placeholder image). */
 export async function outsideRoutes(app: FastifyInstance, _deps: OutsideDeps): Promise<void> {
   registerMapStandIns(app)
+  await qrRoutes(app)
 }

@@ -30,3 +30,19 @@ export const storage = { get: getItem, set: setItem, remove: removeItem }
 export const TOKEN_KEY = 'cl_user_token'
 export const CITY_ID_KEY = 'cl_city_id'
 export const CITY_NAME_KEY = 'cl_city_name'
+
+/** Every key and value held in device storage, or null when storage cannot be read. */
+export function allItems(): Record<string, string> | null {
+  try {
+    const store = globalThis.localStorage
+    if (!store) return null
+    const out: Record<string, string> = {}
+    for (let i = 0; i < store.length; i++) {
+      const key = store.key(i)
+      if (key !== null) out[key] = store.getItem(key) ?? ''
+    }
+    return out
+  } catch {
+    return null
+  }
+}

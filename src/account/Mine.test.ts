@@ -1,0 +1,125 @@
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { avatarLetter, certState, displayName, phoneLine } from './mine'
+import { freshSession, mountAt } from './screenTesting'
+
+const apiMock = vi.hoisted(() => ({
+  user: { profile: vi.fn() },
+  verify: { my: vi.fn() },
+  community: { ownerMy: vi.fn() },
+  carpool: { driverMe: vi.fn() },
+  author: { my: vi.fn() },
+}))
+vi.mock('@/core/api/catalogue', () => ({ api: apiMock }))
+const dialogs = vi.hoisted(() => ({ showMessage: vi.fn(async () => {}), askConfirm: vi.fn(async () => true), askText: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/core/platform/dialogs', () => dialogs)
+
+import Mine from './Mine.vue'
+
+const certLabel = (w: Awaited<ReturnType<typeof mountAt>>['wrapper'], kind: string) => w.get(`[data-cert=${kind}] .acc-row__hint`)
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  apiMock.user.profile.mockResolvedValue({ id: 1, nickname: '小李', phone: '13812345678' })
+})
+
+describe('certification labels', () => {
+  it.each([
+    [{ status: 1 }, '已认证', 'ok'],
+    [{ status: '1' }, '已认证', 'ok'],
+    [{ status: 0 }, '审核中', 'waiting'],
+    [{ status: '0' }, '审核中', 'waiting'],
+    [{ status: 2 }, '未通过', 'refused'],
+    [{ status: 5 }, '去认证', ''],
+    [{ status: null }, '去认证', ''],
+    [{}, '去认证', ''],
+    [null, '去认证', ''],
+  ])('%o → %s', (record, label, style) => {
+    expect(certState(record)).toEqual({ label, style })
+  })
+})
+
+describe('user card texts', () => {
+  it.each([
+    [{ nickname: '小李', phone: '13812345678' }, true, '小', '小李', '138****5678'],
+    [{ phone: '13812345678' }, true, '1', '未设置昵称', '138****5678'],
+    [{}, true, 'U', '未设置昵称', '点击登录享受更多服务'],
+    [null, false, 'U', '未登录', '点击登录享受更多服务'],
+  ])('%o', (profile, loggedIn, letter, name, phone) => {
+    expect([avatarLetter(profile), displayName(profile, loggedIn), phoneLine(profile)]).toEqual([letter, name, phone])
+  })
+})
+
+describe('Mine screen', () => {
+  it('logged out: no certification request, empty labels, and the login button', async () => {
+    freshSession()
+    const { wrapper, router } = await mountAt(Mine, '/mine', '/mine')
+    expect(wrapper.text()).toContain('未登录')
+    expect(wrapper.text()).toContain('点击登录享受更多服务')
+    expect(apiMock.verify.my).not.toHaveBeenCalled()
+    expect(apiMock.author.my).not.toHaveBeenCalled()
+    expect(certLabel(wrapper, 'realname').text()).toBe('')
+    await wrapper.get('.mine__card').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/login?redirect=/user/center')
+  })
+
+  it('logged in: each certification answer sets its own row; a failed one reads 去认证', async () => {
+    freshSession({ id: 1, nickname: '小李', phone: '13812345678' })
+    apiMock.verify.my.mockRejectedValue(new Error('网络错误'))
+    apiMock.community.ownerMy.mockResolvedValue({ status: 1 })
+    apiMock.carpool.driverMe.mockResolvedValue({ status: 0 })
+    apiMock.author.my.mockResolvedValue({ status: 2 })
+    const { wrapper } = await mountAt(Mine, '/mine', '/mine')
+    expect(apiMock.user.profile).toHaveBeenCalledTimes(1)
+    expect(wrapper.text()).toContain('138****5678')
+    expect(['realname', 'owner', 'driver', 'author'].map((k) => [certLabel(wrapper, k).text(), certLabel(wrapper, k).classes().join(' ')])).toEqual([
+      ['去认证', 'acc-row__hint'],
+      ['已认证', 'acc-row__hint acc-ok'],
+      ['审核中', 'acc-row__hint acc-waiting'],
+      ['未通过', 'acc-row__hint acc-refused'],
+    ])
+  })
+
+  it('shows U and 未设置昵称 for a profile without nickname and phone', async () => {
+    apiMock.user.profile.mockResolvedValue({ id: 9 })
+    for (const m of [apiMock.verify.my, apiMock.community.ownerMy, apiMock.carpool.driverMe, apiMock.author.my]) m.mockResolvedValue(null)
+    freshSession({ id: 9 })
+    const { wrapper } = await mountAt(Mine, '/mine', '/mine')
+    expect(wrapper.get('.mine__avatar').text()).toBe('U')
+    expect(wrapper.get('.mine__name').text()).toBe('未设置昵称')
+  })
+
+  it('declining the log-out confirmation changes nothing; accepting logs out to /', async () => {
+    for (const m of [apiMock.verify.my, apiMock.community.ownerMy, apiMock.carpool.driverMe, apiMock.author.my]) m.mockResolvedValue(null)
+    const session = freshSession({ id: 1, nickname: '小李', phone: '13812345678' })
+    const { wrapper, router } = await mountAt(Mine, '/mine', '/mine')
+    dialogs.askConfirm.mockResolvedValueOnce(false)
+    await wrapper.get('button.acc-btn--plain').trigger('click')
+    await flushPromises()
+    expect(dialogs.askConfirm).toHaveBeenCalledWith('确认退出登录？')
+    expect(session.token).toBe('tok')
+    expect(localStorage.getItem('cl_user_token')).toBe('tok')
+    expect(session.profile).not.toBeNull()
+    expect(router.currentRoute.value.path).toBe('/mine')
+
+    await wrapper.get('button.acc-btn--plain').trigger('click')
+    await flushPromises()
+    expect(session.token).toBe('')
+    expect(localStorage.getItem('cl_user_token')).toBeNull()
+    expect(session.profile).toBeNull()
+    expect(router.currentRoute.value.path).toBe('/')
+  })
+
+  it('opened with a token whose profile is still loading, asks the certifications once it arrives', async () => {
+    for (const m of [apiMock.verify.my, apiMock.community.ownerMy, apiMock.carpool.driverMe, apiMock.author.my]) m.mockResolvedValue({ status: 1 })
+    const session = freshSession(null)
+    expect(session.isLogin).toBe(false)
+    const { wrapper } = await mountAt(Mine, '/mine', '/mine')
+    expect(apiMock.verify.my).not.toHaveBeenCalled()
+    session.profile = { id: 1, nickname: '小李' }
+    await flushPromises()
+    expect(apiMock.verify.my).toHaveBeenCalledTimes(1)
+    expect(certLabel(wrapper, 'realname').text()).toBe('已认证')
+  })
+})

@@ -1,0 +1,95 @@
+import { maskPhone } from '@/core/helpers/phone'
+import type { UserProfile } from '@/core/session'
+
+export type CertKind = 'realname' | 'owner' | 'driver' | 'author'
+export type CertStyle = '' | 'ok' | 'waiting' | 'refused'
+
+export interface CertState {
+  label: string
+  style: CertStyle
+}
+
+export const EMPTY_CERT: CertState = { label: '', style: '' }
+
+/** The label and style of one certification record; no record reads "去认证". */
+export function certState(record: unknown): CertState {
+  const raw = record && typeof record === 'object' ? (record as { status?: unknown }).status : undefined
+  const status = raw === null || raw === undefined || raw === '' ? NaN : Number(raw)
+  if (status === 1) return { label: '已认证', style: 'ok' }
+  if (status === 0) return { label: '审核中', style: 'waiting' }
+  if (status === 2) return { label: '未通过', style: 'refused' }
+  return { label: '去认证', style: '' }
+}
+
+export const firstChar = (text: unknown): string => (typeof text === 'string' && text ? Array.from(text)[0] : '')
+
+/** The avatar's letter when there is no picture: the nickname's first, else the phone's, else "U". */
+export function avatarLetter(profile: UserProfile | null): string {
+  return firstChar(profile?.nickname) || firstChar(profile?.phone) || 'U'
+}
+
+export function displayName(profile: UserProfile | null, loggedIn: boolean): string {
+  if (profile?.nickname) return profile.nickname
+  return loggedIn ? '未设置昵称' : '未登录'
+}
+
+export function phoneLine(profile: UserProfile | null): string {
+  return profile?.phone ? maskPhone(profile.phone) : '点击登录享受更多服务'
+}
+
+export interface LinkRow {
+  icon?: string
+  label: string
+  hint?: string
+  to: string
+}
+
+export const ORDER_SHORTCUTS: readonly LinkRow[] = [
+  { icon: '🏨', label: '酒店', to: '/hotel/orders' },
+  { icon: '🛍', label: '店铺', to: '/shop/orders' },
+  { icon: '🏃', label: '跑腿', to: '/errand/orders' },
+  { icon: '🚗', label: '拼车', to: '/carpool/orders' },
+  { icon: '💊', label: '陪诊', to: '/escort/orders' },
+  { icon: '🔧', label: '维修', to: '/repair/my' },
+  { icon: '🧹', label: '家政', to: '/housekeeping/orders' },
+  { icon: '🗑', label: '代丢', to: '/garbage/my' },
+  { icon: '♻️', label: '回收', to: '/recycle/my' },
+  { icon: '💧', label: '送水', to: '/water/my' },
+  { icon: '📦', label: '取件', to: '/express/my' },
+  { icon: '🐟', label: '闲淘', to: '/second-hand/my' },
+  { icon: '🎪', label: '活动', to: '/activity/my' },
+]
+
+export const SERVICE_ROWS: readonly LinkRow[] = [
+  { label: '💰 我的钱包', hint: '余额/明细', to: '/wallet' },
+  { label: '🎟 我的优惠券', hint: '已领取', to: '/coupons' },
+  { label: '🛒 领券中心', hint: '›', to: '/coupon/center' },
+  { label: '📣 推广分销', hint: '邀请返现', to: '/promotion' },
+  { label: '📢 广告招商', hint: '首页/业务位轮播', to: '/promotion/ads' },
+  { label: '📰 我的快讯号', hint: '入驻/投稿', to: '/quick-account' },
+  { label: '📰 我的快讯', hint: '›', to: '/news/my' },
+  { label: '💌 我的贴图号', hint: '入驻/发布', to: '/sticker/account' },
+  { label: '💌 我的贴纸', hint: '›', to: '/sticker/my' },
+  { label: '🖨️ 线上打印', hint: '合作品牌直连', to: '/print' },
+]
+
+export const CERT_ROWS: readonly (LinkRow & { kind: CertKind })[] = [
+  { kind: 'realname', label: '🪪 实名认证', to: '/realname' },
+  { kind: 'owner', label: '🏠 业主认证', to: '/owner/verify' },
+  { kind: 'driver', label: '🚗 车主认证', to: '/driver/apply' },
+  { kind: 'author', label: '📰 快讯号入驻', to: '/headline/apply' },
+]
+
+export const PROVIDER_ROWS: readonly LinkRow[] = [
+  { label: '🏨 酒店商家中心', hint: '客房管理/接单', to: '/hotel/center' },
+  { label: '🛍 店铺中心', hint: '商品/核销', to: '/shop/center' },
+  { label: '🏃 跑腿员中心', hint: '上线抢单', to: '/runner' },
+  { label: '💊 陪诊师中心', hint: '认证/接单', to: '/escort/center' },
+]
+
+export const ACCOUNT_ROWS: readonly LinkRow[] = [
+  { label: '👤 账号资料', hint: '头像/昵称', to: '/user/center' },
+  { label: '⚙️ 设置', hint: '密码/手机', to: '/settings' },
+  { label: '📮 意见反馈', hint: '建议/投诉/举报', to: '/feedback' },
+  { label: 'ℹ️ 关于我们', hint: '›', to: '/about' },
+]

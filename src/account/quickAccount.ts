@@ -1,0 +1,63 @@
+import type { AuthorAccount, NewsItem } from './types'
+import { firstChar } from './mine'
+
+export type Tone = 'info' | 'warning' | 'success' | 'danger'
+export interface StatusLabel {
+  text: string
+  tone: Tone
+}
+
+export function accountStatus(status: unknown): StatusLabel {
+  switch (Number(status)) {
+    case 0:
+      return { text: '待审核', tone: 'warning' }
+    case 1:
+      return { text: '已通过', tone: 'success' }
+    case 2:
+      return { text: '已驳回', tone: 'danger' }
+    default:
+      return { text: '未申请', tone: 'warning' }
+  }
+}
+
+export function newsStatus(status: unknown): StatusLabel {
+  switch (status === null || status === undefined || status === '' ? NaN : Number(status)) {
+    case 0:
+      return { text: '草稿', tone: 'info' }
+    case 1:
+      return { text: '待审', tone: 'warning' }
+    case 2:
+      return { text: '已发布', tone: 'success' }
+    case 3:
+      return { text: '驳回', tone: 'danger' }
+    default:
+      return { text: '-', tone: 'info' }
+  }
+}
+
+export const authorLetter = (a: AuthorAccount) => firstChar(a.nickname) || '快'
+
+export const isApproved = (a: AuthorAccount | null) => !!a && Number(a.status) === 1
+
+export interface AccountButton {
+  text: string
+  to: string
+}
+
+export function accountButtons(a: AuthorAccount): AccountButton[] {
+  const status = Number(a.status)
+  if (status === 1) return [
+    { text: '管理投稿', to: '/news/my' },
+    { text: '编辑资料', to: '/headline/apply' },
+  ]
+  return [{ text: status === 0 ? '查看审核进度' : '重新提交', to: '/headline/apply' }]
+}
+
+export const rejectLine = (a: AuthorAccount) => (Number(a.status) === 2 && a.reject_reason ? `驳回理由：${a.reject_reason}` : '')
+
+export const inviteLine = (cityName: string) => `入驻后可在「${cityName || '当前城市'}」发布快讯，让更多人看到你的内容。`
+
+export function newsList(reply: unknown): NewsItem[] {
+  const list = reply && typeof reply === 'object' ? (reply as { list?: unknown }).list : undefined
+  return Array.isArray(list) ? (list as NewsItem[]) : []
+}
