@@ -129,6 +129,19 @@ describe('Wallet', () => {
     wrapper.unmount()
   })
 
+  it('closes a sheet when tapping outside it, not inside', async () => {
+    const { wrapper } = await open('/wallet')
+    await wrapper.findAll('button').find((b) => b.text() === '提现')!.trigger('click')
+    await flushPromises()
+    body().querySelector<HTMLElement>('[role=dialog]')!.click()
+    await flushPromises()
+    expect(body().querySelector('[aria-label="余额提现"]')).not.toBeNull()
+    body().querySelector<HTMLElement>('.sheet-overlay')!.click()
+    await flushPromises()
+    expect(body().querySelector('[aria-label="余额提现"]')).toBeNull()
+    wrapper.unmount()
+  })
+
   it('shows a recharge refusal or 充值失败', async () => {
     apiMock.pay.create.mockRejectedValueOnce(new Error('充值请选择微信支付或支付宝')).mockRejectedValueOnce(new Error(''))
     const { wrapper } = await open('/wallet')
