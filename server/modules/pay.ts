@@ -192,7 +192,10 @@ function settle(db: DB, registry: Registry, uid: number, orderNo: string, via: '
     if (!po || po.user_id !== uid) throw new ApiError('支付单不存在')
     if (po.status === 1) return { order_no: po.order_no, paid: true, already: true, amount: toYuan(po.amount_fen), balance: toYuan(ledger.get(db, uid).balance_fen) }
     if (Date.now() > po.expires_at) throw new ApiError('支付单已过期，请重新下单')
-    if (via === 'mock' && channelOf(po.channel)?.ready && po.channel !== 'balance') throw new ApiError('请在支付渠道内完成付款')
+    // a simulated payment stands in only for an outside channel without merchant keys
+    if (via === 'mock' && (po.channel === 'balance' ? !CHANNELS.some((c) => c.channel !== 'balance' && c.enabled === 1 && !c.ready) : channelOf(po.channel)?.ready)) {
+      throw new ApiError('请在支付渠道内完成付款')
+    }
     if (via === 'balance' && po.biz_type === 'recharge') throw new ApiError('充值请选择微信支付或支付宝')
 
     const hooks: PayHooks | undefined = po.claimed ? registry.payHooks.get(po.biz_type) : undefined
