@@ -16,6 +16,8 @@ export interface PayClaim {
   /** who receives the money (for escrow), 0 for the platform */
   payeeId: number
   subject?: string
+  /** the money must be held by the platform until the payer releases it */
+  escrow?: boolean
 }
 
 export interface PayHooks {
@@ -24,6 +26,8 @@ export interface PayHooks {
   /** Told, inside the settling transaction, that a pay order of this business was settled. */
   onPaid?: (db: DB, bizId: number, payOrder: { order_no: string; amount_fen: number; user_id: number }) => void
   onRefund?: (db: DB, bizId: number, payOrder: { order_no: string; amount_fen: number; user_id: number }) => void
+  /** Told, inside the releasing transaction, that the payer released the held money to the payee. */
+  onRelease?: (db: DB, bizId: number, payOrder: { order_no: string; amount_fen: number; user_id: number }) => void
 }
 
 export interface Notice {

@@ -93,3 +93,6 @@ export function validate<S extends Schema>(schema: S, input: unknown): Validated
 
 export const PHONE_RE = /^1\d{10}$/
 export const ERRAND_PHONE_RE = /^1[3-9]\d{9}$/
+
+/** A value checked by the handler itself (for replies that refuse inside `data`). */
+export const any = (label: string, extra: Extra = {}) => ({ type: 'any', label, ...extra }) as FieldSpec & { type: 'any' }

@@ -15,6 +15,10 @@ import { feedbackModule } from './feedback.js'
 import { authorModule } from './author.js'
 import { communityModule } from './community.js'
 import { carpoolModule } from './carpool.js'
+import { walletModule } from './wallet.js'
+import { couponModule } from './coupon.js'
+import { payModule } from './pay.js'
+import { promotionModule } from './promotion.js'
 
 /** Every wire module of the platform server; seeds run in this order. */
 export const modules: ServerModule[] = [
@@ -35,4 +39,8 @@ export const modules: ServerModule[] = [
   authorModule,
   communityModule,
   carpoolModule,
+  walletModule,
+  couponModule,
+  payModule,
+  promotionModule,
 ]
