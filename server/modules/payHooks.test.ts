@@ -17,7 +17,7 @@ const probe: ServerModule = {
         const seller = (db.prepare("SELECT id FROM users WHERE phone = '13800000003'").get() as { id: number }).id
         return bizId === 1 && payerId === buyer ? { amountFen: 2000, payeeId: seller, subject: '旧自行车', escrow: true } : null
       },
-      onPaid: (db, bizId, po) => {
+      onPaid: (_db, bizId, po) => {
         if (failOnPaid) throw new Error('order store broken')
         told.push(`paid ${bizId} ${po.amount_fen}`)
       },
