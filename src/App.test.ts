@@ -106,3 +106,23 @@ describe('start-up and the unread dot', () => {
     expect(sent).toHaveLength(6)
   })
 })
+
+describe('screens and paths', () => {
+  it('gives a new path its own screen, but keeps the screen when only the query changes', async () => {
+    installFakeFetch(() => ok([]))
+    let created = 0
+    const Counting = { setup: () => (created++, () => h('p', { class: 'screen' }, 'x')) }
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/pay/:biz/:orderId', component: Counting }, { path: '/', component: Counting, name: 'home' }] })
+    await router.push('/pay/demo/1')
+    const wrapper = mount(App, { global: { plugins: [createPinia(), router] } })
+    mounted.push(wrapper)
+    await flushPromises()
+    expect(created).toBe(1)
+    await router.push('/pay/demo/2')
+    await flushPromises()
+    expect(created).toBe(2)
+    await router.push('/pay/demo/2?amount=5')
+    await flushPromises()
+    expect(created).toBe(2)
+  })
+})
