@@ -72,9 +72,11 @@ describe('BizOpen screen', () => {
     expect(fetchMock).not.toHaveBeenCalled()
   })
 
-  it('posts the sign-up without the login token, lists the entry on top and empties the form', async () => {
+  it('a stored sign-up shows "提交成功，我们会尽快与您联系", lists the entry on top, empties the form and ends sending while the message is open', async () => {
     localStorage.setItem('cl_user_token', 'secret-token')
     const { sent } = installFakeFetch((path) => (path === 'signup/create' ? ok({ id: 5 }) : undefined))
+    // the message stays open until the user closes it
+    dialogs.showMessage.mockImplementationOnce(() => new Promise<void>(() => {}))
     const w = await setup('svcreg')
     await fill(w, { name: '张三', phone: '13912345678', city: '昆明', remark: '想登记家电维修' })
     await w.find('form').trigger('submit')
@@ -86,17 +88,19 @@ describe('BizOpen screen', () => {
     expect(sent[0].method).toBe('POST')
     expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json' })
     expect(sent[0].body).toBe(JSON.stringify({ biz_key: 'svcreg', name: '张三', phone: '13912345678', city: '昆明', remark: '想登记家电维修' }))
-    expect(dialogs.showMessage).toHaveBeenCalledWith('提交成功，我们会尽快与您联系')
+    expect(dialogs.showMessage.mock.calls).toEqual([['提交成功，我们会尽快与您联系']])
     expect(names(w)).toEqual(['张三 · 13912345678', '王女士 · 139****6621'])
-    expect((w.find('input[placeholder="请输入姓名"]').element as HTMLInputElement).value).toBe('')
+    expect(w.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['', '', ''])
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')
     expect(w.find('.submit').text()).toBe('提交预约')
+    expect(w.find('.submit').attributes('disabled')).toBeUndefined()
   })
 
   it.each([
     ['the server unreachable', () => new TypeError('Failed to fetch'), '提交失败，请稍后重试'],
     ['the server refusing', () => fail('请填写姓名'), '请填写姓名'],
     ['a broken reply', () => ({ status: 502, body: '<html>bad gateway</html>' }), '提交失败，请稍后重试'],
-  ])('with %s says so, keeps the form and lists nothing', async (_n, reply, msg) => {
+  ])('a sign-up not stored (%s) is not reported as success: shows why, keeps the form and lists nothing', async (_n, reply, msg) => {
     installFakeFetch(() => reply())
     const w = await setup('hotel')
     await fill(w, { name: ' ', phone: '13912345678', remark: '酒店' })

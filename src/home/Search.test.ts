@@ -113,6 +113,22 @@ describe('Search screen', () => {
     expect(wrapper.text()).toContain('没有找到「米线」相关结果')
   })
 
+  it('while the assistant still thinks, empty lists show the not-found text, which its answer then replaces', async () => {
+    for (const m of [apiMock.news.list, apiMock.hotel.list, apiMock.shop.list]) m.mockResolvedValue({ list: [] })
+    let answer: (v: unknown) => void = () => {}
+    apiMock.search.testAi.mockReturnValue(new Promise((r) => (answer = r)))
+    const { wrapper } = await setup()
+    await type(wrapper, '米线')
+    await submit(wrapper)
+    expect(wrapper.text()).toContain('AI 思考中…')
+    expect(wrapper.text()).toContain('没有找到「米线」相关结果')
+    answer({ reply: '昆明的米线店多在老街一带。' })
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('AI 思考中…')
+    expect(wrapper.text()).not.toContain('没有找到')
+    expect(wrapper.find('.answer').text()).toContain('昆明的米线店多在老街一带。')
+  })
+
   it('waits 300 ms after the last change and searches the keyword of that moment; blanks clear without a request', async () => {
     vi.useFakeTimers()
     const { wrapper } = await setup()
