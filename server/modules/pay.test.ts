@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEV_CODE, makeApp, type TestApp } from '../testing/harness.js'
+import { baseForPay, cutFor } from './coupon.js'
 
 let t: TestApp
 let resident: string
@@ -166,6 +167,23 @@ describe('coupons at payment', () => {
     expect(await balanceOf(merchant)).toBeCloseTo(before - 105, 2)
     // used now: refused for the next order
     expect(await create(merchant, { biz_type: 'other', biz_id: 13, amount: 105, coupon_id: cid })).toMatchObject({ code: 1, msg: '优惠券已使用' })
+  })
+
+  it.each([
+    ['a cut whose threshold the goods just meet', { type: 1, value: 1500, threshold_fen: 10000, max_cut_fen: 0 }, 10000],
+    ['a cut paid below its threshold', { type: 1, value: 1000, threshold_fen: 5000, max_cut_fen: 0 }, 5200],
+    ['a cut without threshold', { type: 1, value: 500, threshold_fen: 0, max_cut_fen: 0 }, 4000],
+    ['a capped discount', { type: 2, value: 88, threshold_fen: 0, max_cut_fen: 3000 }, 50000],
+  ])('finds the goods amount back from what is left to pay: %s', (_n, tpl, goods) => {
+    expect(baseForPay(tpl, goods - cutFor(tpl, goods))).toBe(goods)
+  })
+
+  it('takes a threshold coupon on goods that just meet it, for a business no module knows', async () => {
+    const cid = await couponId(resident, '满100减15')
+    const offered = (await usable(resident, 'hotel', 100)).find((c: any) => c.id === cid)
+    expect([offered.cut, offered.pay_amount]).toEqual([15, 85])
+    const po = await create(resident, { biz_type: 'hotel', biz_id: 901, amount: 85, coupon_id: cid, parent_no: '' })
+    expect(po.data).toMatchObject({ amount: 85, cut: 15 })
   })
 
   it('refuses the coupon of another user, an expired one and one for another business', async () => {
