@@ -47,6 +47,8 @@ describe('channels and pay orders', () => {
     ['negative', { biz_type: 'shop', order_id: 5, amount: -3 }, '支付金额不正确'],
     ['a fraction of a fen', { biz_type: 'shop', order_id: 5, amount: 1.005 }, '支付金额不正确'],
     ['text', { biz_type: 'shop', order_id: 5, amount: 'abc' }, '支付金额不正确'],
+    ['a flag', { biz_type: 'shop', order_id: 5, amount: true }, '支付金额不正确'],
+    ['a list', { biz_type: 'shop', order_id: 5, amount: [5] }, '支付金额不正确'],
     ['an unknown channel', { biz_type: 'shop', order_id: 5, amount: 3, channel: 'bitcoin' }, '不支持的支付渠道'],
     ['a bad business key', { biz_type: 'Shop;drop', order_id: 5, amount: 3 }, '业务类型不正确'],
     ['an unknown payee', { biz_type: 'shop', order_id: 5, amount: 3, payee_id: 99999 }, '收款方不存在'],
@@ -291,6 +293,8 @@ describe('wallet', () => {
     [{ amount: 0, account: 'x' }, '请输入提现金额'],
     [{ amount: 'abc', account: 'x' }, '请输入提现金额'],
     [{ amount: -5, account: 'x' }, '请输入提现金额'],
+    [{ amount: true, account: 'x' }, '请输入提现金额'],
+    [{ amount: [5], account: 'x' }, '请输入提现金额'],
     [{ amount: 1, account: '  ' }, '请填写收款账户'],
     [{ amount: 1e9, account: 'x' }, /^提现金额超过可提现余额 ¥/],
   ])('refuses withdrawal %o inside data', async (form, msg) => {
@@ -304,6 +308,7 @@ describe('wallet', () => {
 describe('refunds', () => {
   it('files a refund for an own paid order once; refuses others inside data', async () => {
     const po = (await create(resident, { biz_type: 'other', order_id: 50, amount: 2 })).data
+    expect((await t.call('pay/refundApply', { pay_order_id: true, reason: '' }, { token: resident })).data).toMatchObject({ code: 1, msg: '支付订单不存在' })
     const unpaid = await t.call('pay/refundApply', { pay_order_id: po.pay_id, reason: '' }, { token: resident })
     expect(unpaid.data).toMatchObject({ code: 1, msg: '该订单尚未支付，无需退款' })
     await t.call('pay/balancePay', { order_no: po.order_no }, { token: resident })
