@@ -17,7 +17,9 @@ test('recharging the wallet through the simulated WeChat channel shows the new b
   await page.getByRole('button', { name: '充值', exact: true }).click()
   const sheet = page.getByRole('dialog', { name: '余额充值' })
   await sheet.getByRole('button', { name: '¥ 50', exact: true }).click()
-  await sheet.getByRole('radio', { name: /微信支付/ }).click()
+  // the wallet is never recharged from itself: an outside channel is chosen from the start
+  await expect(sheet.getByRole('radio', { name: /钱包余额/ })).toHaveCount(0)
+  await expect(sheet.getByRole('radio', { name: /微信支付/ })).toHaveAttribute('aria-checked', 'true')
   await sheet.getByRole('button', { name: '确认充值' }).click()
   await expectMessage(page, '充值成功 ¥50')
 

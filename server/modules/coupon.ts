@@ -55,9 +55,10 @@ export function cutFor(tpl: Pick<TemplateRow, 'type' | 'value' | 'threshold_fen'
  */
 export function baseForPay(tpl: Parameters<typeof cutFor>[0], payFen: number): number | null {
   if (payFen <= 0) return null
-  // base − cut(base) never decreases and grows by at most one fen per fen of base
-  let lo = payFen
-  let hi = payFen + Math.max(tpl.type === 2 ? payFen * 10 : tpl.value, tpl.max_cut_fen) + 1
+  // from the threshold on, base − cut(base) never decreases; below it a fixed cut takes nothing,
+  // so the search starts there (a base under the threshold would leave the whole amount to pay)
+  let lo = tpl.type === 2 ? payFen : Math.max(payFen, tpl.threshold_fen)
+  let hi = Math.max(lo, payFen + Math.max(tpl.type === 2 ? payFen * 10 : tpl.value, tpl.max_cut_fen)) + 1
   while (lo < hi) {
     const mid = Math.floor((lo + hi) / 2)
     if (mid - cutFor(tpl, mid) >= payFen) hi = mid

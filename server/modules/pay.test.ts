@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEV_CODE, makeApp, type TestApp } from '../testing/harness.js'
+import { baseForPay, cutFor } from './coupon.js'
 
 let t: TestApp
 let resident: string
@@ -46,6 +47,8 @@ describe('channels and pay orders', () => {
     ['negative', { biz_type: 'shop', order_id: 5, amount: -3 }, '支付金额不正确'],
     ['a fraction of a fen', { biz_type: 'shop', order_id: 5, amount: 1.005 }, '支付金额不正确'],
     ['text', { biz_type: 'shop', order_id: 5, amount: 'abc' }, '支付金额不正确'],
+    ['a flag', { biz_type: 'shop', order_id: 5, amount: true }, '支付金额不正确'],
+    ['a list', { biz_type: 'shop', order_id: 5, amount: [5] }, '支付金额不正确'],
     ['an unknown channel', { biz_type: 'shop', order_id: 5, amount: 3, channel: 'bitcoin' }, '不支持的支付渠道'],
     ['a bad business key', { biz_type: 'Shop;drop', order_id: 5, amount: 3 }, '业务类型不正确'],
     ['an unknown payee', { biz_type: 'shop', order_id: 5, amount: 3, payee_id: 99999 }, '收款方不存在'],
@@ -168,6 +171,23 @@ describe('coupons at payment', () => {
     expect(await create(merchant, { biz_type: 'other', biz_id: 13, amount: 105, coupon_id: cid })).toMatchObject({ code: 1, msg: '优惠券已使用' })
   })
 
+  it.each([
+    ['a cut whose threshold the goods just meet', { type: 1, value: 1500, threshold_fen: 10000, max_cut_fen: 0 }, 10000],
+    ['a cut paid below its threshold', { type: 1, value: 1000, threshold_fen: 5000, max_cut_fen: 0 }, 5200],
+    ['a cut without threshold', { type: 1, value: 500, threshold_fen: 0, max_cut_fen: 0 }, 4000],
+    ['a capped discount', { type: 2, value: 88, threshold_fen: 0, max_cut_fen: 3000 }, 50000],
+  ])('finds the goods amount back from what is left to pay: %s', (_n, tpl, goods) => {
+    expect(baseForPay(tpl, goods - cutFor(tpl, goods))).toBe(goods)
+  })
+
+  it('takes a threshold coupon on goods that just meet it, for a business no module knows', async () => {
+    const cid = await couponId(resident, '满100减15')
+    const offered = (await usable(resident, 'hotel', 100)).find((c: any) => c.id === cid)
+    expect([offered.cut, offered.pay_amount]).toEqual([15, 85])
+    const po = await create(resident, { biz_type: 'hotel', biz_id: 901, amount: 85, coupon_id: cid, parent_no: '' })
+    expect(po.data).toMatchObject({ amount: 85, cut: 15 })
+  })
+
   it('refuses the coupon of another user, an expired one and one for another business', async () => {
     const theirs = await couponId(resident, '新人立减券')
     expect(await create(runner, { biz_type: 'other', biz_id: 14, amount: 15, coupon_id: theirs })).toMatchObject({ code: 1, msg: '优惠券不存在' })
@@ -273,6 +293,8 @@ describe('wallet', () => {
     [{ amount: 0, account: 'x' }, '请输入提现金额'],
     [{ amount: 'abc', account: 'x' }, '请输入提现金额'],
     [{ amount: -5, account: 'x' }, '请输入提现金额'],
+    [{ amount: true, account: 'x' }, '请输入提现金额'],
+    [{ amount: [5], account: 'x' }, '请输入提现金额'],
     [{ amount: 1, account: '  ' }, '请填写收款账户'],
     [{ amount: 1e9, account: 'x' }, /^提现金额超过可提现余额 ¥/],
   ])('refuses withdrawal %o inside data', async (form, msg) => {
@@ -286,6 +308,7 @@ describe('wallet', () => {
 describe('refunds', () => {
   it('files a refund for an own paid order once; refuses others inside data', async () => {
     const po = (await create(resident, { biz_type: 'other', order_id: 50, amount: 2 })).data
+    expect((await t.call('pay/refundApply', { pay_order_id: true, reason: '' }, { token: resident })).data).toMatchObject({ code: 1, msg: '支付订单不存在' })
     const unpaid = await t.call('pay/refundApply', { pay_order_id: po.pay_id, reason: '' }, { token: resident })
     expect(unpaid.data).toMatchObject({ code: 1, msg: '该订单尚未支付，无需退款' })
     await t.call('pay/balancePay', { order_no: po.order_no }, { token: resident })

@@ -81,7 +81,7 @@ function paidBefore(db: DB, po: Pick<PayOrderRow, 'user_id' | 'biz_type' | 'biz_
 const hookPayload = (po: PayOrderRow) => ({ order_no: po.order_no, amount_fen: po.amount_fen, user_id: po.user_id })
 
 function whole(amount: unknown): number {
-  if (amount === null || amount === undefined || amount === '' || typeof amount === 'boolean') return NaN
+  if ((typeof amount !== 'number' && typeof amount !== 'string') || amount === '') return NaN
   const fen = toFen(amount)
   if (!Number.isFinite(fen) || Math.abs(Number(amount) * 100 - fen) > 1e-6) return NaN
   return fen
@@ -355,7 +355,7 @@ export const payModule: ServerModule = {
       auth: true,
       input: { pay_order_id: any('支付订单'), reason: str('退款原因', { max: 200 }) },
       handler: (ctx, { pay_order_id, reason }) => {
-        const id = Number(pay_order_id)
+        const id = typeof pay_order_id === 'number' || typeof pay_order_id === 'string' ? Number(pay_order_id) : NaN
         if (!Number.isInteger(id) || id <= 0) return refuse('支付订单不存在')
         const { db } = ctx
         return db.transaction(() => {

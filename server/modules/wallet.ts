@@ -86,7 +86,7 @@ export const walletModule: ServerModule = {
       input: { amount: any('提现金额'), account: str('收款账户', { max: 64 }) },
       handler: (ctx, { amount, account }) => {
         const fen = toFen(amount)
-        if (amount === null || amount === '' || !Number.isFinite(fen) || fen <= 0) return refuse('请输入提现金额')
+        if ((typeof amount !== 'number' && typeof amount !== 'string') || amount === '' || !Number.isFinite(fen) || fen <= 0) return refuse('请输入提现金额')
         if (Math.abs(Number(amount) * 100 - fen) > 1e-6) return refuse('提现金额最多两位小数')
         if (!account) return refuse('请填写收款账户')
         const { db } = ctx

@@ -73,7 +73,7 @@ describe('Promotion', () => {
     apiMock.promotion.my.mockResolvedValue({ is_promoter: true, promoter: { invite_code: 'KM8H2Q', fans_count: 12 }, total_commission: 86.5 })
     const { wrapper, router } = await open('/promotion')
     expect(wrapper.text()).toContain('12发展用户')
-    expect(wrapper.text()).toContain('¥86.5累计分润')
+    expect(wrapper.text()).toContain('¥86.50累计分润')
     await button(wrapper, '复制').trigger('click')
     await flushPromises()
     expect(browser.copyText).toHaveBeenCalledWith('KM8H2Q')

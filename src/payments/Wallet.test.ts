@@ -142,18 +142,30 @@ describe('Wallet', () => {
     wrapper.unmount()
   })
 
-  it('shows a recharge refusal or 充值失败', async () => {
-    apiMock.pay.create.mockRejectedValueOnce(new Error('充值请选择微信支付或支付宝')).mockRejectedValueOnce(new Error(''))
+  it('recharges by an outside channel by default, never from the balance itself; shows a refusal or 充值失败', async () => {
+    apiMock.pay.create.mockRejectedValueOnce(new Error('支付金额不正确')).mockRejectedValueOnce(new Error(''))
     const { wrapper } = await open('/wallet')
     await wrapper.findAll('button').find((b) => b.text() === '充值')!.trigger('click')
     await flushPromises()
+    const rows = inBody('[role=radio]')
+    expect(rows.map((r) => [r.textContent?.trim(), r.getAttribute('aria-checked')])).toEqual([['微信支付（未配置密钥时自动降级余额）', 'true']])
     bodyButton('确认充值').click()
     await flushPromises()
-    expect(apiMock.pay.create).toHaveBeenCalledWith({ biz_type: 'recharge', biz_id: 0, amount: 100, channel: 'balance' })
-    expect(dialogs.showMessage).toHaveBeenLastCalledWith('充值请选择微信支付或支付宝')
+    expect(apiMock.pay.create).toHaveBeenCalledWith({ biz_type: 'recharge', biz_id: 0, amount: 100, channel: 'wxpay' })
+    expect(dialogs.showMessage).toHaveBeenLastCalledWith('支付金额不正确')
     bodyButton('确认充值').click()
     await flushPromises()
     expect(dialogs.showMessage).toHaveBeenLastCalledWith('充值失败')
+    wrapper.unmount()
+  })
+
+  it('asks for the channels again when the recharge sheet opens after they failed', async () => {
+    apiMock.pay.channels.mockRejectedValueOnce(new Error('网络异常'))
+    const { wrapper } = await open('/wallet')
+    await wrapper.findAll('button').find((b) => b.text() === '充值')!.trigger('click')
+    await flushPromises()
+    expect(apiMock.pay.channels).toHaveBeenCalledTimes(2)
+    expect(inBody('[role=radio]').find((r) => r.getAttribute('aria-checked') === 'true')?.textContent).toContain('微信支付')
     wrapper.unmount()
   })
 

@@ -1,3 +1,6 @@
+import { offeredChannels } from './channels'
+import type { PayChannel } from './types'
+
 export const MOVE_LABELS: Record<string, string> = {
   recharge: '充值',
   pay: '消费支付',
@@ -32,3 +35,13 @@ export const refundStatus = (s: unknown) => REFUND_STATUS[Number(s)] ?? String(s
 
 export const REFUND_CHANNELS: Record<string, string> = { balance: '钱包余额', wxpay: '微信支付', alipay: '支付宝', huifu: '汇付斗拱', lakala: '拉卡拉' }
 export const refundChannel = (c: string) => REFUND_CHANNELS[c] ?? c
+
+/**
+ * The recharge sheet's channels: the offered ones without "balance", since the wallet cannot be
+ * recharged from itself (the server refuses it); the first of them is chosen. With none offered,
+ * "balance" stays chosen and the server's refusal explains.
+ */
+export function rechargeChannels(reply: unknown): { list: PayChannel[]; selected: string } {
+  const list = offeredChannels(reply).list.filter((c) => c.channel !== 'balance')
+  return { list, selected: list[0]?.channel ?? 'balance' }
+}
