@@ -247,4 +247,14 @@ test('the personal hub leads into the money and errand screens, showing the user
   await page.getByRole('link', { name: /实名认证/ }).click()
   await expect(page).toHaveURL(/#\/realname$/)
   await expect(page.getByRole('button', { name: '提交认证' })).toBeVisible()
+
+  // logging out from the hub ends the session on the server as well
+  await page.goBack()
+  const token = await tokenOf(page)
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/#\/$/)
+  await expect
+    .poll(async () => (await (await request.post('/server/api/user/profile', { headers: { Authorization: `Bearer ${token}` }, data: {} })).json()).code)
+    .toBe(401)
 })
