@@ -207,3 +207,54 @@ test('about, the legal documents and the personal hub when logged out', async ({
   await expect(page.getByRole('heading', { level: 1, name: '用户服务协议' })).toBeVisible()
   await expect(page.getByText('一、协议的范围')).toBeVisible()
 })
+
+test('the personal hub leads into the money and errand screens, showing the user’s own data', async ({ page, request }) => {
+  const user = await registerUser(request)
+  await page.goto('/#/login?redirect=%2Fmine')
+  await loginWithPassword(page, user.phone, user.password)
+  await expect(page).toHaveURL(/#\/mine$/)
+  for (const kind of ['realname', 'owner', 'driver', 'author']) await expect(page.locator(`[data-cert=${kind}]`)).toContainText('去认证')
+  const building = page.getByText('该功能正在建设中，敬请期待')
+
+  const wallet = await callAs(page, 'wallet/info')
+  await page.getByRole('link', { name: /我的钱包/ }).click()
+  await expect(page).toHaveURL(/#\/wallet$/)
+  await expect(page.getByTestId('balance')).toHaveText(`¥ ${Number(wallet.data.balance).toFixed(2)}`)
+  await page.goBack()
+
+  const coupons = await callAs(page, 'coupon/list', { status: 0 })
+  expect(coupons.data.list.length).toBeGreaterThan(0)
+  await page.getByRole('link', { name: /我的优惠券/ }).click()
+  await expect(page).toHaveURL(/#\/coupons$/)
+  await expect(page.getByRole('tab', { name: `可用 (${coupons.data.list.length})` })).toBeVisible()
+  await page.goBack()
+
+  await page.getByRole('link', { name: /推广分销/ }).click()
+  await expect(page).toHaveURL(/#\/promotion$/)
+  await expect(building).toHaveCount(0)
+  await page.goBack()
+
+  await page.locator('.mine__cell', { hasText: '跑腿' }).click()
+  await expect(page).toHaveURL(/#\/errand\/orders$/)
+  await expect(page.getByRole('heading', { name: '我的跑腿订单' })).toBeVisible()
+  await page.goBack()
+
+  await page.getByRole('link', { name: /跑腿员中心/ }).click()
+  await expect(page).toHaveURL(/#\/runner$/)
+  await expect(page.getByRole('heading', { name: '跑腿员中心' })).toBeVisible()
+  await page.goBack()
+
+  await page.getByRole('link', { name: /实名认证/ }).click()
+  await expect(page).toHaveURL(/#\/realname$/)
+  await expect(page.getByRole('button', { name: '提交认证' })).toBeVisible()
+
+  // logging out from the hub ends the session on the server as well
+  await page.goBack()
+  const token = await tokenOf(page)
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/#\/$/)
+  await expect
+    .poll(async () => (await (await request.post('/server/api/user/profile', { headers: { Authorization: `Bearer ${token}` }, data: {} })).json()).code)
+    .toBe(401)
+})

@@ -1,7 +1,12 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from './app.js'
+import { readSettings } from './core/config.js'
 import { action } from './core/module.js'
 import { modules } from './modules/index.js'
-import { makeApp, type TestApp } from './testing/harness.js'
+import { DEV_CODE, makeApp, type TestApp } from './testing/harness.js'
 
 let t: TestApp
 beforeAll(async () => {
@@ -62,5 +67,28 @@ describe('platform data', () => {
     const r = await t.call('signup/create', { biz_key: 'hotel', name: '王', phone: '13800001111', city: '成都', remark: '希望尽快开通' })
     expect(r.code).toBe(0)
     expect((await t.call('signup/create', { biz_key: 'hotel', name: '', phone: '1' })).msg).toBe('请填写姓名')
+  })
+})
+
+describe('the request log', () => {
+  it('keeps passwords and ID-card numbers sent in a query string out of the log', async () => {
+    const lines: string[] = []
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cl-log-'))
+    const settings = { ...readSettings({}), dataDir, dbFile: ':memory:', smsDevCode: DEV_CODE, distDir: path.join(dataDir, 'no-dist'), logLevel: 'info' }
+    const { app, db } = await buildApp({ settings, logStream: { write: (line) => void lines.push(line) } })
+    try {
+      const login = await app.inject({ method: 'POST', url: '/server/api/user/login?phone=13800000001&password=demo123456', payload: {} })
+      const token = login.json().data.token as string
+      const submit = await app.inject({ method: 'POST', url: '/server/api/verify/submit?real_name=%E8%B5%B5&id_card=530102199001011234', headers: { authorization: `Bearer ${token}` }, payload: {} })
+      expect(submit.json().code).toBe(1)
+      const log = lines.join('')
+      expect(log).toContain('"url":"/server/api/user/login"')
+      expect(log).toContain('"url":"/server/api/verify/submit"')
+      for (const secret of ['demo123456', '530102199001011234', '19900101', token]) expect(log).not.toContain(secret)
+    } finally {
+      await app.close()
+      db.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

@@ -26,6 +26,16 @@ export interface BuildOptions {
   db?: DB
   modules?: ServerModule[]
   logger?: boolean
+  /** where log lines go instead of standard output */
+  logStream?: { write: (line: string) => void }
+}
+
+/**
+ * The request fields of a log line. The query string is left out: a caller may put there what
+ * belongs in the body (a password, an ID-card number, a map key), and none of it may reach the log.
+ */
+export function requestLogFields(req: FastifyRequest) {
+  return { method: req.method, url: req.url.split('?')[0], host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort }
 }
 
 export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
@@ -37,7 +47,10 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
   await runSeeds(db, settings, registry, modules)
 
   const app = Fastify({
-    logger: opts.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
+    logger:
+      opts.logger === false
+        ? false
+        : { level: settings.logLevel, redact: ['req.headers.authorization'], serializers: { req: requestLogFields }, ...(opts.logStream ? { stream: opts.logStream } : {}) },
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: false,
   })

@@ -4,7 +4,7 @@ import { avatarLetter, certState, displayName, phoneLine } from './mine'
 import { freshSession, mountAt } from './screenTesting'
 
 const apiMock = vi.hoisted(() => ({
-  user: { profile: vi.fn() },
+  user: { profile: vi.fn(), logout: vi.fn() },
   verify: { my: vi.fn() },
   community: { ownerMy: vi.fn() },
   carpool: { driverMe: vi.fn() },
@@ -102,9 +102,13 @@ describe('Mine screen', () => {
     expect(localStorage.getItem('cl_user_token')).toBe('tok')
     expect(session.profile).not.toBeNull()
     expect(router.currentRoute.value.path).toBe('/mine')
+    expect(apiMock.user.logout).not.toHaveBeenCalled()
 
+    // the server is told to forget the token; its failure does not keep the user logged in
+    apiMock.user.logout.mockRejectedValue(new Error('offline'))
     await wrapper.get('button.acc-btn--plain').trigger('click')
     await flushPromises()
+    expect(apiMock.user.logout).toHaveBeenCalledTimes(1)
     expect(session.token).toBe('')
     expect(localStorage.getItem('cl_user_token')).toBeNull()
     expect(session.profile).toBeNull()

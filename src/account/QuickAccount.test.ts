@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { newsStatus } from './quickAccount'
+import { accountButtons, accountStatus, newsStatus } from './quickAccount'
 import { freshSession, mountAt } from './screenTesting'
 
 const apiMock = vi.hoisted(() => ({ author: { my: vi.fn() }, news: { myList: vi.fn() } }))
@@ -70,5 +70,17 @@ describe('QuickAccount screen', () => {
     [null, '-'],
   ])('news status %s reads %s', (status, text) => {
     expect(newsStatus(status).text).toBe(text)
+  })
+
+  it.each([
+    [0, '待审核', ['查看审核进度']],
+    ['1', '已通过', ['管理投稿', '编辑资料']],
+    [2, '已驳回', ['重新提交']],
+    [7, '未申请', ['重新提交']],
+    [null, '未申请', ['重新提交']],
+    ['', '未申请', ['重新提交']],
+  ])('account status %o reads %s with %o', (status, text, buttons) => {
+    expect(accountStatus(status).text).toBe(text)
+    expect(accountButtons({ status }).map((b) => b.text)).toEqual(buttons)
   })
 })

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { checkRealname, isIdCard, proofAddress } from './realname'
+import { checkRealname, isIdCard, proofAddress, statusLine } from './realname'
 import { byText, freshSession, mountAt, pickFile } from './screenTesting'
 
 const apiMock = vi.hoisted(() => ({ verify: { my: vi.fn(), submit: vi.fn() }, upload: { image: vi.fn() } }))
@@ -13,6 +13,21 @@ import Realname from './Realname.vue'
 beforeEach(() => {
   vi.clearAllMocks()
   freshSession({ id: 1 })
+})
+
+describe('status box', () => {
+  it.each([
+    [1, '✅ 实名认证已通过'],
+    ['1', '✅ 实名认证已通过'],
+    [0, '🕒 已提交，审核中，请耐心等待'],
+    ['0', '🕒 已提交，审核中，请耐心等待'],
+    [2, '❌ 认证未通过'],
+    [null, '❌ 认证未通过'],
+    ['', '❌ 认证未通过'],
+    [undefined, '❌ 认证未通过'],
+  ])('status %o reads %s', (status, text) => {
+    expect(statusLine({ status }).text).toBe(text)
+  })
 })
 
 describe('ID-card rule', () => {

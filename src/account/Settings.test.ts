@@ -88,6 +88,7 @@ describe('Settings screen', () => {
     await byText(wrapper, 'button', `清除本地缓存${expected} B ›`)!.trigger('click')
     await flushPromises()
     expect(localStorage.getItem('cl_city_id')).toBe('5')
+    expect(apiMock.user.logout).not.toHaveBeenCalled()
 
     await byText(wrapper, 'button', `清除本地缓存${expected} B ›`)!.trigger('click')
     await flushPromises()
@@ -95,6 +96,7 @@ describe('Settings screen', () => {
     expect(['cl_user_token', 'cl_city_id', 'cl_city_name', 'cl_user_settings'].map((k) => localStorage.getItem(k))).toEqual([null, null, null, '{"notify_push":0}'])
     expect(session.token).toBe('')
     expect(session.profile).toBeNull()
+    expect(apiMock.user.logout).toHaveBeenCalledTimes(1)
     // the city in memory stays until the client restarts
     expect(session.cityName).toBe('昆明')
     expect(dialogs.showMessage).toHaveBeenCalledWith('缓存已清除，请重新登录')
@@ -230,6 +232,22 @@ describe('profile form (profile centre)', () => {
     await pickFile(wrapper, '[data-test=avatar-file]')
     expect(dialogs.showMessage).toHaveBeenLastCalledWith('头像上传失败')
     expect(wrapper.get('.acc-avatar img').attributes('src')).toBe('/uploads/old.png')
+  })
+
+  it('logs out after the confirmation, telling the server to forget the token', async () => {
+    const session = freshSession(PROFILE)
+    apiMock.user.logout.mockResolvedValue(true)
+    const { wrapper, router } = await mountAt(UserCenter, '/user/center', '/user/center')
+    dialogs.askConfirm.mockResolvedValueOnce(false)
+    await byText(wrapper, 'button', '退出登录')!.trigger('click')
+    await flushPromises()
+    expect(session.token).toBe('tok')
+    expect(apiMock.user.logout).not.toHaveBeenCalled()
+    await byText(wrapper, 'button', '退出登录')!.trigger('click')
+    await flushPromises()
+    expect(dialogs.askConfirm).toHaveBeenLastCalledWith('确认退出登录？')
+    expect(apiMock.user.logout).toHaveBeenCalledTimes(1)
+    expect([session.token, session.profile, router.currentRoute.value.path]).toEqual(['', null, '/'])
   })
 
   it('sends a logged-out user to log in with redirect /user/center', async () => {

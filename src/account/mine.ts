@@ -11,10 +11,12 @@ export interface CertState {
 
 export const EMPTY_CERT: CertState = { label: '', style: '' }
 
+/** A record's `status` read as a number; a missing or empty one is no number at all (not 0). */
+export const statusNumber = (raw: unknown): number => (raw === null || raw === undefined || raw === '' ? NaN : Number(raw))
+
 /** The label and style of one certification record; no record reads "去认证". */
 export function certState(record: unknown): CertState {
-  const raw = record && typeof record === 'object' ? (record as { status?: unknown }).status : undefined
-  const status = raw === null || raw === undefined || raw === '' ? NaN : Number(raw)
+  const status = statusNumber(record && typeof record === 'object' ? (record as { status?: unknown }).status : undefined)
   if (status === 1) return { label: '已认证', style: 'ok' }
   if (status === 0) return { label: '审核中', style: 'waiting' }
   if (status === 2) return { label: '未通过', style: 'refused' }

@@ -1,5 +1,5 @@
 import type { AuthorAccount, NewsItem } from './types'
-import { firstChar } from './mine'
+import { firstChar, statusNumber } from './mine'
 
 export type Tone = 'info' | 'warning' | 'success' | 'danger'
 export interface StatusLabel {
@@ -8,7 +8,7 @@ export interface StatusLabel {
 }
 
 export function accountStatus(status: unknown): StatusLabel {
-  switch (Number(status)) {
+  switch (statusNumber(status)) {
     case 0:
       return { text: '待审核', tone: 'warning' }
     case 1:
@@ -21,7 +21,7 @@ export function accountStatus(status: unknown): StatusLabel {
 }
 
 export function newsStatus(status: unknown): StatusLabel {
-  switch (status === null || status === undefined || status === '' ? NaN : Number(status)) {
+  switch (statusNumber(status)) {
     case 0:
       return { text: '草稿', tone: 'info' }
     case 1:
@@ -37,7 +37,7 @@ export function newsStatus(status: unknown): StatusLabel {
 
 export const authorLetter = (a: AuthorAccount) => firstChar(a.nickname) || '快'
 
-export const isApproved = (a: AuthorAccount | null) => !!a && Number(a.status) === 1
+export const isApproved = (a: AuthorAccount | null) => !!a && statusNumber(a.status) === 1
 
 export interface AccountButton {
   text: string
@@ -45,7 +45,7 @@ export interface AccountButton {
 }
 
 export function accountButtons(a: AuthorAccount): AccountButton[] {
-  const status = Number(a.status)
+  const status = statusNumber(a.status)
   if (status === 1) return [
     { text: '管理投稿', to: '/news/my' },
     { text: '编辑资料', to: '/headline/apply' },
@@ -53,7 +53,7 @@ export function accountButtons(a: AuthorAccount): AccountButton[] {
   return [{ text: status === 0 ? '查看审核进度' : '重新提交', to: '/headline/apply' }]
 }
 
-export const rejectLine = (a: AuthorAccount) => (Number(a.status) === 2 && a.reject_reason ? `驳回理由：${a.reject_reason}` : '')
+export const rejectLine = (a: AuthorAccount) => (statusNumber(a.status) === 2 && a.reject_reason ? `驳回理由：${a.reject_reason}` : '')
 
 export const inviteLine = (cityName: string) => `入驻后可在「${cityName || '当前城市'}」发布快讯，让更多人看到你的内容。`
 

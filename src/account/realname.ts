@@ -1,9 +1,10 @@
+import { statusNumber } from './mine'
 import type { VerifyRecord } from './types'
 
 /** 15 digits, or 17 digits and a digit or X (either case); no check digit is computed. */
 export const isIdCard = (text: string) => /^(\d{15}|\d{17}[\dXx])$/.test(text)
 
-export const verifyStatus = (r: VerifyRecord) => Number(r.status)
+export const verifyStatus = (r: VerifyRecord) => statusNumber(r.status)
 
 export function statusLine(r: VerifyRecord): { text: string; tone: 'ok' | 'waiting' | 'refused' } {
   const s = verifyStatus(r)
