@@ -17,15 +17,15 @@ async function apiCall<T = any>(page: Page, action: string, body: Record<string,
 
 const ownId = async (page: Page) => (await apiCall<{ id: number }>(page, 'user/profile')).id
 
-/** The customer on `customer` places a send errand; the runner on `runner` takes it. */
+/** The customer on `customer` places a send errand (away from the addresses the errand road uses); the runner on `runner` takes it. */
 async function takenErrand(customer: Page, runner: Page) {
   const order = await apiCall<{ order_id: number; pick_code: string }>(customer, 'errand/create', {
     sub_type: 1,
-    pick_addr: '翠湖公园（五华区）',
+    pick_addr: '金马碧鸡坊（五华区）',
     pick_lng: 102.70512,
     pick_lat: 25.0479,
     pick_phone: '13912345678',
-    recv_addr: '和谐世纪（官渡区）',
+    recv_addr: '昆明火车站（官渡区）',
     recv_lng: 102.7203,
     recv_lat: 25.01842,
     recv_phone: '13712345678',
