@@ -69,7 +69,7 @@ async function serverSpeed() {
   const profile = await load(`${base}/server/api/user/profile`, { method: 'POST', body: '{}', headers: auth })
   // a conversation with 20 messages, polled from its start
   const post = async (p: string, body: unknown) => ((await (await fetch(`${base}/server/api/${p}`, { method: 'POST', headers: auth, body: JSON.stringify(body) })).json()) as { data: any }).data
-  const conv = await post('chat/open', { peer_id: 2, biz: 'errand', biz_id: 1, title: 'bench' })
+  const conv = await post('chat/open', { peer_id: 2, title: 'bench' })
   for (let i = 0; i < 20; i++) await post('chat/send', { conv_id: conv.conv_id, content: `消息 ${i}` })
   const poll = await load(`${base}/server/api/chat/poll`, { method: 'POST', body: JSON.stringify({ conv_id: conv.conv_id, after_id: 0 }), headers: auth })
   const chatUnread = await load(`${base}/server/api/chat/unread`, { method: 'POST', body: '{}', headers: auth })

@@ -40,6 +40,8 @@ export interface Notice {
 }
 
 export type Notifier = (db: DB, notice: Notice) => void
+/** The users one order of a business lets talk to each other; null when there is no such order. */
+export type ChatParties = (db: DB, bizId: number) => readonly number[] | null
 export type UserCreatedHook = (db: DB, userId: number) => void
 
 export class Registry {
@@ -47,6 +49,7 @@ export class Registry {
   readonly orderListers = new Map<string, OrderLister>()
   readonly payHooks = new Map<string, PayHooks>()
   readonly userCreated: UserCreatedHook[] = []
+  readonly chatParties = new Map<string, ChatParties>()
   private notifier: Notifier | null = null
 
   feed(key: string, block: FeedBlock) {
@@ -57,6 +60,10 @@ export class Registry {
   }
   pay(biz: string, hooks: PayHooks) {
     this.payHooks.set(biz, hooks)
+  }
+  /** Conversations about an order of this business are then only between its parties. */
+  chat(biz: string, parties: ChatParties) {
+    this.chatParties.set(biz, parties)
   }
   onUserCreated(hook: UserCreatedHook) {
     this.userCreated.push(hook)

@@ -21,26 +21,60 @@ const open = (token: string, params: Record<string, unknown>) => t.call('chat/op
 const send = (token: string, conv_id: number, content: string) => t.call('chat/send', { conv_id, content }, { token })
 const unread = async (token: string) => (await t.call('chat/unread', {}, { token })).data as number
 
-async function conversation(biz_id: number, title = '') {
-  const r = await open(resident, { peer_id: ids.runner, biz: 'errand', biz_id, title })
+/** An errand order of the customer that the runner has taken: the two of them may talk about it. */
+async function takenOrder(app: TestApp, customer: string, runner: string): Promise<number> {
+  const order = await app.call(
+    'errand/create',
+    { sub_type: 1, pick_addr: '翠湖公园', pick_lng: 102.7, pick_lat: 25.04, pick_phone: '13912345678', recv_addr: '南屏街', recv_lng: 102.72, recv_lat: 25.06, recv_phone: '13712345678', distance: 4 },
+    { token: customer },
+  )
+  expect(order.code).toBe(0)
+  expect((await app.call('errand/runnerOnline', { online: 1, city_id: 0 }, { token: runner })).code).toBe(0)
+  expect((await app.call('errand/grab', { id: order.data.order_id }, { token: runner })).data).toBe(true)
+  return order.data.order_id
+}
+
+async function conversation() {
+  const r = await open(resident, { peer_id: ids.runner, biz: 'errand', biz_id: await takenOrder(t, resident, runner) })
   expect(r.code).toBe(0)
   return r.data.conv_id as number
 }
 
 describe('chat/open', () => {
   it('finds the one conversation of a pair about an order, from either side', async () => {
-    const first = await open(resident, { peer_id: ids.runner, biz: 'errand', biz_id: 9, title: '跑腿订单 #9' })
-    expect(first.data).toMatchObject({ title: '跑腿订单 #9', peer: { nickname: '跑腿员老王', avatar: '' }, messages: [] })
+    const order = await takenOrder(t, resident, runner)
+    const first = await open(resident, { peer_id: ids.runner, biz: 'errand', biz_id: order, title: `跑腿单 #${order}` })
+    expect(first.data).toMatchObject({ title: `跑腿单 #${order}`, peer: { nickname: '跑腿员老王', avatar: '' }, messages: [] })
     expect(JSON.stringify(first.data)).not.toContain('13800000002')
-    const again = await open(resident, { peer_id: ids.runner, biz: 'errand', biz_id: 9, title: '' })
-    const fromPeer = await open(runner, { peer_id: ids.resident, biz: 'errand', biz_id: 9, title: '别的标题' })
+    const again = await open(resident, { peer_id: ids.runner, biz: 'errand', biz_id: order, title: '' })
+    const fromPeer = await open(runner, { peer_id: ids.resident, biz: 'errand', biz_id: order, title: '别的标题' })
     const byId = await open(runner, { conv_id: first.data.conv_id })
     expect([again.data.conv_id, fromPeer.data.conv_id, byId.data.conv_id]).toEqual(Array(3).fill(first.data.conv_id))
-    expect(fromPeer.data).toMatchObject({ title: '跑腿订单 #9', peer: { nickname: '昆明居民小李' } })
+    expect(fromPeer.data).toMatchObject({ title: `跑腿单 #${order}`, peer: { nickname: '昆明居民小李' } })
     // another order of the same pair is another conversation
-    const other = await open(resident, { peer_id: ids.runner, biz: 'errand', biz_id: 10 })
+    const other = await open(resident, { peer_id: ids.runner, biz: 'errand', biz_id: await takenOrder(t, resident, runner) })
     expect(other.data.conv_id).not.toBe(first.data.conv_id)
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM chat_conversations WHERE biz_id = 9').get() as { n: number }).n).toBe(1)
+    expect((t.db.prepare("SELECT COUNT(*) AS n FROM chat_conversations WHERE biz = 'errand' AND biz_id = ?").get(order) as { n: number }).n).toBe(1)
+  })
+
+  it('about an order only between its customer and its runner', async () => {
+    const order = await takenOrder(t, resident, runner)
+    const untaken = (await t.call('errand/create', { sub_type: 2, task_type: 1, task_addr: '政务中心', task_lng: 102.7, task_lat: 25.04, task_phone: '13912345678', task_desc: '排队', distance: 2 }, { token: resident })).data.order_id
+    const count = () => (t.db.prepare('SELECT COUNT(*) AS n FROM chat_conversations').get() as { n: number }).n
+    const before = count()
+    for (const [who, peer, biz_id] of [
+      [merchant, ids.resident, order], // a stranger writing to the customer about the order
+      [merchant, ids.runner, order],
+      [resident, ids.merchant, order], // the customer to someone who is not the runner
+      [resident, ids.runner, untaken], // nobody has taken it yet
+      [resident, ids.runner, 999999], // no such order
+      [resident, ids.runner, 0],
+    ] as const) {
+      expect(await open(who, { peer_id: peer, biz: 'errand', biz_id, title: `跑腿单 #${order}` })).toMatchObject({ code: 1, msg: '只能与该订单的另一方沟通' })
+    }
+    expect(count()).toBe(before)
+    // a conversation without an order stays open to any two users
+    expect((await open(merchant, { peer_id: ids.resident })).code).toBe(0)
   })
 
   it.each([
@@ -58,7 +92,7 @@ describe('chat/open', () => {
   })
 
   it('answers the newest 50 messages, oldest first', async () => {
-    const conv = await conversation(500)
+    const conv = await conversation()
     for (let i = 1; i <= OPEN_MESSAGES + 5; i++) await send(i % 2 ? resident : runner, conv, `m${i}`)
     const r = await open(runner, { conv_id: conv })
     expect(r.data.messages).toHaveLength(OPEN_MESSAGES)
@@ -76,7 +110,7 @@ describe('chat/open', () => {
 
 describe('an outsider', () => {
   it('can neither open, poll, send to nor read a conversation of others, and learns nothing of it', async () => {
-    const conv = await conversation(77)
+    const conv = await conversation()
     await send(resident, conv, '只给跑腿员看')
     const refusals = [
       await open(merchant, { conv_id: conv }),
@@ -101,12 +135,12 @@ describe('chat/send', () => {
     ['blank', '   \n ', '请填写消息内容'],
     ['too long', 'x'.repeat(1001), '消息内容不能超过 1000 个字'],
   ])('refuses a %s message', async (_n, content, msg) => {
-    const conv = await conversation(300)
+    const conv = await conversation()
     expect(await send(resident, conv, content)).toMatchObject({ code: 1, msg })
   })
 
   it('stores the trimmed text (1000 characters at most, counted as characters)', async () => {
-    const conv = await conversation(301)
+    const conv = await conversation()
     const r = await send(resident, conv, '  你好，\n在吗？  ')
     expect(r.data).toEqual({ id: expect.any(Number), created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
     const long = '😀'.repeat(1000)
@@ -118,7 +152,7 @@ describe('chat/send', () => {
 
 describe('chat/poll', () => {
   it('returns exactly the messages after the cursor, oldest first, and goes on from max_id', async () => {
-    const conv = await conversation(400)
+    const conv = await conversation()
     const sent: number[] = []
     for (const [who, text] of [[resident, 'a'], [runner, 'b'], [resident, 'c'], [runner, 'd']] as const) sent.push((await send(who, conv, text)).data.id)
     const poll = (after_id: number) => t.call('chat/poll', { conv_id: conv, after_id }, { token: resident })
@@ -133,7 +167,7 @@ describe('chat/poll', () => {
   })
 
   it('hands out a long backlog in pieces without skipping any', async () => {
-    const conv = await conversation(401)
+    const conv = await conversation()
     const total = POLL_LIMIT + 7
     for (let i = 0; i < total; i++) await send(runner, conv, `n${i}`)
     const first = await t.call('chat/poll', { conv_id: conv, after_id: 0 }, { token: resident })
@@ -149,10 +183,10 @@ describe('unread counts and the conversation list', () => {
     try {
       const [a, b] = [await t2.login('13800000001'), await t2.login('13800000002')]
       const bId = (await t2.call('user/profile', {}, { token: b })).data.id
-      const o = (biz_id: number, title = '') => t2.call('chat/open', { peer_id: bId, biz: 'errand', biz_id, title }, { token: a })
-      const c1 = (await o(1, '订单一')).data.conv_id
-      const c2 = (await o(2)).data.conv_id
-      const c3 = (await o(3, '订单三')).data.conv_id
+      const o = async (title = '') => t2.call('chat/open', { peer_id: bId, biz: 'errand', biz_id: await takenOrder(t2, a, b), title }, { token: a })
+      const c1 = (await o('订单一')).data.conv_id
+      const c2 = (await o()).data.conv_id
+      const c3 = (await o('订单三')).data.conv_id
       await t2.call('chat/send', { conv_id: c1, content: 'one' }, { token: a })
       await t2.call('chat/send', { conv_id: c1, content: 'two' }, { token: a })
       await t2.call('chat/send', { conv_id: c2, content: 'three' }, { token: a })

@@ -134,6 +134,10 @@ export const chatModule: ServerModule = {
           if (input.peer_id <= 0) throw new ApiError('请选择聊天对象')
           if (input.peer_id === me) throw new ApiError('不能和自己聊天')
           if (!userCard(db, input.peer_id)) throw new ApiError('聊天对象不存在')
+          // about an order of a business that names its parties: only those two talk about it
+          const parties = ctx.registry.chatParties.get(input.biz)
+          const who = parties && input.biz_id > 0 ? parties(db, input.biz_id) : null
+          if (parties && !(who?.includes(me) && who.includes(input.peer_id))) throw new ApiError('只能与该订单的另一方沟通')
           convId = findOrCreate(db, me, input.peer_id, input.biz, input.biz_id, input.title)
         }
         const s = sql(db)

@@ -471,6 +471,10 @@ export const errandModule: ServerModule = {
   ],
   setup: (registry) => {
     registry.orders('errand', (db, userId, opts) => customerOrders(db, userId, opts.status ?? -1, opts.page, opts.size))
+    registry.chat('errand', (db, id) => {
+      const o = orderById(db, id)
+      return o ? [o.user_id, o.runner_id].filter((u) => u > 0) : null
+    })
   },
 }
 
