@@ -55,6 +55,8 @@ describe('errand fees', () => {
     ['send big and heavy', { sub_type: 1, distance: 3, item_size: 3, item_weight: 7.5 }, { size_fee: 2, over_fee: 5, expect_fee: 17 }],
     ['task within 5 km, no wait', { sub_type: 2, distance: 5, minutes: 30 }, { base: 50, per_km: 4, free_minutes: 30, over_hours: 0, time_fee: 0, expect_fee: 50 }],
     ['task 8 km, two hours', { sub_type: 2, distance: 8, minutes: 120 }, { over_km: 3, over_hours: 2, time_fee: 40, expect_fee: 102 }],
+    // the waiting field takes any number, not only whole minutes
+    ['task 45.5 minutes: a started hour counts', { sub_type: 2, distance: 5, minutes: 45.5 }, { over_hours: 1, time_fee: 20, expect_fee: 70 }],
   ])('%s', async (_n, body, expected) => {
     const r = await t.call('errand/price', body)
     expect(r.code).toBe(0)

@@ -10,7 +10,12 @@ export function titleFor(route: Pick<RouteLocationNormalized, 'meta'>): string {
 }
 
 export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
-  const router = createRouter({ history, routes })
+  const router = createRouter({
+    history,
+    routes,
+    // a new screen opens at its top, not at the scroll offset of the one it replaced; back returns to where it was
+    scrollBehavior: (to, from, saved) => saved ?? (to.path === from.path ? false : { top: 0 }),
+  })
   router.afterEach((to, _from, failure) => {
     if (!failure) document.title = titleFor(to)
   })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createMemoryHistory, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
+import { createMemoryHistory, createWebHashHistory, type RouteLocationNormalized, type RouteRecordRaw } from 'vue-router'
 import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { routes } from './routes'
@@ -59,6 +59,15 @@ describe('app router', () => {
     await router.push('/errand/track/5')
     expect(router.currentRoute.value.name).toBe('errandTrack')
     expect(document.title).toBe('订单追踪')
+  })
+
+  it('opens a new screen at its top, back at its saved place, and keeps the place on a query change', () => {
+    const router = createAppRouter(createMemoryHistory())
+    const scroll = router.options.scrollBehavior!
+    const at = (path: string) => router.resolve(path) as RouteLocationNormalized
+    expect(scroll(at('/errand/track/5'), at('/errand/send'), null)).toEqual({ top: 0 })
+    expect(scroll(at('/errand/send'), at('/errand/track/5'), { left: 0, top: 300 })).toEqual({ left: 0, top: 300 })
+    expect(scroll(at('/search?kw=b'), at('/search?kw=a'), null)).toBe(false)
   })
 
   it('falls back to the site name for a route without a title', async () => {

@@ -128,6 +128,28 @@ describe('ErrandSend', () => {
     expect(apiMock.errand.price).toHaveBeenCalledTimes(1)
   })
 
+  it('shortening a field under 2 characters drops the lookup of its longer text, waiting or under way', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = await mountAt('/errand/send')
+    const pick = wrapper.find('[aria-label="取件地址"]')
+    lookups.lookupSuggestions.mockResolvedValue([{ name: '万达广场', address: '', lng: 102.69, lat: 25.02 }])
+    await pick.setValue('万达')
+    await vi.advanceTimersByTimeAsync(200)
+    await pick.setValue('万')
+    await vi.advanceTimersByTimeAsync(400)
+    expect(lookups.lookupSuggestions).not.toHaveBeenCalled()
+
+    let answer!: (v: unknown) => void
+    lookups.lookupSuggestions.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    await pick.setValue('翠湖')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(lookups.lookupSuggestions).toHaveBeenCalledTimes(1)
+    await pick.setValue('翠')
+    answer([{ name: '翠湖公园', address: '', lng: 102.7, lat: 25.04 }])
+    await flushPromises()
+    expect(wrapper.findAll('[role="option"]')).toHaveLength(0)
+  })
+
   it('estimates the distance once both ends have coordinates, and does not geocode an end that has them', async () => {
     const { wrapper } = await mountAt('/errand/send')
     await wrapper.find('[aria-label="取件经度"]').setValue('102.70')

@@ -14,25 +14,33 @@ export function useSuggestions<K extends string>(keys: readonly K[]) {
   const session = useSessionStore()
   const lists = Object.fromEntries(keys.map((k) => [k, ref<Suggestion[]>([])])) as Record<K, Ref<Suggestion[]>>
   let pending: ReturnType<typeof setTimeout> | null = null
+  let pendingKey: K | null = null
+  // bumped on every input of a field: an answer to older text of that field is dropped
+  const typed = Object.fromEntries(keys.map((k) => [k, 0])) as Record<K, number>
   const closing = new Set<ReturnType<typeof setTimeout>>()
   let alive = true
 
   function cancelPending() {
     if (pending !== null) clearTimeout(pending)
     pending = null
+    pendingKey = null
   }
 
   function onInput(key: K, text: string) {
     const t = text.trim()
+    const generation = ++typed[key]
     if ([...t].length < 2) {
+      if (pendingKey === key) cancelPending()
       lists[key].value = []
       return
     }
     cancelPending()
+    pendingKey = key
     pending = setTimeout(async () => {
       pending = null
+      pendingKey = null
       const found = await lookupSuggestions(t, session.mapProvider, session.mapKey, session.cityName)
-      if (alive) lists[key].value = found
+      if (alive && generation === typed[key]) lists[key].value = found
     }, LOOKUP_DELAY_MS)
   }
 
