@@ -103,6 +103,15 @@ describe('user accounts', () => {
     expect((await t.call('user/login', { phone, password: 'demo123456' })).code).toBe(0)
   })
 
+  it('counts guesses sent in parallel against the lock', async () => {
+    const phone = '13800000003'
+    const replies = await Promise.all(Array.from({ length: 40 }, () => t.call('user/login', { phone, password: 'wrong-pass' })))
+    const checked = replies.filter((r) => r.msg === '手机号或密码错误').length
+    expect(checked).toBe(20)
+    expect(replies.filter((r) => r.msg === '密码错误次数过多，请稍后再试或找回密码')).toHaveLength(20)
+    t.db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
+  }, 30_000)
+
   it('updates the profile and changes phone and password', async () => {
     const token = await t.login('13800000001')
     const up = await t.call('user/update', { nickname: '小李', avatar: '/uploads/a.png' }, { token })

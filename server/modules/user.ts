@@ -151,14 +151,17 @@ export const userModule: ServerModule = {
         if (!password) throw new ApiError('请输入密码')
         const failures = recentFailures(db, phone)
         if (failures >= LOCK_AFTER) throw new ApiError('密码错误次数过多，请稍后再试或找回密码')
+        // The attempt counts as a failure until the password is found right: parallel guesses
+        // that are still being checked already count against the limit.
+        const attempt = Number(db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, Date.now()).lastInsertRowid)
         if (failures >= SLOW_AFTER) await sleep(Math.min(1000 * (failures - SLOW_AFTER + 1), 5000))
         const u = userByPhone(db, phone)
         const good = await checkPassword(password, u?.password_hash)
-        if (!u || !good) {
-          db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, Date.now())
-          throw new ApiError('手机号或密码错误')
+        if (!u || !good) throw new ApiError('手机号或密码错误')
+        if (u.status !== 1) {
+          db.prepare('DELETE FROM login_failures WHERE id = ?').run(attempt)
+          throw new ApiError('该账号已停用')
         }
-        if (u.status !== 1) throw new ApiError('该账号已停用')
         db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
         return loginReply(db, u)
       },

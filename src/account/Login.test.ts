@@ -41,7 +41,7 @@ describe('login checks', () => {
 
 const Blank = defineComponent({ template: '<div />' })
 
-async function setup(query: Record<string, string> = {}) {
+async function setup(query: Record<string, string> = {}, direct = false) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -51,7 +51,7 @@ async function setup(query: Record<string, string> = {}) {
       { path: '/agreement', name: 'agreement', component: Blank },
     ],
   })
-  await router.push('/')
+  if (!direct) await router.push('/')
   await router.push({ path: '/login', query })
   const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] } })
   await flushPromises()
@@ -115,6 +115,16 @@ describe('Login screen', () => {
     expect((wrapper.find('input[type=password]').element as HTMLInputElement).value).toBe('typed-pw')
     await byText(wrapper, 'button', '注册').trigger('click')
     expect((wrapper.findAll('input[type=password]')[0].element as HTMLInputElement).value).toBe('')
+  })
+
+  it.each([
+    [false, '/'],
+    [true, '/'],
+  ])('‹ in login mode (opened directly: %s) leaves the login screen', async (direct, target) => {
+    const { router, wrapper } = await setup({ redirect: '/chat/w' }, direct)
+    await wrapper.find('button[aria-label=返回]').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe(target)
   })
 
   it('counts the SMS button down, and frees it at once when sending fails', async () => {
