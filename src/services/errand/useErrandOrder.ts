@@ -1,6 +1,7 @@
-import { onUnmounted, ref } from 'vue'
+import { ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { api } from '@/core/api/catalogue'
+import { useAlive } from '@/core/helpers/useAlive'
 import { showMessage } from '@/core/platform/dialogs'
 import { errorText, successMessage } from './pricing'
 import type { CreatedErrand, ErrandPrice } from './types'
@@ -16,18 +17,15 @@ export function useErrandOrder(startPrice: ErrandPrice, priceQuestion: () => Par
   const busy = ref(false)
   const price = ref<ErrandPrice>(startPrice)
   const priced = ref(false)
-  let alive = true
+  const isAlive = useAlive()
   let priceSeq = 0
-  onUnmounted(() => {
-    alive = false
-  })
 
   async function reprice() {
     const seq = ++priceSeq
     try {
       const data = await api.errand.price(priceQuestion())
       // only the newest question's answer counts
-      if (!alive || seq !== priceSeq || !data || typeof data !== 'object') return
+      if (!isAlive() || seq !== priceSeq || !data || typeof data !== 'object') return
       price.value = data as ErrandPrice
       priced.value = true
     } catch {
@@ -39,15 +37,15 @@ export function useErrandOrder(startPrice: ErrandPrice, priceQuestion: () => Par
     busy.value = true
     try {
       const data = (await api.errand.create(order)) as CreatedErrand
-      if (!alive) return
+      if (!isAlive()) return
       await showMessage(successMessage(data))
-      if (alive) await router.replace(`/errand/track/${data.order_id}`)
+      if (isAlive()) await router.replace(`/errand/track/${data.order_id}`)
     } catch (e) {
-      if (alive) await showMessage(errorText(e, '提交失败'))
+      if (isAlive()) await showMessage(errorText(e, '提交失败'))
     } finally {
       busy.value = false
     }
   }
 
-  return { busy, price, priced, reprice, place, isAlive: () => alive }
+  return { busy, price, priced, reprice, place, isAlive }
 }
