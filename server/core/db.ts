@@ -45,3 +45,16 @@ export function migrate(db: DB): void {
 export function tx<T>(db: DB, fn: () => T): T {
   return db.transaction(fn).immediate()
 }
+
+/** A module's statements, prepared once per database and kept as long as the database lives. */
+export function preparedOnce<S>(prepare: (db: DB) => S): (db: DB) => S {
+  const cache = new WeakMap<DB, S>()
+  return (db) => {
+    let s = cache.get(db)
+    if (!s) {
+      s = prepare(db)
+      cache.set(db, s)
+    }
+    return s
+  }
+}

@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3'
-import type { DB } from '../core/db.js'
+import { preparedOnce, type DB } from '../core/db.js'
 import { ApiError } from '../core/envelope.js'
 import { action, type ServerModule } from '../core/module.js'
 import { nowText } from '../core/time.js'
@@ -63,16 +63,7 @@ function prepare(db: DB) {
   }
 }
 
-type Statements = ReturnType<typeof prepare>
-const cache = new WeakMap<DB, Statements>()
-function sql(db: DB): Statements {
-  let s = cache.get(db)
-  if (!s) {
-    s = prepare(db)
-    cache.set(db, s)
-  }
-  return s
-}
+const sql = preparedOnce(prepare)
 
 const get = <T>(st: Statement, ...args: unknown[]) => st.get(...args) as T | undefined
 

@@ -1,4 +1,4 @@
-import type { DB } from '../core/db.js'
+import { preparedOnce, type DB } from '../core/db.js'
 import { ApiError } from '../core/envelope.js'
 import { action, type ServerModule } from '../core/module.js'
 import type { Notice } from '../core/registry.js'
@@ -25,16 +25,7 @@ function prepare(db: DB) {
   }
 }
 
-type Statements = ReturnType<typeof prepare>
-const cache = new WeakMap<DB, Statements>()
-function sql(db: DB): Statements {
-  let s = cache.get(db)
-  if (!s) {
-    s = prepare(db)
-    cache.set(db, s)
-  }
-  return s
-}
+const sql = preparedOnce(prepare)
 
 const clip = (text: string, max: number) => Array.from(text.trim()).slice(0, max).join('')
 

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { checkPassword, hashPassword, issueToken, revokeToken, sha256 } from '../core/auth.js'
-import type { DB } from '../core/db.js'
+import { preparedOnce, type DB } from '../core/db.js'
 import { ApiError } from '../core/envelope.js'
 import { action, type AuthedCtx, type Ctx, type ServerModule } from '../core/module.js'
 import { nowText } from '../core/time.js'
@@ -254,19 +254,10 @@ export const DEMO_USERS = [
   { phone: '13800000003', password: 'demo123456', nickname: '翠湖小店张老板', role: 'merchant' },
 ] as const
 
-const cardStatements = new WeakMap<DB, { byId: import('better-sqlite3').Statement; byPhone: import('better-sqlite3').Statement }>()
-
-function cardStatementsFor(db: DB) {
-  let s = cardStatements.get(db)
-  if (!s) {
-    s = {
-      byId: db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ? AND status = 1'),
-      byPhone: db.prepare('SELECT id, nickname, avatar FROM users WHERE phone = ?'),
-    }
-    cardStatements.set(db, s)
-  }
-  return s
-}
+const cardStatementsFor = preparedOnce((db) => ({
+  byId: db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ? AND status = 1'),
+  byPhone: db.prepare('SELECT id, nickname, avatar FROM users WHERE phone = ?'),
+}))
 
 export interface UserCard {
   id: number

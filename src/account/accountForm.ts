@@ -81,5 +81,3 @@ export function checkNewPassword(password: string, confirm: string): string | nu
   if (password !== confirm) return '两次输入的密码不一致'
   return null
 }
-
-export const errText = (e: unknown, fallback: string) => (e instanceof Error && e.message) || fallback

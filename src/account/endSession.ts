@@ -1,4 +1,6 @@
+import type { Router } from 'vue-router'
 import { api } from '@/core/api/catalogue'
+import { askConfirm } from '@/core/platform/dialogs'
 import type { useSessionStore } from '@/core/session'
 
 /**
@@ -10,4 +12,11 @@ export function endSession(session: ReturnType<typeof useSessionStore>): void {
   if (session.token) api.user.logout().catch(() => {})
   session.setToken('')
   session.profile = null
+}
+
+/** The 退出登录 button: asks first, then ends the session and goes home. */
+export async function confirmLogout(session: ReturnType<typeof useSessionStore>, router: Router): Promise<void> {
+  if (!(await askConfirm('确认退出登录？'))) return
+  endSession(session)
+  await router.replace('/')
 }

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createRouter, createWebHashHistory } from 'vue-router'
+import { h, type Component } from 'vue'
+import BackBar from './BackBar.vue'
+import PageHead from './PageHead.vue'
+
+async function mounted(bar: Component, props: Record<string, unknown>) {
+  window.history.replaceState(null, '', '/')
+  window.location.hash = ''
+  const router = createRouter({
+    history: createWebHashHistory(),
+    routes: ['/', '/list', '/screen'].map((path) => ({ path, name: path === '/' ? 'home' : path.slice(1), component: { render: () => h('p', path) } })),
+  })
+  await router.push('/list')
+  await router.push('/screen')
+  const wrapper = mount(bar, { props, global: { plugins: [router] } })
+  return { router, wrapper }
+}
+
+describe.each([
+  ['PageHead', PageHead, '‹'],
+  ['BackBar', BackBar, '‹ 返回'],
+])('%s', (_name, bar, label) => {
+  it('steps back without a back handler', async () => {
+    const { router, wrapper } = await mounted(bar, { title: '订单' })
+    expect(wrapper.get('button').text()).toBe(label)
+    const moved = new Promise<void>((resolve) => router.afterEach(() => resolve()))
+    await wrapper.get('button').trigger('click')
+    await moved
+    expect(router.currentRoute.value.path).toBe('/list')
+  })
+
+  it('runs the screen’s own back action in place of stepping back', async () => {
+    let calls = 0
+    const { router, wrapper } = await mounted(bar, { title: '订单', onBack: () => calls++ })
+    await wrapper.get('button').trigger('click')
+    await flushPromises()
+    expect(calls).toBe(1)
+    expect(router.currentRoute.value.path).toBe('/screen')
+  })
+})

@@ -1,0 +1,51 @@
+import { ref } from 'vue'
+import { useRouter } from 'vue-router'
+import { api } from '@/core/api/catalogue'
+import { useAlive } from '@/core/helpers/useAlive'
+import { showMessage } from '@/core/platform/dialogs'
+import { errorText, successMessage } from './pricing'
+import type { CreatedErrand, ErrandPrice } from './types'
+
+type Params = Parameters<typeof api.errand.create>[0]
+
+/**
+ * What the two order forms share: the live price for the form's current question, and placing the
+ * order, which shows the codes and goes on to the order's tracking screen.
+ */
+export function useErrandOrder(startPrice: ErrandPrice, priceQuestion: () => Params) {
+  const router = useRouter()
+  const busy = ref(false)
+  const price = ref<ErrandPrice>(startPrice)
+  const priced = ref(false)
+  const isAlive = useAlive()
+  let priceSeq = 0
+
+  async function reprice() {
+    const seq = ++priceSeq
+    try {
+      const data = await api.errand.price(priceQuestion())
+      // only the newest question's answer counts
+      if (!isAlive() || seq !== priceSeq || !data || typeof data !== 'object') return
+      price.value = data as ErrandPrice
+      priced.value = true
+    } catch {
+      /* the last price stays */
+    }
+  }
+
+  async function place(order: Params) {
+    busy.value = true
+    try {
+      const data = (await api.errand.create(order)) as CreatedErrand
+      if (!isAlive()) return
+      await showMessage(successMessage(data))
+      if (isAlive()) await router.replace(`/errand/track/${data.order_id}`)
+    } catch (e) {
+      if (isAlive()) await showMessage(errorText(e, '提交失败'))
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { busy, price, priced, reprice, place, isAlive }
+}
