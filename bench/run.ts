@@ -10,7 +10,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { buildApp } from '../server/app.js'
 import { readSettings } from '../server/core/config.js'
-import { DEMO_USERS } from '../server/modules/user.js'
+import { DEMO_USERS } from '../server/modules/user/index.js'
 
 const root = path.resolve(import.meta.dirname, '..')
 const dist = path.join(root, 'dist')

@@ -5,7 +5,19 @@ import { fileURLToPath } from 'node:url'
 
 export type DB = Database.Database
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'db', 'migrations')
+const modulesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'modules')
+
+/** Every module's migration files (`modules/<module>/migrations/*.sql`), by file name. */
+function migrationFiles(): { name: string; file: string }[] {
+  const out: { name: string; file: string }[] = []
+  for (const mod of fs.readdirSync(modulesDir, { withFileTypes: true })) {
+    if (!mod.isDirectory()) continue
+    const dir = path.join(modulesDir, mod.name, 'migrations')
+    if (!fs.existsSync(dir)) continue
+    for (const f of fs.readdirSync(dir)) if (f.endsWith('.sql')) out.push({ name: f, file: path.join(dir, f) })
+  }
+  return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+}
 
 export function openDb(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -20,23 +32,21 @@ export function openDb(file: string): DB {
 }
 
 /**
- * Applies every not yet applied file of server/db/migrations in name order.
- * Files are named `<module>_<NNN>_<what>.sql`, so modules never fight over numbers.
+ * Applies every not yet applied migration of every module, in file-name order across modules.
+ * Files are named `<module>_<NNN>_<what>.sql`, so modules never fight over numbers and a
+ * database made before the files moved into their module folders keeps its applied list.
  */
 export function migrate(db: DB): void {
   db.exec('CREATE TABLE IF NOT EXISTS _migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
   const done = new Set((db.prepare('SELECT name FROM _migrations').all() as { name: string }[]).map((r) => r.name))
-  const files = fs
-    .readdirSync(migrationsDir)
-    .filter((f) => f.endsWith('.sql'))
-    .sort()
+  const files = migrationFiles()
   const mark = db.prepare("INSERT INTO _migrations (name, applied_at) VALUES (?, datetime('now','localtime'))")
   for (const f of files) {
-    if (done.has(f)) continue
-    const sql = fs.readFileSync(path.join(migrationsDir, f), 'utf8')
+    if (done.has(f.name)) continue
+    const sql = fs.readFileSync(f.file, 'utf8')
     db.transaction(() => {
       db.exec(sql)
-      mark.run(f)
+      mark.run(f.name)
     }).immediate()
   }
 }

@@ -1,4 +1,4 @@
-import { PROVINCES } from '../modules/cities.js'
+import { PROVINCES } from '../modules/cities/index.js'
 
 export interface Place {
   name: string

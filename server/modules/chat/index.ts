@@ -1,0 +1,213 @@
+import type { Statement } from 'better-sqlite3'
+import { preparedOnce, type DB } from '../../core/db.js'
+import { ApiError } from '../../core/envelope.js'
+import { action, type ServerModule } from '../../core/module.js'
+import { nowText } from '../../core/time.js'
+import { int, str } from '../../core/validate.js'
+import { userCard } from '../user/index.js'
+
+/** Messages handed out by chat/open: the newest ones of a longer conversation. */
+export const OPEN_MESSAGES = 50
+/** Most messages one chat/poll answers; the caller goes on from `max_id`. */
+export const POLL_LIMIT = 100
+export const CONTENT_MAX = 1000
+const CONVERSATIONS_LIMIT = 200
+const PREVIEW_CHARS = 100
+
+/** Business keys a conversation may be about ('' for one without an order). */
+export const CHAT_BIZ = [
+  '', 'errand', 'hotel', 'carpool', 'shop', 'groupbuy', 'activity', 'escort', 'certify', 'housekeeping',
+  'svcreg', 'repair', 'second_hand', 'news', 'community', 'water', 'express', 'recycle', 'garbage', 'sticker', 'service',
+] as const
+
+interface ConvRow {
+  id: number
+  user_a: number
+  user_b: number
+  biz: string
+  biz_id: number
+  title: string
+  last_msg: string
+  last_at: string
+}
+
+interface MessageRow {
+  id: number
+  sender_id: number
+  content: string
+  created_at: string
+}
+
+function prepare(db: DB) {
+  return {
+    member: db.prepare('SELECT peer_id, unread FROM chat_members WHERE user_id = ? AND conv_id = ?'),
+    conv: db.prepare('SELECT * FROM chat_conversations WHERE id = ?'),
+    convByPair: db.prepare('SELECT * FROM chat_conversations WHERE user_a = ? AND user_b = ? AND biz = ? AND biz_id = ?'),
+    insertConv: db.prepare('INSERT INTO chat_conversations (user_a, user_b, biz, biz_id, title, last_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+    insertMember: db.prepare('INSERT INTO chat_members (user_id, conv_id, peer_id, last_seq) VALUES (?, ?, ?, ?)'),
+    setTitle: db.prepare("UPDATE chat_conversations SET title = ? WHERE id = ? AND title = ''"),
+    maxMessageId: db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM chat_messages'),
+    newest: db.prepare('SELECT id, sender_id, content, created_at FROM (SELECT * FROM chat_messages WHERE conv_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id'),
+    after: db.prepare('SELECT id, sender_id, content, created_at FROM chat_messages WHERE conv_id = ? AND id > ? ORDER BY id LIMIT ?'),
+    insertMessage: db.prepare('INSERT INTO chat_messages (conv_id, sender_id, content, created_at) VALUES (?, ?, ?, ?)'),
+    touchConv: db.prepare('UPDATE chat_conversations SET last_msg = ?, last_at = ? WHERE id = ?'),
+    touchMembers: db.prepare('UPDATE chat_members SET last_seq = ? WHERE conv_id = ?'),
+    bumpUnread: db.prepare('UPDATE chat_members SET unread = unread + 1 WHERE conv_id = ? AND user_id = ?'),
+    markRead: db.prepare('UPDATE chat_members SET unread = 0 WHERE user_id = ? AND conv_id = ? AND unread != 0'),
+    unreadSum: db.prepare('SELECT COALESCE(SUM(unread), 0) AS n FROM chat_members WHERE user_id = ?'),
+    list: db.prepare(
+      `SELECT m.conv_id, m.peer_id, m.unread, c.title, c.last_msg, c.last_at
+       FROM chat_members m JOIN chat_conversations c ON c.id = m.conv_id
+       WHERE m.user_id = ? ORDER BY m.last_seq DESC, m.conv_id DESC LIMIT ?`,
+    ),
+  }
+}
+
+const sql = preparedOnce(prepare)
+
+const get = <T>(st: Statement, ...args: unknown[]) => st.get(...args) as T | undefined
+
+/** The caller's side of a conversation; the same refusal whether it does not exist or is someone else's. */
+function membership(db: DB, userId: number, convId: number): { peer_id: number; unread: number } {
+  const m = get<{ peer_id: number; unread: number }>(sql(db).member, userId, convId)
+  if (!m) throw new ApiError('会话不存在或无权查看')
+  return m
+}
+
+function peerOf(db: DB, peerId: number) {
+  const card = userCard(db, peerId)
+  return { nickname: card?.nickname ?? '', avatar: card?.avatar ?? '' }
+}
+
+/** Finds the conversation of the pair about this order, or creates it, in one transaction. */
+function findOrCreate(db: DB, me: number, peer: number, biz: string, bizId: number, title: string): number {
+  const s = sql(db)
+  const [a, b] = me < peer ? [me, peer] : [peer, me]
+  return db
+    .transaction(() => {
+      const found = get<ConvRow>(s.convByPair, a, b, biz, bizId)
+      if (found) {
+        if (title) s.setTitle.run(title, found.id)
+        return found.id
+      }
+      const now = nowText()
+      const convId = Number(s.insertConv.run(a, b, biz, bizId, title, now, now).lastInsertRowid)
+      const seq = get<{ n: number }>(s.maxMessageId)!.n
+      s.insertMember.run(me, convId, peer, seq)
+      s.insertMember.run(peer, convId, me, seq)
+      return convId
+    })
+    .immediate()
+}
+
+const convIdField = int('会话', { required: true, min: 1, message: '会话不存在或无权查看' })
+
+export const chatModule: ServerModule = {
+  name: 'chat',
+  actions: [
+    action({
+      action: 'open',
+      auth: true,
+      input: {
+        conv_id: int('会话', { min: 0, message: '会话不存在或无权查看' }),
+        peer_id: int('聊天对象', { min: 0, message: '聊天对象不存在' }),
+        biz: str('业务', { max: 32, oneOf: CHAT_BIZ, message: '不支持的业务类型' }),
+        biz_id: int('订单', { min: 0, message: '订单编号不正确' }),
+        title: str('会话标题', { max: 200 }),
+      },
+      handler: (ctx, input) => {
+        const { db } = ctx
+        const me = ctx.user.id
+        let convId = input.conv_id
+        if (convId > 0) {
+          membership(db, me, convId)
+        } else {
+          if (input.peer_id <= 0) throw new ApiError('请选择聊天对象')
+          if (input.peer_id === me) throw new ApiError('不能和自己聊天')
+          if (!userCard(db, input.peer_id)) throw new ApiError('聊天对象不存在')
+          // about an order of a business that names its parties: only those two talk about it
+          const parties = ctx.registry.chatParties.get(input.biz)
+          const who = parties && input.biz_id > 0 ? parties(db, input.biz_id) : null
+          if (parties && !(who?.includes(me) && who.includes(input.peer_id))) throw new ApiError('只能与该订单的另一方沟通')
+          convId = findOrCreate(db, me, input.peer_id, input.biz, input.biz_id, input.title)
+        }
+        const s = sql(db)
+        const { peer_id } = membership(db, me, convId)
+        const conv = get<ConvRow>(s.conv, convId)!
+        const messages = s.newest.all(convId, OPEN_MESSAGES) as MessageRow[]
+        // the window shows the newest messages at once: they count as read
+        s.markRead.run(me, convId)
+        return { conv_id: convId, peer: peerOf(db, peer_id), title: conv.title, biz: conv.biz, biz_id: conv.biz_id, messages }
+      },
+    }),
+    action({
+      action: 'send',
+      auth: true,
+      input: { conv_id: convIdField, content: str('消息内容', { required: true, max: CONTENT_MAX }) },
+      handler: (ctx, { conv_id, content }) => {
+        const { db } = ctx
+        const me = ctx.user.id
+        const s = sql(db)
+        return db
+          .transaction(() => {
+            const { peer_id } = membership(db, me, conv_id)
+            const createdAt = nowText()
+            const id = Number(s.insertMessage.run(conv_id, me, content, createdAt).lastInsertRowid)
+            s.touchConv.run(Array.from(content).slice(0, PREVIEW_CHARS).join(''), createdAt, conv_id)
+            s.touchMembers.run(id, conv_id)
+            s.bumpUnread.run(conv_id, peer_id)
+            return { id, created_at: createdAt }
+          })
+          .immediate()
+      },
+    }),
+    action({
+      action: 'poll',
+      auth: true,
+      input: { conv_id: convIdField, after_id: int('消息位置', { min: 0, message: '消息位置不正确' }) },
+      handler: (ctx, { conv_id, after_id }) => {
+        membership(ctx.db, ctx.user.id, conv_id)
+        const list = sql(ctx.db).after.all(conv_id, after_id, POLL_LIMIT) as MessageRow[]
+        return { list, max_id: list.length ? list[list.length - 1].id : after_id }
+      },
+    }),
+    action({
+      action: 'read',
+      auth: true,
+      input: { conv_id: convIdField },
+      handler: (ctx, { conv_id }) => {
+        membership(ctx.db, ctx.user.id, conv_id)
+        sql(ctx.db).markRead.run(ctx.user.id, conv_id)
+        return true
+      },
+    }),
+    action({
+      action: 'unread',
+      auth: true,
+      handler: (ctx) => get<{ n: number }>(sql(ctx.db).unreadSum, ctx.user.id)!.n,
+    }),
+    action({
+      action: 'conversations',
+      auth: true,
+      handler: (ctx) => {
+        const rows = sql(ctx.db).list.all(ctx.user.id, CONVERSATIONS_LIMIT) as {
+          conv_id: number
+          peer_id: number
+          unread: number
+          title: string
+          last_msg: string
+          last_at: string
+        }[]
+        const list = rows.map((r) => ({
+          conv_id: r.conv_id,
+          title: r.title,
+          peer: peerOf(ctx.db, r.peer_id),
+          last_msg: r.last_msg,
+          last_at: r.last_at,
+          unread: r.unread,
+        }))
+        return { list }
+      },
+    }),
+  ],
+}

@@ -1,0 +1,115 @@
+import { ApiError } from '../../core/envelope.js'
+import { action, type ServerModule } from '../../core/module.js'
+import { int, str } from '../../core/validate.js'
+import { BUSINESSES, DEMO_SWITCHED_OFF } from '../admin/index.js'
+
+type City = [name: string, lng: number, lat: number]
+
+/** The cities of the four provinces, with the coordinates of their centres. */
+export const PROVINCES: [province: string, cities: City[]][] = [
+  ['云南省', [['昆明', 102.833, 24.88], ['曲靖', 103.796, 25.49], ['玉溪', 102.547, 24.352], ['保山', 99.162, 25.112], ['昭通', 103.717, 27.338], ['丽江', 100.227, 26.855], ['普洱', 100.966, 22.825], ['临沧', 100.088, 23.884], ['楚雄', 101.528, 25.045], ['红河', 103.375, 23.364], ['文山', 104.216, 23.401], ['西双版纳', 100.797, 22.007], ['大理', 100.268, 25.606], ['德宏', 98.585, 24.433], ['怒江', 98.857, 25.817], ['迪庆', 99.702, 27.819]]],
+  ['贵州省', [['贵阳', 106.63, 26.647], ['遵义', 106.927, 27.725], ['六盘水', 104.83, 26.593], ['安顺', 105.947, 26.253], ['毕节', 105.291, 27.284], ['铜仁', 109.189, 27.718], ['黔东南', 107.983, 26.583], ['黔南', 107.522, 26.254], ['黔西南', 104.906, 25.088]]],
+  ['四川省', [['成都', 104.066, 30.572], ['自贡', 104.778, 29.339], ['攀枝花', 101.718, 26.582], ['泸州', 105.442, 28.871], ['德阳', 104.398, 31.127], ['绵阳', 104.679, 31.467], ['广元', 105.843, 32.435], ['遂宁', 105.593, 30.533], ['内江', 105.058, 29.58], ['乐山', 103.765, 29.552], ['南充', 106.11, 30.837], ['眉山', 103.848, 30.077], ['宜宾', 104.642, 28.752], ['广安', 106.633, 30.456], ['达州', 107.468, 31.209], ['雅安', 103.041, 30.01], ['巴中', 106.747, 31.867], ['资阳', 104.627, 30.129], ['阿坝', 102.224, 31.899], ['甘孜', 101.962, 30.049], ['凉山', 102.267, 27.881]]],
+  ['重庆市', [['重庆', 106.551, 29.563]]],
+]
+
+/** Cities where every line of business trades in the demo; elsewhere only the core lines do. */
+const FULL_CITIES = ['昆明', '贵阳', '成都', '重庆']
+const CORE_LINES = ['errand', 'shop', 'news', 'community', 'second_hand', 'housekeeping']
+
+/** The seeded city whose centre is nearest to a point, within `withinKm`; null when none is that near. */
+export function cityAt(lng: number, lat: number, withinKm = 150): { id: number; name: string; lng: number; lat: number } | null {
+  let best: { id: number; name: string; lng: number; lat: number } | null = null
+  let bestKm = withinKm
+  let id = 0
+  for (const [, cities] of PROVINCES) {
+    for (const [name, clng, clat] of cities) {
+      id += 1
+      const km = haversineKm(lng, lat, clng, clat)
+      if (km <= bestKm) {
+        bestKm = km
+        best = { id, name, lng: clng, lat: clat }
+      }
+    }
+  }
+  return best
+}
+
+/** Same ids as the seed below gives the cities. */
+export function cityByName(name: string): { id: number; name: string; lng: number; lat: number } | null {
+  let id = 0
+  for (const [, cities] of PROVINCES) {
+    for (const [n, lng, lat] of cities) {
+      id += 1
+      if (n === name || name.startsWith(n)) return { id, name: n, lng, lat }
+    }
+  }
+  return null
+}
+
+export function haversineKm(lng1: number, lat1: number, lng2: number, lat2: number): number {
+  const rad = Math.PI / 180
+  const dLat = (lat2 - lat1) * rad
+  const dLng = (lng2 - lng1) * rad
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)))
+}
+
+export interface CityRow {
+  id: number
+  name: string
+  province: string
+  lng: number
+  lat: number
+}
+
+export const citiesModule: ServerModule = {
+  name: 'cities',
+  actions: [
+    action({
+      action: 'list',
+      auth: false,
+      input: { province: str('省份', { max: 20 }), keyword: str('关键词', { max: 20 }) },
+      handler: (ctx, { province, keyword }) =>
+        ctx.db
+          .prepare("SELECT id, name, province, lng, lat FROM cities WHERE (? = '' OR province = ?) AND (? = '' OR instr(name, ?) > 0) ORDER BY sort, id")
+          .all(province, province, keyword, keyword),
+    }),
+    action({
+      action: 'open',
+      auth: false,
+      handler: (ctx) => ctx.db.prepare('SELECT id, name, province FROM cities WHERE is_open = 1 ORDER BY sort, id').all(),
+    }),
+  ],
+  seed: (db) => {
+    const ins = db.prepare('INSERT OR IGNORE INTO cities (id, name, province, is_open, lng, lat, sort) VALUES (?, ?, ?, 1, ?, ?, ?)')
+    let id = 0
+    for (const [province, cities] of PROVINCES) for (const [name, lng, lat] of cities) ins.run(++id, name, province, lng, lat, id)
+  },
+}
+
+export const citybizModule: ServerModule = {
+  name: 'citybiz',
+  actions: [
+    action({
+      action: 'list',
+      auth: false,
+      input: { city_id: int('城市', { min: 0 }) },
+      handler: (ctx, { city_id }) => {
+        if (!city_id) throw new ApiError('请选择城市')
+        return ctx.db.prepare('SELECT city_id, biz_type, is_open FROM city_biz WHERE city_id = ? ORDER BY biz_type').all(city_id)
+      },
+    }),
+  ],
+  seed: (db) => {
+    const cities = db.prepare('SELECT id, name FROM cities').all() as { id: number; name: string }[]
+    const ins = db.prepare('INSERT OR IGNORE INTO city_biz (city_id, biz_type, is_open) VALUES (?, ?, ?)')
+    for (const c of cities) {
+      const full = FULL_CITIES.includes(c.name)
+      for (const [key] of BUSINESSES) {
+        const open = DEMO_SWITCHED_OFF.includes(key) ? 0 : full || CORE_LINES.includes(key) ? 1 : 0
+        ins.run(c.id, key, open)
+      }
+    }
+  },
+}

@@ -1,0 +1,224 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Notice } from '../../core/registry.js'
+import { makeApp, type TestApp } from '../../testing/harness.js'
+
+let t: TestApp
+let customer: string
+let runner: string
+let other: string
+const notices: Notice[] = []
+
+beforeAll(async () => {
+  t = await makeApp()
+  t.registry.setNotifier((_db, n) => notices.push(n))
+  customer = await t.login('13800000001')
+  runner = await t.login('13800000002')
+  other = await t.login('13800000003')
+})
+afterAll(() => t.close())
+beforeEach(() => {
+  notices.length = 0
+})
+
+const sendForm = (over: Record<string, unknown> = {}) => ({
+  sub_type: 1,
+  pick_addr: '翠湖公园（五华区）',
+  pick_lng: 102.7,
+  pick_lat: 25.04,
+  pick_phone: '13912345678',
+  recv_addr: '南屏街（五华区）',
+  recv_lng: 102.72,
+  recv_lat: 25.06,
+  recv_phone: '13712345678',
+  distance: 4.2,
+  item_size: 1,
+  item_weight: 2,
+  remark: '一份文件',
+  external_pick_code: '',
+  ...over,
+})
+
+async function placeOrder(over: Record<string, unknown> = {}) {
+  const r = await t.call('errand/create', sendForm(over), { token: customer })
+  expect(r.code).toBe(0)
+  return r.data as { order_id: number; pick_code: string; recv_code: string; expect_fee: number }
+}
+
+async function online(token: string, on = 1) {
+  expect((await t.call('errand/runnerOnline', { online: on, city_id: 0 }, { token })).code).toBe(0)
+}
+
+describe('errand fees', () => {
+  it.each([
+    ['send within 3 km', { sub_type: 1, distance: 2.5, item_size: 1, item_weight: 2 }, { base: 10, over_km: 0, over_fee: 0, size_fee: 0, expect_fee: 10 }],
+    ['send 4.2 km', { sub_type: 1, distance: 4.2, item_size: 2, item_weight: 5 }, { over_km: 1.2, per_km: 5, expect_fee: 16 }],
+    ['send big and heavy', { sub_type: 1, distance: 3, item_size: 3, item_weight: 7.5 }, { size_fee: 2, over_fee: 5, expect_fee: 17 }],
+    ['task within 5 km, no wait', { sub_type: 2, distance: 5, minutes: 30 }, { base: 50, per_km: 4, free_minutes: 30, over_hours: 0, time_fee: 0, expect_fee: 50 }],
+    ['task 8 km, two hours', { sub_type: 2, distance: 8, minutes: 120 }, { over_km: 3, over_hours: 2, time_fee: 40, expect_fee: 102 }],
+    // the waiting field takes any number, not only whole minutes
+    ['task 45.5 minutes: a started hour counts', { sub_type: 2, distance: 5, minutes: 45.5 }, { over_hours: 1, time_fee: 20, expect_fee: 70 }],
+  ])('%s', async (_n, body, expected) => {
+    const r = await t.call('errand/price', body)
+    expect(r.code).toBe(0)
+    expect(r.data).toMatchObject(expected)
+    const d = r.data
+    // the estimate is the sum of the parts the reply names
+    const parts = d.base + d.over_km * d.per_km + d.over_fee + d.size_fee + (d.time_fee ?? 0)
+    expect(d.expect_fee).toBeCloseTo(parts, 6)
+  })
+
+  it('refuses nonsense numbers', async () => {
+    expect((await t.call('errand/price', { sub_type: 1, distance: -1 })).code).toBe(1)
+    expect((await t.call('errand/price', { sub_type: 3, distance: 1 })).code).toBe(1)
+  })
+})
+
+describe('creating an errand', () => {
+  it('needs a login, draws two different six-digit codes and stores the server price', async () => {
+    expect((await t.call('errand/create', sendForm())).code).toBe(401)
+    const seen = new Set<string>()
+    for (let i = 0; i < 5; i++) {
+      const o = await placeOrder({ distance: 4.2 })
+      expect(o.pick_code).toMatch(/^\d{6}$/)
+      expect(o.recv_code).toMatch(/^\d{6}$/)
+      expect(o.pick_code).not.toBe(o.recv_code)
+      expect(o.expect_fee).toBe(16)
+      seen.add(o.pick_code)
+    }
+    expect(seen.size).toBeGreaterThan(1)
+  })
+
+  it.each([
+    [{ pick_addr: '  ' }, '请填写取件与收件地址'],
+    [{ pick_phone: '12912345678' }, '请填写正确的取件联系人手机号'],
+    [{ recv_phone: '1391234567' }, '请填写正确的收件联系人手机号'],
+    [{ recv_phone: '139123456789' }, '收件联系人手机号不能超过 11 个字'],
+    [{ pick_lng: 500 }, '取件经度不正确'],
+    [{ distance: 'far' }, '预估距离应在 0 到 500 km 之间'],
+    [{ sub_type: 2, task_addr: '政务中心', task_phone: '13912345678', task_desc: '' }, '请填写事项说明'],
+    [{ sub_type: 2, task_addr: '', task_phone: '13912345678', task_desc: '排队' }, '请填写办事地址'],
+  ])('refuses %o', async (over, msg) => {
+    const r = await t.call('errand/create', sendForm(over), { token: customer })
+    expect(r).toMatchObject({ code: 1, msg })
+  })
+
+  it('a task order keeps only its own address and prices the waiting time', async () => {
+    const r = await t.call('errand/create', { sub_type: 2, task_type: 1, task_addr: '昆明市政务服务中心', task_lng: 102.71, task_lat: 25.03, task_phone: '13912345678', distance: 6, expect_minutes: 120, task_desc: '排队取号' }, { token: customer })
+    expect(r.data.expect_fee).toBe(94)
+    const d = await t.call('errand/detail', { id: r.data.order_id }, { token: customer })
+    expect(d.data).toMatchObject({ sub_type: 2, task_addr: '昆明市政务服务中心', pick_addr: '', amount: 94, fee: 54, over_fee: 40, city_id: 1 })
+  })
+})
+
+describe('the road of one errand', () => {
+  it('grab, pick-up code, reports, delivery code — with notices, and codes never shown to the runner', async () => {
+    const o = await placeOrder()
+    const runnerReplies: unknown[] = []
+    const asRunner = async (p: string, body: Record<string, unknown>) => {
+      const r = await t.call(p, body, { token: runner })
+      runnerReplies.push(r)
+      return r
+    }
+
+    // offline runners see no open orders and cannot grab
+    await online(runner, 0)
+    expect((await asRunner('errand/grabList', { city_id: 1 })).data).toEqual([])
+    expect((await asRunner('errand/grab', { id: o.order_id })).msg).toBe('请先上线再抢单')
+
+    await online(runner)
+    const open = (await asRunner('errand/grabList', { city_id: 1 })).data as { id: number; pick_phone: string }[]
+    const mine = open.find((x) => x.id === o.order_id)!
+    expect(mine.pick_phone).toBe('139****5678')
+    // the customer never sees their own order in the grab list
+    await online(customer)
+    expect(((await t.call('errand/grabList', {}, { token: customer })).data as { id: number }[]).some((x) => x.id === o.order_id)).toBe(false)
+
+    expect((await asRunner('errand/grab', { id: o.order_id })).data).toBe(true)
+    expect(notices).toMatchObject([{ userId: 1, title: '跑腿员已接单', biz: 'errand', bizId: o.order_id }])
+    expect((await asRunner('errand/detail', { id: o.order_id })).data).toMatchObject({ status: 1, runner_id: 2, pick_phone: '13912345678' })
+
+    // a wrong code is refused inside data; the status stays
+    const wrong = await asRunner('errand/verify', { order_id: o.order_id, type: 'pick', code: o.pick_code === '000000' ? '111111' : '000000' })
+    expect(wrong).toMatchObject({ code: 0, data: { code: 1, msg: '取件码错误，请向寄件人核对' } })
+    // the delivery code does not work at pick-up
+    expect((await asRunner('errand/verify', { order_id: o.order_id, type: 'recv', code: o.recv_code })).data.code).toBe(1)
+    // the customer may not verify
+    expect((await t.call('errand/verify', { order_id: o.order_id, type: 'pick', code: o.pick_code }, { token: customer })).msg).toBe('只有接单的跑腿员可以核验')
+
+    expect((await asRunner('errand/verify', { order_id: o.order_id, type: 'pick', code: o.pick_code })).data).toMatchObject({ code: 0, status: 2 })
+    expect(notices.map((n) => n.title)).toEqual(['跑腿员已接单', '跑腿员已取件'])
+
+    expect((await asRunner('errand/report', { order_id: o.order_id, lng: 102.71, lat: 25.05 })).code).toBe(0)
+    expect((await t.call('errand/report', { order_id: o.order_id, lng: 102.71, lat: 25.05 }, { token: customer })).msg).toBe('只有接单的跑腿员可以上报位置')
+    const track = await t.call('errand/track', { id: o.order_id }, { token: customer })
+    expect(track.data).toMatchObject({ pick: { lng: 102.7, lat: 25.04 }, recv: { lng: 102.72, lat: 25.06 }, task: null, runner: { lng: 102.71, lat: 25.05 } })
+    expect(track.data.runner.at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+
+    // cancelling is over once the item is on its way
+    expect((await t.call('errand/cancel', { id: o.order_id }, { token: customer })).msg).toBe('订单已在配送或已结束，不能取消')
+
+    expect((await asRunner('errand/verify', { order_id: o.order_id, type: 'recv', code: o.recv_code })).data).toMatchObject({ code: 0, status: 3 })
+    expect(notices.map((n) => n.title)).toEqual(['跑腿员已接单', '跑腿员已取件', '订单已送达'])
+    expect((await asRunner('errand/report', { order_id: o.order_id, lng: 102.71, lat: 25.05 })).code).toBe(1)
+
+    await asRunner('errand/list', {})
+    await asRunner('errand/track', { id: o.order_id })
+    const all = JSON.stringify(runnerReplies)
+    expect(all).not.toContain(o.pick_code)
+    expect(all).not.toContain(o.recv_code)
+    expect(all).not.toMatch(/"(pick|recv)_code"/)
+
+    const cust = await t.call('errand/detail', { id: o.order_id }, { token: customer })
+    expect(cust.data).toMatchObject({ status: 3, status_text: '已完成', pick_code: o.pick_code, recv_code: o.recv_code })
+  })
+
+  it('of two runners grabbing at once exactly one wins', async () => {
+    const o = await placeOrder()
+    await online(runner)
+    await online(other)
+    const [a, b] = await Promise.all([t.call('errand/grab', { id: o.order_id }, { token: runner }), t.call('errand/grab', { id: o.order_id }, { token: other })])
+    expect([a.data, b.data].sort()).toEqual([false, true])
+    expect(notices.length).toBe(1)
+    // a late grab is a plain false, not an error
+    expect((await t.call('errand/grab', { id: o.order_id }, { token: other })).data === true).toBe(false)
+  })
+
+  it('keeps strangers out and lets only the customer cancel', async () => {
+    const o = await placeOrder()
+    for (const p of ['errand/detail', 'errand/track', 'errand/cancel']) {
+      expect(await t.call(p, { id: o.order_id }, { token: other })).toMatchObject({ code: 1, msg: '订单不存在', data: null })
+    }
+    expect((await t.call('errand/verify', { order_id: o.order_id, type: 'pick', code: o.pick_code }, { token: other })).msg).toBe('订单不存在')
+    expect(((await t.call('errand/list', {}, { token: other })).data as { id: number }[]).some((x) => x.id === o.order_id)).toBe(false)
+
+    await online(runner)
+    expect((await t.call('errand/grab', { id: o.order_id }, { token: customer })).msg).toBe('不能抢自己下的订单')
+    expect((await t.call('errand/grab', { id: o.order_id }, { token: runner })).data).toBe(true)
+    expect((await t.call('errand/cancel', { id: o.order_id }, { token: runner })).msg).toBe('只有下单人可以取消订单')
+    expect((await t.call('errand/cancel', { id: o.order_id }, { token: customer })).code).toBe(0)
+    expect(notices.at(-1)).toMatchObject({ userId: 2, title: '订单已取消' })
+    expect((await t.call('errand/cancel', { id: o.order_id }, { token: customer })).code).toBe(1)
+    // a cancelled order cannot be grabbed or verified any more
+    expect((await t.call('errand/verify', { order_id: o.order_id, type: 'pick', code: o.pick_code }, { token: runner })).data.code).toBe(1)
+  })
+
+  it('slows down guessing of a hand-over code', async () => {
+    const o = await placeOrder()
+    await online(runner)
+    await t.call('errand/grab', { id: o.order_id }, { token: runner })
+    const wrongCode = o.pick_code === '999999' ? '999998' : '999999'
+    for (let i = 0; i < 10; i++) await t.call('errand/verify', { order_id: o.order_id, type: 'pick', code: wrongCode }, { token: runner })
+    const locked = await t.call('errand/verify', { order_id: o.order_id, type: 'pick', code: o.pick_code }, { token: runner })
+    expect(locked.data).toEqual({ code: 1, msg: '验证码错误次数过多，请 10 分钟后再试' })
+    t.db.prepare('UPDATE errand_orders SET verify_fail_at = 0 WHERE id = ?').run(o.order_id)
+    expect((await t.call('errand/verify', { order_id: o.order_id, type: 'pick', code: o.pick_code }, { token: runner })).data.code).toBe(0)
+  })
+
+  it('lists the customer orders with fee and over-weight fee for the all-orders view', async () => {
+    const o = await placeOrder({ item_weight: 7, distance: 2 })
+    const mine = (await t.call('errand/myOrders', {}, { token: customer })).data as { id: number; fee: number; over_fee: number }[]
+    expect(mine.find((x) => x.id === o.order_id)).toMatchObject({ fee: 10, over_fee: 4 })
+    expect(((await t.call('errand/myOrders', {}, { token: runner })).data as unknown[]).length).toBe(0)
+    expect(t.registry.orderListers.get('errand')!(t.db, 1, {}).length).toBeGreaterThan(0)
+  })
+})

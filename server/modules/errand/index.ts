@@ -1,0 +1,329 @@
+import crypto from 'node:crypto'
+import type { DB } from '../../core/db.js'
+import { ApiError } from '../../core/envelope.js'
+import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
+import { toYuan } from '../../core/money.js'
+import type { Registry } from '../../core/registry.js'
+import { nowText } from '../../core/time.js'
+import { ERRAND_PHONE_RE, int, num, str } from '../../core/validate.js'
+import { cityAt } from '../cities/index.js'
+
+import { FEE_RULE, priceOf, publicPrice } from './rules.js'
+import { openWire, wire, type OrderRow } from './reply.js'
+
+const orderById = (db: DB, id: number) => db.prepare('SELECT * FROM errand_orders WHERE id = ?').get(id) as OrderRow | undefined
+
+/** The order when the caller is its customer or its runner; a stranger learns nothing, not even that it exists. */
+function ownOrder(ctx: AuthedCtx, id: number): OrderRow {
+  const o = id > 0 ? orderById(ctx.db, id) : undefined
+  if (!o || (o.user_id !== ctx.user.id && o.runner_id !== ctx.user.id)) throw new ApiError('订单不存在')
+  return o
+}
+
+function drawCodes(): [string, string] {
+  const draw = () => String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+  const pick = draw()
+  let recv = draw()
+  while (recv === pick) recv = draw()
+  return [pick, recv]
+}
+
+const point = (lng: number, lat: number) => (lng && lat ? { lng, lat } : null)
+
+const lngField = (label: string) => num(label, { min: -180, max: 180, message: `${label}不正确` })
+const latField = (label: string) => num(label, { min: -90, max: 90, message: `${label}不正确` })
+
+const createInput = {
+  sub_type: int('跑腿类型', { required: true, oneOf: [1, 2], message: '跑腿类型不正确' }),
+  pick_addr: str('取件地址', { max: 200 }),
+  pick_lng: lngField('取件经度'),
+  pick_lat: latField('取件纬度'),
+  pick_phone: str('取件联系人手机号', { max: 11 }),
+  recv_addr: str('收件地址', { max: 200 }),
+  recv_lng: lngField('收件经度'),
+  recv_lat: latField('收件纬度'),
+  recv_phone: str('收件联系人手机号', { max: 11 }),
+  task_type: int('办事类型', { min: 0, max: 5, message: '办事类型不正确' }),
+  task_addr: str('办事地址', { max: 200 }),
+  task_lng: lngField('经度'),
+  task_lat: latField('纬度'),
+  task_phone: str('办事联系人手机号', { max: 11 }),
+  task_desc: str('事项说明', { max: 500 }),
+  expect_minutes: num('预计耽误时长', { min: 0, max: 1440, message: '预计耽误时长应在 0 到 1440 分钟之间' }),
+  distance: num('预估距离', { min: 0, max: 500, message: '预估距离应在 0 到 500 km 之间' }),
+  item_size: int('物品大小', { min: 0, max: 3, message: '物品大小不正确' }),
+  item_weight: num('物品重量', { min: 0, max: 50, message: '物品重量应在 0 到 50 kg 之间' }),
+  remark: str('备注', { max: 200 }),
+  external_pick_code: str('外部取件码', { max: 32 }),
+}
+
+const VERIFY_LOCK_AFTER = 10
+const VERIFY_LOCK_MS = 10 * 60 * 1000
+
+function notifyOrder(registry: Registry, db: DB, userId: number, o: OrderRow, title: string, content: string) {
+  if (userId > 0) registry.notify(db, { userId, title, content, biz: 'errand', bizId: o.id })
+}
+
+const orderName = (o: OrderRow) => `${o.sub_type === 2 ? '办事单' : '跑腿单'} #${o.id}`
+
+export const errandModule: ServerModule = {
+  name: 'errand',
+  actions: [
+    action({
+      action: 'priceRule',
+      auth: false,
+      handler: () => ({
+        send: { base: toYuan(FEE_RULE.send.base), base_km: FEE_RULE.send.base_km, per_km: toYuan(FEE_RULE.send.per_km), size_fee: toYuan(FEE_RULE.send.big_size_fee), free_kg: FEE_RULE.send.free_kg, per_kg: toYuan(FEE_RULE.send.per_kg) },
+        task: { base: toYuan(FEE_RULE.task.base), base_km: FEE_RULE.task.base_km, per_km: toYuan(FEE_RULE.task.per_km), free_minutes: FEE_RULE.task.free_minutes, per_hour: toYuan(FEE_RULE.task.per_hour) },
+      }),
+    }),
+    action({
+      action: 'price',
+      auth: false,
+      input: {
+        sub_type: int('跑腿类型', { oneOf: [1, 2], default: 1, message: '跑腿类型不正确' }),
+        distance: num('预估距离', { min: 0, max: 500, message: '预估距离应在 0 到 500 km 之间' }),
+        item_size: int('物品大小', { min: 0, max: 3, default: 1, message: '物品大小不正确' }),
+        item_weight: num('物品重量', { min: 0, max: 50, message: '物品重量应在 0 到 50 kg 之间' }),
+        minutes: num('预计耽误时长', { min: 0, max: 1440, message: '预计耽误时长应在 0 到 1440 分钟之间' }),
+      },
+      handler: (_ctx, input) => publicPrice(priceOf(input)),
+    }),
+    action({
+      action: 'create',
+      auth: true,
+      input: createInput,
+      handler: (ctx, f) => {
+        const send = f.sub_type === 1
+        if (send) {
+          if (!f.pick_addr || !f.recv_addr) throw new ApiError('请填写取件与收件地址')
+          if (!ERRAND_PHONE_RE.test(f.pick_phone)) throw new ApiError('请填写正确的取件联系人手机号')
+          if (!ERRAND_PHONE_RE.test(f.recv_phone)) throw new ApiError('请填写正确的收件联系人手机号')
+        } else {
+          if (!f.task_addr) throw new ApiError('请填写办事地址')
+          if (!ERRAND_PHONE_RE.test(f.task_phone)) throw new ApiError('请填写正确的办事联系人手机号')
+          if (!f.task_desc) throw new ApiError('请填写事项说明')
+          if (f.task_type < 1) throw new ApiError('请选择办事类型')
+        }
+        const price = priceOf({ sub_type: f.sub_type, distance: f.distance, item_size: f.item_size || 1, item_weight: f.item_weight, minutes: f.expect_minutes })
+        const [pickCode, recvCode] = drawCodes()
+        const [lng, lat] = send ? [f.pick_lng, f.pick_lat] : [f.task_lng, f.task_lat]
+        const city = lng && lat ? cityAt(lng, lat) : null
+        const now = nowText()
+        const info = ctx.db
+          .prepare(
+            `INSERT INTO errand_orders (user_id, city_id, sub_type, pick_addr, pick_lng, pick_lat, pick_phone, recv_addr, recv_lng, recv_lat, recv_phone,
+              task_type, task_addr, task_lng, task_lat, task_phone, task_desc, expect_minutes, distance, item_size, item_weight, remark, external_pick_code,
+              amount_fen, over_fee_fen, pick_code, recv_code, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            ctx.user.id,
+            city?.id ?? 0,
+            f.sub_type,
+            send ? f.pick_addr : '',
+            send ? f.pick_lng : 0,
+            send ? f.pick_lat : 0,
+            send ? f.pick_phone : '',
+            send ? f.recv_addr : '',
+            send ? f.recv_lng : 0,
+            send ? f.recv_lat : 0,
+            send ? f.recv_phone : '',
+            send ? 0 : f.task_type,
+            send ? '' : f.task_addr,
+            send ? 0 : f.task_lng,
+            send ? 0 : f.task_lat,
+            send ? '' : f.task_phone,
+            send ? '' : f.task_desc,
+            send ? 0 : f.expect_minutes,
+            f.distance,
+            send ? f.item_size || 1 : 1,
+            send ? f.item_weight : 0,
+            f.remark,
+            send ? f.external_pick_code : '',
+            price.totalFen,
+            price.extraFen,
+            pickCode,
+            recvCode,
+            now,
+            now,
+          )
+        return { order_id: Number(info.lastInsertRowid), pick_code: pickCode, recv_code: recvCode, expect_fee: price.expect_fee }
+      },
+    }),
+    action({
+      action: 'detail',
+      auth: true,
+      input: { id: int('订单', { required: true, min: 1, message: '订单不存在' }) },
+      handler: (ctx, { id }) => {
+        const o = ownOrder(ctx, id)
+        // the runner learns the codes from the people at each end, never from the server
+        if (o.user_id === ctx.user.id) return { ...wire(o), pick_code: o.pick_code, recv_code: o.recv_code }
+        return wire(o)
+      },
+    }),
+    action({
+      action: 'track',
+      auth: true,
+      input: { id: int('订单', { required: true, min: 1, message: '订单不存在' }) },
+      handler: (ctx, { id }) => {
+        const o = ownOrder(ctx, id)
+        const runner = point(o.runner_lng, o.runner_lat)
+        return {
+          pick: point(o.pick_lng, o.pick_lat),
+          recv: point(o.recv_lng, o.recv_lat),
+          task: point(o.task_lng, o.task_lat),
+          runner: runner ? { ...runner, at: o.runner_at } : null,
+        }
+      },
+    }),
+    action({
+      action: 'list',
+      auth: true,
+      handler: (ctx) =>
+        (ctx.db.prepare('SELECT * FROM errand_orders WHERE user_id = ? OR runner_id = ? ORDER BY id DESC LIMIT 200').all(ctx.user.id, ctx.user.id) as OrderRow[]).map(wire),
+    }),
+    action({
+      action: 'myOrders',
+      auth: true,
+      input: { status: int('状态', { min: -1, max: 4, default: -1 }) },
+      handler: (ctx, { status }) => customerOrders(ctx.db, ctx.user.id, status),
+    }),
+    action({
+      action: 'runnerOnline',
+      auth: true,
+      input: { online: int('在线状态', { oneOf: [0, 1], message: '在线状态不正确' }), city_id: int('城市', { min: 0 }) },
+      handler: (ctx, { online, city_id }) => {
+        ctx.db
+          .prepare(
+            `INSERT INTO errand_runners (user_id, online, city_id, updated_at) VALUES (?, ?, ?, ?)
+             ON CONFLICT(user_id) DO UPDATE SET online = excluded.online, city_id = excluded.city_id, updated_at = excluded.updated_at`,
+          )
+          .run(ctx.user.id, online, city_id, nowText())
+        return { online }
+      },
+    }),
+    action({
+      action: 'grabList',
+      auth: true,
+      input: { city_id: int('城市', { min: 0 }) },
+      handler: (ctx, { city_id }) => {
+        if (!isOnline(ctx.db, ctx.user.id)) return []
+        const rows = ctx.db
+          .prepare('SELECT * FROM errand_orders WHERE status = 0 AND user_id != ? AND (? = 0 OR city_id = ? OR city_id = 0) ORDER BY id DESC LIMIT 100')
+          .all(ctx.user.id, city_id, city_id) as OrderRow[]
+        return rows.map(openWire)
+      },
+    }),
+    action({
+      action: 'grab',
+      auth: true,
+      input: { id: int('订单', { required: true, min: 1, message: '订单不存在' }) },
+      handler: (ctx, { id }) => {
+        const { db } = ctx
+        const o = orderById(db, id)
+        if (!o) throw new ApiError('订单不存在')
+        if (o.user_id === ctx.user.id) throw new ApiError('不能抢自己下的订单')
+        if (!isOnline(db, ctx.user.id)) throw new ApiError('请先上线再抢单')
+        const won =
+          db.prepare('UPDATE errand_orders SET runner_id = ?, status = 1, updated_at = ? WHERE id = ? AND status = 0 AND runner_id = 0').run(ctx.user.id, nowText(), id).changes === 1
+        if (won) notifyOrder(ctx.registry, db, o.user_id, o, '跑腿员已接单', `您的${orderName(o)}已被跑腿员接单，正在前往取件。`)
+        return won
+      },
+    }),
+    action({
+      action: 'verify',
+      auth: true,
+      input: {
+        order_id: int('订单', { required: true, min: 1, message: '订单不存在' }),
+        type: str('核验类型', { required: true, oneOf: ['pick', 'recv'], message: '核验类型不正确' }),
+        code: str('验证码', { required: true, max: 16, message: '请输入验证码' }),
+      },
+      handler: (ctx, { order_id, type, code }) => {
+        const { db } = ctx
+        const o = ownOrder(ctx, order_id)
+        if (o.runner_id !== ctx.user.id) throw new ApiError('只有接单的跑腿员可以核验')
+        const outcome = db
+          .transaction(() => {
+            const cur = orderById(db, order_id)!
+            const from = type === 'pick' ? 1 : 2
+            if (cur.runner_id !== ctx.user.id || cur.status !== from) return { refuse: type === 'pick' ? '当前订单不在取件中，无法核验取件码' : '当前订单不在送达中，无法核验收件码' }
+            const now = Date.now()
+            if (cur.verify_fails >= VERIFY_LOCK_AFTER && now - cur.verify_fail_at < VERIFY_LOCK_MS) return { refuse: '验证码错误次数过多，请 10 分钟后再试' }
+            const expected = type === 'pick' ? cur.pick_code : cur.recv_code
+            if (!safeEqual(code, expected)) {
+              const fails = cur.verify_fails >= VERIFY_LOCK_AFTER ? 1 : cur.verify_fails + 1
+              db.prepare('UPDATE errand_orders SET verify_fails = ?, verify_fail_at = ? WHERE id = ?').run(fails, now, order_id)
+              return { refuse: type === 'pick' ? '取件码错误，请向寄件人核对' : '收件码错误，请向收件人核对' }
+            }
+            db.prepare('UPDATE errand_orders SET status = ?, verify_fails = 0, updated_at = ? WHERE id = ?').run(from + 1, nowText(), order_id)
+            return { status: from + 1 }
+          })
+          .immediate()
+        if ('refuse' in outcome) return { code: 1, msg: outcome.refuse }
+        if (outcome.status === 2) notifyOrder(ctx.registry, db, o.user_id, o, '跑腿员已取件', `您的${orderName(o)}已取件，正在配送中。`)
+        else notifyOrder(ctx.registry, db, o.user_id, o, '订单已送达', `您的${orderName(o)}已送达，感谢使用澄栎同城跑腿。`)
+        return { code: 0, msg: type === 'pick' ? '取件成功' : '送达成功', status: outcome.status }
+      },
+    }),
+    action({
+      action: 'report',
+      auth: true,
+      input: {
+        order_id: int('订单', { required: true, min: 1, message: '订单不存在' }),
+        lng: num('经度', { required: true, min: -180, max: 180, message: '经度不正确' }),
+        lat: num('纬度', { required: true, min: -90, max: 90, message: '纬度不正确' }),
+      },
+      handler: (ctx, { order_id, lng, lat }) => {
+        const o = ownOrder(ctx, order_id)
+        if (o.runner_id !== ctx.user.id) throw new ApiError('只有接单的跑腿员可以上报位置')
+        if (!lng || !lat) throw new ApiError('位置不正确')
+        const changed = ctx.db
+          .prepare('UPDATE errand_orders SET runner_lng = ?, runner_lat = ?, runner_at = ? WHERE id = ? AND runner_id = ? AND status IN (1, 2)')
+          .run(lng, lat, nowText(), order_id, ctx.user.id).changes
+        if (!changed) throw new ApiError('订单当前不需要上报位置')
+        return null
+      },
+    }),
+    action({
+      action: 'cancel',
+      auth: true,
+      input: { id: int('订单', { required: true, min: 1, message: '订单不存在' }) },
+      handler: (ctx, { id }) => {
+        const o = ownOrder(ctx, id)
+        if (o.user_id !== ctx.user.id) throw new ApiError('只有下单人可以取消订单')
+        const changed = ctx.db.prepare('UPDATE errand_orders SET status = 4, updated_at = ? WHERE id = ? AND user_id = ? AND status IN (0, 1)').run(nowText(), id, ctx.user.id).changes
+        if (!changed) throw new ApiError('订单已在配送或已结束，不能取消')
+        if (o.runner_id > 0) notifyOrder(ctx.registry, ctx.db, o.runner_id, o, '订单已取消', `${orderName(o)}已被下单人取消。`)
+        return null
+      },
+    }),
+  ],
+  setup: (registry) => {
+    registry.orders('errand', (db, userId, opts) => customerOrders(db, userId, opts.status ?? -1, opts.page, opts.size))
+    registry.chat('errand', (db, id) => {
+      const o = orderById(db, id)
+      return o ? [o.user_id, o.runner_id].filter((u) => u > 0) : null
+    })
+  },
+}
+
+function customerOrders(db: DB, userId: number, status: number, page = 1, size = 100) {
+  const limit = Math.min(Math.max(1, size), 200)
+  const offset = (Math.max(1, page) - 1) * limit
+  const rows = db
+    .prepare('SELECT * FROM errand_orders WHERE user_id = ? AND (? < 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(userId, status, status, limit, offset) as OrderRow[]
+  return rows.map(wire)
+}
+
+function isOnline(db: DB, userId: number): boolean {
+  const r = db.prepare('SELECT online FROM errand_runners WHERE user_id = ?').get(userId) as { online: number } | undefined
+  return r?.online === 1
+}
+
+function safeEqual(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && crypto.timingSafeEqual(x, y)
+}

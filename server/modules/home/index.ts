@@ -1,0 +1,41 @@
+import { action, type ServerModule } from '../../core/module.js'
+import { int } from '../../core/validate.js'
+
+/** The blocks of the home feed, in the order the start screen shows them. */
+export const FEED_KEYS = ['activity', 'stickers', 'groupbuy', 'shops', 'hotels', 'second', 'workers', 'escorts', 'carpool', 'service', 'news'] as const
+
+export type FeedKey = (typeof FEED_KEYS)[number]
+
+/**
+ * One record with every feed key. Each business module registers its own block in the registry;
+ * a key nobody registered yet is an empty list, and a block that fails is logged and left empty so
+ * that one broken business does not blank the whole start screen.
+ */
+export const homeModule: ServerModule = {
+  name: 'home',
+  actions: [
+    action({
+      action: 'feed',
+      method: 'GET',
+      auth: false,
+      input: { size: int('数量', { min: 1, max: 20, default: 6 }) },
+      handler: (ctx, { size }) => {
+        const feed: Record<string, unknown[]> = {}
+        for (const key of FEED_KEYS) {
+          const block = ctx.registry.feedBlocks.get(key)
+          let items: unknown[] = []
+          if (block) {
+            try {
+              const got = block(ctx.db, size)
+              items = Array.isArray(got) ? got.slice(0, size) : []
+            } catch (err) {
+              ctx.log.error({ err, block: key }, 'feed block failed')
+            }
+          }
+          feed[key] = items
+        }
+        return feed
+      },
+    }),
+  ],
+}

@@ -1,0 +1,77 @@
+import { preparedOnce, type DB } from '../../core/db.js'
+import { ApiError } from '../../core/envelope.js'
+import { action, type ServerModule } from '../../core/module.js'
+import type { Notice } from '../../core/registry.js'
+import { nowText } from '../../core/time.js'
+import { int } from '../../core/validate.js'
+import { DEMO_USERS, userCardByPhone } from '../user/index.js'
+
+const LIST_LIMIT = 100
+const TITLE_MAX = 100
+const CONTENT_MAX = 2000
+
+export const WELCOME_NOTICE = {
+  title: '欢迎来到澄栎同城',
+  content: '跑腿、拼车、陪诊、家政、本地好店……身边的生活服务都在这里。订单有进展时，我们会在这里通知您。',
+}
+
+function prepare(db: DB) {
+  return {
+    insert: db.prepare('INSERT INTO notices (user_id, title, content, biz, biz_id, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
+    list: db.prepare('SELECT id, title, content, biz, biz_id, is_read, created_at FROM notices WHERE user_id = ? ORDER BY id DESC LIMIT ?'),
+    unread: db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND is_read = 0'),
+    own: db.prepare('SELECT is_read FROM notices WHERE id = ? AND user_id = ?'),
+    markRead: db.prepare('UPDATE notices SET is_read = 1 WHERE id = ? AND user_id = ? AND is_read = 0'),
+  }
+}
+
+const sql = preparedOnce(prepare)
+
+const clip = (text: string, max: number) => Array.from(text.trim()).slice(0, max).join('')
+
+/**
+ * Stores a system notice for a user. Other modules reach it as `registry.notify(db, notice)`,
+ * also from inside their own transactions (it only inserts).
+ */
+export function storeNotice(db: DB, n: Notice): number {
+  if (!Number.isInteger(n.userId) || n.userId <= 0) throw new Error('notice without a user')
+  const title = clip(String(n.title ?? ''), TITLE_MAX) || '通知'
+  const info = sql(db).insert.run(n.userId, title, clip(String(n.content ?? ''), CONTENT_MAX), n.biz ?? '', n.bizId ?? 0, nowText())
+  return Number(info.lastInsertRowid)
+}
+
+export const notifyModule: ServerModule = {
+  name: 'notify',
+  actions: [
+    action({
+      action: 'list',
+      auth: true,
+      handler: (ctx) => ({ list: sql(ctx.db).list.all(ctx.user.id, LIST_LIMIT) }),
+    }),
+    action({
+      action: 'unread',
+      auth: true,
+      handler: (ctx) => (sql(ctx.db).unread.get(ctx.user.id) as { n: number }).n,
+    }),
+    action({
+      action: 'read',
+      auth: true,
+      input: { id: int('通知', { required: true, min: 1, message: '通知不存在' }) },
+      handler: (ctx, { id }) => {
+        const s = sql(ctx.db)
+        if (!s.own.get(id, ctx.user.id)) throw new ApiError('通知不存在')
+        s.markRead.run(id, ctx.user.id)
+        return true
+      },
+    }),
+  ],
+  setup: (registry) => {
+    registry.setNotifier(storeNotice)
+  },
+  seed: (db) => {
+    for (const d of DEMO_USERS) {
+      const u = userCardByPhone(db, d.phone)
+      if (u) storeNotice(db, { userId: u.id, ...WELCOME_NOTICE })
+    }
+  },
+}

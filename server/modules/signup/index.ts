@@ -1,0 +1,27 @@
+import { action, type ServerModule } from '../../core/module.js'
+import { nowText } from '../../core/time.js'
+import { str } from '../../core/validate.js'
+
+/** Interest in a line of business that is not trading yet in a city. */
+export const signupModule: ServerModule = {
+  name: 'signup',
+  actions: [
+    action({
+      action: 'create',
+      auth: false,
+      input: {
+        biz_key: str('业务', { required: true, max: 32, pattern: /^[a-z_]+$/ }),
+        name: str('姓名', { required: true, max: 30 }),
+        phone: str('手机号', { required: true, max: 20 }),
+        city: str('城市', { max: 30 }),
+        remark: str('需求', { max: 500 }),
+      },
+      handler: (ctx, f) => {
+        const info = ctx.db
+          .prepare('INSERT INTO biz_signups (biz_key, name, phone, city, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(f.biz_key, f.name, f.phone, f.city, f.remark, nowText())
+        return { id: Number(info.lastInsertRowid) }
+      },
+    }),
+  ],
+}

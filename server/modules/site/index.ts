@@ -1,0 +1,62 @@
+import { ApiError } from '../../core/envelope.js'
+import { action, type ServerModule } from '../../core/module.js'
+import { nowText } from '../../core/time.js'
+import { str } from '../../core/validate.js'
+import { AGREEMENT_DOC, PRIVACY_DOC } from '../../seed/docs.js'
+
+export const SITE_DEFAULTS: Record<string, string> = {
+  map_provider: 'local',
+  map_key: '',
+  map_distance_factor: '1.4',
+  site_name: '澄栎同城',
+  site_logo: '',
+  site_intro: '澄栎同城是立足云贵川渝的同城生活服务平台，提供跑腿代办、拼车拼房、陪诊、家政、酒店、本地商家、团购、上门维修、闲置交易与同城资讯等服务，让本地生活更简单。',
+  home_banner_title: '澄栎同城',
+  home_banner_subtitle: '同城生活，一键直达',
+  app_download_enabled: '1',
+  app_download_url: '',
+  kf_phone: '0871-65550100',
+  icp: '滇ICP备2026000001号-1',
+  copyright: '© 2026 澄栎同城 版权所有',
+}
+
+export const siteModule: ServerModule = {
+  name: 'site',
+  actions: [
+    action({ action: 'info', auth: false, handler: (ctx) => ctx.db.prepare('SELECT key, value FROM site_info ORDER BY key').all() }),
+    action({
+      action: 'links',
+      auth: false,
+      input: { type: str('类型', { max: 20 }) },
+      handler: (ctx, { type }) =>
+        ctx.db.prepare("SELECT id, type, title, url, is_show FROM site_links WHERE is_show = 1 AND (? = '' OR type = ?) ORDER BY sort, id").all(type, type),
+    }),
+    action({
+      action: 'doc',
+      auth: false,
+      input: { key: str('文档', { required: true, max: 40 }) },
+      handler: (ctx, { key }) => {
+        const doc = ctx.db.prepare('SELECT key, title, content, updated_at FROM site_docs WHERE key = ?').get(key)
+        if (!doc) throw new ApiError('文档不存在')
+        return doc
+      },
+    }),
+  ],
+  seed: (db) => {
+    const ins = db.prepare('INSERT OR IGNORE INTO site_info (key, value) VALUES (?, ?)')
+    for (const [k, v] of Object.entries(SITE_DEFAULTS)) ins.run(k, v)
+    const link = db.prepare('INSERT INTO site_links (type, title, url, is_show, sort) VALUES (?, ?, ?, 1, ?)')
+    const links: [string, string, string][] = [
+      ['friendlink', '云南省人民政府', 'https://www.yn.gov.cn/'],
+      ['friendlink', '贵州省人民政府', 'https://www.guizhou.gov.cn/'],
+      ['friendlink', '四川省人民政府', 'https://www.sc.gov.cn/'],
+      ['friendlink', '重庆市人民政府', 'https://www.cq.gov.cn/'],
+      ['print', '翠湖图文快印（在线下单）', 'https://print.example.com/cuihu'],
+      ['print', '春城文印社', 'https://print.example.com/chuncheng'],
+    ]
+    links.forEach(([type, title, url], i) => link.run(type, title, url, i))
+    const doc = db.prepare('INSERT OR IGNORE INTO site_docs (key, title, content, updated_at) VALUES (?, ?, ?, ?)')
+    doc.run('privacy', '隐私政策', PRIVACY_DOC, nowText())
+    doc.run('agreement', '用户服务协议', AGREEMENT_DOC, nowText())
+  },
+}

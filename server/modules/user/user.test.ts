@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEV_CODE, makeApp, type TestApp } from '../../testing/harness.js'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await makeApp()
+})
+afterAll(() => t.close())
+
+describe('user accounts', () => {
+  it('registers, logs in, reads the profile and logs out (token revoked)', async () => {
+    const phone = '13912345678'
+    expect((await t.call('user/sendCode', { phone, scene: 'register' })).data).toEqual({ msg: '验证码已发送' })
+    const reg = await t.call('user/register', { phone, code: DEV_CODE, password: 'secret1' })
+    expect(reg.code).toBe(0)
+    expect(reg.data.token).toMatch(/^[\w-]{40,}$/)
+
+    const token = await t.login(phone, 'secret1')
+    const prof = await t.call('user/profile', {}, { token })
+    expect(prof.data).toMatchObject({ phone, nickname: '用户5678', has_password: 1 })
+    expect(prof.data.password_hash).toBeUndefined()
+
+    expect((await t.call('user/logout', {}, { token })).code).toBe(0)
+    const after = await t.call('user/profile', {}, { token })
+    expect(after.code).toBe(401)
+    // the other session (from registration) still works
+    expect((await t.call('user/profile', {}, { token: reg.data.token })).code).toBe(0)
+  })
+
+  it('never puts the SMS code into a reply and stores only hashes', async () => {
+    const phone = '13912340000'
+    const r = await t.call('user/sendCode', { phone, scene: 'register' })
+    expect(JSON.stringify(r)).not.toContain(DEV_CODE)
+    const rows = t.db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').all(phone) as { code_hash: string }[]
+    expect(rows.length).toBe(1)
+    expect(rows[0].code_hash).not.toContain(DEV_CODE)
+    const users = t.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[]
+    expect(users.every((u) => u.password_hash.startsWith('scrypt$'))).toBe(true)
+  })
+
+  it.each([
+    ['wrong password', { phone: '13800000001', password: 'nope-nope' }, '手机号或密码错误'],
+    ['unknown phone', { phone: '13700000009', password: 'whatever1' }, '手机号或密码错误'],
+    ['bad phone', { phone: '2380000000', password: 'whatever1' }, '请输入正确的手机号'],
+    ['no password', { phone: '13800000001' }, '请输入密码'],
+  ])('refuses a login with %s', async (_n, body, msg) => {
+    const r = await t.call('user/login', body)
+    expect(r).toMatchObject({ code: 1, msg, data: null })
+  })
+
+  it('refuses a wrong, reused or expired code, and kills a code after five wrong tries', async () => {
+    const phone = '13912341111'
+    await t.call('user/sendCode', { phone, scene: 'register' })
+    expect((await t.call('user/register', { phone, code: '999999', password: 'secret1' })).msg).toBe('验证码错误')
+    const ok = await t.call('user/register', { phone, code: DEV_CODE, password: 'secret1' })
+    expect(ok.code).toBe(0)
+
+    // reset: a code works once
+    t.db.prepare('UPDATE sms_codes SET sent_at = 0').run()
+    await t.call('user/sendCode', { phone, scene: 'reset' })
+    expect((await t.call('user/resetPwd', { phone, code: DEV_CODE, password: 'newpass1' })).code).toBe(0)
+    expect((await t.call('user/resetPwd', { phone, code: DEV_CODE, password: 'newpass2' })).msg).toBe('验证码已失效，请重新获取')
+
+    // expired
+    t.db.prepare('UPDATE sms_codes SET sent_at = 0').run()
+    await t.call('user/sendCode', { phone, scene: 'reset' })
+    t.db.prepare('UPDATE sms_codes SET expires_at = 1 WHERE phone = ?').run(phone)
+    expect((await t.call('user/resetPwd', { phone, code: DEV_CODE, password: 'newpass2' })).msg).toBe('验证码已失效，请重新获取')
+
+    // five wrong tries kill the code, even the right one fails after them
+    t.db.prepare('UPDATE sms_codes SET sent_at = 0').run()
+    await t.call('user/sendCode', { phone, scene: 'reset' })
+    for (let i = 0; i < 5; i++) await t.call('user/resetPwd', { phone, code: '000000', password: 'newpass2' })
+    expect((await t.call('user/resetPwd', { phone, code: DEV_CODE, password: 'newpass2' })).msg).toBe('验证码已失效，请重新获取')
+    expect((await t.login(phone, 'newpass1')).length).toBeGreaterThan(10)
+  })
+
+  it('sends at most one code per phone per minute and checks the scene', async () => {
+    const phone = '13912342222'
+    expect((await t.call('user/sendCode', { phone, scene: 'register' })).code).toBe(0)
+    expect((await t.call('user/sendCode', { phone, scene: 'register' })).msg).toBe('发送太频繁，请稍后再试')
+    expect((await t.call('user/sendCode', { phone: '13800000001', scene: 'register' })).msg).toBe('该手机号已注册，请直接登录')
+    expect((await t.call('user/sendCode', { phone: '13700001234', scene: 'reset' })).msg).toBe('该手机号未注册')
+    expect((await t.call('user/sendCode', { phone, scene: 'hack' })).msg).toBe('不支持的验证码场景')
+  })
+
+  it('logs in by SMS code', async () => {
+    const phone = '13800000003'
+    await t.call('user/sendCode', { phone, scene: 'login' })
+    const r = await t.call('user/login', { phone, code: DEV_CODE })
+    expect(r.code).toBe(0)
+    expect((await t.call('user/profile', {}, { token: r.data.token })).data.phone).toBe(phone)
+  })
+
+  it('locks a phone after repeated wrong passwords', async () => {
+    const phone = '13800000002'
+    const now = Date.now()
+    const ins = t.db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)')
+    for (let i = 0; i < 20; i++) ins.run(phone, now)
+    const r = await t.call('user/login', { phone, password: 'demo123456' })
+    expect(r.msg).toBe('密码错误次数过多，请稍后再试或找回密码')
+    t.db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
+    expect((await t.call('user/login', { phone, password: 'demo123456' })).code).toBe(0)
+  })
+
+  it('counts guesses sent in parallel against the lock', async () => {
+    const phone = '13800000003'
+    const replies = await Promise.all(Array.from({ length: 40 }, () => t.call('user/login', { phone, password: 'wrong-pass' })))
+    const checked = replies.filter((r) => r.msg === '手机号或密码错误').length
+    expect(checked).toBe(20)
+    expect(replies.filter((r) => r.msg === '密码错误次数过多，请稍后再试或找回密码')).toHaveLength(20)
+    t.db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
+  }, 30_000)
+
+  it('updates the profile and changes phone and password', async () => {
+    const token = await t.login('13800000001')
+    const up = await t.call('user/update', { nickname: '小李', avatar: '/uploads/a.png' }, { token })
+    expect(up.data).toMatchObject({ nickname: '小李', avatar: '/uploads/a.png' })
+    expect((await t.call('user/update', { avatar: 'javascript:alert(1)' }, { token })).msg).toBe('头像地址不正确')
+
+    await t.call('user/sendCode', { phone: '13655556666', scene: 'change_phone' }, { token })
+    expect((await t.call('user/changePhone', { phone: '13655556666', code: DEV_CODE }, { token })).data.phone).toBe('13655556666')
+    expect((await t.call('user/changePwd', { password: '123' }, { token })).msg).toBe('密码至少 6 位')
+    expect((await t.call('user/changePwd', { password: 'fresh-pass' }, { token })).data).toEqual({ has_password: 1 })
+    expect((await t.login('13655556666', 'fresh-pass')).length).toBeGreaterThan(10)
+  })
+})

@@ -1,0 +1,128 @@
+import type { DB } from '../../core/db.js'
+import { ApiError } from '../../core/envelope.js'
+import { action, type ServerModule } from '../../core/module.js'
+import { toFen, toYuan } from '../../core/money.js'
+import { nowText } from '../../core/time.js'
+import { any, int, str } from '../../core/validate.js'
+import { DEMO_USERS } from '../user/index.js'
+
+/** Movement types of the wallet log. */
+export type MoveType = 'recharge' | 'pay' | 'income' | 'withdraw' | 'refund' | 'adjust_in' | 'adjust_out' | 'withdraw_reject'
+
+/** Largest single movement accepted from a caller: ¥1,000,000. */
+export const MAX_MOVE_FEN = 100_000_000
+
+/** Starting balance of the demo accounts, in fen. */
+const DEMO_BALANCE_FEN = [50_000, 20_000, 100_000]
+
+interface WalletRow {
+  user_id: number
+  balance_fen: number
+  frozen_fen: number
+}
+
+/**
+ * The wallet ledger. Every call must run inside the caller's immediate transaction; a movement
+ * always writes one log line beside the balance change.
+ */
+export const ledger = {
+  get(db: DB, userId: number): WalletRow {
+    db.prepare('INSERT OR IGNORE INTO wallets (user_id) VALUES (?)').run(userId)
+    return db.prepare('SELECT user_id, balance_fen, frozen_fen FROM wallets WHERE user_id = ?').get(userId) as WalletRow
+  },
+  credit(db: DB, userId: number, fen: number, type: MoveType, remark: string, ref = '') {
+    if (!Number.isInteger(fen) || fen <= 0) throw new Error(`bad credit ${fen}`)
+    ledger.get(db, userId)
+    db.prepare('UPDATE wallets SET balance_fen = balance_fen + ? WHERE user_id = ?').run(fen, userId)
+    log(db, userId, type, fen, remark, ref)
+  },
+  /** Takes money from the balance; refuses with "余额不足" when it is short. */
+  debit(db: DB, userId: number, fen: number, type: MoveType, remark: string, ref = '') {
+    if (!Number.isInteger(fen) || fen <= 0) throw new Error(`bad debit ${fen}`)
+    const w = ledger.get(db, userId)
+    if (w.balance_fen < fen) throw new ApiError('余额不足，请先充值')
+    db.prepare('UPDATE wallets SET balance_fen = balance_fen - ? WHERE user_id = ?').run(fen, userId)
+    log(db, userId, type, -fen, remark, ref)
+  },
+}
+
+function log(db: DB, userId: number, type: MoveType, fen: number, remark: string, ref: string) {
+  db.prepare('INSERT INTO wallet_logs (user_id, type, amount_fen, remark, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, type, fen, remark, ref, nowText())
+}
+
+const figures = (w: WalletRow) => ({ balance: toYuan(w.balance_fen), frozen: toYuan(w.frozen_fen) })
+
+const refuse = (msg: string) => ({ code: 1, msg })
+
+function maskAccount(account: string): string {
+  const chars = [...account]
+  if (chars.length <= 4) return chars[0] + '***'
+  return chars.slice(0, 3).join('') + '****' + chars.slice(-2).join('')
+}
+
+export const walletModule: ServerModule = {
+  name: 'wallet',
+  actions: [
+    action({
+      action: 'info',
+      auth: true,
+      handler: (ctx) => figures(ledger.get(ctx.db, ctx.user.id)),
+    }),
+    action({
+      action: 'logs',
+      auth: true,
+      input: { page: int('页码', { min: 1, max: 10_000, default: 1 }), size: int('每页条数', { min: 1, max: 50, default: 20 }) },
+      handler: (ctx, { page, size }) => {
+        const rows = ctx.db
+          .prepare('SELECT id, type, remark, amount_fen, created_at FROM wallet_logs WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+          .all(ctx.user.id, size, (page - 1) * size) as { id: number; type: string; remark: string; amount_fen: number; created_at: string }[]
+        const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM wallet_logs WHERE user_id = ?').get(ctx.user.id) as { n: number }
+        return { list: rows.map(({ amount_fen, ...r }) => ({ ...r, amount: toYuan(amount_fen) })), total: n, page }
+      },
+    }),
+    action({
+      action: 'withdraw',
+      auth: true,
+      input: { amount: any('提现金额'), account: str('收款账户', { max: 64 }) },
+      handler: (ctx, { amount, account }) => {
+        const fen = toFen(amount)
+        if ((typeof amount !== 'number' && typeof amount !== 'string') || amount === '' || !Number.isFinite(fen) || fen <= 0) return refuse('请输入提现金额')
+        if (Math.abs(Number(amount) * 100 - fen) > 1e-6) return refuse('提现金额最多两位小数')
+        if (!account) return refuse('请填写收款账户')
+        const { db } = ctx
+        const uid = ctx.user.id
+        return db.transaction(() => {
+          const w = ledger.get(db, uid)
+          if (fen > w.balance_fen) return refuse(`提现金额超过可提现余额 ¥${toYuan(w.balance_fen).toFixed(2)}`)
+          db.prepare('UPDATE wallets SET balance_fen = balance_fen - ?, frozen_fen = frozen_fen + ? WHERE user_id = ?').run(fen, fen, uid)
+          const info = db.prepare('INSERT INTO withdrawals (user_id, amount_fen, account, created_at) VALUES (?, ?, ?, ?)').run(uid, fen, account, nowText())
+          log(db, uid, 'withdraw', -fen, `提现至 ${maskAccount(account)}`, `W${info.lastInsertRowid}`)
+          return figures(ledger.get(db, uid))
+        }).immediate()
+      },
+    }),
+    action({
+      action: 'withdrawList',
+      auth: true,
+      input: { page: int('页码', { min: 1, max: 10_000, default: 1 }), size: int('每页条数', { min: 1, max: 50, default: 20 }) },
+      handler: (ctx, { page, size }) => {
+        const rows = ctx.db
+          .prepare('SELECT id, amount_fen, account, status, created_at FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+          .all(ctx.user.id, size, (page - 1) * size) as { id: number; amount_fen: number; account: string; status: number; created_at: string }[]
+        const text = ['审核中', '已打款', '已驳回']
+        return {
+          list: rows.map((r) => ({ id: r.id, amount: toYuan(r.amount_fen), account: maskAccount(r.account), status: r.status, status_text: text[r.status] ?? String(r.status), created_at: r.created_at })),
+          page,
+        }
+      },
+    }),
+  ],
+  seed: (db) => {
+    db.transaction(() => {
+      DEMO_USERS.forEach((d, i) => {
+        const u = db.prepare('SELECT id FROM users WHERE phone = ?').get(d.phone) as { id: number } | undefined
+        if (u && DEMO_BALANCE_FEN[i]) ledger.credit(db, u.id, DEMO_BALANCE_FEN[i], 'adjust_in', '新手体验金')
+      })
+    }).immediate()
+  },
+}
