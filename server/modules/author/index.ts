@@ -1,4 +1,4 @@
-import { maskIdCard } from '../../core/idcard.js'
+import { maskIdCard } from '../../core/rules.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { nowText } from '../../core/time.js'
 import { DEMO_USERS, userIdByPhone } from '../user/index.js'

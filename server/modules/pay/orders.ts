@@ -1,9 +1,9 @@
-import crypto from 'node:crypto'
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { toFen, toYuan } from '../../core/money.js'
 import type { PayHooks, Registry } from '../../core/registry.js'
-import { fmtTime, nowText } from '../../core/time.js'
+import { newOrderNo } from '../../core/rules.js'
+import { nowText } from '../../core/time.js'
 import { baseForPay, coupons } from '../coupon/index.js'
 import { ledger, MAX_MOVE_FEN } from '../wallet/index.js'
 
@@ -54,10 +54,7 @@ export interface PayOrderRow {
 
 export const byNo = (db: DB, no: string) => db.prepare('SELECT * FROM pay_orders WHERE order_no = ?').get(no) as PayOrderRow | undefined
 
-export function newOrderNo(prefix: string): string {
-  const t = fmtTime().replace(/\D/g, '')
-  return `${prefix}${t}${crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')}`
-}
+export { newOrderNo }
 
 /** Money already settled for one business order (before coupons), refunded payments not counted. */
 export function settledGross(db: DB, biz: string, bizId: number, exceptId = 0): number {

@@ -1,6 +1,7 @@
 import { ApiError } from '../../core/envelope.js'
 import type { DB } from '../../core/db.js'
-import { ID_CARD_RE, IMAGE_ADDRESS_RE, maskIdCard } from '../../core/idcard.js'
+import { ID_CARD_RE } from '../../core/idcard.js'
+import { IMAGE_ADDRESS_RE, maskIdCard } from '../../core/rules.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { nowText } from '../../core/time.js'
 import { str } from '../../core/validate.js'
