@@ -18,6 +18,11 @@ export interface PayClaim {
   subject?: string
   /** the money must be held by the platform until the payer releases it */
   escrow?: boolean
+  /**
+   * 'business': the money is held for the business module, which alone releases or refunds it
+   * (pay's releaseHeld / refundHeld); the payer's own escrow calls are refused.
+   */
+  heldBy?: 'business'
 }
 
 export interface PayHooks {
