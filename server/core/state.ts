@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3'
-import type { DB } from './db.js'
+import { statement as prepared, type DB } from './db.js'
 import { ApiError } from './envelope.js'
 import type { Notice, Registry } from './registry.js'
 import { nowText } from './time.js'
@@ -28,16 +27,6 @@ const NAME = /^[a-z][a-z0-9_]{0,62}$/
 function name(id: string): string {
   if (!NAME.test(id)) throw new Error(`not a column or table name: ${id}`)
   return id
-}
-
-const statements = new WeakMap<DB, Map<string, Statement>>()
-
-function prepared(db: DB, sql: string): Statement {
-  let m = statements.get(db)
-  if (!m) statements.set(db, (m = new Map()))
-  let s = m.get(sql)
-  if (!s) m.set(sql, (s = db.prepare(sql)))
-  return s
 }
 
 function inTx<T>(db: DB, fn: () => T): T {
