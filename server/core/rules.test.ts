@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError } from './envelope.js'
-import { imageList, isImageAddress, maskIdCard, maskPhone, newOrderNo } from './rules.js'
+import { imageList, isImageAddress, maskIdCard, maskPhone, newOrderNo, placeholderImage } from './rules.js'
 
 const upload = '/uploads/0123456789abcdef0123456789abcdef.png'
 
@@ -22,6 +22,13 @@ describe('image addresses', () => {
     [42, false],
   ])('%s → %s', (text, ok) => {
     expect(isImageAddress(text)).toBe(ok)
+  })
+
+  it('makes stand-in picture addresses that pass the rule', () => {
+    expect(placeholderImage('shop-3', 640, 360)).toBe('/seed/shop-3/640/360')
+    expect(placeholderImage('cl', 80)).toBe('/seed/cl/80/80')
+    expect(isImageAddress(placeholderImage('news_1.cover', 750, 400))).toBe(true)
+    expect(() => placeholderImage('../x', 80)).toThrow()
   })
 
   it('reads joined text and arrays, drops blanks, refuses too many or foreign addresses', () => {

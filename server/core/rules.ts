@@ -17,6 +17,12 @@ export const OWN_UPLOAD_RE = /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
  */
 export const IMAGE_ADDRESS_RE = /^(\/uploads\/[\w.-]+|\/seed\/[\w.-]{1,64}\/\d{1,4}(\/\d{1,4})?(\.png)?|https?:\/\/\S+)$/i
 
+/** The address of a stand-in picture for seed data, e.g. placeholderImage('shop-3', 640, 360). */
+export function placeholderImage(seed: string, width: number, height = width): string {
+  if (!/^[\w.-]{1,64}$/.test(seed)) throw new Error(`placeholder seed must be plain letters, digits, "_", "." or "-": ${seed}`)
+  return `/seed/${seed}/${width}/${height}`
+}
+
 export function isImageAddress(text: unknown): text is string {
   return typeof text === 'string' && text.length <= 500 && IMAGE_ADDRESS_RE.test(text)
 }
