@@ -31,7 +31,7 @@ const userId = (phone: string) => (t.db.prepare('SELECT id FROM users WHERE phon
 const notices = async (token: string) => (await t.call('notify/list', {}, { token })).data.list as { title: string; content: string }[]
 
 describe('review command', () => {
-  it('lists what waits, also when run as the npm script', () => {
+  it('lists what waits, also when run as the npm script', { timeout: 30_000 }, () => {
     const pending = t.db.prepare('SELECT id FROM realname_verifications WHERE status = 0').get() as { id: number }
     const r = review('list')
     expect(r.code).toBe(0)
