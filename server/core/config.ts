@@ -16,6 +16,8 @@ export interface Settings {
   aiChatKey: string
   aiChatModel: string
   aiTimeoutMs: number
+  /** applications and moderated content are approved the moment they are sent (demos only) */
+  autoApprove: boolean
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -34,5 +36,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     aiChatKey: env.AI_CHAT_KEY || '',
     aiChatModel: env.AI_CHAT_MODEL || 'gpt-4o-mini',
     aiTimeoutMs: Number(env.AI_TIMEOUT_MS) || 8000,
+    autoApprove: /^(1|true|yes|on)$/i.test(env.AUTO_APPROVE ?? ''),
   }
 }

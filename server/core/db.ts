@@ -68,3 +68,14 @@ export function preparedOnce<S>(prepare: (db: DB) => S): (db: DB) => S {
     return s
   }
 }
+
+const bySql = new WeakMap<DB, Map<string, Database.Statement>>()
+
+/** A statement whose text code builds from fixed names (a shared seam's), prepared once per database. */
+export function statement(db: DB, sql: string): Database.Statement {
+  let m = bySql.get(db)
+  if (!m) bySql.set(db, (m = new Map()))
+  let s = m.get(sql)
+  if (!s) m.set(sql, (s = db.prepare(sql)))
+  return s
+}

@@ -18,6 +18,11 @@ export interface PayClaim {
   subject?: string
   /** the money must be held by the platform until the payer releases it */
   escrow?: boolean
+  /**
+   * 'business': the money is held for the business module, which alone releases or refunds it
+   * (pay's releaseHeld / refundHeld); the payer's own escrow calls are refused.
+   */
+  heldBy?: 'business'
 }
 
 export interface PayHooks {
@@ -44,12 +49,37 @@ export type Notifier = (db: DB, notice: Notice) => void
 export type ChatParties = (db: DB, bizId: number) => readonly number[] | null
 export type UserCreatedHook = (db: DB, userId: number) => void
 
+/** One application or piece of content waiting for a person's decision. */
+export interface ReviewItem {
+  id: number
+  /** the applicant or author, who is told the outcome */
+  userId: number
+  /** one line that lets the reviewer tell items apart, e.g. "王建国 云A·12345" */
+  title: string
+  created_at: string
+}
+
+/**
+ * What a module has reviewed (see core/review.ts). approve and reject run inside the review's
+ * transaction and answer the item when it was pending, null when it is unknown or already decided.
+ */
+export interface Reviewer {
+  /** what is reviewed, as the applicant reads it: "司机认证", "实名认证" … */
+  label: string
+  /** business key the outcome notice is about, optional */
+  biz?: string
+  list: (db: DB) => ReviewItem[]
+  approve: (db: DB, id: number) => ReviewItem | null
+  reject: (db: DB, id: number, reason: string) => ReviewItem | null
+}
+
 export class Registry {
   readonly feedBlocks = new Map<string, FeedBlock>()
   readonly orderListers = new Map<string, OrderLister>()
   readonly payHooks = new Map<string, PayHooks>()
   readonly userCreated: UserCreatedHook[] = []
   readonly chatParties = new Map<string, ChatParties>()
+  readonly reviewers = new Map<string, Reviewer>()
   private notifier: Notifier | null = null
 
   feed(key: string, block: FeedBlock) {
@@ -64,6 +94,10 @@ export class Registry {
   /** Conversations about an order of this business are then only between its parties. */
   chat(biz: string, parties: ChatParties) {
     this.chatParties.set(biz, parties)
+  }
+  /** Applications or content of this kind wait for a person: `npm run review` lists and decides them. */
+  review(kind: string, reviewer: Reviewer) {
+    this.reviewers.set(kind, reviewer)
   }
   onUserCreated(hook: UserCreatedHook) {
     this.userCreated.push(hook)

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../core/config.js'
 import type { DB } from '../core/db.js'
 import { registerMapStandIns } from './maps.js'
+import { placeholderRoutes } from './placeholder.js'
 import { qrRoutes } from './qr.js'
 
 export interface OutsideDeps {
@@ -13,4 +14,5 @@ export interface OutsideDeps {
 export async function outsideRoutes(app: FastifyInstance, _deps: OutsideDeps): Promise<void> {
   registerMapStandIns(app)
   await qrRoutes(app)
+  await placeholderRoutes(app)
 }

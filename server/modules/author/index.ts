@@ -1,5 +1,6 @@
-import { maskIdCard } from '../../core/idcard.js'
+import { maskIdCard } from '../../core/rules.js'
 import { action, type ServerModule } from '../../core/module.js'
+import { statusReviewer } from '../../core/review.js'
 import { nowText } from '../../core/time.js'
 import { DEMO_USERS, userIdByPhone } from '../user/index.js'
 
@@ -16,6 +17,18 @@ export const authorModule: ServerModule = {
           .get(ctx.user.id) ?? null,
     }),
   ],
+  setup: (registry) => {
+    registry.review(
+      'author',
+      statusReviewer<{ id: number; user_id: number; created_at: string; nickname: string; real_name: string }>({
+        label: '头条号',
+        biz: 'news',
+        table: 'author_accounts',
+        reasonColumn: 'reject_reason',
+        title: (r) => `${r.nickname}（${r.real_name}）`,
+      }),
+    )
+  },
   seed: (db) => {
     const uid = userIdByPhone(db, DEMO_USERS[2].phone)
     if (!uid) return

@@ -1,5 +1,6 @@
-import { maskIdCard } from '../../core/idcard.js'
+import { maskIdCard } from '../../core/rules.js'
 import { action, type ServerModule } from '../../core/module.js'
+import { statusReviewer } from '../../core/review.js'
 import { nowText } from '../../core/time.js'
 import { DEMO_USERS, userIdByPhone } from '../user/index.js'
 
@@ -16,6 +17,18 @@ export const carpoolModule: ServerModule = {
           .get(ctx.user.id) ?? null,
     }),
   ],
+  setup: (registry) => {
+    registry.review(
+      'carpool_driver',
+      statusReviewer<{ id: number; user_id: number; created_at: string; real_name: string; car_no: string; car_model: string }>({
+        label: '司机认证',
+        biz: 'carpool',
+        table: 'carpool_drivers',
+        reasonColumn: 'reject_reason',
+        title: (r) => `${r.real_name} ${r.car_no} ${r.car_model}`.trim(),
+      }),
+    )
+  },
   seed: (db) => {
     const uid = userIdByPhone(db, DEMO_USERS[1].phone)
     if (!uid) return

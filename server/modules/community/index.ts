@@ -1,5 +1,6 @@
-import { maskIdCard } from '../../core/idcard.js'
+import { maskIdCard } from '../../core/rules.js'
 import { action, type ServerModule } from '../../core/module.js'
+import { statusReviewer } from '../../core/review.js'
 import { nowText } from '../../core/time.js'
 import { DEMO_USERS, userIdByPhone } from '../user/index.js'
 
@@ -16,6 +17,18 @@ export const communityModule: ServerModule = {
           .get(ctx.user.id) ?? null,
     }),
   ],
+  setup: (registry) => {
+    registry.review(
+      'community_owner',
+      statusReviewer<{ id: number; user_id: number; created_at: string; real_name: string; community: string; building: string }>({
+        label: '业主认证',
+        biz: 'community',
+        table: 'community_owners',
+        reasonColumn: 'remark',
+        title: (r) => `${r.real_name} ${r.community} ${r.building}`.trim(),
+      }),
+    )
+  },
   seed: (db) => {
     const uid = userIdByPhone(db, DEMO_USERS[0].phone)
     if (!uid) return

@@ -3,7 +3,8 @@ import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
-import type { Registry } from '../../core/registry.js'
+import type { Notice } from '../../core/registry.js'
+import { moveState, tryMoveState } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
 import { ERRAND_PHONE_RE, int, num, str } from '../../core/validate.js'
 import { cityAt } from '../cities/index.js'
@@ -60,9 +61,7 @@ const createInput = {
 const VERIFY_LOCK_AFTER = 10
 const VERIFY_LOCK_MS = 10 * 60 * 1000
 
-function notifyOrder(registry: Registry, db: DB, userId: number, o: OrderRow, title: string, content: string) {
-  if (userId > 0) registry.notify(db, { userId, title, content, biz: 'errand', bizId: o.id })
-}
+const notice = (userId: number, o: OrderRow, title: string, content: string): Notice => ({ userId, title, content, biz: 'errand', bizId: o.id })
 
 const orderName = (o: OrderRow) => `${o.sub_type === 2 ? '办事单' : '跑腿单'} #${o.id}`
 
@@ -225,10 +224,16 @@ export const errandModule: ServerModule = {
         if (!o) throw new ApiError('订单不存在')
         if (o.user_id === ctx.user.id) throw new ApiError('不能抢自己下的订单')
         if (!isOnline(db, ctx.user.id)) throw new ApiError('请先上线再抢单')
-        const won =
-          db.prepare('UPDATE errand_orders SET runner_id = ?, status = 1, updated_at = ? WHERE id = ? AND status = 0 AND runner_id = 0').run(ctx.user.id, nowText(), id).changes === 1
-        if (won) notifyOrder(ctx.registry, db, o.user_id, o, '跑腿员已接单', `您的${orderName(o)}已被跑腿员接单，正在前往取件。`)
-        return won
+        const won = tryMoveState<OrderRow>(db, ctx.registry, {
+          table: 'errand_orders',
+          id,
+          from: [0],
+          to: 1,
+          set: { runner_id: ctx.user.id },
+          where: { runner_id: 0 },
+          notify: (row) => notice(row.user_id, row, '跑腿员已接单', `您的${orderName(row)}已被跑腿员接单，正在前往取件。`),
+        })
+        return won !== null
       },
     }),
     action({
@@ -256,13 +261,22 @@ export const errandModule: ServerModule = {
               db.prepare('UPDATE errand_orders SET verify_fails = ?, verify_fail_at = ? WHERE id = ?').run(fails, now, order_id)
               return { refuse: type === 'pick' ? '取件码错误，请向寄件人核对' : '收件码错误，请向收件人核对' }
             }
-            db.prepare('UPDATE errand_orders SET status = ?, verify_fails = 0, updated_at = ? WHERE id = ?').run(from + 1, nowText(), order_id)
+            tryMoveState<OrderRow>(db, ctx.registry, {
+              table: 'errand_orders',
+              id: order_id,
+              from: [from],
+              to: from + 1,
+              set: { verify_fails: 0 },
+              where: { runner_id: ctx.user.id },
+              notify: (row) =>
+                from === 1
+                  ? notice(row.user_id, row, '跑腿员已取件', `您的${orderName(row)}已取件，正在配送中。`)
+                  : notice(row.user_id, row, '订单已送达', `您的${orderName(row)}已送达，感谢使用澄栎同城跑腿。`),
+            })
             return { status: from + 1 }
           })
           .immediate()
         if ('refuse' in outcome) return { code: 1, msg: outcome.refuse }
-        if (outcome.status === 2) notifyOrder(ctx.registry, db, o.user_id, o, '跑腿员已取件', `您的${orderName(o)}已取件，正在配送中。`)
-        else notifyOrder(ctx.registry, db, o.user_id, o, '订单已送达', `您的${orderName(o)}已送达，感谢使用澄栎同城跑腿。`)
         return { code: 0, msg: type === 'pick' ? '取件成功' : '送达成功', status: outcome.status }
       },
     }),
@@ -292,9 +306,15 @@ export const errandModule: ServerModule = {
       handler: (ctx, { id }) => {
         const o = ownOrder(ctx, id)
         if (o.user_id !== ctx.user.id) throw new ApiError('只有下单人可以取消订单')
-        const changed = ctx.db.prepare('UPDATE errand_orders SET status = 4, updated_at = ? WHERE id = ? AND user_id = ? AND status IN (0, 1)').run(nowText(), id, ctx.user.id).changes
-        if (!changed) throw new ApiError('订单已在配送或已结束，不能取消')
-        if (o.runner_id > 0) notifyOrder(ctx.registry, ctx.db, o.runner_id, o, '订单已取消', `${orderName(o)}已被下单人取消。`)
+        moveState<OrderRow>(ctx.db, ctx.registry, {
+          table: 'errand_orders',
+          id,
+          from: [0, 1],
+          to: 4,
+          where: { user_id: ctx.user.id },
+          refuse: '订单已在配送或已结束，不能取消',
+          notify: (row) => (row.runner_id > 0 ? notice(row.runner_id, row, '订单已取消', `${orderName(row)}已被下单人取消。`) : null),
+        })
         return null
       },
     }),

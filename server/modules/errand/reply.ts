@@ -1,4 +1,5 @@
 import { toYuan } from '../../core/money.js'
+import { maskPhone } from '../../core/rules.js'
 import { STATUS_TEXT } from './rules.js'
 
 export interface OrderRow {
@@ -40,8 +41,6 @@ export interface OrderRow {
   created_at: string
   updated_at: string
 }
-
-const maskPhone = (p: string) => (p.length >= 7 ? `${p.slice(0, 3)}****${p.slice(7)}` : p)
 
 /** The record as the wire shows it; hand-over codes and internal counters never leave here. */
 export function wire(o: OrderRow) {

@@ -1,5 +1,6 @@
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
+import { imageList } from '../../core/rules.js'
 import { nowText } from '../../core/time.js'
 import { int, str } from '../../core/validate.js'
 import { DEMO_USERS, userIdByPhone } from '../user/index.js'
@@ -7,21 +8,8 @@ import { DEMO_USERS, userIdByPhone } from '../user/index.js'
 export const FEEDBACK_TYPES = ['suggest', 'complaint', 'report'] as const
 export const FEEDBACK_TARGET_TYPES = ['news', 'sticker', 'comment', 'order', 'user', 'other'] as const
 export const MAX_IMAGES = 3
-/** addresses handed out by upload/image */
-const UPLOAD_ADDRESS = /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 const COLUMNS = 'id, type, target_type, target_id, title, content, contact, images, status, reply, created_at, updated_at'
-
-function imageList(text: string): string[] {
-  if (!text) return []
-  const list = text
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-  if (list.length > MAX_IMAGES) throw new ApiError(`图片最多 ${MAX_IMAGES} 张`)
-  if (!list.every((s) => UPLOAD_ADDRESS.test(s))) throw new ApiError('图片地址不正确，请重新上传')
-  return list
-}
 
 export const feedbackModule: ServerModule = {
   name: 'feedback',
@@ -38,7 +26,7 @@ export const feedbackModule: ServerModule = {
         images: str('图片', { max: 1000 }),
       },
       handler: (ctx, f) => {
-        const images = imageList(f.images)
+        const images = imageList(f.images, { max: MAX_IMAGES, ownOnly: true })
         // an id without a kind of object points at nothing
         const targetId = f.target_type ? f.target_id : 0
         const now = nowText()

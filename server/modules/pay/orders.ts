@@ -1,9 +1,9 @@
-import crypto from 'node:crypto'
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { toFen, toYuan } from '../../core/money.js'
 import type { PayHooks, Registry } from '../../core/registry.js'
-import { fmtTime, nowText } from '../../core/time.js'
+import { newOrderNo } from '../../core/rules.js'
+import { nowText } from '../../core/time.js'
 import { baseForPay, coupons } from '../coupon/index.js'
 import { ledger, MAX_MOVE_FEN } from '../wallet/index.js'
 
@@ -46,6 +46,8 @@ export interface PayOrderRow {
   status: number
   paid_by: string
   claimed: number
+  /** 'business' when only the owning module may release or refund the held money */
+  held_by: string
   created_at: string
   expires_at: number
   paid_at: string | null
@@ -54,15 +56,12 @@ export interface PayOrderRow {
 
 export const byNo = (db: DB, no: string) => db.prepare('SELECT * FROM pay_orders WHERE order_no = ?').get(no) as PayOrderRow | undefined
 
-export function newOrderNo(prefix: string): string {
-  const t = fmtTime().replace(/\D/g, '')
-  return `${prefix}${t}${crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')}`
-}
+export { newOrderNo }
 
 /** Money already settled for one business order (before coupons), refunded payments not counted. */
 export function settledGross(db: DB, biz: string, bizId: number, exceptId = 0): number {
   const r = db
-    .prepare('SELECT COALESCE(SUM(amount_fen + cut_fen), 0) AS fen FROM pay_orders WHERE biz_type = ? AND biz_id = ? AND status = 1 AND escrow_status != 3 AND id != ?')
+    .prepare("SELECT COALESCE(SUM(amount_fen + cut_fen), 0) AS fen FROM pay_orders WHERE biz_type = ? AND biz_id = ? AND status = 1 AND escrow_status != 3 AND paid_by != 'charge' AND id != ?")
     .get(biz, bizId, exceptId) as { fen: number }
   return r.fen
 }
@@ -70,7 +69,7 @@ export function settledGross(db: DB, biz: string, bizId: number, exceptId = 0): 
 /** Whether this payer already settled an order of a business no module knows (same step of a chain). */
 export function paidBefore(db: DB, po: Pick<PayOrderRow, 'user_id' | 'biz_type' | 'biz_id' | 'parent_no'>, exceptId = 0): boolean {
   const r = db
-    .prepare('SELECT 1 FROM pay_orders WHERE user_id = ? AND biz_type = ? AND biz_id = ? AND parent_no = ? AND status = 1 AND escrow_status != 3 AND id != ? LIMIT 1')
+    .prepare("SELECT 1 FROM pay_orders WHERE user_id = ? AND biz_type = ? AND biz_id = ? AND parent_no = ? AND status = 1 AND escrow_status != 3 AND paid_by != 'charge' AND id != ? LIMIT 1")
     .get(po.user_id, po.biz_type, po.biz_id, po.parent_no, exceptId)
   return !!r
 }
@@ -112,6 +111,7 @@ export function createOrder(db: DB, registry: Registry, uid: number, input: Crea
     let subject = input.subject || '订单支付'
     let cutFen = 0
     let claimed = 0
+    let heldBy = ''
     if (biz === 'recharge') {
       if (channel.channel === 'balance') throw new ApiError('充值请选择微信支付或支付宝')
       if (input.coupon_id) throw new ApiError('充值暂不支持使用优惠券')
@@ -135,7 +135,8 @@ export function createOrder(db: DB, registry: Registry, uid: number, input: Crea
         if (amountFen !== due - cutFen) throw new ApiError('支付金额与订单不符，请刷新后重试')
         if (input.payee_id && input.payee_id !== claim.payeeId) throw new ApiError('收款方与订单不符')
         payee = claim.payeeId
-        escrow = claim.escrow === true || wantEscrow
+        escrow = claim.escrow === true || claim.heldBy === 'business' || wantEscrow
+        if (claim.heldBy === 'business') heldBy = 'business'
         if (claim.subject) subject = claim.subject
       } else {
         if (input.coupon_id) {
@@ -157,10 +158,10 @@ export function createOrder(db: DB, registry: Registry, uid: number, input: Crea
     const orderNo = newOrderNo('P')
     const info = db
       .prepare(
-        `INSERT INTO pay_orders (order_no, user_id, biz_type, biz_id, subject, amount_fen, cut_fen, coupon_id, payee_id, escrow, channel, parent_no, claimed, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO pay_orders (order_no, user_id, biz_type, biz_id, subject, amount_fen, cut_fen, coupon_id, payee_id, escrow, channel, parent_no, claimed, held_by, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(orderNo, uid, biz, bizId, subject.slice(0, 60), amountFen, cutFen, input.coupon_id || 0, payee, escrow ? 1 : 0, channel.channel, input.parent_no, claimed, nowText(), Date.now() + PAY_TTL_MS)
+      .run(orderNo, uid, biz, bizId, subject.slice(0, 60), amountFen, cutFen, input.coupon_id || 0, payee, escrow ? 1 : 0, channel.channel, input.parent_no, claimed, heldBy, nowText(), Date.now() + PAY_TTL_MS)
     const id = Number(info.lastInsertRowid)
     return {
       order_no: orderNo,
@@ -221,6 +222,7 @@ export function settle(db: DB, registry: Registry, uid: number, orderNo: string,
 export function heldOrder(db: DB, uid: number, orderNo: string, verb: string): PayOrderRow {
   const po = byNo(db, orderNo)
   if (!po || (po.user_id !== uid && po.payee_id !== uid)) throw new ApiError('支付单不存在')
+  if (po.held_by === 'business') throw new ApiError('请在订单中操作')
   if (po.user_id !== uid) throw new ApiError(`只有付款人可以${verb}`)
   if (po.status !== 1 || !po.escrow) throw new ApiError('该支付单不是已付款的担保交易')
   if (po.escrow_status === 2) throw new ApiError('款项已放给收款方')

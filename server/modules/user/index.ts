@@ -3,6 +3,7 @@ import { checkPassword, hashPassword, issueToken, revokeToken, sha256 } from '..
 import { preparedOnce, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type AuthedCtx, type Ctx, type ServerModule } from '../../core/module.js'
+import { isImageAddress } from '../../core/rules.js'
 import { nowText } from '../../core/time.js'
 import { PHONE_RE, str } from '../../core/validate.js'
 
@@ -194,7 +195,7 @@ export const userModule: ServerModule = {
         const u = me(ctx)
         const has = (k: string) => ctx.params[k] !== undefined && ctx.params[k] !== null
         if (has('nickname') && !input.nickname) throw new ApiError('昵称不能为空')
-        if (has('avatar') && input.avatar && !/^(https?:\/\/|\/)/i.test(input.avatar)) throw new ApiError('头像地址不正确')
+        if (has('avatar') && input.avatar && !isImageAddress(input.avatar)) throw new ApiError('头像地址不正确')
         const nickname = has('nickname') ? input.nickname : u.nickname
         const avatar = has('avatar') ? input.avatar : u.avatar
         ctx.db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(nickname, avatar, u.id)

@@ -1,7 +1,9 @@
 import { ApiError } from '../../core/envelope.js'
 import type { DB } from '../../core/db.js'
-import { ID_CARD_RE, IMAGE_ADDRESS_RE, maskIdCard } from '../../core/idcard.js'
+import { ID_CARD_RE } from '../../core/idcard.js'
+import { IMAGE_ADDRESS_RE, maskIdCard } from '../../core/rules.js'
 import { action, type ServerModule } from '../../core/module.js'
+import { sentForReview, statusReviewer } from '../../core/review.js'
 import { nowText } from '../../core/time.js'
 import { str } from '../../core/validate.js'
 import { DEMO_USERS, userIdByPhone } from '../user/index.js'
@@ -59,14 +61,22 @@ export const verifyModule: ServerModule = {
           if (old) {
             // a refused verification is replaced and goes back to review
             db.prepare('UPDATE realname_verifications SET real_name = ?, id_card_masked = ?, proof = ?, status = ?, remark = ?, updated_at = ? WHERE id = ?').run(real_name, masked, proof, VERIFY_PENDING, '', now, old.id)
+            sentForReview(ctx, 'verify', old.id)
           } else {
-            db.prepare('INSERT INTO realname_verifications (user_id, real_name, id_card_masked, proof, status, remark, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(ctx.user.id, real_name, masked, proof, VERIFY_PENDING, '', now, now)
+            const info = db.prepare('INSERT INTO realname_verifications (user_id, real_name, id_card_masked, proof, status, remark, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(ctx.user.id, real_name, masked, proof, VERIFY_PENDING, '', now, now)
+            sentForReview(ctx, 'verify', Number(info.lastInsertRowid))
           }
         }).immediate()
         return publicRecord(rowOf(db, ctx.user.id)!)
       },
     }),
   ],
+  setup: (registry) => {
+    registry.review(
+      'verify',
+      statusReviewer<VerifyRow>({ label: '实名认证', table: 'realname_verifications', reasonColumn: 'remark', title: (r) => `${r.real_name} ${r.id_card_masked}` }),
+    )
+  },
   seed: (db) => {
     // one demo account in each state
     const demo: [string, string, string, number, string][] = [

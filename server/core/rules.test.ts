@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest'
+import { ApiError } from './envelope.js'
+import { imageList, isImageAddress, maskIdCard, maskPhone, newOrderNo, placeholderImage } from './rules.js'
+
+const upload = '/uploads/0123456789abcdef0123456789abcdef.png'
+
+describe('image addresses', () => {
+  it.each([
+    [upload, true],
+    ['/uploads/a.png', true],
+    ['https://img.example.com/a.jpg', true],
+    ['HTTP://img.example.com/a.jpg', true],
+    ['/seed/cl/80/80', true],
+    ['/seed/shop-1/640/360.png', true],
+    ['javascript:alert(1)', false],
+    ['data:image/png;base64,AAAA', false],
+    ['//evil.example.com/a.png', false],
+    ['/etc/passwd', false],
+    ['/uploads/../app.db x', false],
+    ['https://a.example.com/a b.png', false],
+    ['', false],
+    [42, false],
+  ])('%s → %s', (text, ok) => {
+    expect(isImageAddress(text)).toBe(ok)
+  })
+
+  it('makes stand-in picture addresses that pass the rule', () => {
+    expect(placeholderImage('shop-3', 640, 360)).toBe('/seed/shop-3/640/360')
+    expect(placeholderImage('cl', 80)).toBe('/seed/cl/80/80')
+    expect(isImageAddress(placeholderImage('news_1.cover', 750, 400))).toBe(true)
+    expect(() => placeholderImage('../x', 80)).toThrow()
+  })
+
+  it('reads joined text and arrays, drops blanks, refuses too many or foreign addresses', () => {
+    expect(imageList(` ${upload}, ,https://a.example.com/x.png`, { max: 3 })).toEqual([upload, 'https://a.example.com/x.png'])
+    expect(imageList([upload, ''], { max: 1 })).toEqual([upload])
+    expect(imageList('', { max: 3 })).toEqual([])
+    expect(imageList(undefined, { max: 3 })).toEqual([])
+    const refused: [unknown, Parameters<typeof imageList>[1], string][] = [
+      [[upload, upload], { max: 1 }, '图片最多 1 张'],
+      ['javascript:alert(1)', { max: 3 }, '图片地址不正确，请重新上传'],
+      [['data:image/png;base64,AA'], { max: 3 }, '图片地址不正确，请重新上传'],
+      [[upload, 5], { max: 3 }, '图片地址不正确，请重新上传'],
+      [{ a: upload }, { max: 3 }, '图片地址不正确，请重新上传'],
+      ['https://a.example.com/x.png', { max: 3, ownOnly: true }, '图片地址不正确，请重新上传'],
+      ['/uploads/a.png', { max: 3, ownOnly: true }, '图片地址不正确，请重新上传'],
+      [[upload, upload, upload], { max: 2, label: '封面' }, '封面最多 2 张'],
+    ]
+    for (const [value, opts, msg] of refused) {
+      expect(() => imageList(value, opts)).toThrow(new ApiError(msg))
+    }
+  })
+})
+
+describe('order numbers and masks', () => {
+  it('makes order numbers of prefix, time and six digits that do not repeat', () => {
+    const nos = new Set(Array.from({ length: 200 }, () => newOrderNo('P')))
+    expect(nos.size).toBeGreaterThan(190)
+    for (const no of nos) expect(no).toMatch(/^P\d{20}$/)
+  })
+
+  it('masks phones and ID cards', () => {
+    expect(maskPhone('13800001234')).toBe('138****1234')
+    expect(maskPhone('0871-6543210')).toBe('087****43210')
+    expect(maskPhone('12345')).toBe('12345')
+    expect(maskIdCard('53010219900101123x')).toBe('530102********123X')
+    expect(maskIdCard('530102900101123')).toBe('530102*****1123')
+  })
+})

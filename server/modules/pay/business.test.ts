@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ApiError } from '../../core/envelope.js'
+import { action, type ServerModule } from '../../core/module.js'
+import { moveState } from '../../core/state.js'
+import { int, num } from '../../core/validate.js'
+import { books, drift } from '../../testing/books.js'
+import { makeApp, type TestApp } from '../../testing/harness.js'
+import { modules } from '../index.js'
+import { charge, refundHeld, releaseHeld } from './business.js'
+
+// A business of the hotel/shop shape: the cashier's money is held for the module, which releases it
+// when the order is done and refunds it when a paid order is cancelled; and a tip from the balance.
+interface Stay {
+  id: number
+  user_id: number
+  merchant_id: number
+  amount_fen: number
+  status: number
+}
+const stay = (db: import('../../core/db.js').DB, id: number) => db.prepare('SELECT * FROM probe_stays WHERE id = ?').get(id) as Stay | undefined
+
+const probe: ServerModule = {
+  name: 'probe',
+  actions: [
+    action({
+      action: 'confirm',
+      auth: true,
+      input: { id: int('订单', { required: true, min: 1 }) },
+      handler: (ctx, { id }) =>
+        ctx.db
+          .transaction(() => {
+            moveState(ctx.db, ctx.registry, { table: 'probe_stays', id, from: [1], to: 2, where: { merchant_id: ctx.user.id }, stamp: null, refuse: '订单当前不能确认' })
+            return releaseHeld(ctx.db, 'probe', id)
+          })
+          .immediate(),
+    }),
+    action({
+      action: 'cancel',
+      auth: true,
+      input: { id: int('订单', { required: true, min: 1 }) },
+      handler: (ctx, { id }) =>
+        ctx.db
+          .transaction(() => {
+            moveState(ctx.db, ctx.registry, { table: 'probe_stays', id, from: [0, 1], to: 3, where: { user_id: ctx.user.id }, stamp: null, refuse: '订单当前不能取消' })
+            return refundHeld(ctx.db, 'probe', id, '用户取消')
+          })
+          .immediate(),
+    }),
+    action({
+      action: 'tip',
+      auth: true,
+      input: { id: int('订单', { required: true, min: 1 }), amount: num('金额', { required: true, min: 0.01, max: 1e6 }) },
+      handler: (ctx, { id, amount }) => {
+        const s = stay(ctx.db, id)
+        if (!s || s.user_id !== ctx.user.id) throw new ApiError('订单不存在或无权查看')
+        return charge(ctx.db, { payerId: ctx.user.id, payeeId: s.merchant_id, biz: 'probe', bizId: id, amountFen: Math.round(amount * 100), subject: '打赏' })
+      },
+    }),
+  ],
+  setup: (registry) => {
+    registry.pay('probe', {
+      claim: (db, bizId, payerId) => {
+        const s = stay(db, bizId)
+        return s && s.user_id === payerId && s.status === 0 ? { amountFen: s.amount_fen, payeeId: s.merchant_id, subject: '民宿一晚', heldBy: 'business' } : null
+      },
+      onPaid: (db, bizId) => void db.prepare('UPDATE probe_stays SET status = 1 WHERE id = ? AND status = 0').run(bizId),
+    })
+  },
+}
+
+let t: TestApp
+let guest: string
+let merchant: string
+const ids = { guest: 0, merchant: 0 }
+beforeAll(async () => {
+  t = await makeApp({}, [...modules, probe])
+  t.db.exec('CREATE TABLE probe_stays (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, merchant_id INTEGER NOT NULL, amount_fen INTEGER NOT NULL, status INTEGER NOT NULL DEFAULT 0)')
+  guest = await t.login('13800000001')
+  merchant = await t.login('13800000003')
+  ids.guest = (await t.call('user/profile', {}, { token: guest })).data.id
+  ids.merchant = (await t.call('user/profile', {}, { token: merchant })).data.id
+})
+afterAll(() => t.close())
+
+const balance = async (token: string) => Math.round((await t.call('wallet/info', {}, { token })).data.balance * 100)
+
+/** a stay of `fen`, paid by the guest through the cashier, its money held for the module */
+async function paidStay(fen: number) {
+  const id = Number(t.db.prepare('INSERT INTO probe_stays (user_id, merchant_id, amount_fen) VALUES (?, ?, ?)').run(ids.guest, ids.merchant, fen).lastInsertRowid)
+  const po = await t.call('pay/create', { biz_type: 'probe', order_id: id, amount: fen / 100, channel: 'balance' }, { token: guest })
+  expect(po.data).toMatchObject({ escrow: 1 })
+  expect((await t.call('pay/balancePay', { order_no: po.data.order_no }, { token: guest })).code).toBe(0)
+  return { id, orderNo: po.data.order_no as string }
+}
+
+function expectBalanced(start: ReturnType<typeof books>) {
+  const now = books(t.db)
+  expect(now.inside).toBe(now.outsideIn)
+  expect(now.outsideIn).toBe(start.outsideIn)
+  expect(drift(t.db)).toEqual([])
+}
+
+describe('money held for a business', () => {
+  it('refuses the payer-side escrow calls: only the order moves the money', async () => {
+    const { orderNo } = await paidStay(12000)
+    for (const [path, token] of [
+      ['pay/escrowRelease', guest],
+      ['pay/escrowRefund', guest],
+      ['pay/escrowRelease', merchant],
+    ] as const) {
+      expect(await t.call(path, { order_no: orderNo, reason: '' }, { token })).toMatchObject({ code: 1, msg: '请在订单中操作' })
+    }
+    expect(t.db.prepare('SELECT escrow_status FROM pay_orders WHERE order_no = ?').get(orderNo)).toEqual({ escrow_status: 1 })
+  })
+
+  it('releaseHeld: two confirmations at once pay the merchant once; the books balance', async () => {
+    const start = books(t.db)
+    const { id } = await paidStay(8800)
+    const before = await balance(merchant)
+    const replies = await Promise.all([t.call('probe/confirm', { id }, { token: merchant }), t.call('probe/confirm', { id }, { token: merchant })])
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(replies.find((r) => r.code === 0)?.data).toMatchObject({ count: 1, amountFen: 8800 })
+    expect((await balance(merchant)) - before).toBe(8800)
+    // the module's own late call moves nothing
+    expect(releaseHeld(t.db, 'probe', id)).toMatchObject({ count: 0, amountFen: 0 })
+    expect((await balance(merchant)) - before).toBe(8800)
+    expectBalanced(start)
+  })
+
+  it('refundHeld against releaseHeld at the same moment: exactly one moves the money', async () => {
+    const start = books(t.db)
+    const { id } = await paidStay(5000)
+    const [g, m] = [await balance(guest), await balance(merchant)]
+    const replies = await Promise.all([t.call('probe/cancel', { id }, { token: guest }), t.call('probe/confirm', { id }, { token: merchant })])
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+    const moved = (await balance(guest)) - g + ((await balance(merchant)) - m)
+    expect(moved).toBe(5000)
+    expect(refundHeld(t.db, 'probe', id)).toMatchObject({ count: 0 })
+    expectBalanced(start)
+  })
+
+  it('refundHeld returns the money to the payer once; an unpaid order has nothing to refund', async () => {
+    const start = books(t.db)
+    const { id } = await paidStay(3000)
+    const before = await balance(guest)
+    const replies = await Promise.all([t.call('probe/cancel', { id }, { token: guest }), t.call('probe/cancel', { id }, { token: guest })])
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect((await balance(guest)) - before).toBe(3000)
+    const unpaid = Number(t.db.prepare('INSERT INTO probe_stays (user_id, merchant_id, amount_fen) VALUES (?, ?, 100)').run(ids.guest, ids.merchant).lastInsertRowid)
+    expect((await t.call('probe/cancel', { id: unpaid }, { token: guest })).data).toMatchObject({ count: 0, amountFen: 0 })
+    expectBalanced(start)
+  })
+})
+
+describe('charge', () => {
+  it('moves a tip from the payer to the payee as one settled pay order', async () => {
+    const start = books(t.db)
+    const { id } = await paidStay(100)
+    const [g, m] = [await balance(guest), await balance(merchant)]
+    const r = await t.call('probe/tip', { id, amount: 6.6 }, { token: guest })
+    expect(r.data).toMatchObject({ amount_fen: 660 })
+    expect(await balance(guest)).toBe(g - 660)
+    expect(await balance(merchant)).toBe(m + 660)
+    expect(t.db.prepare('SELECT status, paid_by, payee_id FROM pay_orders WHERE order_no = ?').get(r.data.order_no)).toEqual({ status: 1, paid_by: 'charge', payee_id: ids.merchant })
+    expectBalanced(start)
+  })
+
+  it('of two tips that the balance covers only once, exactly one is paid; the other is "余额不足" and moves nothing', async () => {
+    const start = books(t.db)
+    const { id } = await paidStay(100)
+    const have = await balance(guest)
+    const amount = Math.floor(have * 0.6) / 100
+    const replies = await Promise.all([t.call('probe/tip', { id, amount }, { token: guest }), t.call('probe/tip', { id, amount }, { token: guest })])
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(replies.find((r) => r.code === 1)?.msg).toMatch(/^余额不足/)
+    expect(await balance(guest)).toBe(have - Math.round(amount * 100))
+    expectBalanced(start)
+  })
+
+  it('refuses bad amounts, paying oneself and an unknown payee', () => {
+    const base = { payerId: ids.guest, payeeId: ids.merchant, biz: 'probe', bizId: 1, subject: '打赏' }
+    for (const [input, msg] of [
+      [{ ...base, amountFen: 0 }, '金额不正确'],
+      [{ ...base, amountFen: 1.5 }, '金额不正确'],
+      [{ ...base, amountFen: -100 }, '金额不正确'],
+      [{ ...base, amountFen: 100, payeeId: ids.guest }, '不能向自己付款'],
+      [{ ...base, amountFen: 100, payeeId: 999999 }, '收款方不存在'],
+    ] as const) {
+      expect(() => charge(t.db, input)).toThrow(msg)
+    }
+  })
+
+  it('a charge does not count as paying the business order through the cashier', async () => {
+    const id = Number(t.db.prepare('INSERT INTO probe_stays (user_id, merchant_id, amount_fen) VALUES (?, ?, 700)').run(ids.guest, ids.merchant).lastInsertRowid)
+    charge(t.db, { payerId: ids.guest, payeeId: ids.merchant, biz: 'probe', bizId: id, amountFen: 100, subject: '打赏' })
+    expect((await t.call('pay/create', { biz_type: 'probe', order_id: id, amount: 7, channel: 'balance' }, { token: guest })).code).toBe(0)
+  })
+})

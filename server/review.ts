@@ -1,0 +1,6 @@
+import { readSettings } from './core/config.js'
+import { reviewCommand } from './core/review.js'
+import { modules } from './modules/index.js'
+
+// npm run review -- list | approve <kind> <id> | reject <kind> <id> <reason>
+process.exitCode = reviewCommand(process.argv.slice(2), readSettings(), modules, (l) => console.log(l), (l) => console.error(l))
