@@ -4,6 +4,7 @@ import { createPinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { h } from 'vue'
 import App from './App.vue'
+import Home from '@/home/Home.vue'
 import { routes } from '@/core/router/routes'
 import { installFakeFetch, ok, fail } from '@/core/testing/fakeFetch'
 
@@ -104,6 +105,38 @@ describe('start-up and the unread dot', () => {
     mounted = []
     await vi.advanceTimersByTimeAsync(60_000)
     expect(sent).toHaveLength(6)
+  })
+})
+
+describe('the first screen', () => {
+  it('sends home\'s requests at once, none waiting for another, and asks for the switches only once', async () => {
+    localStorage.setItem('cl_city_id', '1')
+    localStorage.setItem('cl_city_name', '昆明')
+    // every reply waits until the test lets them all go
+    const sent: string[] = []
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (input: RequestInfo | URL) => {
+        const path = String(input).replace('/server/api/', '').split('?')[0]
+        sent.push(path)
+        await gate
+        const data = path === 'admin/switches' ? [{ key: 'errand', enabled: 1, mode: 0 }] : path === 'home/feed' ? {} : []
+        return new Response(JSON.stringify({ code: 0, msg: '', data }), { headers: { 'Content-Type': 'application/json' } })
+      }),
+    )
+    const router = createRouter({ history: createMemoryHistory(), routes: testRoutes.map((r) => (r.name === 'home' ? { ...r, component: Home } : r)) as typeof routes })
+    await router.push('/')
+    await router.isReady()
+    const wrapper = mount(App, { global: { plugins: [createPinia(), router] } })
+    mounted.push(wrapper)
+    await flushPromises()
+    expect([...sent].sort()).toEqual(['admin/switches', 'citybiz/list', 'home/feed', 'site/info'])
+    release()
+    await flushPromises()
+    expect(sent.filter((p) => p === 'admin/switches')).toHaveLength(1)
+    expect(wrapper.text()).toContain('跑腿')
   })
 })
 

@@ -81,13 +81,21 @@ export const useSessionStore = defineStore('session', () => {
     }
   }
 
-  async function loadSwitches(): Promise<void> {
-    try {
-      const data = await api.switch.list()
-      switches.value = Array.isArray(data) ? data : []
-    } catch {
-      switches.value = []
-    }
+  // the shell and the first screen both ask at start-up: callers while one is out share it
+  let switchesLoading: Promise<void> | null = null
+
+  function loadSwitches(): Promise<void> {
+    switchesLoading ??= (async () => {
+      try {
+        const data = await api.switch.list()
+        switches.value = Array.isArray(data) ? data : []
+      } catch {
+        switches.value = []
+      } finally {
+        switchesLoading = null
+      }
+    })()
+    return switchesLoading
   }
 
   function bizOpen(key: string): boolean {
