@@ -81,8 +81,9 @@ export const useSessionStore = defineStore('session', () => {
     }
   }
 
-  // the shell and the first screen both ask at start-up: callers while one is out share it
+  // callers while a request is out share it; `switchesLoaded` is the last one asked
   let switchesLoading: Promise<void> | null = null
+  let switchesLoaded: Promise<void> | null = null
 
   function loadSwitches(): Promise<void> {
     switchesLoading ??= (async () => {
@@ -95,7 +96,13 @@ export const useSessionStore = defineStore('session', () => {
         switchesLoading = null
       }
     })()
+    switchesLoaded = switchesLoading
     return switchesLoading
+  }
+
+  /** The switches the shell asked for at start-up, or asked now when nobody has yet. */
+  function ensureSwitches(): Promise<void> {
+    return switchesLoaded ?? loadSwitches()
   }
 
   function bizOpen(key: string): boolean {
@@ -135,6 +142,7 @@ export const useSessionStore = defineStore('session', () => {
     setCity,
     loadProfile,
     loadSwitches,
+    ensureSwitches,
     bizOpen,
     updateProfile,
     loadConfig,
