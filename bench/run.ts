@@ -11,6 +11,7 @@ import zlib from 'node:zlib'
 import { buildApp } from '../server/app.js'
 import { readSettings } from '../server/core/config.js'
 import { DEMO_USERS } from '../server/modules/user/index.js'
+import { clientBytes } from './bytes.js'
 
 const root = path.resolve(import.meta.dirname, '..')
 const dist = path.join(root, 'dist')
@@ -44,7 +45,18 @@ function clientSizes() {
     const size = gz(c.file)
     if (size > largest.size) largest = { size, file: c.file }
   }
-  return { home_first_load_gzip, largest_route_chunk_gzip: largest.size, largest_route_chunk: largest.file }
+  const bytes = clientBytes(dist)
+  return {
+    home_first_load_gzip,
+    largest_route_chunk_gzip: largest.size,
+    largest_route_chunk: largest.file,
+    first_load_gzip: bytes.first_load_gzip,
+    first_load_brotli: bytes.first_load_brotli,
+    largest_route: bytes.largest_route.route,
+    largest_route_js_gzip: bytes.largest_route.js_gzip,
+    largest_route_css_gzip: bytes.largest_route.css_gzip,
+    byte_budgets_over: bytes.budget.over,
+  }
 }
 
 async function load(url: string, opts: { method?: 'GET' | 'POST'; body?: string; headers?: Record<string, string> } = {}) {

@@ -6,6 +6,7 @@ import path from 'node:path'
 import { bearerToken, userForToken } from './core/auth.js'
 import type { Settings } from './core/config.js'
 import { openDb, type DB } from './core/db.js'
+import { neverCacheApi, serveClient } from './core/static.js'
 import { ApiError, fail, GENERIC_ERROR, ok } from './core/envelope.js'
 import type { ActionDef, Ctx, ServerModule } from './core/module.js'
 import { Registry } from './core/registry.js'
@@ -97,9 +98,8 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
   const uploads = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploads, { recursive: true })
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
-  if (fs.existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', wildcard: false })
-  }
+  neverCacheApi(app)
+  if (fs.existsSync(settings.distDir)) await serveClient(app, settings.distDir)
 
   app.addHook('onClose', async () => {
     if (!opts.db) db.close()

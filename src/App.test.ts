@@ -107,6 +107,39 @@ describe('start-up and the unread dot', () => {
   })
 })
 
+describe('the first screen', () => {
+  it('sends home\'s requests at once, none waiting for another, and never asks again for the shell\'s switches', async () => {
+    localStorage.setItem('cl_city_id', '1')
+    localStorage.setItem('cl_city_name', '昆明')
+    // the shell's switches answer at once; every other reply waits until the test lets them go
+    const sent: string[] = []
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (input: RequestInfo | URL) => {
+        const path = String(input).replace('/server/api/', '').split('?')[0]
+        sent.push(path)
+        if (path !== 'admin/switches') await gate
+        const data = path === 'admin/switches' ? [{ key: 'errand', enabled: 1, mode: 0 }] : path === 'home/feed' ? {} : []
+        return new Response(JSON.stringify({ code: 0, msg: '', data }), { headers: { 'Content-Type': 'application/json' } })
+      }),
+    )
+    // home as the app has it: a lazy screen that mounts after the shell has started
+    const lazyHome = () => import('@/home/Home.vue')
+    const router = createRouter({ history: createMemoryHistory(), routes: testRoutes.map((r) => (r.name === 'home' ? { ...r, component: lazyHome } : r)) as typeof routes })
+    // mounted before the first route is ready, as main.ts does
+    void router.push('/')
+    const wrapper = mount(App, { global: { plugins: [createPinia(), router] } })
+    mounted.push(wrapper)
+    await vi.waitFor(() => expect([...sent].sort()).toEqual(['admin/switches', 'citybiz/list', 'home/feed', 'site/info']), { timeout: 4000 })
+    release()
+    await flushPromises()
+    expect(sent.filter((p) => p === 'admin/switches')).toHaveLength(1)
+    await vi.waitFor(() => expect(wrapper.text()).toContain('跑腿'))
+  })
+})
+
 describe('screens and paths', () => {
   it('gives a new path its own screen, but keeps the screen when only the query changes', async () => {
     installFakeFetch(() => ok([]))

@@ -110,6 +110,25 @@ describe('loadSwitches and bizOpen', () => {
     expect(s.switches).toEqual(switches)
   })
 
+  it('shares one request between callers while it is out, and asks again after it', async () => {
+    const { sent } = installFakeFetch((path) => (path === 'admin/switches' ? ok([{ key: 'errand', enabled: 1, mode: 0 }]) : undefined))
+    const s = freshStore()
+    await Promise.all([s.loadSwitches(), s.loadSwitches(), s.loadSwitches()])
+    expect(sent).toHaveLength(1)
+    expect(s.bizOpen('errand')).toBe(true)
+    await s.loadSwitches()
+    expect(sent).toHaveLength(2)
+  })
+
+  it('ensureSwitches asks only when nobody has yet', async () => {
+    const { sent } = installFakeFetch((path) => (path === 'admin/switches' ? ok([{ key: 'errand', enabled: 1, mode: 0 }]) : undefined))
+    const s = freshStore()
+    await s.ensureSwitches()
+    await s.ensureSwitches()
+    expect(sent).toHaveLength(1)
+    expect(s.bizOpen('errand')).toBe(true)
+  })
+
   it.each([
     { key: 'a', expected: true, why: 'enabled 1' },
     { key: 'b', expected: true, why: 'enabled 0, mode 1 as numbers' },

@@ -81,13 +81,28 @@ export const useSessionStore = defineStore('session', () => {
     }
   }
 
-  async function loadSwitches(): Promise<void> {
-    try {
-      const data = await api.switch.list()
-      switches.value = Array.isArray(data) ? data : []
-    } catch {
-      switches.value = []
-    }
+  // callers while a request is out share it; `switchesLoaded` is the last one asked
+  let switchesLoading: Promise<void> | null = null
+  let switchesLoaded: Promise<void> | null = null
+
+  function loadSwitches(): Promise<void> {
+    switchesLoading ??= (async () => {
+      try {
+        const data = await api.switch.list()
+        switches.value = Array.isArray(data) ? data : []
+      } catch {
+        switches.value = []
+      } finally {
+        switchesLoading = null
+      }
+    })()
+    switchesLoaded = switchesLoading
+    return switchesLoading
+  }
+
+  /** The switches the shell asked for at start-up, or asked now when nobody has yet. */
+  function ensureSwitches(): Promise<void> {
+    return switchesLoaded ?? loadSwitches()
   }
 
   function bizOpen(key: string): boolean {
@@ -127,6 +142,7 @@ export const useSessionStore = defineStore('session', () => {
     setCity,
     loadProfile,
     loadSwitches,
+    ensureSwitches,
     bizOpen,
     updateProfile,
     loadConfig,
