@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { api, catalogueRows } from './catalogue'
+import { api } from './catalogue'
+import { CATALOGUE_ROWS as catalogueRows } from '@wire/catalogue'
 import { installFakeFetch, ok } from '@/core/testing/fakeFetch'
 
 afterEach(() => vi.unstubAllGlobals())
