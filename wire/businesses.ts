@@ -110,7 +110,7 @@ export const BUSINESSES: readonly Business[] = [
     allOrders: { at: 12, label: '🏨 酒店', list: 'hotel/myOrders', detail: '/hotel/orders', fixed: true, statuses: ['待支付', '已支付', '已完成', '已取消', '退款'] },
   }),
   row({
-    key: 'carpool', name: '拼车拼房', icon: '🚗', entry: '/carpool', built: ['driverMe', 'driverApply'],
+    key: 'carpool', name: '拼车拼房', icon: '🚗', entry: '/carpool', built: ['driverMe'],
     feed: { key: 'carpool', at: 9, title: '拼车拼房', icon: '🚗', kind: 'row', unit: '', more: 'carpool', detail: 'carpoolDetail', tint: '#eef5ff' },
     shortcut: { at: 4, icon: '🚗', label: '拼车', route: '/carpool/orders' },
     allOrders: { at: 10, label: '🚗 拼车', list: 'carpool/myOrders', detail: '/carpool/detail/', statuses: ['招募中', '已成行', '已取消', '已完成'] },
@@ -162,7 +162,7 @@ export const BUSINESSES: readonly Business[] = [
     key: 'news', name: '同城快讯', icon: '📰', entry: '/news', core: true,
     feed: { key: 'news', at: 11, title: '同城快讯', icon: '📰', kind: 'row', unit: '', more: 'news', detail: 'newsDetail', tint: '#f3f3f3' },
   }),
-  row({ key: 'community', name: '邻里社区', icon: '🏘️', entry: '/community', core: true, built: ['ownerApply', 'ownerMy'] }),
+  row({ key: 'community', name: '邻里社区', icon: '🏘️', entry: '/community', core: true, built: ['ownerMy'] }),
   // lines without a start-screen entry: reached from the community hub, the personal hub or the feed
   row({
     key: 'water', name: '送水上门', icon: '💧',
@@ -194,6 +194,8 @@ export const BUSINESSES: readonly Business[] = [
   }),
   row({ key: 'print', name: '线上打印', icon: '🖨️', chat: false }),
   row({ key: 'collect', name: '我的收藏', icon: '⭐', chat: false }),
+  // the news and sticker authors' account, shared by both lines
+  row({ key: 'author', name: '快讯号', icon: '📰', chat: false, path: '/headline', built: ['my'] }),
   // money roads that are not lines of business
   row({ key: 'recharge', name: '钱包充值', icon: '💰', chat: false, path: '/wallet', built: true }),
   row({ key: 'demo', name: '演示订单', icon: '🧾', chat: false, path: '/pay', built: true }),

@@ -28,6 +28,14 @@ export interface ErrandOrder {
   task_lng?: number | string
   task_lat?: number | string
   created_at?: string
+  city_id?: number
+  task_type?: number
+  task_desc?: string
+  expect_minutes?: number
+  item_size?: number
+  item_weight?: number
+  remark?: string
+  updated_at?: string
 }
 
 export interface TrackPoint {
