@@ -30,6 +30,7 @@ describe('the business table', () => {
     ['a cashier return that is not a route', { cashier: { load: 'query', returnTo: 'x' } }, /cashier/],
     ['a wire module that is not a wire name', { wire: 'Second-Hand' }, /wire/],
     ['a route path without a slash', { path: 'errand' }, /path/],
+    ['an opening page without its line', { opening: { title: 'X', subtitle: '' } }, /opening/],
   ])('refuses %s', (_what, change, problem) => {
     const broken = { ...base, ...change }
     expect(businessProblems([...BUSINESSES, broken]).join('\n')).toMatch(problem)
@@ -49,6 +50,7 @@ describe('every derived list comes from the table', () => {
     shortcut: { at: 0, icon: '🧪', label: '探针', route: '/probe/my' },
     allOrders: { at: 0, label: '🧪 探针', list: 'probe/myOrders', detail: '/probe/detail/', statuses: ['待接单'] },
     cashier: { load: 'query', returnTo: '/probe/detail/' },
+    opening: { title: '探针', subtitle: '探针开通' },
     built: true,
   }
   const lists = deriveLists([...BUSINESSES, probe])
@@ -63,10 +65,11 @@ describe('every derived list comes from the table', () => {
     expect(lists.shortcuts[0].route).toBe('/probe/my')
     expect(lists.allOrders[0].biz).toBe('probe')
     expect(lists.cashierRoads.probe).toEqual({ load: 'query', returnTo: '/probe/detail/' })
+    expect(lists.openingTexts.probe).toEqual({ title: '探针', subtitle: '探针开通' })
   })
 
   it('a row without the flags appears in none', () => {
-    const quiet: Business = { ...probe, entry: null, core: false, feed: null, chat: false, shortcut: null, allOrders: null, cashier: null }
+    const quiet: Business = { ...probe, entry: null, core: false, feed: null, chat: false, shortcut: null, allOrders: null, cashier: null, opening: null }
     const q = deriveLists([...BUSINESSES, quiet])
     expect(q).toEqual(plain)
   })

@@ -73,6 +73,8 @@ export interface Business {
   shortcut: ShortcutSpec | null
   allOrders: AllOrdersSpec | null
   cashier: CashierSpec | null
+  /** heading and line of its business-opening request page (`/biz/<key>`), null for the general ones */
+  opening: { title: string; subtitle: string } | null
   /** the server offers its endpoints: true, false, or the actions landed so far */
   built: boolean | readonly string[]
 }
@@ -90,6 +92,7 @@ const row = (r: Row): Business => ({
   shortcut: null,
   allOrders: null,
   cashier: null,
+  opening: null,
   built: false,
   ...r,
 })
@@ -99,24 +102,24 @@ const FOUR = ['待接单', '已接单', '已完成', '已取消'] as const
 // Rows with an entry come first, in the order of the start screen's entries and of the switches.
 export const BUSINESSES: readonly Business[] = [
   row({
-    key: 'errand', name: '跑腿代办', icon: '🏃', entry: '/errand', core: true, built: true,
+    key: 'errand', opening: { title: '跑腿代办', subtitle: '开通后将第一时间通知您' }, name: '跑腿代办', icon: '🏃', entry: '/errand', core: true, built: true,
     shortcut: { at: 3, icon: '🏃', label: '跑腿', route: '/errand/orders' },
     allOrders: { at: 11, label: '🏃 跑腿', list: 'errand/myOrders', detail: '/errand/track/', statuses: ['待接单', '取件中', '送达中', '已完成', '已取消'] },
   }),
   row({
-    key: 'hotel', name: '酒店预定', icon: '🏨', entry: '/hotel',
+    key: 'hotel', opening: { title: '酒店预定', subtitle: '提交意向，区域代理会与您联系' }, name: '酒店预定', icon: '🏨', entry: '/hotel',
     feed: { key: 'hotels', at: 5, title: '酒店住宿', icon: '🏨', kind: 'card', unit: '起', more: 'hotel', detail: 'hotelDetail', tint: '#e8f1fd' },
     shortcut: { at: 1, icon: '🏨', label: '酒店', route: '/hotel/orders' },
     allOrders: { at: 12, label: '🏨 酒店', list: 'hotel/myOrders', detail: '/hotel/orders', fixed: true, statuses: ['待支付', '已支付', '已完成', '已取消', '退款'] },
   }),
   row({
-    key: 'carpool', name: '拼车拼房', icon: '🚗', entry: '/carpool', built: ['driverMe'],
+    key: 'carpool', opening: { title: '拼车拼房', subtitle: '录入起点终点，我们帮您匹配' }, name: '拼车拼房', icon: '🚗', entry: '/carpool', built: ['driverMe'],
     feed: { key: 'carpool', at: 9, title: '拼车拼房', icon: '🚗', kind: 'row', unit: '', more: 'carpool', detail: 'carpoolDetail', tint: '#eef5ff' },
     shortcut: { at: 4, icon: '🚗', label: '拼车', route: '/carpool/orders' },
     allOrders: { at: 10, label: '🚗 拼车', list: 'carpool/myOrders', detail: '/carpool/detail/', statuses: ['招募中', '已成行', '已取消', '已完成'] },
   }),
   row({
-    key: 'shop', name: '本地生活', icon: '🏪', entry: '/shop', core: true,
+    key: 'shop', opening: { title: '本地生活', subtitle: '您的店铺入驻申请' }, name: '本地生活', icon: '🏪', entry: '/shop', core: true,
     feed: { key: 'shops', at: 4, title: '本地生活', icon: '🏪', kind: 'card', unit: '', more: 'shop', detail: 'shopDetail', tint: '#fff7e0' },
     shortcut: { at: 2, icon: '🛍', label: '店铺', route: '/shop/orders' },
     allOrders: { at: 13, label: '🛍 店铺', list: 'shop/myOrders', detail: '/shop/orders', fixed: true, statuses: ['待支付', '已支付', '已完成', '已取消'] },
@@ -132,12 +135,12 @@ export const BUSINESSES: readonly Business[] = [
     allOrders: { at: 8, label: '🎪 活动', list: 'activity/myOrders', detail: '/activity/ticket/', statuses: ['待支付', '已支付', '已完成', '已取消'] },
   }),
   row({
-    key: 'escort', name: '陪诊服务', icon: '💊', entry: '/escort',
+    key: 'escort', opening: { title: '陪诊服务', subtitle: '陪诊师入驻申请' }, name: '陪诊服务', icon: '💊', entry: '/escort',
     feed: { key: 'escorts', at: 8, title: '陪诊师', icon: '💊', kind: 'person', unit: '', more: 'escort', detail: null, tint: '#fbeaea' },
     shortcut: { at: 5, icon: '💊', label: '陪诊', route: '/escort/orders' },
     allOrders: { at: 9, label: '🩺 陪诊', list: 'escort/myOrders', detail: '/escort/detail/', statuses: ['待接单', '进行中', '已完成', '已取消'] },
   }),
-  row({ key: 'certify', name: '考证报名', icon: '🎓', entry: '/certify' }),
+  row({ key: 'certify', opening: { title: '陪诊师考证', subtitle: '提交考证报名' }, name: '考证报名', icon: '🎓', entry: '/certify' }),
   row({
     key: 'housekeeping', name: '家政保洁', icon: '🧹', entry: '/housekeeping', core: true,
     feed: { key: 'workers', at: 7, title: '家政服务', icon: '🧹', kind: 'person', unit: '', more: 'housekeeping', detail: null, tint: '#e6f6f4' },
@@ -159,7 +162,7 @@ export const BUSINESSES: readonly Business[] = [
     cashier: { load: 'secondHand', returnTo: '/second-hand/order-detail/' },
   }),
   row({
-    key: 'news', name: '同城快讯', icon: '📰', entry: '/news', core: true,
+    key: 'news', opening: { title: '同城快讯', subtitle: '快讯号入驻' }, name: '同城快讯', icon: '📰', entry: '/news', core: true,
     feed: { key: 'news', at: 11, title: '同城快讯', icon: '📰', kind: 'row', unit: '', more: 'news', detail: 'newsDetail', tint: '#f3f3f3' },
   }),
   row({ key: 'community', name: '邻里社区', icon: '🏘️', entry: '/community', core: true, built: ['ownerMy'] }),
@@ -185,7 +188,7 @@ export const BUSINESSES: readonly Business[] = [
     allOrders: { at: 3, label: '🗑 垃圾', list: 'garbage/myOrders', detail: '/garbage/detail/', statuses: FOUR },
   }),
   row({
-    key: 'sticker', name: '同城贴图', icon: '💌',
+    key: 'sticker', opening: { title: '同城贴图', subtitle: '贴图号入驻' }, name: '同城贴图', icon: '💌',
     feed: { key: 'stickers', at: 2, title: '同城贴图', icon: '💌', kind: 'sticker', unit: '', more: 'sticker', detail: 'stickerDetail', tint: '#fdeef4' },
   }),
   row({
@@ -224,6 +227,7 @@ export function deriveLists(rows: readonly Business[]) {
     },
     shortcuts: placed(rows, (b) => b.shortcut, (s) => s.at).map(([, s]) => s),
     allOrders: placed(rows, (b) => b.allOrders, (a) => a.at).map(([b, a]) => ({ ...a, biz: b.key })),
+    openingTexts: Object.fromEntries(rows.flatMap((b) => (b.opening ? [[b.key, b.opening]] : []))) as Record<string, { title: string; subtitle: string }>,
     cashierRoads: Object.fromEntries(rows.flatMap((b) => (b.cashier ? [[b.key, b.cashier]] : []))) as Record<string, CashierSpec>,
   }
 }
@@ -266,6 +270,7 @@ export function businessProblems(rows: readonly Business[]): string[] {
     }
     const c = b.cashier
     if (c && c.returnTo !== null && !(isRoute(c.returnTo) && c.returnTo.endsWith('/'))) out.push(`${at} cashier return is not a route prefix`)
+    if (b.opening && (!b.opening.title || !b.opening.subtitle)) out.push(`${at} opening lacks title or subtitle`)
     if (Array.isArray(b.built) && b.built.length === 0) out.push(`${at} built lists no action: say false`)
   }
   return out
@@ -288,6 +293,8 @@ export const FEED_KEYS: readonly string[] = lists.feedKeys
 export const ORDER_SHORTCUTS: readonly ShortcutSpec[] = lists.shortcuts
 /** The tabs of the all-orders view, in their order. */
 export const ALL_ORDERS: readonly (AllOrdersSpec & { biz: string })[] = lists.allOrders
+/** Heading and line of the business-opening page per business; one not listed uses the general texts. */
+export const OPENING_TEXTS: Readonly<Record<string, { title: string; subtitle: string }>> = lists.openingTexts
 /** The cashier's road per business; one not listed takes amount, subject and payee from the query and goes back. */
 export const CASHIER_ROADS: Readonly<Record<string, CashierSpec>> = lists.cashierRoads
 
