@@ -26,6 +26,9 @@ export interface ChatOpenReply {
   conv_id: number | string
   peer?: ChatPeer | null
   title?: string
+  /** business key and order the conversation is about ('' and 0 for none) */
+  biz?: string
+  biz_id?: number
   messages?: unknown[]
 }
 
