@@ -17,4 +17,19 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // the client and the server meet only in wire/, which depends on neither
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**', '**/server'], message: 'The client never imports the server: share through wire/.' }] }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '**/src/**', '**/src'], message: 'The server never imports the client: share through wire/.' }] }] },
+  },
+  {
+    files: ['wire/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '@wire/*', '**/src/**', '**/server/**', 'vue', 'vue-router', 'pinia', 'fastify', 'better-sqlite3'], message: 'wire/ imports neither the client nor the server.' }] }],
+    },
+  },
 ]

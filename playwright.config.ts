@@ -46,7 +46,8 @@ export default defineConfig({
   },
   webServer: {
     command: 'npx tsx server/main.ts',
-    url: `http://127.0.0.1:${port}/server/api/site/info`,
+    // a GET action: a POST-only one answers 405, which does not count as up
+    url: `http://127.0.0.1:${port}/server/api/home/feed`,
     reuseExistingServer: false,
     timeout: 60_000,
     env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: SMS_CODE, LOG_LEVEL: 'warn' },

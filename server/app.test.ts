@@ -5,13 +5,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.js'
 import { readSettings } from './core/config.js'
 import { action } from './core/module.js'
+import { str } from './core/validate.js'
 import { modules } from './modules/index.js'
 import { DEV_CODE, makeApp, type TestApp } from './testing/harness.js'
 
 let t: TestApp
 beforeAll(async () => {
   const boom = { name: 'boom', actions: [action({ action: 'now', auth: false, handler: () => { throw new Error('secret internals at /etc/x') } })] }
-  t = await makeApp({ bodyLimitBytes: 2048 }, [...modules, boom])
+  const probe = {
+    name: 'probe',
+    actions: [
+      action({ action: 'fromQuery', method: 'GET', auth: false, input: { province: str('省份') }, handler: (_ctx, input) => input }),
+      action({ action: 'fromBody', auth: false, input: { province: str('省份') }, handler: (_ctx, input) => input }),
+    ],
+  }
+  t = await makeApp({ bodyLimitBytes: 2048 }, [...modules, boom, probe])
 })
 afterAll(() => t.close())
 
@@ -37,9 +45,24 @@ describe('the envelope', () => {
   })
 
   it('reads GET parameters from the query and POST parameters from the body', async () => {
-    const list = await t.call('cities/list', { province: '贵州省' }, { method: 'GET' })
+    expect((await t.call('probe/fromQuery', { province: '贵州省' }, { method: 'GET' })).data).toEqual({ province: '贵州省' })
+    const url = '/server/api/probe/fromBody?province=' + encodeURIComponent('四川省')
+    const posted = await t.app.inject({ method: 'POST', url, payload: { province: '贵州省' } })
+    expect(posted.json().data).toEqual({ province: '贵州省' })
+    const list = await t.call('cities/list', { province: '贵州省' })
     expect(list.data.map((c: { name: string }) => c.name)).toContain('贵阳')
     expect(list.data.every((c: { province: string }) => c.province === '贵州省')).toBe(true)
+  })
+
+  it.each([
+    ['a GET action asked by POST', 'POST', 'home/feed', 'GET'],
+    ['a POST action asked by GET', 'GET', 'cities/list', 'POST'],
+    ['a login-only POST action asked by GET', 'GET', 'user/profile', 'POST'],
+  ] as const)('refuses %s with the envelope', async (_what, method, wire, allowed) => {
+    const res = await t.app.inject({ method, url: `/server/api/${wire}`, ...(method === 'POST' ? { payload: {} } : {}) })
+    expect(res.statusCode).toBe(405)
+    expect(res.headers.allow).toBe(allowed)
+    expect(res.json()).toEqual({ code: 1, msg: '请求方式不正确', data: null })
   })
 })
 

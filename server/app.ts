@@ -78,6 +78,8 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
   const handle = async (req: FastifyRequest<{ Params: { module: string; action: string } }>, reply: import('fastify').FastifyReply) => {
     const def = table.get(`${req.params.module}/${req.params.action}`)
     if (!def) return reply.status(404).send(fail('接口不存在'))
+    // an action answers only the method it declares
+    if (req.method !== def.method) return reply.status(405).header('allow', def.method).send(fail('请求方式不正确'))
     const token = bearerToken(req.headers.authorization)
     const user = userForToken(db, token)
     if (def.auth && !user) return reply.send(fail('请先登录', 401))

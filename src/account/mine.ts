@@ -1,3 +1,4 @@
+import { ORDER_SHORTCUTS as SHORTCUT_SPECS } from '@wire/businesses'
 import { maskPhone } from '@/core/helpers/phone'
 import type { UserProfile } from '@/core/session'
 
@@ -46,21 +47,7 @@ export interface LinkRow {
   to: string
 }
 
-export const ORDER_SHORTCUTS: readonly LinkRow[] = [
-  { icon: '🏨', label: '酒店', to: '/hotel/orders' },
-  { icon: '🛍', label: '店铺', to: '/shop/orders' },
-  { icon: '🏃', label: '跑腿', to: '/errand/orders' },
-  { icon: '🚗', label: '拼车', to: '/carpool/orders' },
-  { icon: '💊', label: '陪诊', to: '/escort/orders' },
-  { icon: '🔧', label: '维修', to: '/repair/my' },
-  { icon: '🧹', label: '家政', to: '/housekeeping/orders' },
-  { icon: '🗑', label: '代丢', to: '/garbage/my' },
-  { icon: '♻️', label: '回收', to: '/recycle/my' },
-  { icon: '💧', label: '送水', to: '/water/my' },
-  { icon: '📦', label: '取件', to: '/express/my' },
-  { icon: '🐟', label: '闲淘', to: '/second-hand/my' },
-  { icon: '🎪', label: '活动', to: '/activity/my' },
-]
+export const ORDER_SHORTCUTS: readonly LinkRow[] = SHORTCUT_SPECS.map(({ icon, label, route }) => ({ icon, label, to: route }))
 
 export const SERVICE_ROWS: readonly LinkRow[] = [
   { label: '💰 我的钱包', hint: '余额/明细', to: '/wallet' },

@@ -1,25 +1,6 @@
 // Records of the account screens, with fields named as the server writes them.
-
-/** Any of the four certification records: real-name, property owner, driver, news account. */
-export interface CertRecord {
-  status?: number | string | null
-  [field: string]: unknown
-}
-
-export interface VerifyRecord extends CertRecord {
-  remark?: string
-  real_name?: string
-  /** masked by the server */
-  id_card?: string
-  proof?: string
-}
-
-export interface AuthorAccount extends CertRecord {
-  nickname?: string
-  avatar?: string
-  intro?: string
-  reject_reason?: string
-}
+export type { AuthorAccount, CertRecord, FeedbackRecord, VerifyRecord } from '@wire/api/records'
+export type { SiteDoc, SiteLink } from '@wire/api/site'
 
 export interface NewsItem {
   id: number
@@ -29,25 +10,3 @@ export interface NewsItem {
   cover?: string
 }
 
-export interface FeedbackRecord {
-  id: number
-  type?: string
-  status?: number | string
-  title?: string
-  content?: string
-  created_at?: string
-  reply?: string
-}
-
-export interface SiteDoc {
-  title?: string
-  updated_at?: string
-  content?: string
-}
-
-export interface SiteLink {
-  id?: number
-  title?: string
-  url?: string
-  is_show?: number | string
-}

@@ -1,26 +1,12 @@
 import { defineStore } from 'pinia'
+import type { SwitchRecord } from '@wire/api/switch'
+import type { UserProfile } from '@wire/api/user'
 import { computed, ref } from 'vue'
 import { api } from '@/core/api/catalogue'
 import { siteMap } from '@/core/api/site'
 import { CITY_ID_KEY, CITY_NAME_KEY, getItem, removeItem, setItem, TOKEN_KEY } from '@/core/platform/storage'
 
-export interface UserProfile {
-  id?: number
-  user_id?: number
-  nickname?: string
-  avatar?: string
-  phone?: string
-  has_password?: number
-  created_at?: string
-  [field: string]: unknown
-}
-
-export interface SwitchRecord {
-  key: string
-  enabled: number | string
-  mode: number | string
-  [field: string]: unknown
-}
+export type { SwitchRecord, UserProfile }
 
 export interface CityValue {
   id: number

@@ -1,3 +1,4 @@
+import { OPENING_TEXTS } from '@wire/businesses'
 import { API_BASE, parseEnvelope } from '@/core/api/request'
 import type { SignupEntry } from './types'
 
@@ -6,19 +7,8 @@ export interface BizTexts {
   subtitle: string
 }
 
-const TEXTS: Record<string, BizTexts> = {
-  errand: { title: '跑腿代办', subtitle: '开通后将第一时间通知您' },
-  hotel: { title: '酒店预定', subtitle: '提交意向，区域代理会与您联系' },
-  carpool: { title: '拼车拼房', subtitle: '录入起点终点，我们帮您匹配' },
-  shop: { title: '本地生活', subtitle: '您的店铺入驻申请' },
-  escort: { title: '陪诊服务', subtitle: '陪诊师入驻申请' },
-  certify: { title: '陪诊师考证', subtitle: '提交考证报名' },
-  news: { title: '同城快讯', subtitle: '快讯号入驻' },
-  sticker: { title: '同城贴图', subtitle: '贴图号入驻' },
-}
-
 export function bizTexts(key: string): BizTexts {
-  return Object.prototype.hasOwnProperty.call(TEXTS, key) ? TEXTS[key] : { title: '功能开放预约', subtitle: '提交您的需求' }
+  return Object.prototype.hasOwnProperty.call(OPENING_TEXTS, key) ? OPENING_TEXTS[key] : { title: '功能开放预约', subtitle: '提交您的需求' }
 }
 
 export interface SignupForm {

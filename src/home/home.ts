@@ -1,3 +1,4 @@
+import { ENTRY_BUSINESSES, FEED_BLOCKS, type FeedKind } from '@wire/businesses'
 import { htmlExcerpt } from '@/core/helpers/htmlExcerpt'
 import type { SwitchRecord } from '@/core/session'
 import type { CityBizRecord, FeedItem, FeedReply } from './types'
@@ -9,22 +10,7 @@ export interface Entry {
   route: string
 }
 
-export const ENTRIES: readonly Entry[] = [
-  { key: 'errand', label: '跑腿代办', icon: '🏃', route: '/errand' },
-  { key: 'hotel', label: '酒店预定', icon: '🏨', route: '/hotel' },
-  { key: 'carpool', label: '拼车拼房', icon: '🚗', route: '/carpool' },
-  { key: 'shop', label: '本地生活', icon: '🏪', route: '/shop' },
-  { key: 'groupbuy', label: '团购买菜', icon: '🛒', route: '/group-buy' },
-  { key: 'activity', label: '同城活动', icon: '🎉', route: '/activity' },
-  { key: 'escort', label: '陪诊服务', icon: '💊', route: '/escort' },
-  { key: 'certify', label: '考证报名', icon: '🎓', route: '/certify' },
-  { key: 'housekeeping', label: '家政保洁', icon: '🧹', route: '/housekeeping' },
-  { key: 'svcreg', label: '服务登记', icon: '📝', route: '/svcreg' },
-  { key: 'repair', label: '上门维修', icon: '🔧', route: '/repair' },
-  { key: 'second_hand', label: '闲淘市场', icon: '💎', route: '/second-hand' },
-  { key: 'news', label: '同城快讯', icon: '📰', route: '/news' },
-  { key: 'community', label: '邻里社区', icon: '🏘️', route: '/community' },
-]
+export const ENTRIES: readonly Entry[] = ENTRY_BUSINESSES.map((b) => ({ key: b.key, label: b.name, icon: b.icon, route: b.entry as string }))
 
 export const ENTRIES_PER_PAGE = 8
 
@@ -58,7 +44,7 @@ export function entryStates(keys: readonly string[], switches: readonly SwitchRe
   return states
 }
 
-export type FeedKind = 'card' | 'sticker' | 'grid' | 'person' | 'row'
+export type { FeedKind }
 
 export interface BlockDef {
   key: string
@@ -71,19 +57,7 @@ export interface BlockDef {
   tint: string
 }
 
-export const BLOCKS: readonly BlockDef[] = [
-  { key: 'activity', title: '同城活动', icon: '🎉', kind: 'card', unit: '起', more: 'activity', detail: 'activityDetail', tint: '#fff1e6' },
-  { key: 'stickers', title: '同城贴图', icon: '💌', kind: 'sticker', unit: '', more: 'sticker', detail: 'stickerDetail', tint: '#fdeef4' },
-  { key: 'groupbuy', title: '团购买菜', icon: '🛒', kind: 'card', unit: '', more: 'groupBuy', detail: 'groupBuyDetail', tint: '#eaf7ec' },
-  { key: 'shops', title: '本地生活', icon: '🏪', kind: 'card', unit: '', more: 'shop', detail: 'shopDetail', tint: '#fff7e0' },
-  { key: 'hotels', title: '酒店住宿', icon: '🏨', kind: 'card', unit: '起', more: 'hotel', detail: 'hotelDetail', tint: '#e8f1fd' },
-  { key: 'second', title: '闲淘市场', icon: '💎', kind: 'grid', unit: '', more: 'secondHand', detail: 'secondHandDetail', tint: '#eef0fb' },
-  { key: 'workers', title: '家政服务', icon: '🧹', kind: 'person', unit: '', more: 'housekeeping', detail: null, tint: '#e6f6f4' },
-  { key: 'escorts', title: '陪诊师', icon: '💊', kind: 'person', unit: '', more: 'escort', detail: null, tint: '#fbeaea' },
-  { key: 'carpool', title: '拼车拼房', icon: '🚗', kind: 'row', unit: '', more: 'carpool', detail: 'carpoolDetail', tint: '#eef5ff' },
-  { key: 'service', title: '同城信息', icon: '📋', kind: 'row', unit: '', more: 'serviceList', detail: 'serviceDetail', tint: '#f3f3f3' },
-  { key: 'news', title: '同城快讯', icon: '📰', kind: 'row', unit: '', more: 'news', detail: 'newsDetail', tint: '#f3f3f3' },
-]
+export const BLOCKS: readonly BlockDef[] = FEED_BLOCKS.map(({ key, title, icon, kind, unit, more, detail, tint }) => ({ key, title, icon, kind, unit, more, detail, tint }))
 
 export const ROW_LIMIT = 3
 

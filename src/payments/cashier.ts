@@ -1,5 +1,6 @@
 import { inAppPath } from '@/core/helpers/safePath'
 import type { PayChannel } from './types'
+import { CASHIER_ROADS, type CashierSpec } from '@wire/businesses'
 
 export interface CashierOrder {
   amount: number
@@ -64,7 +65,18 @@ export function returnTarget(biz: string, orderId: number, back: unknown): { rep
   const b = text(back)
   // a `back` that leaves the app is not followed
   if (b && inAppPath(b, '') !== '') return { replace: b }
-  if (biz === 'second_hand') return { replace: `/second-hand/order-detail/${orderId}` }
-  if (biz === 'repair') return { replace: `/repair/detail/${orderId}` }
-  return 'back'
+  const own = cashierRoad(biz).returnTo
+  return own === null ? 'back' : { replace: `${own}${orderId}` }
+}
+
+type Loaders = Record<CashierSpec['load'], (orderId: number, query: Record<string, unknown>) => Promise<CashierOrder>>
+
+/** How the cashier reaches a business's order: from the query, or from the business's own detail. */
+export function cashierRoad(biz: string): CashierSpec {
+  return CASHIER_ROADS[biz] ?? { load: 'query', returnTo: null }
+}
+
+/** Loads what the cashier pays for one business order, as that business's row says. */
+export function loadCashierOrder(biz: string, orderId: number, query: Record<string, unknown>, loaders: Loaders): Promise<CashierOrder> {
+  return loaders[cashierRoad(biz).load](orderId, query)
 }

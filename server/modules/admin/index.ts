@@ -1,22 +1,8 @@
+import { ENTRY_BUSINESSES } from '../../../wire/businesses.js'
 import { action, type ServerModule } from '../../core/module.js'
 
-/** Every line of business, with its display name. */
-export const BUSINESSES: [key: string, name: string][] = [
-  ['errand', '跑腿代办'],
-  ['hotel', '酒店预定'],
-  ['carpool', '拼车拼房'],
-  ['shop', '本地生活'],
-  ['groupbuy', '团购买菜'],
-  ['activity', '同城活动'],
-  ['escort', '陪诊服务'],
-  ['certify', '考证报名'],
-  ['housekeeping', '家政保洁'],
-  ['svcreg', '服务登记'],
-  ['repair', '上门维修'],
-  ['second_hand', '闲淘市场'],
-  ['news', '同城快讯'],
-  ['community', '邻里社区'],
-]
+/** Every line of business with a switch, with its display name, in the order of the switches. */
+export const BUSINESSES: [key: string, name: string][] = ENTRY_BUSINESSES.map((b) => [b.key, b.name])
 
 /** Switched off platform-wide in the demo, so that the business-opening road can be walked. */
 export const DEMO_SWITCHED_OFF = ['svcreg']

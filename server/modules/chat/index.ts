@@ -1,3 +1,4 @@
+import { CHAT_KEYS } from '../../../wire/businesses.js'
 import type { Statement } from 'better-sqlite3'
 import { preparedOnce, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
@@ -15,10 +16,7 @@ const CONVERSATIONS_LIMIT = 200
 const PREVIEW_CHARS = 100
 
 /** Business keys a conversation may be about ('' for one without an order). */
-export const CHAT_BIZ = [
-  '', 'errand', 'hotel', 'carpool', 'shop', 'groupbuy', 'activity', 'escort', 'certify', 'housekeeping',
-  'svcreg', 'repair', 'second_hand', 'news', 'community', 'water', 'express', 'recycle', 'garbage', 'sticker', 'service',
-] as const
+export const CHAT_BIZ = CHAT_KEYS
 
 interface ConvRow {
   id: number

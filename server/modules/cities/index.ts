@@ -1,3 +1,4 @@
+import { CORE_KEYS } from '../../../wire/businesses.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { int, str } from '../../core/validate.js'
@@ -15,7 +16,6 @@ export const PROVINCES: [province: string, cities: City[]][] = [
 
 /** Cities where every line of business trades in the demo; elsewhere only the core lines do. */
 const FULL_CITIES = ['昆明', '贵阳', '成都', '重庆']
-const CORE_LINES = ['errand', 'shop', 'news', 'community', 'second_hand', 'housekeeping']
 
 /** The seeded city whose centre is nearest to a point, within `withinKm`; null when none is that near. */
 export function cityAt(lng: number, lat: number, withinKm = 150): { id: number; name: string; lng: number; lat: number } | null {
@@ -107,7 +107,7 @@ export const citybizModule: ServerModule = {
     for (const c of cities) {
       const full = FULL_CITIES.includes(c.name)
       for (const [key] of BUSINESSES) {
-        const open = DEMO_SWITCHED_OFF.includes(key) ? 0 : full || CORE_LINES.includes(key) ? 1 : 0
+        const open = DEMO_SWITCHED_OFF.includes(key) ? 0 : full || CORE_KEYS.includes(key) ? 1 : 0
         ins.run(c.id, key, open)
       }
     }

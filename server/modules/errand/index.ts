@@ -1,3 +1,4 @@
+import type { CreatedErrand, TrackRecord } from '../../../wire/api/errand.js'
 import crypto from 'node:crypto'
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
@@ -147,7 +148,7 @@ export const errandModule: ServerModule = {
             now,
             now,
           )
-        return { order_id: Number(info.lastInsertRowid), pick_code: pickCode, recv_code: recvCode, expect_fee: price.expect_fee }
+        return { order_id: Number(info.lastInsertRowid), pick_code: pickCode, recv_code: recvCode, expect_fee: price.expect_fee } satisfies CreatedErrand
       },
     }),
     action({
@@ -173,7 +174,7 @@ export const errandModule: ServerModule = {
           recv: point(o.recv_lng, o.recv_lat),
           task: point(o.task_lng, o.task_lat),
           runner: runner ? { ...runner, at: o.runner_at } : null,
-        }
+        } satisfies TrackRecord
       },
     }),
     action({

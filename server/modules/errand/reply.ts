@@ -1,3 +1,4 @@
+import type { ErrandOrder } from '../../../wire/api/errand.js'
 import { toYuan } from '../../core/money.js'
 import { maskPhone } from '../../core/rules.js'
 import { STATUS_TEXT } from './rules.js'
@@ -43,7 +44,7 @@ export interface OrderRow {
 }
 
 /** The record as the wire shows it; hand-over codes and internal counters never leave here. */
-export function wire(o: OrderRow) {
+export function wire(o: OrderRow): ErrandOrder {
   return {
     id: o.id,
     sub_type: o.sub_type,
@@ -81,6 +82,6 @@ export function wire(o: OrderRow) {
 }
 
 /** An open order as any online runner sees it before taking it: contacts masked. */
-export function openWire(o: OrderRow) {
+export function openWire(o: OrderRow): ErrandOrder {
   return { ...wire(o), pick_phone: maskPhone(o.pick_phone), recv_phone: maskPhone(o.recv_phone), task_phone: maskPhone(o.task_phone), external_pick_code: '' }
 }

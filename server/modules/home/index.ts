@@ -1,10 +1,9 @@
+import { FEED_KEYS } from '../../../wire/businesses.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { int } from '../../core/validate.js'
 
 /** The blocks of the home feed, in the order the start screen shows them. */
-export const FEED_KEYS = ['activity', 'stickers', 'groupbuy', 'shops', 'hotels', 'second', 'workers', 'escorts', 'carpool', 'service', 'news'] as const
-
-export type FeedKey = (typeof FEED_KEYS)[number]
+export { FEED_KEYS }
 
 /**
  * One record with every feed key. Each business module registers its own block in the registry;

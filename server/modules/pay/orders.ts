@@ -1,3 +1,4 @@
+import type { PaidReply, PayOrder } from '../../../wire/api/pay.js'
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { toFen, toYuan } from '../../core/money.js'
@@ -96,7 +97,7 @@ export interface CreateInput {
   parent_no: string
 }
 
-export function createOrder(db: DB, registry: Registry, uid: number, input: CreateInput) {
+export function createOrder(db: DB, registry: Registry, uid: number, input: CreateInput): PayOrder {
   const biz = input.biz_type
   const bizId = input.biz_id || input.order_id
   const amountFen = whole(input.amount)
@@ -184,7 +185,7 @@ export function createOrder(db: DB, registry: Registry, uid: number, input: Crea
  * Settles a pay order once: from the payer's balance, or as a simulated outside payment. A second
  * settle of the same order (or two at once) moves no money and answers the paid state.
  */
-export function settle(db: DB, registry: Registry, uid: number, orderNo: string, via: 'balance' | 'mock') {
+export function settle(db: DB, registry: Registry, uid: number, orderNo: string, via: 'balance' | 'mock'): PaidReply {
   return db.transaction(() => {
     const po = byNo(db, orderNo)
     if (!po || po.user_id !== uid) throw new ApiError('支付单不存在')

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { api, catalogueRows } from './catalogue'
+import { api, EAGER_GROUPS, LAZY_GROUPS } from './catalogue'
+import { CATALOGUE_ROWS as catalogueRows } from '@wire/catalogue'
 import { installFakeFetch, ok } from '@/core/testing/fakeFetch'
 
 afterEach(() => vi.unstubAllGlobals())
@@ -348,5 +349,28 @@ describe('catalogue operations on the wire', () => {
     const warn = vi.spyOn(console, 'warn')
     await expect(api.upload.image(new FormData())).rejects.toThrow('响应解析失败')
     expect(warn).not.toHaveBeenCalled()
+  })
+})
+
+describe('groups bound at once and on first use', () => {
+  it('binds at once only the groups of the start screen and the shell', () => {
+    expect([...EAGER_GROUPS].sort()).toEqual(['chat', 'citybiz', 'home', 'notify', 'site', 'switch', 'user'])
+    const groups = new Set(catalogueRows.filter((r) => r.group !== 'upload').map((r) => r.group))
+    expect(new Set([...EAGER_GROUPS, ...LAZY_GROUPS])).toEqual(groups)
+  })
+
+  it('every row, eager or lazy, reaches its wire path with its method', async () => {
+    const { sent } = installFakeFetch(() => ok(null))
+    const table = api as unknown as Record<string, Record<string, () => Promise<unknown>>>
+    const rows = catalogueRows.filter((r) => r.group !== 'upload')
+    for (const r of rows) await table[r.group][r.op]()
+    expect(sent.map((s) => `${s.method} ${s.url.split('?')[0]}`)).toEqual(rows.map((r) => `${r.method} /server/api/${r.wire}`))
+  })
+
+  it('an operation a lazy group does not have fails like an unknown endpoint, without a request', async () => {
+    const { sent } = installFakeFetch(() => ok(null))
+    const hotel = api.hotel as unknown as Record<string, () => Promise<unknown>>
+    await expect(hotel.noSuchThing()).rejects.toThrow('接口不存在')
+    expect(sent).toHaveLength(0)
   })
 })

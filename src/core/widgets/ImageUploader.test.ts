@@ -123,7 +123,7 @@ describe('ImageUploader picking', () => {
   })
 
   it('shows 上传中 while uploading and ignores taps on the tile', async () => {
-    let finish: (v: unknown) => void = () => {}
+    let finish: (v: any) => void = () => {}
     imageMock.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)))
     const w = mountUploader({})
     const input = w.get('input[type=file]')

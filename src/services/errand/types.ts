@@ -1,58 +1,4 @@
-/** An errand order as the server writes it. */
-export interface ErrandOrder {
-  id: number
-  sub_type: number
-  status: number
-  status_text?: string
-  amount?: number | string
-  fee?: number
-  over_fee?: number
-  distance?: number | string
-  user_id?: number
-  runner_id?: number | string | null
-  pick_addr?: string
-  recv_addr?: string
-  task_addr?: string
-  pick_phone?: string
-  recv_phone?: string
-  task_phone?: string
-  external_pick_code?: string
-  pick_code?: string
-  recv_code?: string
-  pick_lng?: number | string
-  pick_lat?: number | string
-  recv_lng?: number | string
-  recv_lat?: number | string
-  task_lng?: number | string
-  task_lat?: number | string
-  created_at?: string
-}
-
-export interface TrackPoint {
-  lng?: number | string | null
-  lat?: number | string | null
-  at?: string
-}
-
-export interface TrackRecord {
-  pick?: TrackPoint | null
-  recv?: TrackPoint | null
-  task?: TrackPoint | null
-  runner?: TrackPoint | null
-}
-
-/** The reply of errand/price. */
-export interface ErrandPrice {
-  base?: number | string
-  per_km?: number | string
-  over_km?: number | string
-  over_fee?: number | string
-  size_fee?: number | string
-  free_minutes?: number | string
-  time_fee?: number | string
-  over_hours?: number | string
-  expect_fee?: number | string
-}
+export type { CreatedErrand, ErrandOrder, ErrandPrice, TrackPoint, TrackRecord } from '@wire/api/errand'
 
 export interface Suggestion {
   name: string
@@ -61,9 +7,3 @@ export interface Suggestion {
   lat: number
 }
 
-export interface CreatedErrand {
-  order_id: number
-  pick_code: string
-  recv_code: string
-  expect_fee: number | string
-}

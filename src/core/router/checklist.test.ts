@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import type { RouteRecordRaw } from 'vue-router'
+import { ALL_ORDERS, BUSINESSES, ENTRY_BUSINESSES, FEED_BLOCKS, ORDER_SHORTCUTS } from '@wire/businesses'
+import { isPlaceholder, routes } from './routes'
+
+// The steps of adding a business that the client can check: each fails when one is missed.
+
+const screenFiles = Object.keys(import.meta.glob('/src/**/*.vue'))
+const fileName = (p: string) => p.split('/').pop()?.replace(/\.vue$/, '')
+const named = new Map(routes.map((r) => [String(r.name), r]))
+
+/** The route a path of the app lands on, matching `:param` segments. */
+function routeFor(path: string): RouteRecordRaw | undefined {
+  const parts = path.split('/')
+  return routes.find((r) => {
+    const want = r.path.split('/')
+    return want.length === parts.length && want.every((w, i) => w.startsWith(':') || w === parts[i])
+  })
+}
+
+describe('every route that is not a placeholder has its screen', () => {
+  const built = routes.filter((r) => r.meta?.screen && !isPlaceholder(r))
+  it('there are built and placeholder routes', () => {
+    expect(built.length).toBeGreaterThan(0)
+    expect(routes.some(isPlaceholder)).toBe(true)
+  })
+  // read from the loader's text rather than by loading every screen
+  it.each(built.map((r) => [String(r.name), r] as const))('%s loads the screen file its row names', (_name, r) => {
+    const screen = String(r.meta?.screen)
+    expect(screenFiles.map(fileName), `no ${screen}.vue under src/`).toContain(screen)
+    expect(String((r as { component?: unknown }).component)).toMatch(new RegExp(`/${screen}\\.vue`))
+  })
+})
+
+describe('every route the business table names exists', () => {
+  it.each(ENTRY_BUSINESSES.map((b) => [b.key, b.entry as string]))('the entry of %s (%s)', (_key, entry) => {
+    expect(routeFor(entry)).toBeDefined()
+  })
+  it.each(ORDER_SHORTCUTS.map((s) => [s.label, s.route]))('the order shortcut %s (%s)', (_label, route) => {
+    expect(routeFor(route)).toBeDefined()
+  })
+  it.each(ALL_ORDERS.map((a) => [a.biz, a.fixed ? a.detail : `${a.detail}1`]))('the all-orders detail of %s (%s)', (_biz, path) => {
+    expect(routeFor(path)).toBeDefined()
+  })
+  it.each(FEED_BLOCKS.map((f) => [f.key, f]))('the "more" and detail routes of the %s block', (_key, f) => {
+    expect(named.has(f.more)).toBe(true)
+    if (f.detail) expect(named.get(f.detail)?.path).toMatch(/:id$/)
+  })
+  it.each(BUSINESSES.filter((b) => b.cashier?.returnTo).map((b) => [b.key, `${b.cashier?.returnTo}1`]))('the cashier return of %s (%s)', (_key, path) => {
+    expect(routeFor(path)).toBeDefined()
+  })
+})

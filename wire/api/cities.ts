@@ -1,0 +1,13 @@
+import type { CityRecord } from './places.js'
+import { fieldsOr, type GroupRows } from './forms.js'
+
+/** Replies of the `cities` operations, by operation. */
+export interface Replies {
+  list: CityRecord[]
+  open: CityRecord[]
+}
+
+export default {
+  list: ['cities/list', 'POST', fieldsOr()],
+  open: ['cities/open', 'POST', fieldsOr()],
+} as const satisfies GroupRows

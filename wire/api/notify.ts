@@ -1,0 +1,23 @@
+import { nothing, value, type GroupRows } from './forms.js'
+
+/** One line of `notify/list`. */
+export interface Notice {
+  id: number
+  title?: string
+  content?: string
+  created_at?: string
+  is_read?: number | string | null
+}
+
+/** Replies of the `notify` operations, by operation. */
+export interface Replies {
+  list: { list: Notice[] }
+  unread: number
+  read: unknown
+}
+
+export default {
+  list: ['notify/list', 'POST', nothing()],
+  unread: ['notify/unread', 'POST', nothing()],
+  read: ['notify/read', 'POST', value('id')],
+} as const satisfies GroupRows

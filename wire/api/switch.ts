@@ -1,0 +1,17 @@
+import { nothing, type GroupRows } from './forms.js'
+
+export interface SwitchRecord {
+  key: string
+  enabled: number | string
+  mode: number | string
+  [field: string]: unknown
+}
+
+/** Replies of the `switch` operations, by operation. */
+export interface Replies {
+  list: SwitchRecord[]
+}
+
+export default {
+  list: ['admin/switches', 'POST', nothing()],
+} as const satisfies GroupRows

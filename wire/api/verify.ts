@@ -1,0 +1,13 @@
+import type { VerifyRecord } from './records.js'
+import { fields, nothing, type GroupRows } from './forms.js'
+
+/** Replies of the `verify` operations, by operation. */
+export interface Replies {
+  submit: VerifyRecord
+  my: VerifyRecord | null
+}
+
+export default {
+  submit: ['verify/submit', 'POST', fields()],
+  my: ['verify/my', 'POST', nothing()],
+} as const satisfies GroupRows
