@@ -16,6 +16,10 @@ export interface Settings {
   aiChatKey: string
   aiChatModel: string
   aiTimeoutMs: number
+  /** outside pay channels without merchant keys complete by simulation (pay/mockPaid) */
+  paySimulation: boolean
+  /** extra origins the page may connect to (map services set at build time), space-separated */
+  cspConnectSrc: string
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -34,5 +38,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     aiChatKey: env.AI_CHAT_KEY || '',
     aiChatModel: env.AI_CHAT_MODEL || 'gpt-4o-mini',
     aiTimeoutMs: Number(env.AI_TIMEOUT_MS) || 8000,
+    paySimulation: env.PAY_SIMULATION !== '0',
+    cspConnectSrc: (env.CSP_CONNECT_SRC || '').trim(),
   }
 }
