@@ -20,6 +20,10 @@ export interface Settings {
   paySimulation: boolean
   /** extra origins the page may connect to (map services set at build time), space-separated */
   cspConnectSrc: string
+  /** key of the keyed hashes; empty: generated once and kept in DATA_DIR/server-secret */
+  serverSecret: string
+  /** per-client request limits of the open and write actions */
+  rateLimits: boolean
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -40,5 +44,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     aiTimeoutMs: Number(env.AI_TIMEOUT_MS) || 8000,
     paySimulation: env.PAY_SIMULATION !== '0',
     cspConnectSrc: (env.CSP_CONNECT_SRC || '').trim(),
+    serverSecret: env.SERVER_SECRET || '',
+    rateLimits: env.RATE_LIMITS !== '0',
   }
 }

@@ -37,7 +37,9 @@ function books() {
   const held = one('SELECT SUM(amount_fen) AS n FROM pay_orders WHERE status = 1 AND escrow = 1 AND escrow_status = 1')
   // paid to nobody in particular: kept by the platform
   const platform = one("SELECT SUM(amount_fen) AS n FROM pay_orders WHERE status = 1 AND biz_type != 'recharge' AND payee_id = 0 AND (escrow = 0 OR escrow_status = 2)")
-  const outsideIn = one("SELECT SUM(amount_fen) AS n FROM pay_orders WHERE status = 1 AND paid_by = 'mock'") + one("SELECT SUM(amount_fen) AS n FROM wallet_logs WHERE type = 'adjust_in'")
+  // platform spending (adjustments, commissions) counts as money that came in
+  const spent = one("SELECT SUM(amount_fen) AS n FROM wallet_logs WHERE type = 'adjust_in' OR (type = 'income' AND ref NOT IN (SELECT order_no FROM pay_orders))")
+  const outsideIn = one("SELECT SUM(amount_fen) AS n FROM pay_orders WHERE status = 1 AND paid_by = 'mock'") + spent
   return { inside: wallets + held + platform, outsideIn, wallets, held }
 }
 
@@ -382,6 +384,21 @@ describe('coupon wallet and centre', () => {
 })
 
 describe('promotion', () => {
+  it('backs the seeded earnings with the same income in the wallet', async () => {
+    const total = (await t.call('promotion/my', {}, { token: resident })).data.total_commission
+    const income = t.db.prepare("SELECT SUM(amount_fen) FROM wallet_logs WHERE user_id = ? AND type = 'income' AND remark = '推广分润'").pluck().get(ids.resident) as number
+    expect(income / 100).toBe(total)
+  })
+
+  it('stores an advertising enquiry, with or without a login, and refuses a bad phone', async () => {
+    expect(await t.call('promotion/adsEnquiry', { name: '王经理', phone: '123', company: '', needs: '' })).toMatchObject({ code: 1, msg: '请输入正确的联系电话' })
+    expect(await t.call('promotion/adsEnquiry', { name: '王经理', company: '春城传媒' })).toMatchObject({ code: 1, msg: '请填写联系电话' })
+    const r = await t.call('promotion/adsEnquiry', { name: '王经理', phone: '13912345678', company: '春城传媒', needs: '首页轮播 两周' }, { token: merchant })
+    expect(r.code).toBe(0)
+    expect(t.db.prepare('SELECT user_id, name, phone, company, needs FROM ad_enquiries WHERE id = ?').get(r.data.id)).toEqual({ user_id: ids.merchant, name: '王经理', phone: '13912345678', company: '春城传媒', needs: '首页轮播 两周' })
+    expect((await t.call('promotion/adsEnquiry', { phone: '13912345679' })).code).toBe(0)
+  })
+
   it('answers a promoter with code and figures, others with is_promoter false', async () => {
     expect((await t.call('promotion/my', {}, { token: resident })).data).toMatchObject({ is_promoter: true, promoter: { invite_code: 'KM8H2Q', fans_count: 12 }, total_commission: 86.5 })
     expect((await t.call('promotion/my', {}, { token: merchant })).data).toMatchObject({ is_promoter: false })
