@@ -332,6 +332,7 @@ const table = {
     rules: ['promotion/rules', 'POST', nothing()],
     apply: ['promotion/apply', 'POST', fields()],
     applyAgent: ['promotion/applyAgent', 'POST', fields()],
+    adsEnquiry: ['promotion/adsEnquiry', 'POST', fields()],
   },
   notify: {
     list: ['notify/list', 'POST', nothing()],
