@@ -14,6 +14,9 @@ export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
   return null
 }
 
+/** A body that does not parse as multipart (no boundary, cut short) is the caller's fault: a 400. */
+const malformed = (e: unknown) => Object.assign(new Error(`malformed multipart: ${e instanceof Error ? e.message : String(e)}`), { statusCode: 400 })
+
 const sizeText = (bytes: number) => (bytes >= 1024 * 1024 ? `${Math.floor(bytes / 1024 / 1024)}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`)
 
 export const uploadModule: ServerModule = {
@@ -24,13 +27,19 @@ export const uploadModule: ServerModule = {
       auth: true,
       handler: async (ctx) => {
         if (!ctx.req.isMultipart()) throw new ApiError('请选择要上传的图片')
-        const part = await ctx.req.file()
+        let part: Awaited<ReturnType<typeof ctx.req.file>>
+        try {
+          part = await ctx.req.file()
+        } catch (e) {
+          throw malformed(e)
+        }
         if (!part || part.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
         let buf: Buffer
         try {
           buf = await part.toBuffer()
-        } catch {
-          throw new ApiError(`图片不能超过 ${sizeText(ctx.settings.uploadMaxBytes)}`)
+        } catch (e) {
+          if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(`图片不能超过 ${sizeText(ctx.settings.uploadMaxBytes)}`)
+          throw malformed(e)
         }
         if (part.file.truncated) throw new ApiError(`图片不能超过 ${sizeText(ctx.settings.uploadMaxBytes)}`)
         const kind = sniffImage(buf)
