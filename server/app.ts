@@ -12,6 +12,7 @@ import { Registry } from './core/registry.js'
 import { installSecurity, tooManyReply } from './core/security.js'
 import { validate } from './core/validate.js'
 import { modules as allModules } from './modules/index.js'
+import { guardUploads } from './modules/upload/index.js'
 import { outsideRoutes } from './outside/index.js'
 import { runSeeds } from './seed/index.js'
 
@@ -100,6 +101,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
 
   const uploads = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploads, { recursive: true })
+  guardUploads(app, db, settings)
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
   if (fs.existsSync(settings.distDir)) {
     await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', wildcard: false })
