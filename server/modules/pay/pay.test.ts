@@ -374,6 +374,13 @@ describe('coupon wallet and centre', () => {
     expect((await t.call('coupon/claim', { template_id: newcomer.id }, { token: merchant })).code).toBe(1)
   })
 
+  it('hands out no recharge coupon, since a recharge takes none', async () => {
+    expect((await t.call('coupon/templates', { scene: 'recharge' }, { token: runner })).data.list).toEqual([])
+    expect((await t.call('coupon/available', { biz_type: 'recharge', city_id: 1, amount: 500, scene: 'recharge' }, { token: runner })).data.list).toEqual([])
+    const anyCoupon = (t.db.prepare('SELECT id FROM coupons WHERE user_id = ? AND status = 0').get(ids.runner) as { id: number }).id
+    expect(await create(runner, { biz_type: 'recharge', biz_id: 0, amount: 200, channel: 'wxpay', coupon_id: anyCoupon })).toMatchObject({ code: 1, msg: '充值暂不支持使用优惠券' })
+  })
+
   it('moves coupons past their date to expired', async () => {
     const tok = await t.login('13800000003')
     const usable = (await t.call('coupon/list', { status: 0 }, { token: tok })).data.list
