@@ -62,7 +62,8 @@ describe('limits per client', () => {
   const phone = () => `137${String(++n).padStart(8, '0')}`
   const bodies: Record<string, () => Record<string, unknown>> = {
     'user/sendCode': () => ({ phone: phone(), scene: 'register' }),
-    'user/login': () => ({ phone: phone(), password: 'whatever1' }),
+    // no password: counted like any attempt, without the cost of a hash
+    'user/login': () => ({ phone: phone(), password: '' }),
     'search/testAi': () => ({ q: '跑腿' }),
     'signup/create': () => ({ biz_key: 'hotel', name: '张三', phone: phone() }),
     'feedback/add': () => ({ type: 'suggest', content: '建议多开几个城市' }),
