@@ -73,8 +73,8 @@ test('the settlement applies a coupon whose cut the server gives and pays the re
   await loginAs(page, DEMO.runner, '/wallet')
   await expect(page.getByTestId('balance')).not.toHaveText('¥ 0.00')
   const before = await shownBalance(page)
-  await page.goto('/#/settlement?biz_type=shop&biz_id=501&amount=120&city_id=1')
-  await expect(page.getByText('商城订单')).toBeVisible()
+  // the runner's seeded order of the demo business, ¥120 to the shop
+  await page.goto('/#/settlement?biz_type=demo&biz_id=4&amount=120&city_id=1')
   await page.getByRole('button', { name: /优惠券/ }).click()
   await page.getByRole('option', { name: /满100减15/ }).click()
   await expect(page.getByText('满100减15（省¥15）')).toBeVisible()

@@ -90,6 +90,8 @@ describe('platform data', () => {
     const r = await t.call('signup/create', { biz_key: 'hotel', name: '王', phone: '13800001111', city: '成都', remark: '希望尽快开通' })
     expect(r.code).toBe(0)
     expect((await t.call('signup/create', { biz_key: 'hotel', name: '', phone: '1' })).msg).toBe('请填写姓名')
+    for (const phone of ['123', '1380000111', '23800001111', '1380000111x'])
+      expect(await t.call('signup/create', { biz_key: 'hotel', name: '王', phone })).toMatchObject({ code: 1, msg: '请输入正确的手机号' })
   })
 })
 

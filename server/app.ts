@@ -10,8 +10,10 @@ import { neverCacheApi, serveClient } from './core/static.js'
 import { ApiError, fail, GENERIC_ERROR, ok } from './core/envelope.js'
 import type { ActionDef, Ctx, ServerModule } from './core/module.js'
 import { Registry } from './core/registry.js'
+import { installSecurity, tooManyReply } from './core/security.js'
 import { validate } from './core/validate.js'
 import { modules as allModules } from './modules/index.js'
+import { guardUploads } from './modules/upload/index.js'
 import { outsideRoutes } from './outside/index.js'
 import { runSeeds } from './seed/index.js'
 
@@ -56,6 +58,8 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     trustProxy: false,
   })
 
+  const limit = await installSecurity(app, settings)
+
   const table = new Map<string, ActionDef>()
   for (const m of modules) for (const a of m.actions) table.set(`${m.name}/${a.action}`, a)
 
@@ -83,6 +87,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     const token = bearerToken(req.headers.authorization)
     const user = userForToken(db, token)
     if (def.auth && !user) return reply.send(fail('请先登录', 401))
+    if (!(await limit(req, `${req.params.module}/${req.params.action}`, user?.id ?? null))) return tooManyReply(reply)
     const query = (req.query ?? {}) as Record<string, unknown>
     const body = req.isMultipart() ? {} : ((req.body ?? {}) as Record<string, unknown>)
     if (typeof body !== 'object' || Array.isArray(body)) return reply.status(400).send(fail('请求格式不正确'))
@@ -99,6 +104,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
 
   const uploads = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploads, { recursive: true })
+  guardUploads(app, db, settings)
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
   neverCacheApi(app)
   if (fs.existsSync(settings.distDir)) await serveClient(app, settings.distDir)

@@ -18,6 +18,14 @@ export interface Settings {
   aiTimeoutMs: number
   /** applications and moderated content are approved the moment they are sent (demos only) */
   autoApprove: boolean
+  /** outside pay channels without merchant keys complete by simulation (pay/mockPaid) */
+  paySimulation: boolean
+  /** extra origins the page may connect to (map services set at build time), space-separated */
+  cspConnectSrc: string
+  /** key of the keyed hashes; empty: generated once and kept in DATA_DIR/server-secret */
+  serverSecret: string
+  /** per-client request limits of the open and write actions */
+  rateLimits: boolean
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -37,5 +45,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     aiChatModel: env.AI_CHAT_MODEL || 'gpt-4o-mini',
     aiTimeoutMs: Number(env.AI_TIMEOUT_MS) || 8000,
     autoApprove: /^(1|true|yes|on)$/i.test(env.AUTO_APPROVE ?? ''),
+    paySimulation: env.PAY_SIMULATION !== '0',
+    cspConnectSrc: (env.CSP_CONNECT_SRC || '').trim(),
+    serverSecret: env.SERVER_SECRET || '',
+    rateLimits: env.RATE_LIMITS !== '0',
   }
 }

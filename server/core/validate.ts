@@ -66,6 +66,8 @@ export function validate<S extends Schema>(schema: S, input: unknown): Validated
       case 'number': {
         const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v.trim()) : typeof v === 'boolean' ? Number(v) : NaN
         if (!Number.isFinite(n) || (spec.type === 'int' && !Number.isInteger(n))) throw new ApiError(spec.message ?? `${label}必须是${spec.type === 'int' ? '整数' : '数字'}`)
+        // beyond this an integer is no longer exact, and the database refuses it as a bound value
+        if (spec.type === 'int' && !Number.isSafeInteger(n)) throw new ApiError(spec.message ?? `${label}超出范围`)
         if (spec.min !== undefined && n < spec.min) throw new ApiError(spec.message ?? `${label}不能小于 ${spec.min}`)
         if (spec.max !== undefined && n > spec.max) throw new ApiError(spec.message ?? `${label}不能大于 ${spec.max}`)
         if (spec.oneOf && !spec.oneOf.includes(n)) throw new ApiError(spec.message ?? `${label}不在可选范围内`)

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 
 const MAX_DATA = 1200
+// what a version-40 code at error level M holds in byte mode
+const MAX_BYTES = 2331
 const MIN_SIZE = 50
 const MAX_SIZE = 1000
 
@@ -16,7 +18,7 @@ export interface QrRequest {
 export function readQrRequest(query: Record<string, unknown>): QrRequest | string {
   const data = typeof query.data === 'string' ? query.data : ''
   if (!data) return 'data is required'
-  if (data.length > MAX_DATA) return 'data is too long'
+  if (data.length > MAX_DATA || Buffer.byteLength(data, 'utf8') > MAX_BYTES) return 'data is too long'
   const sizeText = typeof query.size === 'string' && query.size ? query.size : '200x200'
   const m = /^(\d{1,4})x(\d{1,4})$/.exec(sizeText)
   if (!m) return 'size must look like 260x260'
@@ -43,7 +45,14 @@ export async function qrRoutes(app: FastifyInstance): Promise<void> {
   app.get('/v1/create-qr-code/', async (req, reply) => {
     const parsed = readQrRequest((req.query ?? {}) as Record<string, unknown>)
     if (typeof parsed === 'string') return reply.status(400).type('text/plain; charset=utf-8').send(parsed)
-    const png = await qrPng(parsed)
+    let png: Buffer
+    try {
+      png = await qrPng(parsed)
+    } catch (e) {
+      // the library's own refusal of a text no code can hold
+      if (e instanceof Error && /too big|amount of data/i.test(e.message)) return reply.status(400).type('text/plain; charset=utf-8').send('data is too long')
+      throw e
+    }
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png)
   })
 }

@@ -2,7 +2,7 @@ import type { DB } from '../core/db.js'
 
 /**
  * Every fen held by users and the platform (`inside`), and what came in from outside
- * (`outsideIn`: simulated outside payments and demo credits). The two are equal whenever the books balance.
+ * (`outsideIn`: simulated outside payments, demo credits and platform spending). The two are equal whenever the books balance.
  */
 export function books(db: DB) {
   const one = (sql: string) => (db.prepare(sql).get() as { n: number | null }).n ?? 0
@@ -10,7 +10,9 @@ export function books(db: DB) {
   const held = one('SELECT SUM(amount_fen) AS n FROM pay_orders WHERE status = 1 AND escrow = 1 AND escrow_status = 1')
   // paid to nobody in particular: kept by the platform
   const platform = one("SELECT SUM(amount_fen) AS n FROM pay_orders WHERE status = 1 AND biz_type != 'recharge' AND payee_id = 0 AND (escrow = 0 OR escrow_status = 2)")
-  const outsideIn = one("SELECT SUM(amount_fen) AS n FROM pay_orders WHERE status = 1 AND paid_by = 'mock'") + one("SELECT SUM(amount_fen) AS n FROM wallet_logs WHERE type = 'adjust_in'")
+  // platform spending (adjustments, commissions) counts as money that came in
+  const spent = one("SELECT SUM(amount_fen) AS n FROM wallet_logs WHERE type = 'adjust_in' OR (type = 'income' AND ref NOT IN (SELECT order_no FROM pay_orders))")
+  const outsideIn = one("SELECT SUM(amount_fen) AS n FROM pay_orders WHERE status = 1 AND paid_by = 'mock'") + spent
   return { inside: wallets + held + platform, outsideIn, wallets, held }
 }
 

@@ -16,10 +16,13 @@ export interface TestApp extends BuiltApp {
   close: () => Promise<void>
 }
 
-/** A fresh app with an in-memory database, seeded with the demo data, and a temp data folder. */
+/**
+ * A fresh app with an in-memory database, seeded with the demo data, and a temp data folder. The
+ * per-client limits are off (every call comes from one address); tests of the limits turn them on.
+ */
 export async function makeApp(extra: Partial<Settings> = {}, modules?: ServerModule[]): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cl-test-'))
-  const settings: Settings = { ...readSettings({}), dataDir, dbFile: ':memory:', smsDevCode: DEV_CODE, distDir: path.join(dataDir, 'no-dist'), ...extra }
+  const settings: Settings = { ...readSettings({}), dataDir, dbFile: ':memory:', smsDevCode: DEV_CODE, distDir: path.join(dataDir, 'no-dist'), rateLimits: false, ...extra }
   const built = await buildApp({ settings, logger: false, modules })
   const call: TestApp['call'] = async (pathName, params = {}, opts = {}) => {
     const method = opts.method ?? 'POST'

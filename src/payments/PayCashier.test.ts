@@ -152,14 +152,17 @@ describe('PayCashier', () => {
     expect(apiMock.pay.mockPaid).not.toHaveBeenCalled()
   })
 
-  it('switching to WeChat after creation completes the same order through mockPaid', async () => {
+  it('switching to WeChat after creation pays a WeChat pay order through mockPaid, never the balance order', async () => {
     const { wrapper } = await open('/pay/shop/5?amount=10')
     await button(wrapper, /微信支付/)!.trigger('click')
     expect(payButton(wrapper).text()).toBe('模拟支付')
+    apiMock.pay.create.mockResolvedValue({ order_no: 'P9', balance: 500, paid: false, mock: true, channel: 'wxpay' })
     await payButton(wrapper).trigger('click')
     await flushPromises()
-    expect(apiMock.pay.create).toHaveBeenCalledTimes(1)
-    expect(apiMock.pay.mockPaid).toHaveBeenCalledWith('P1')
+    expect(apiMock.pay.create).toHaveBeenCalledTimes(2)
+    expect(apiMock.pay.create).toHaveBeenLastCalledWith(expect.objectContaining({ channel: 'wxpay' }))
+    expect(apiMock.pay.mockPaid).toHaveBeenCalledWith('P9')
+    expect(apiMock.pay.mockPaid).not.toHaveBeenCalledWith('P1')
     expect(wrapper.text()).toContain('✅ 支付成功')
   })
 

@@ -6,7 +6,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { stepSlide, swipeStep } from './promotion'
 
 const apiMock = vi.hoisted(() => ({
-  promotion: { my: vi.fn(), rules: vi.fn(), apply: vi.fn(), applyAgent: vi.fn() },
+  promotion: { my: vi.fn(), rules: vi.fn(), apply: vi.fn(), applyAgent: vi.fn(), adsEnquiry: vi.fn() },
   cities: { list: vi.fn() },
 }))
 vi.mock('@/core/api/catalogue', () => ({ api: apiMock }))
@@ -173,18 +173,51 @@ describe('PromotionAds', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('sends the inquiry nowhere: 800 ms later it thanks and clears the fields', async () => {
-    vi.useFakeTimers()
+  const fill = async (w: ReturnType<typeof mount>, phone: string) => {
+    await w.find('[aria-label=您的称呼]').setValue('赵总')
+    await w.find('[aria-label=联系电话]').setValue(phone)
+    await w.find('[aria-label="公司名称（选填）"]').setValue('春城传媒')
+  }
+  const submitButton = (w: ReturnType<typeof mount>) => w.findAll('button').find((b) => /提交/.test(b.text()))!
+  const nameShown = (w: ReturnType<typeof mount>) => (w.find('[aria-label=您的称呼]').element as HTMLInputElement).value
+
+  it('stores the enquiry on the server and thanks only once it is stored', async () => {
+    let answer: (v: unknown) => void = () => {}
+    apiMock.promotion.adsEnquiry.mockReturnValue(new Promise((r) => (answer = r)))
     const { wrapper } = await open('/promotion/ads')
-    const submit = () => wrapper.findAll('button').find((b) => /提交/.test(b.text()))!
-    expect(submit().attributes('disabled')).toBeDefined()
-    await wrapper.find('[aria-label=您的称呼]').setValue('赵总')
-    await wrapper.find('[aria-label=联系电话]').setValue('13800000009')
-    await submit().trigger('click')
-    expect(submit().text()).toBe('提交中...')
-    await vi.advanceTimersByTimeAsync(800)
+    expect(submitButton(wrapper).attributes('disabled')).toBeDefined()
+    await fill(wrapper, '13800000009')
+    await submitButton(wrapper).trigger('click')
+    expect(apiMock.promotion.adsEnquiry).toHaveBeenCalledWith({ name: '赵总', phone: '13800000009', company: '春城传媒', needs: '' })
+    expect(submitButton(wrapper).text()).toBe('提交中...')
+    expect(dialogs.showMessage).not.toHaveBeenCalled()
+    answer({ id: 1 })
+    await flushPromises()
     expect(dialogs.showMessage).toHaveBeenCalledWith('提交成功，商务会尽快联系您')
-    expect((wrapper.find('[aria-label=您的称呼]').element as HTMLInputElement).value).toBe('')
-    expect(submit().text()).toBe('提交招商意向')
+    expect(nameShown(wrapper)).toBe('')
+    expect(submitButton(wrapper).text()).toBe('提交招商意向')
+  })
+
+  it.each([
+    ['the server refuses', new Error('请输入正确的联系电话'), '请输入正确的联系电话'],
+    ['the network fails without a text', new Error(''), '提交失败'],
+  ])('when %s it shows why and keeps the form', async (_n, err, shown) => {
+    apiMock.promotion.adsEnquiry.mockRejectedValue(err)
+    const { wrapper } = await open('/promotion/ads')
+    await fill(wrapper, '13800000009')
+    await submitButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(dialogs.showMessage).toHaveBeenCalledWith(shown)
+    expect(dialogs.showMessage).not.toHaveBeenCalledWith('提交成功，商务会尽快联系您')
+    expect(nameShown(wrapper)).toBe('赵总')
+    expect(submitButton(wrapper).text()).toBe('提交招商意向')
+  })
+
+  it('refuses a phone that is not one before sending', async () => {
+    const { wrapper } = await open('/promotion/ads')
+    await fill(wrapper, '123')
+    await submitButton(wrapper).trigger('click')
+    expect(dialogs.showMessage).toHaveBeenCalledWith('请输入正确的联系电话')
+    expect(apiMock.promotion.adsEnquiry).not.toHaveBeenCalled()
   })
 })

@@ -21,6 +21,7 @@ export interface Replies {
   rules: CommissionRule[]
   apply: { status: number }
   applyAgent: { status: number }
+  adsEnquiry: { id: number }
 }
 
 export default {
@@ -28,4 +29,5 @@ export default {
   rules: ['promotion/rules', 'POST', nothing()],
   apply: ['promotion/apply', 'POST', fields()],
   applyAgent: ['promotion/applyAgent', 'POST', fields()],
+  adsEnquiry: ['promotion/adsEnquiry', 'POST', fields()],
 } as const satisfies GroupRows

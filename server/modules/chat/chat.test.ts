@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from '../../testing/harness.js'
-import { OPEN_MESSAGES, POLL_LIMIT } from './index.js'
+import { FREE_OPENS_PER_DAY, OPEN_MESSAGES, POLL_LIMIT } from './index.js'
 
 let t: TestApp
 let resident: string
@@ -41,6 +41,32 @@ async function conversation() {
 }
 
 describe('chat/open', () => {
+  it('caps the new conversations about no order that one user starts per day, in parallel too', async () => {
+    const fresh = await makeApp()
+    try {
+      const me = await fresh.login('13800000003')
+      const peers: number[] = []
+      for (let i = 0; i < FREE_OPENS_PER_DAY + 5; i++) {
+        peers.push(Number(fresh.db.prepare("INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, '2026-01-01 00:00:00')").run(`1390000${String(i).padStart(4, '0')}`, `用户${i}`).lastInsertRowid))
+      }
+      const replies = await Promise.all(peers.map((peer_id) => fresh.call('chat/open', { peer_id, biz: '', biz_id: 0 }, { token: me })))
+      expect(replies.filter((r) => r.code === 0)).toHaveLength(FREE_OPENS_PER_DAY)
+      expect(replies.filter((r) => r.msg === '今天发起的新会话已达上限，请明天再试')).toHaveLength(5)
+      // the conversations already open still open, and a peer may still answer the caller
+      const opened = peers[replies.findIndex((r) => r.code === 0)]
+      expect((await fresh.call('chat/open', { peer_id: opened, biz: '', biz_id: 0 }, { token: me })).code).toBe(0)
+      // conversations about an order of the pair are never capped
+      const runner = await fresh.login('13800000002')
+      const resident = await fresh.login('13800000001')
+      for (let i = 0; i < FREE_OPENS_PER_DAY; i++) await fresh.call('chat/open', { peer_id: peers[i], biz: '', biz_id: 0 }, { token: resident })
+      const order = await takenOrder(fresh, resident, runner)
+      const runnerId = (await fresh.call('user/profile', {}, { token: runner })).data.id
+      expect((await fresh.call('chat/open', { peer_id: runnerId, biz: 'errand', biz_id: order }, { token: resident })).code).toBe(0)
+    } finally {
+      await fresh.close()
+    }
+  })
+
   it('finds the one conversation of a pair about an order, from either side', async () => {
     const order = await takenOrder(t, resident, runner)
     const first = await open(resident, { peer_id: ids.runner, biz: 'errand', biz_id: order, title: `跑腿单 #${order}` })

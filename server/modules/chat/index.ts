@@ -77,8 +77,14 @@ function peerOf(db: DB, peerId: number) {
   return { nickname: card?.nickname ?? '', avatar: card?.avatar ?? '' }
 }
 
-/** Finds the conversation of the pair about this order, or creates it, in one transaction. */
-function findOrCreate(db: DB, me: number, peer: number, biz: string, bizId: number, title: string): number {
+/** New conversations about no order one user may start per day: enough to ask, too few to reach everyone. */
+export const FREE_OPENS_PER_DAY = 10
+
+/**
+ * Finds the conversation of the pair about this order, or creates it, in one transaction. `free`:
+ * no order vouches for the pair, so a new one counts against the caller's daily cap.
+ */
+function findOrCreate(db: DB, me: number, peer: number, biz: string, bizId: number, title: string, free: boolean): number {
   const s = sql(db)
   const [a, b] = me < peer ? [me, peer] : [peer, me]
   return db
@@ -89,7 +95,13 @@ function findOrCreate(db: DB, me: number, peer: number, biz: string, bizId: numb
         return found.id
       }
       const now = nowText()
+      if (free) {
+        const today = `${now.slice(0, 10)} 00:00:00`
+        const n = db.prepare('SELECT COUNT(*) FROM chat_conversations WHERE started_by = ? AND free = 1 AND created_at >= ?').pluck().get(me, today) as number
+        if (n >= FREE_OPENS_PER_DAY) throw new ApiError('今天发起的新会话已达上限，请明天再试')
+      }
       const convId = Number(s.insertConv.run(a, b, biz, bizId, title, now, now).lastInsertRowid)
+      db.prepare('UPDATE chat_conversations SET started_by = ?, free = ? WHERE id = ?').run(me, free ? 1 : 0, convId)
       const seq = get<{ n: number }>(s.maxMessageId)!.n
       s.insertMember.run(me, convId, peer, seq)
       s.insertMember.run(peer, convId, me, seq)
@@ -127,7 +139,7 @@ export const chatModule: ServerModule = {
           const parties = ctx.registry.chatParties.get(input.biz)
           const who = parties && input.biz_id > 0 ? parties(db, input.biz_id) : null
           if (parties && !(who?.includes(me) && who.includes(input.peer_id))) throw new ApiError('只能与该订单的另一方沟通')
-          convId = findOrCreate(db, me, input.peer_id, input.biz, input.biz_id, input.title)
+          convId = findOrCreate(db, me, input.peer_id, input.biz, input.biz_id, input.title, !(parties && input.biz_id > 0))
         }
         const s = sql(db)
         const { peer_id } = membership(db, me, convId)

@@ -218,7 +218,6 @@ export const couponModule: ServerModule = {
       ['酒店预订88折', 2, 88, 0, 3000, 'consume', 'hotel', 0, 60],
       ['本地生活95折', 2, 95, 0, 0, 'consume', 'shop', 0, 30],
       ['跑腿立减3元', 1, 300, 0, 0, 'consume', 'errand', 0, 15],
-      ['充值满200送10', 1, 1000, 20000, 0, 'recharge', '', 0, 30],
     ]
     db.transaction(() => {
       T.forEach((t, i) => ins.run(...t, i))

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Notice } from '../../core/registry.js'
 import { makeApp, type TestApp } from '../../testing/harness.js'
+import { haversineKm, priceOf } from './rules.js'
 
 let t: TestApp
 let customer: string
@@ -110,6 +111,46 @@ describe('creating an errand', () => {
   })
 })
 
+describe('the distance a send errand is priced on', () => {
+  const KUNMING = { pick_lng: 102.71, pick_lat: 25.04 }
+  const GUIYANG = { recv_lng: 106.63, recv_lat: 26.65 }
+  const roadKm = (f: number) => Math.round(Math.max(haversineKm(102.71, 25.04, 106.63, 26.65) * f, haversineKm(102.71, 25.04, 106.63, 26.65) + 1) * 10) / 10
+  const feeFor = (km: number) => priceOf({ sub_type: 1, distance: km, item_size: 1, item_weight: 2, minutes: 0 }).expect_fee
+
+  it.each([
+    ['two cities sent as 0 km', { ...KUNMING, ...GUIYANG, distance: 0 }, roadKm(1.4)],
+    ['two cities sent as 1 km', { ...KUNMING, ...GUIYANG, distance: 1 }, roadKm(1.4)],
+    ['a near pair sent shorter than the road', { distance: 0 }, 4.2],
+    ['a near pair sent longer than the road: the estimate holds', { distance: 9 }, 9],
+  ])('%s', async (_n, over, km) => {
+    const o = await placeOrder(over)
+    expect(o.expect_fee).toBe(feeFor(km))
+    expect((await t.call('errand/detail', { id: o.order_id }, { token: customer })).data.distance).toBe(km)
+  })
+
+  it('follows the road factor of the site settings', async () => {
+    t.db.prepare("UPDATE site_info SET value = '2' WHERE key = 'map_distance_factor'").run()
+    try {
+      expect((await placeOrder({ ...KUNMING, ...GUIYANG, distance: 0 })).expect_fee).toBe(feeFor(roadKm(2)))
+    } finally {
+      t.db.prepare("UPDATE site_info SET value = '1.4' WHERE key = 'map_distance_factor'").run()
+    }
+  })
+
+  it.each([
+    ['no coordinates at all', { pick_lng: '', pick_lat: '', recv_lng: '', recv_lat: '' }],
+    ['none at the delivery end', { recv_lng: 0, recv_lat: 0 }],
+    ['a latitude missing at pick-up', { pick_lat: '' }],
+  ])('refuses an order with %s', async (_n, over) => {
+    expect(await t.call('errand/create', sendForm(over), { token: customer })).toMatchObject({ code: 1, msg: '取件和收件地址都需要定位，请从联想列表选择地址或填写经纬度' })
+  })
+
+  it('previews on the sent estimate, and on the road distance when both ends come along', async () => {
+    expect((await t.call('errand/price', { sub_type: 1, distance: 0 })).data.expect_fee).toBe(10)
+    expect((await t.call('errand/price', { sub_type: 1, distance: 0, ...KUNMING, ...GUIYANG })).data.expect_fee).toBe(feeFor(roadKm(1.4)))
+  })
+})
+
 describe('the road of one errand', () => {
   it('grab, pick-up code, reports, delivery code — with notices, and codes never shown to the runner', async () => {
     const o = await placeOrder()
@@ -215,7 +256,7 @@ describe('the road of one errand', () => {
   })
 
   it('lists the customer orders with fee and over-weight fee for the all-orders view', async () => {
-    const o = await placeOrder({ item_weight: 7, distance: 2 })
+    const o = await placeOrder({ item_weight: 7, distance: 2, recv_lng: 102.705, recv_lat: 25.045 })
     const mine = (await t.call('errand/myOrders', {}, { token: customer })).data as { id: number; fee: number; over_fee: number }[]
     expect(mine.find((x) => x.id === o.order_id)).toMatchObject({ fee: 10, over_fee: 4 })
     expect(((await t.call('errand/myOrders', {}, { token: runner })).data as unknown[]).length).toBe(0)

@@ -9,8 +9,9 @@ import { moveState, tryMoveState } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
 import { ERRAND_PHONE_RE, int, num, str } from '../../core/validate.js'
 import { cityAt } from '../cities/index.js'
+import { siteSetting } from '../site/index.js'
 
-import { FEE_RULE, priceOf, publicPrice } from './rules.js'
+import { FEE_RULE, priceOf, publicPrice, roadFactor, roadKm } from './rules.js'
 import { openWire, wire, type OrderRow } from './reply.js'
 
 const orderById = (db: DB, id: number) => db.prepare('SELECT * FROM errand_orders WHERE id = ?').get(id) as OrderRow | undefined
@@ -59,6 +60,12 @@ const createInput = {
   external_pick_code: str('外部取件码', { max: 32 }),
 }
 
+/** The distance a send errand is priced on: never less than the road distance between its ends. */
+function pricedKm(db: DB, sent: number, ends: Parameters<typeof roadKm>[0]): number | null {
+  const road = roadKm(ends, roadFactor(siteSetting(db, 'map_distance_factor')))
+  return road === null ? null : Math.max(road, sent)
+}
+
 const VERIFY_LOCK_AFTER = 10
 const VERIFY_LOCK_MS = 10 * 60 * 1000
 
@@ -86,8 +93,17 @@ export const errandModule: ServerModule = {
         item_size: int('物品大小', { min: 0, max: 3, default: 1, message: '物品大小不正确' }),
         item_weight: num('物品重量', { min: 0, max: 50, message: '物品重量应在 0 到 50 kg 之间' }),
         minutes: num('预计耽误时长', { min: 0, max: 1440, message: '预计耽误时长应在 0 到 1440 分钟之间' }),
+        pick_lng: lngField('取件经度'),
+        pick_lat: latField('取件纬度'),
+        recv_lng: lngField('收件经度'),
+        recv_lat: latField('收件纬度'),
       },
-      handler: (_ctx, input) => publicPrice(priceOf(input)),
+      // a preview: the form sends its estimate; when it also sends both ends, the road distance
+      // between them is the least it is priced on, as at creation
+      handler: (ctx, input) => {
+        const km = input.sub_type === 1 ? pricedKm(ctx.db, input.distance, input) : null
+        return publicPrice(priceOf({ ...input, distance: km ?? input.distance }))
+      },
     }),
     action({
       action: 'create',
@@ -95,17 +111,21 @@ export const errandModule: ServerModule = {
       input: createInput,
       handler: (ctx, f) => {
         const send = f.sub_type === 1
+        let distance = f.distance
         if (send) {
           if (!f.pick_addr || !f.recv_addr) throw new ApiError('请填写取件与收件地址')
           if (!ERRAND_PHONE_RE.test(f.pick_phone)) throw new ApiError('请填写正确的取件联系人手机号')
           if (!ERRAND_PHONE_RE.test(f.recv_phone)) throw new ApiError('请填写正确的收件联系人手机号')
+          const km = pricedKm(ctx.db, f.distance, f)
+          if (km === null) throw new ApiError('取件和收件地址都需要定位，请从联想列表选择地址或填写经纬度')
+          distance = km
         } else {
           if (!f.task_addr) throw new ApiError('请填写办事地址')
           if (!ERRAND_PHONE_RE.test(f.task_phone)) throw new ApiError('请填写正确的办事联系人手机号')
           if (!f.task_desc) throw new ApiError('请填写事项说明')
           if (f.task_type < 1) throw new ApiError('请选择办事类型')
         }
-        const price = priceOf({ sub_type: f.sub_type, distance: f.distance, item_size: f.item_size || 1, item_weight: f.item_weight, minutes: f.expect_minutes })
+        const price = priceOf({ sub_type: f.sub_type, distance, item_size: f.item_size || 1, item_weight: f.item_weight, minutes: f.expect_minutes })
         const [pickCode, recvCode] = drawCodes()
         const [lng, lat] = send ? [f.pick_lng, f.pick_lat] : [f.task_lng, f.task_lat]
         const city = lng && lat ? cityAt(lng, lat) : null
@@ -136,7 +156,7 @@ export const errandModule: ServerModule = {
             send ? '' : f.task_phone,
             send ? '' : f.task_desc,
             send ? 0 : f.expect_minutes,
-            f.distance,
+            distance,
             send ? f.item_size || 1 : 1,
             send ? f.item_weight : 0,
             f.remark,

@@ -10,6 +10,35 @@ export const FEE_RULE = {
 
 const round1 = (n: number) => Math.round(n * 10) / 10
 
+const EARTH_RADIUS_KM = 6371
+/** the road factor when the site names none (or nonsense) */
+export const DEFAULT_ROAD_FACTOR = 1.4
+
+export function haversineKm(lng1: number, lat1: number, lng2: number, lat2: number): number {
+  const rad = Math.PI / 180
+  const dLat = (lat2 - lat1) * rad
+  const dLng = (lng2 - lng1) * rad
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)))
+}
+
+export function roadFactor(raw: string): number {
+  const f = Number(raw)
+  return raw.trim() !== '' && Number.isFinite(f) && f > 0 ? f : DEFAULT_ROAD_FACTOR
+}
+
+/**
+ * Road distance between two ends, by the same rule as the send form: the larger of the straight
+ * line times the road factor and the straight line plus 1 km, to one decimal. Null when an end has
+ * no coordinates (a coordinate of 0 means none).
+ */
+export function roadKm(ends: { pick_lng: number; pick_lat: number; recv_lng: number; recv_lat: number }, factor: number): number | null {
+  const { pick_lng, pick_lat, recv_lng, recv_lat } = ends
+  if (![pick_lng, pick_lat, recv_lng, recv_lat].every((n) => Number.isFinite(n) && n !== 0)) return null
+  const d = haversineKm(pick_lng, pick_lat, recv_lng, recv_lat)
+  return round1(Math.max(d * factor, d + 1))
+}
+
 export interface PriceInput {
   sub_type: number
   distance: number

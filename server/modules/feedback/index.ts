@@ -39,7 +39,7 @@ export const feedbackModule: ServerModule = {
     action({
       action: 'myList',
       auth: true,
-      input: { page: int('页码', { min: 1, default: 1 }), size: int('每页条数', { min: 1, max: 50, default: 20 }) },
+      input: { page: int('页码', { min: 1, max: 10_000, default: 1 }), size: int('每页条数', { min: 1, max: 50, default: 20 }) },
       handler: (ctx, { page, size }) =>
         ctx.db.prepare(`SELECT ${COLUMNS} FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`).all(ctx.user.id, size, (page - 1) * size),
     }),

@@ -5,7 +5,7 @@ import { nowText } from '../../core/time.js'
 import { any, int, str } from '../../core/validate.js'
 import { DEMO_USERS } from '../user/index.js'
 import { ledger } from '../wallet/index.js'
-import { byNo, CHANNELS, createOrder, heldOrder, hookPayload, newOrderNo, settle, type CreateInput, type PayOrderRow } from './orders.js'
+import { byNo, channels, createOrder, heldOrder, hookPayload, newOrderNo, settle, type CreateInput, type PayOrderRow } from './orders.js'
 
 export { PAY_TTL_MS } from './orders.js'
 
@@ -19,7 +19,7 @@ export const payModule: ServerModule = {
     action({
       action: 'channels',
       auth: false,
-      handler: () => CHANNELS.map((c) => ({ ...c })),
+      handler: (ctx) => channels(ctx.settings.paySimulation),
     }),
     action({
       action: 'create',
@@ -36,19 +36,19 @@ export const payModule: ServerModule = {
         channel: str('支付渠道', { max: 16 }),
         parent_no: str('原支付单号', { max: 40 }),
       },
-      handler: (ctx, input) => createOrder(ctx.db, ctx.registry, ctx.user.id, input as CreateInput),
+      handler: (ctx, input) => createOrder(ctx.db, ctx.registry, ctx.user.id, input as CreateInput, ctx.settings.paySimulation),
     }),
     action({
       action: 'balancePay',
       auth: true,
       input: { order_no: orderNoField },
-      handler: (ctx, { order_no }) => settle(ctx.db, ctx.registry, ctx.user.id, order_no, 'balance'),
+      handler: (ctx, { order_no }) => settle(ctx.db, ctx.registry, ctx.user.id, order_no, 'balance', ctx.settings.paySimulation),
     }),
     action({
       action: 'mockPaid',
       auth: true,
       input: { order_no: orderNoField },
-      handler: (ctx, { order_no }) => settle(ctx.db, ctx.registry, ctx.user.id, order_no, 'mock'),
+      handler: (ctx, { order_no }) => settle(ctx.db, ctx.registry, ctx.user.id, order_no, 'mock', ctx.settings.paySimulation),
     }),
     action({
       action: 'query',
@@ -97,7 +97,7 @@ export const payModule: ServerModule = {
         return db.transaction(() => {
           const po = heldOrder(db, ctx.user.id, order_no, '确认放款')
           db.prepare('UPDATE pay_orders SET escrow_status = 2, settled_at = ? WHERE id = ? AND escrow_status = 1').run(nowText(), po.id)
-          if (po.payee_id > 0) ledger.credit(db, po.payee_id, po.amount_fen, 'income', `担保交易放款：${po.subject}`, po.order_no)
+          if (po.payee_id > 0) ledger.credit(db, po.payee_id, po.amount_fen, 'income', `担保交易放款：${po.subject}`, po.order_no, po.sim_fen)
           if (po.claimed) ctx.registry.payHooks.get(po.biz_type)?.onRelease?.(db, po.biz_id, hookPayload(po))
           return { order_no: po.order_no, escrow_status: 2 }
         }).immediate()
@@ -112,7 +112,7 @@ export const payModule: ServerModule = {
         return db.transaction(() => {
           const po = heldOrder(db, ctx.user.id, order_no, '申请退回')
           db.prepare('UPDATE pay_orders SET escrow_status = 3, settled_at = ? WHERE id = ? AND escrow_status = 1').run(nowText(), po.id)
-          ledger.credit(db, po.user_id, po.amount_fen, 'refund', reason ? `担保退回：${reason}` : `担保退回：${po.subject}`, po.order_no)
+          ledger.credit(db, po.user_id, po.amount_fen, 'refund', reason ? `担保退回：${reason}` : `担保退回：${po.subject}`, po.order_no, po.sim_fen)
           if (po.claimed) ctx.registry.payHooks.get(po.biz_type)?.onRefund?.(db, po.biz_id, hookPayload(po))
           return { order_no: po.order_no, escrow_status: 3 }
         }).immediate()
@@ -155,8 +155,8 @@ export const payModule: ServerModule = {
     // the demo business: orders of the pay module's own small table
     registry.pay('demo', {
       claim: (db, bizId, payerId) => {
-        const o = db.prepare('SELECT * FROM pay_demo_orders WHERE id = ? AND user_id = ?').get(bizId, payerId) as { amount_fen: number; payee_id: number; subject: string } | undefined
-        return o ? { amountFen: o.amount_fen, payeeId: o.payee_id, subject: o.subject } : null
+        const o = db.prepare('SELECT * FROM pay_demo_orders WHERE id = ? AND user_id = ?').get(bizId, payerId) as { amount_fen: number; payee_id: number; subject: string; escrow: number } | undefined
+        return o ? { amountFen: o.amount_fen, payeeId: o.payee_id, subject: o.subject, escrow: o.escrow === 1 } : null
       },
       onPaid: (db, bizId) => {
         db.prepare('UPDATE pay_demo_orders SET paid = 1 WHERE id = ?').run(bizId)
@@ -169,11 +169,14 @@ export const payModule: ServerModule = {
   seed: (db) => {
     const id = (phone: string) => (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined)?.id
     const resident = id(DEMO_USERS[0].phone)
+    const runner = id(DEMO_USERS[1].phone)
     const merchant = id(DEMO_USERS[2].phone)
-    if (!resident || !merchant) return
-    const ins = db.prepare('INSERT OR IGNORE INTO pay_demo_orders (id, user_id, payee_id, subject, amount_fen) VALUES (?, ?, ?, ?, ?)')
-    ins.run(1, resident, merchant, '翠湖小店 · 双人下午茶', 6600)
-    ins.run(2, resident, merchant, '翠湖小店 · 鲜花月卡', 12850)
-    ins.run(3, resident, merchant, '翠湖小店 · 洗车券', 990)
+    if (!resident || !runner || !merchant) return
+    const ins = db.prepare('INSERT OR IGNORE INTO pay_demo_orders (id, user_id, payee_id, subject, amount_fen, escrow) VALUES (?, ?, ?, ?, ?, ?)')
+    ins.run(1, resident, merchant, '翠湖小店 · 双人下午茶', 6600, 0)
+    ins.run(2, resident, merchant, '翠湖小店 · 鲜花月卡', 12850, 0)
+    ins.run(3, resident, merchant, '翠湖小店 · 洗车券', 990, 0)
+    ins.run(4, runner, merchant, '翠湖小店 · 家庭套餐', 12000, 0)
+    ins.run(5, runner, merchant, '翠湖小店 · 担保代购', 3000, 1)
   },
 }

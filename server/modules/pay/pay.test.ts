@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { books as sharedBooks } from '../../testing/books.js'
 import { DEV_CODE, makeApp, type TestApp } from '../../testing/harness.js'
 import { baseForPay, cutFor } from '../coupon/index.js'
 
@@ -20,16 +21,18 @@ afterAll(() => t.close())
 const balanceOf = async (token: string) => (await t.call('wallet/info', {}, { token })).data.balance as number
 const create = (token: string, form: Record<string, unknown>) => t.call('pay/create', { channel: 'balance', ...form }, { token })
 
-/** Every fen held by users and the platform, and what came in from outside. */
-function books() {
-  const one = (sql: string) => (t.db.prepare(sql).get() as { n: number | null }).n ?? 0
-  const wallets = one('SELECT SUM(balance_fen + frozen_fen) AS n FROM wallets')
-  const held = one('SELECT SUM(amount_fen) AS n FROM pay_orders WHERE status = 1 AND escrow = 1 AND escrow_status = 1')
-  // paid to nobody in particular: kept by the platform
-  const platform = one("SELECT SUM(amount_fen) AS n FROM pay_orders WHERE status = 1 AND biz_type != 'recharge' AND payee_id = 0 AND (escrow = 0 OR escrow_status = 2)")
-  const outsideIn = one("SELECT SUM(amount_fen) AS n FROM pay_orders WHERE status = 1 AND paid_by = 'mock'") + one("SELECT SUM(amount_fen) AS n FROM wallet_logs WHERE type = 'adjust_in'")
-  return { inside: wallets + held + platform, outsideIn, wallets, held }
+let nextDemo = 100
+/** A fresh order of the demo business: what the payer owes, to whom, and whether it is held. */
+function demo(payer: string, yuan: number, payee = 'merchant', escrow = 0): number {
+  const id = ++nextDemo
+  t.db
+    .prepare('INSERT INTO pay_demo_orders (id, user_id, payee_id, subject, amount_fen, escrow) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(id, ids[payer], ids[payee], `测试订单 ${id}`, Math.round(yuan * 100), escrow)
+  return id
 }
+
+/** Every fen held by users and the platform, and what came in from outside. */
+const books = () => sharedBooks(t.db)
 
 describe('channels and pay orders', () => {
   it('lists balance as ready and the outside channels as simulated', async () => {
@@ -51,7 +54,8 @@ describe('channels and pay orders', () => {
     ['a list', { biz_type: 'shop', order_id: 5, amount: [5] }, '支付金额不正确'],
     ['an unknown channel', { biz_type: 'shop', order_id: 5, amount: 3, channel: 'bitcoin' }, '不支持的支付渠道'],
     ['a bad business key', { biz_type: 'Shop;drop', order_id: 5, amount: 3 }, '业务类型不正确'],
-    ['an unknown payee', { biz_type: 'shop', order_id: 5, amount: 3, payee_id: 99999 }, '收款方不存在'],
+    ['a business no module owns', { biz_type: 'shop', order_id: 5, amount: 3 }, '该业务暂不支持在线支付'],
+    ['a payee other than the order names', { biz_type: 'demo', order_id: 2, amount: 128.5, payee_id: 99999 }, '收款方与订单不符'],
     ['a recharge from the balance', { biz_type: 'recharge', biz_id: 0, amount: 10 }, '充值请选择微信支付或支付宝'],
   ])('refuses a pay order with %s', async (_n, form, msg) => {
     expect(await create(resident, form)).toMatchObject({ code: 1, msg })
@@ -61,21 +65,35 @@ describe('channels and pay orders', () => {
     expect((await t.call('pay/create', { biz_type: 'shop', order_id: 5, amount: 3 })).code).toBe(401)
   })
 
-  it('answers mock for an outside channel, which mockPaid completes; the cashier may finish a balance order the same way', async () => {
-    const wx = await create(runner, { biz_type: 'anything', order_id: 41, amount: 2.5, channel: 'wxpay' })
+  it('answers mock for an outside channel, which mockPaid completes; a balance order is never completed by simulation', async () => {
+    const wx = await create(runner, { biz_type: 'demo', order_id: demo('runner', 2.5), amount: 2.5, channel: 'wxpay' })
     expect(wx.data).toMatchObject({ mock: true, paid: false, channel: 'wxpay', amount: 2.5 })
-    const bal = await create(runner, { biz_type: 'anything', order_id: 42, amount: 2.5 })
+    expect((await t.call('pay/balancePay', { order_no: wx.data.order_no }, { token: runner })).code).toBe(1)
+    expect((await t.call('pay/mockPaid', { order_no: wx.data.order_no }, { token: runner })).data.paid).toBe(true)
+
+    const bal = await create(runner, { biz_type: 'demo', order_id: demo('runner', 2.5), amount: 2.5 })
     expect(bal.data.mock).toBe(false)
     const before = await balanceOf(runner)
-    expect((await t.call('pay/mockPaid', { order_no: bal.data.order_no }, { token: runner })).data.paid).toBe(true)
+    expect(await t.call('pay/mockPaid', { order_no: bal.data.order_no }, { token: runner })).toMatchObject({ code: 1, msg: '该支付单为余额支付，请使用钱包余额付款' })
     expect(await balanceOf(runner)).toBe(before)
+    expect((await t.call('pay/query', { order_no: bal.data.order_no }, { token: runner, method: 'GET' })).data.paid).toBe(false)
+  })
+
+  it('takes payee, amount and escrow from the owning module, never from the request', async () => {
+    const held = demo('resident', 12, 'merchant', 1)
+    const po = await create(resident, { biz_type: 'demo', order_id: held, amount: 12, escrow: 0, payee_id: 0, subject: '改过的' })
+    expect(po.data.escrow).toBe(1)
+    const row = t.db.prepare('SELECT payee_id, escrow, subject FROM pay_orders WHERE order_no = ?').get(po.data.order_no)
+    expect(row).toEqual({ payee_id: ids.merchant, escrow: 1, subject: `测试订单 ${held}` })
+    // the road the attack took: any key, an amount and a payee of the caller's choosing
+    expect(await create(resident, { biz_type: 'anything', order_id: 0, amount: 500, payee_id: ids.runner, escrow: 0 })).toMatchObject({ code: 1, msg: '该业务暂不支持在线支付' })
   })
 })
 
 describe('settling once', () => {
   it('two balancePay calls at the same time debit once', async () => {
     const before = await balanceOf(runner)
-    const po = (await create(runner, { biz_type: 'other', order_id: 7, amount: 12.34, escrow: 0 })).data
+    const po = (await create(runner, { biz_type: 'demo', order_id: demo('runner', 12.34), amount: 12.34 })).data
     const [a, b] = await Promise.all([
       t.call('pay/balancePay', { order_no: po.order_no }, { token: runner }),
       t.call('pay/balancePay', { order_no: po.order_no }, { token: runner }),
@@ -83,26 +101,27 @@ describe('settling once', () => {
     expect([a.code, b.code]).toEqual([0, 0])
     expect([a.data.already, b.data.already].filter(Boolean)).toHaveLength(1)
     expect(await balanceOf(runner)).toBeCloseTo(before - 12.34, 2)
-    // and later again, also through the other road
-    expect((await t.call('pay/mockPaid', { order_no: po.order_no }, { token: runner })).data).toMatchObject({ paid: true, already: true })
+    // and later again
+    expect((await t.call('pay/balancePay', { order_no: po.order_no }, { token: runner })).data).toMatchObject({ paid: true, already: true })
     expect(await balanceOf(runner)).toBeCloseTo(before - 12.34, 2)
-    const logs = t.db.prepare('SELECT COUNT(*) AS n FROM wallet_logs WHERE ref = ?').get(po.order_no) as { n: number }
+    const logs = t.db.prepare('SELECT COUNT(*) AS n FROM wallet_logs WHERE ref = ? AND user_id = ?').get(po.order_no, ids.runner) as { n: number }
     expect(logs.n).toBe(1)
   })
 
   it('a second pay order for the same business order is refused, before and at settlement', async () => {
-    const first = (await create(runner, { biz_type: 'other', order_id: 8, amount: 1 })).data
-    const second = (await create(runner, { biz_type: 'other', order_id: 8, amount: 1 })).data
+    const eight = demo('runner', 1)
+    const first = (await create(runner, { biz_type: 'demo', order_id: eight, amount: 1 })).data
+    const second = (await create(runner, { biz_type: 'demo', order_id: eight, amount: 1 })).data
     expect((await t.call('pay/balancePay', { order_no: first.order_no }, { token: runner })).code).toBe(0)
     expect(await t.call('pay/balancePay', { order_no: second.order_no }, { token: runner })).toMatchObject({ code: 1, msg: '订单已支付，请勿重复付款' })
-    expect(await create(runner, { biz_type: 'other', order_id: 8, amount: 1 })).toMatchObject({ code: 1, msg: '订单已支付，请勿重复付款' })
+    expect(await create(runner, { biz_type: 'demo', order_id: eight, amount: 1 })).toMatchObject({ code: 1, msg: '订单已支付，请勿重复付款' })
   })
 
   it('refuses a short balance, another user, and an expired pay order', async () => {
-    const big = (await create(runner, { biz_type: 'other', order_id: 9, amount: 99999 })).data
+    const big = (await create(runner, { biz_type: 'demo', order_id: demo('runner', 99999), amount: 99999 })).data
     expect(await t.call('pay/balancePay', { order_no: big.order_no }, { token: runner })).toMatchObject({ code: 1, msg: '余额不足，请先充值' })
     expect(await t.call('pay/balancePay', { order_no: big.order_no }, { token: resident })).toMatchObject({ code: 1, msg: '支付单不存在' })
-    const old = (await create(runner, { biz_type: 'other', order_id: 10, amount: 1 })).data
+    const old = (await create(runner, { biz_type: 'demo', order_id: demo('runner', 1), amount: 1 })).data
     t.db.prepare('UPDATE pay_orders SET expires_at = 1 WHERE order_no = ?').run(old.order_no)
     expect(await t.call('pay/balancePay', { order_no: old.order_no }, { token: runner })).toMatchObject({ code: 1, msg: '支付单已过期，请重新下单' })
   })
@@ -139,12 +158,12 @@ describe('a business that claims its orders', () => {
 
 describe('coupons at payment', () => {
   const usable = async (token: string, biz: string, amount: number) => (await t.call('coupon/available', { biz_type: biz, city_id: 1, amount, scene: 'consume' }, { token })).data.list
-  const couponId = async (token: string, name: string) => (await usable(token, 'other', 200)).find((c: any) => c.tpl.name === name)?.id as number
+  const couponId = async (token: string, name: string) => (await usable(token, 'demo', 200)).find((c: any) => c.tpl.name === name)?.id as number
 
   it('reports the server cut for each usable coupon: fixed cuts with thresholds, discounts with a cap', async () => {
-    const at40 = await usable(merchant, 'other', 40)
+    const at40 = await usable(merchant, 'demo', 40)
     expect(at40.map((c: any) => [c.tpl.name, c.cut, c.pay_amount])).toEqual([['新人立减券', 5, 35]])
-    const at120 = await usable(merchant, 'other', 120)
+    const at120 = await usable(merchant, 'demo', 120)
     expect(at120.map((c: any) => [c.tpl.name, c.cut, c.pay_amount])).toEqual([
       ['满100减15', 15, 105],
       ['新人满50减10', 10, 110],
@@ -161,14 +180,14 @@ describe('coupons at payment', () => {
     const cid = await couponId(merchant, '满100减15')
     // the client claims a bigger discount than the coupon gives
     expect(await create(resident, { biz_type: 'demo', biz_id: 2, amount: 80, coupon_id: await couponId(resident, '满100减15') })).toMatchObject({ code: 1, msg: '支付金额与订单不符，请刷新后重试' })
-    const po = await create(merchant, { biz_type: 'other', biz_id: 11, amount: 105, coupon_id: cid })
+    const po = await create(merchant, { biz_type: 'demo', biz_id: demo('merchant', 120, 'resident'), amount: 105, coupon_id: cid })
     expect(po.data).toMatchObject({ amount: 105, cut: 15 })
-    expect(await create(merchant, { biz_type: 'other', biz_id: 12, amount: 5, coupon_id: cid })).toMatchObject({ code: 1, msg: '该优惠券不适用于本订单' })
+    expect(await create(merchant, { biz_type: 'demo', biz_id: demo('merchant', 20, 'resident'), amount: 5, coupon_id: cid })).toMatchObject({ code: 1, msg: '未满 ¥100，不能使用该优惠券' })
     const before = await balanceOf(merchant)
     expect((await t.call('pay/balancePay', { order_no: po.data.order_no }, { token: merchant })).code).toBe(0)
     expect(await balanceOf(merchant)).toBeCloseTo(before - 105, 2)
     // used now: refused for the next order
-    expect(await create(merchant, { biz_type: 'other', biz_id: 13, amount: 105, coupon_id: cid })).toMatchObject({ code: 1, msg: '优惠券已使用' })
+    expect(await create(merchant, { biz_type: 'demo', biz_id: demo('merchant', 120, 'resident'), amount: 105, coupon_id: cid })).toMatchObject({ code: 1, msg: '优惠券已使用' })
   })
 
   it.each([
@@ -180,29 +199,29 @@ describe('coupons at payment', () => {
     expect(baseForPay(tpl, goods - cutFor(tpl, goods))).toBe(goods)
   })
 
-  it('takes a threshold coupon on goods that just meet it, for a business no module knows', async () => {
+  it('takes a threshold coupon on goods that just meet it', async () => {
     const cid = await couponId(resident, '满100减15')
-    const offered = (await usable(resident, 'hotel', 100)).find((c: any) => c.id === cid)
+    const offered = (await usable(resident, 'demo', 100)).find((c: any) => c.id === cid)
     expect([offered.cut, offered.pay_amount]).toEqual([15, 85])
-    const po = await create(resident, { biz_type: 'hotel', biz_id: 901, amount: 85, coupon_id: cid, parent_no: '' })
+    const po = await create(resident, { biz_type: 'demo', biz_id: demo('resident', 100), amount: 85, coupon_id: cid, parent_no: '' })
     expect(po.data).toMatchObject({ amount: 85, cut: 15 })
   })
 
   it('refuses the coupon of another user, an expired one and one for another business', async () => {
     const theirs = await couponId(resident, '新人立减券')
-    expect(await create(runner, { biz_type: 'other', biz_id: 14, amount: 15, coupon_id: theirs })).toMatchObject({ code: 1, msg: '优惠券不存在' })
+    expect(await create(runner, { biz_type: 'demo', biz_id: demo('runner', 20), amount: 15, coupon_id: theirs })).toMatchObject({ code: 1, msg: '优惠券不存在' })
     const mine = await couponId(runner, '新人立减券')
     t.db.prepare("UPDATE coupons SET expire_at = '2000-01-01 00:00:00' WHERE id = ?").run(mine)
-    expect(await create(runner, { biz_type: 'other', biz_id: 14, amount: 15, coupon_id: mine })).toMatchObject({ code: 1, msg: '优惠券已过期' })
+    expect(await create(runner, { biz_type: 'demo', biz_id: demo('runner', 20), amount: 15, coupon_id: mine })).toMatchObject({ code: 1, msg: '优惠券已过期' })
     const errandOnly = (t.db.prepare("SELECT c.id FROM coupons c JOIN coupon_templates t ON t.id = c.template_id WHERE t.name = '跑腿立减3元' AND c.user_id = ?").get(ids.resident) as { id: number }).id
     t.db.prepare('UPDATE coupons SET status = 0 WHERE id = ?').run(errandOnly)
-    expect(await create(resident, { biz_type: 'shop', biz_id: 15, amount: 7, coupon_id: errandOnly })).toMatchObject({ code: 1, msg: '该优惠券不适用于本订单' })
+    expect(await create(resident, { biz_type: 'demo', biz_id: demo('resident', 10), amount: 7, coupon_id: errandOnly })).toMatchObject({ code: 1, msg: '该优惠券不适用于本订单' })
   })
 
   it('one coupon on two pay orders pays only the first', async () => {
     const cid = await couponId(runner, '新人满50减10')
-    const a = (await create(runner, { biz_type: 'other', biz_id: 16, amount: 50, coupon_id: cid })).data
-    const b = (await create(runner, { biz_type: 'other', biz_id: 17, amount: 50, coupon_id: cid })).data
+    const a = (await create(runner, { biz_type: 'demo', biz_id: demo('runner', 60), amount: 50, coupon_id: cid })).data
+    const b = (await create(runner, { biz_type: 'demo', biz_id: demo('runner', 60), amount: 50, coupon_id: cid })).data
     expect((await t.call('pay/balancePay', { order_no: a.order_no }, { token: runner })).code).toBe(0)
     expect(await t.call('pay/balancePay', { order_no: b.order_no }, { token: runner })).toMatchObject({ code: 1, msg: '优惠券已失效，请重新下单' })
   })
@@ -210,7 +229,7 @@ describe('coupons at payment', () => {
 
 describe('escrow and books', () => {
   it('only the payer releases, only while held; the money reaches the payee', async () => {
-    const po = (await create(resident, { biz_type: 'other', order_id: 20, amount: 30, payee_id: ids.merchant, escrow: 1 })).data
+    const po = (await create(resident, { biz_type: 'demo', order_id: demo('resident', 30, 'merchant', 1), amount: 30 })).data
     await t.call('pay/balancePay', { order_no: po.order_no }, { token: resident })
     const before = await balanceOf(merchant)
     expect(await t.call('pay/escrowRelease', { order_no: po.order_no }, { token: merchant })).toMatchObject({ code: 1, msg: '只有付款人可以确认放款' })
@@ -225,7 +244,7 @@ describe('escrow and books', () => {
   })
 
   it('release after refund is refused, and an unpaid escrow cannot be moved', async () => {
-    const po = (await create(resident, { biz_type: 'other', order_id: 21, amount: 8, payee_id: ids.merchant, escrow: 1 })).data
+    const po = (await create(resident, { biz_type: 'demo', order_id: demo('resident', 8, 'merchant', 1), amount: 8 })).data
     expect(await t.call('pay/escrowRefund', { order_no: po.order_no, reason: '' }, { token: resident })).toMatchObject({ code: 1, msg: '该支付单不是已付款的担保交易' })
     await t.call('pay/balancePay', { order_no: po.order_no }, { token: resident })
     const before = await balanceOf(resident)
@@ -246,9 +265,9 @@ describe('escrow and books', () => {
     expect(afterRecharge.inside).toBe(afterRecharge.outsideIn)
 
     const steps: (() => Promise<unknown>)[] = []
-    const held = (await create(runner, { biz_type: 'other', order_id: 30, amount: 40, payee_id: ids.merchant, escrow: 1 })).data
-    const held2 = (await create(runner, { biz_type: 'other', order_id: 31, amount: 25.5, payee_id: ids.resident, escrow: 1 })).data
-    const direct = (await create(runner, { biz_type: 'other', order_id: 32, amount: 3.33, payee_id: ids.merchant, escrow: 0 })).data
+    const held = (await create(runner, { biz_type: 'demo', order_id: demo('runner', 40, 'merchant', 1), amount: 40 })).data
+    const held2 = (await create(runner, { biz_type: 'demo', order_id: demo('runner', 25.5, 'resident', 1), amount: 25.5 })).data
+    const direct = (await create(runner, { biz_type: 'demo', order_id: demo('runner', 3.33, 'merchant', 0), amount: 3.33 })).data
     steps.push(
       () => t.call('pay/balancePay', { order_no: held.order_no }, { token: runner }),
       () => Promise.all([t.call('pay/balancePay', { order_no: held2.order_no }, { token: runner }), t.call('pay/balancePay', { order_no: held2.order_no }, { token: runner })]),
@@ -281,7 +300,7 @@ describe('wallet', () => {
     const r = await t.call('wallet/withdraw', { amount: 10, account: 'alipay_zhang@example.com' }, { token: merchant })
     expect(r.data.balance).toBeCloseTo(info.balance - 10, 2)
     expect(r.data.frozen).toBeCloseTo(info.frozen + 10, 2)
-    const logs = (await t.call('wallet/logs', { page: 1 }, { token: merchant })).data.list
+    const logs = (await t.call('wallet/logs', { page: 1, size: 50 }, { token: merchant })).data.list
     expect(logs[0]).toMatchObject({ type: 'withdraw', amount: -10 })
     expect(logs.map((l: any) => l.type)).toEqual(expect.arrayContaining(['adjust_in', 'withdraw', 'pay', 'income']))
     const list = (await t.call('wallet/withdrawList', {}, { token: merchant })).data.list
@@ -307,7 +326,7 @@ describe('wallet', () => {
 
 describe('refunds', () => {
   it('files a refund for an own paid order once; refuses others inside data', async () => {
-    const po = (await create(resident, { biz_type: 'other', order_id: 50, amount: 2 })).data
+    const po = (await create(resident, { biz_type: 'demo', order_id: demo('resident', 2), amount: 2 })).data
     expect((await t.call('pay/refundApply', { pay_order_id: true, reason: '' }, { token: resident })).data).toMatchObject({ code: 1, msg: '支付订单不存在' })
     const unpaid = await t.call('pay/refundApply', { pay_order_id: po.pay_id, reason: '' }, { token: resident })
     expect(unpaid.data).toMatchObject({ code: 1, msg: '该订单尚未支付，无需退款' })
@@ -346,6 +365,13 @@ describe('coupon wallet and centre', () => {
     expect((await t.call('coupon/claim', { template_id: newcomer.id }, { token: merchant })).code).toBe(1)
   })
 
+  it('hands out no recharge coupon, since a recharge takes none', async () => {
+    expect((await t.call('coupon/templates', { scene: 'recharge' }, { token: runner })).data.list).toEqual([])
+    expect((await t.call('coupon/available', { biz_type: 'recharge', city_id: 1, amount: 500, scene: 'recharge' }, { token: runner })).data.list).toEqual([])
+    const anyCoupon = (t.db.prepare('SELECT id FROM coupons WHERE user_id = ? AND status = 0').get(ids.runner) as { id: number }).id
+    expect(await create(runner, { biz_type: 'recharge', biz_id: 0, amount: 200, channel: 'wxpay', coupon_id: anyCoupon })).toMatchObject({ code: 1, msg: '充值暂不支持使用优惠券' })
+  })
+
   it('moves coupons past their date to expired', async () => {
     const tok = await t.login('13800000003')
     const usable = (await t.call('coupon/list', { status: 0 }, { token: tok })).data.list
@@ -356,6 +382,21 @@ describe('coupon wallet and centre', () => {
 })
 
 describe('promotion', () => {
+  it('backs the seeded earnings with the same income in the wallet', async () => {
+    const total = (await t.call('promotion/my', {}, { token: resident })).data.total_commission
+    const income = t.db.prepare("SELECT SUM(amount_fen) FROM wallet_logs WHERE user_id = ? AND type = 'income' AND remark = '推广分润'").pluck().get(ids.resident) as number
+    expect(income / 100).toBe(total)
+  })
+
+  it('stores an advertising enquiry, with or without a login, and refuses a bad phone', async () => {
+    expect(await t.call('promotion/adsEnquiry', { name: '王经理', phone: '123', company: '', needs: '' })).toMatchObject({ code: 1, msg: '请输入正确的联系电话' })
+    expect(await t.call('promotion/adsEnquiry', { name: '王经理', company: '春城传媒' })).toMatchObject({ code: 1, msg: '请填写联系电话' })
+    const r = await t.call('promotion/adsEnquiry', { name: '王经理', phone: '13912345678', company: '春城传媒', needs: '首页轮播 两周' }, { token: merchant })
+    expect(r.code).toBe(0)
+    expect(t.db.prepare('SELECT user_id, name, phone, company, needs FROM ad_enquiries WHERE id = ?').get(r.data.id)).toEqual({ user_id: ids.merchant, name: '王经理', phone: '13912345678', company: '春城传媒', needs: '首页轮播 两周' })
+    expect((await t.call('promotion/adsEnquiry', { phone: '13912345679' })).code).toBe(0)
+  })
+
   it('answers a promoter with code and figures, others with is_promoter false', async () => {
     expect((await t.call('promotion/my', {}, { token: resident })).data).toMatchObject({ is_promoter: true, promoter: { invite_code: 'KM8H2Q', fans_count: 12 }, total_commission: 86.5 })
     expect((await t.call('promotion/my', {}, { token: merchant })).data).toMatchObject({ is_promoter: false })

@@ -64,9 +64,13 @@ describe('pay hooks of an owning module', () => {
     expect(await balance(seller)).toBeCloseTo(before + 20, 2)
   })
 
-  it('a business no module claims settles only its own pay order and tells nobody', async () => {
-    const po = (await t.call('pay/create', { biz_type: 'unknown_biz', order_id: 1, amount: 3, channel: 'balance' }, { token: buyer })).data
-    expect((await t.call('pay/balancePay', { order_no: po.order_no }, { token: buyer })).code).toBe(0)
+  it('a business no module owns cannot be paid, not even through a pay order made before that rule', async () => {
+    expect(await t.call('pay/create', { biz_type: 'unknown_biz', order_id: 1, amount: 3, channel: 'balance' }, { token: buyer })).toMatchObject({ code: 1, msg: '该业务暂不支持在线支付' })
+    const uid = (await t.call('user/profile', {}, { token: buyer })).data.id
+    t.db
+      .prepare("INSERT INTO pay_orders (order_no, user_id, biz_type, biz_id, amount_fen, payee_id, channel, created_at, expires_at) VALUES ('POLD1', ?, 'unknown_biz', 1, 300, ?, 'balance', '2026-01-01 00:00:00', ?)")
+      .run(uid, uid, Date.now() + 60_000)
+    expect(await t.call('pay/balancePay', { order_no: 'POLD1' }, { token: buyer })).toMatchObject({ code: 1, msg: '该业务暂不支持在线支付' })
     expect(told).toEqual(['paid 1 2000', 'released 1'])
   })
 })

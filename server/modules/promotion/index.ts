@@ -7,6 +7,7 @@ import { toYuan } from '../../core/money.js'
 import { nowText } from '../../core/time.js'
 import { int, PHONE_RE, str } from '../../core/validate.js'
 import { DEMO_USERS } from '../user/index.js'
+import { ledger } from '../wallet/index.js'
 
 const phoneField = str('手机号', { required: true, pattern: PHONE_RE, message: '请输入正确的手机号' })
 const nameField = str('真实姓名', { required: true, max: 20 })
@@ -73,6 +74,22 @@ export const promotionModule: ServerModule = {
       },
     }),
     action({
+      action: 'adsEnquiry',
+      auth: false,
+      input: {
+        name: str('称呼', { max: 30 }),
+        phone: str('联系电话', { required: true, pattern: PHONE_RE, message: '请输入正确的联系电话' }),
+        company: str('公司名称', { max: 60 }),
+        needs: str('投放需求', { max: 500 }),
+      },
+      handler: (ctx, f) => {
+        const info = ctx.db
+          .prepare('INSERT INTO ad_enquiries (user_id, name, phone, company, needs, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(ctx.user?.id ?? 0, f.name, f.phone, f.company, f.needs, nowText())
+        return { id: Number(info.lastInsertRowid) }
+      },
+    }),
+    action({
       action: 'applyAgent',
       auth: true,
       input: {
@@ -107,13 +124,14 @@ export const promotionModule: ServerModule = {
     rules.forEach(([b, a, p], i) => ins.run(b, a, p, i))
     const resident = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_USERS[0].phone) as { id: number } | undefined
     if (resident) {
-      db.prepare('INSERT OR IGNORE INTO promoters (user_id, realname, phone, city_id, status, invite_code, fans_count, total_commission_fen, created_at) VALUES (?, ?, ?, 1, 1, ?, 12, 8650, ?)').run(
-        resident.id,
-        '李明',
-        DEMO_USERS[0].phone,
-        'KM8H2Q',
-        nowText(),
-      )
+      // the demo promoter's earnings were paid by the platform into the wallet, like any commission
+      const commissionFen = 8650
+      db.transaction(() => {
+        const added = db
+          .prepare('INSERT OR IGNORE INTO promoters (user_id, realname, phone, city_id, status, invite_code, fans_count, total_commission_fen, created_at) VALUES (?, ?, ?, 1, 1, ?, 12, ?, ?)')
+          .run(resident.id, '李明', DEMO_USERS[0].phone, 'KM8H2Q', commissionFen, nowText())
+        if (added.changes > 0) ledger.credit(db, resident.id, commissionFen, 'income', '推广分润', 'PROMOTION-KM8H2Q')
+      }).immediate()
     }
   },
 }

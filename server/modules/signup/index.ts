@@ -1,6 +1,6 @@
 import { action, type ServerModule } from '../../core/module.js'
 import { nowText } from '../../core/time.js'
-import { str } from '../../core/validate.js'
+import { PHONE_RE, str } from '../../core/validate.js'
 
 /** Interest in a line of business that is not trading yet in a city. */
 export const signupModule: ServerModule = {
@@ -12,7 +12,7 @@ export const signupModule: ServerModule = {
       input: {
         biz_key: str('业务', { required: true, max: 32, pattern: /^[a-z_]+$/ }),
         name: str('姓名', { required: true, max: 30 }),
-        phone: str('手机号', { required: true, max: 20 }),
+        phone: str('手机号', { required: true, pattern: PHONE_RE, message: '请输入正确的手机号' }),
         city: str('城市', { max: 30 }),
         remark: str('需求', { max: 500 }),
       },

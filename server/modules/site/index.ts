@@ -1,3 +1,4 @@
+import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { nowText } from '../../core/time.js'
@@ -18,6 +19,12 @@ export const SITE_DEFAULTS: Record<string, string> = {
   kf_phone: '0871-65550100',
   icp: '滇ICP备2026000001号-1',
   copyright: '© 2026 澄栎同城 版权所有',
+}
+
+/** One site setting as stored (the default when it was never set). */
+export function siteSetting(db: DB, key: keyof typeof SITE_DEFAULTS & string): string {
+  const row = db.prepare('SELECT value FROM site_info WHERE key = ?').get(key) as { value: string } | undefined
+  return row?.value ?? SITE_DEFAULTS[key] ?? ''
 }
 
 export const siteModule: ServerModule = {

@@ -1,7 +1,11 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../../core/config.js'
+import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
+import { keyedHash } from '../../core/secret.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { nowText } from '../../core/time.js'
 
@@ -14,7 +18,59 @@ export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
   return null
 }
 
+/** A body that does not parse as multipart (no boundary, cut short) is the caller's fault: a 400. */
+const malformed = (e: unknown) => Object.assign(new Error(`malformed multipart: ${e instanceof Error ? e.message : String(e)}`), { statusCode: 400 })
+
 const sizeText = (bytes: number) => (bytes >= 1024 * 1024 ? `${Math.floor(bytes / 1024 / 1024)}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`)
+
+const OWN_ADDRESS = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
+/** how long an address signed for the owner of a private upload works */
+export const SIGNED_TTL_MS = 60 * 60 * 1000
+
+const signature = (settings: Settings, file: string, userId: number, exp: number) => keyedHash(settings, `upload:${file}:${userId}:${exp}`)
+
+/**
+ * Makes an upload of this user private (served only through addresses signed for them). False when
+ * the address is not one of this user's uploads.
+ */
+export function makePrivate(db: DB, userId: number, address: string): boolean {
+  const m = OWN_ADDRESS.exec(address)
+  if (!m) return false
+  return db.prepare('UPDATE uploads SET private = 1 WHERE file = ? AND user_id = ?').run(m[1], userId).changes === 1
+}
+
+/** The address under which the owner sees a private upload for the next hour; other addresses as they are. */
+export function ownerAddress(settings: Settings, address: string, userId: number, now = Date.now()): string {
+  const m = OWN_ADDRESS.exec(address)
+  if (!m) return address
+  const exp = now + SIGNED_TTL_MS
+  return `${address}?u=${userId}&exp=${exp}&sig=${signature(settings, m[1], userId, exp)}`
+}
+
+/** Private uploads answer only a live address signed for their owner; to everyone else they do not exist. */
+export function guardUploads(app: FastifyInstance, db: DB, settings: Settings): void {
+  const privateOwner = db.prepare('SELECT user_id FROM uploads WHERE file = ? AND private = 1')
+  const served = new WeakSet<object>()
+  app.addHook('onSend', async (req, reply, payload) => {
+    // the file server sets its own caching; a private photo is kept by no cache
+    if (served.has(req)) reply.header('Cache-Control', 'private, no-store')
+    return payload
+  })
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/uploads/')) return
+    const u = new URL(req.url, 'http://local')
+    const file = decodeURIComponent(u.pathname.slice('/uploads/'.length))
+    const owner = privateOwner.get(file) as { user_id: number } | undefined
+    if (!owner) return
+    const exp = Number(u.searchParams.get('exp'))
+    const sig = u.searchParams.get('sig') ?? ''
+    const want = signature(settings, file, owner.user_id, exp)
+    const good =
+      u.searchParams.get('u') === String(owner.user_id) && Number.isFinite(exp) && exp > Date.now() && sig.length === want.length && crypto.timingSafeEqual(Buffer.from(sig), Buffer.from(want))
+    if (!good) return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
+    served.add(req)
+  })
+}
 
 export const uploadModule: ServerModule = {
   name: 'upload',
@@ -24,13 +80,19 @@ export const uploadModule: ServerModule = {
       auth: true,
       handler: async (ctx) => {
         if (!ctx.req.isMultipart()) throw new ApiError('请选择要上传的图片')
-        const part = await ctx.req.file()
+        let part: Awaited<ReturnType<typeof ctx.req.file>>
+        try {
+          part = await ctx.req.file()
+        } catch (e) {
+          throw malformed(e)
+        }
         if (!part || part.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
         let buf: Buffer
         try {
           buf = await part.toBuffer()
-        } catch {
-          throw new ApiError(`图片不能超过 ${sizeText(ctx.settings.uploadMaxBytes)}`)
+        } catch (e) {
+          if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(`图片不能超过 ${sizeText(ctx.settings.uploadMaxBytes)}`)
+          throw malformed(e)
         }
         if (part.file.truncated) throw new ApiError(`图片不能超过 ${sizeText(ctx.settings.uploadMaxBytes)}`)
         const kind = sniffImage(buf)

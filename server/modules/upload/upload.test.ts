@@ -51,3 +51,40 @@ describe('upload/image', () => {
 function multipartOf(field: string, filename: string, mime: string, content: Buffer) {
   return () => multipart(field, filename, mime, content)
 }
+
+describe('a real-name proof photo', () => {
+  const uploadAs = async (who: string) => {
+    const mp = multipart('file', 'id.png', 'image/png', PNG)
+    const res = await t.app.inject({ method: 'POST', url: '/server/api/upload/image', payload: mp.payload, headers: { ...mp.headers, authorization: `Bearer ${who}` } })
+    return res.json().data.url as string
+  }
+
+  it('is served only to its owner, through the address verify/my signs for them', async () => {
+    // the merchant's verification was refused, so they may file again
+    const merchant = await t.login('13800000003')
+    const residentsPicture = await uploadAs(token)
+    expect(await t.call('verify/submit', { real_name: '张伟', id_card: '51010419800202561X', proof: residentsPicture }, { token: merchant })).toMatchObject({ code: 1, msg: '证件照地址不正确' })
+
+    const proof = await uploadAs(merchant)
+    expect((await t.call('verify/submit', { real_name: '张伟', id_card: '51010419800202561X', proof }, { token: merchant })).code).toBe(0)
+    expect((await t.app.inject({ method: 'GET', url: proof })).statusCode).toBe(404)
+
+    const signed = (await t.call('verify/my', {}, { token: merchant })).data.proof as string
+    expect(signed.startsWith(`${proof}?`)).toBe(true)
+    const mine = await t.app.inject({ method: 'GET', url: signed })
+    expect(mine.statusCode).toBe(200)
+    expect(mine.rawPayload.equals(PNG)).toBe(true)
+    expect(mine.headers['cache-control']).toBe('private, no-store')
+
+    const exp = Number(new URL(signed, 'http://x').searchParams.get('exp'))
+    for (const url of [
+      signed.replace(/sig=[0-9a-f]+/, `sig=${'0'.repeat(64)}`),
+      signed.replace(/u=\d+/, 'u=1'),
+      signed.replace(/exp=\d+/, `exp=${exp + 1}`),
+      signed.replace(/exp=\d+/, 'exp=1'),
+    ])
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    // pictures that are not proof photos stay public
+    expect((await t.app.inject({ method: 'GET', url: residentsPicture })).statusCode).toBe(200)
+  })
+})

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto'
 import { checkPassword, hashPassword, issueToken, revokeToken, sha256 } from '../../core/auth.js'
+import type { Settings } from '../../core/config.js'
+import { keyedHash } from '../../core/secret.js'
 import { preparedOnce, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type AuthedCtx, type Ctx, type ServerModule } from '../../core/module.js'
@@ -10,10 +12,10 @@ import { PHONE_RE, str } from '../../core/validate.js'
 const CODE_TTL_MS = 5 * 60 * 1000
 const RESEND_MS = 60 * 1000
 const MAX_CODE_TRIES = 5
-/** failures within this window slow the next attempt down, then lock the phone */
+/** failures of one phone from one client within this window slow that client's next attempts down */
 const FAIL_WINDOW_MS = 60 * 60 * 1000
 const SLOW_AFTER = 5
-const LOCK_AFTER = 20
+const MAX_DELAY_MS = 5000
 
 export const SCENES = ['register', 'reset', 'change_phone', 'login'] as const
 type Scene = (typeof SCENES)[number]
@@ -62,14 +64,16 @@ function randomCode(): string {
  * Checks a code for a phone and scene and uses it up. Wrong tries count against the newest code,
  * which dies after five of them.
  */
-export function consumeCode(db: DB, phone: string, scene: Scene, code: string): void {
+const codeHash = (settings: Settings, phone: string, scene: string, code: string) => keyedHash(settings, `sms:${phone}:${scene}:${code}`)
+
+export function consumeCode(db: DB, settings: Settings, phone: string, scene: Scene, code: string): void {
   // the wrong-try count must be committed, so the refusal is thrown after the transaction
   const outcome = db.transaction(() => {
     const row = db
       .prepare('SELECT * FROM sms_codes WHERE phone = ? AND scene = ? AND used = 0 ORDER BY id DESC LIMIT 1')
       .get(phone, scene) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined
     if (!row || row.expires_at < Date.now() || row.tries >= MAX_CODE_TRIES) return 'dead'
-    if (row.code_hash !== sha256(`${phone}:${scene}:${code}`)) {
+    if (row.code_hash !== codeHash(settings, phone, scene, code)) {
       db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
       return 'wrong'
     }
@@ -80,10 +84,14 @@ export function consumeCode(db: DB, phone: string, scene: Scene, code: string): 
   if (outcome === 'wrong') throw new ApiError('验证码错误')
 }
 
-function recentFailures(db: DB, phone: string): number {
-  const r = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE phone = ? AND at > ?').get(phone, Date.now() - FAIL_WINDOW_MS) as { n: number }
+function recentFailures(db: DB, phone: string, ip: string): number {
+  const r = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE phone = ? AND ip = ? AND at > ?').get(phone, ip, Date.now() - FAIL_WINDOW_MS) as { n: number }
   return r.n
 }
+
+// checked against when the phone has no account or no password, so that both cost the same time
+let dummyHash: Promise<string> | null = null
+const someHash = () => (dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex')))
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
@@ -118,7 +126,7 @@ export const userModule: ServerModule = {
         db.transaction(() => {
           const last = db.prepare('SELECT MAX(sent_at) AS t FROM sms_codes WHERE phone = ?').get(phone) as { t: number | null }
           if (last.t && now - last.t < RESEND_MS) throw new ApiError('发送太频繁，请稍后再试')
-          db.prepare('INSERT INTO sms_codes (phone, scene, code_hash, expires_at, sent_at) VALUES (?, ?, ?, ?, ?)').run(phone, scene, sha256(`${phone}:${scene}:${code}`), now + CODE_TTL_MS, now)
+          db.prepare('INSERT INTO sms_codes (phone, scene, code_hash, expires_at, sent_at) VALUES (?, ?, ?, ?, ?)').run(phone, scene, codeHash(ctx.settings, phone, scene, code), now + CODE_TTL_MS, now)
         }).immediate()
         // No SMS gateway here: the development sender writes the code to the server log only.
         ctx.log.info({ phone: `${phone.slice(0, 3)}****${phone.slice(7)}`, scene }, `dev sms code ${code}`)
@@ -131,7 +139,7 @@ export const userModule: ServerModule = {
       input: { phone: phoneField(), password: passwordField(), code: codeField },
       handler: async (ctx, { phone, password, code }) => {
         if (userByPhone(ctx.db, phone)) throw new ApiError('该手机号已注册，请直接登录')
-        consumeCode(ctx.db, phone, 'register', code)
+        consumeCode(ctx.db, ctx.settings, phone, 'register', code)
         const u = await createUser(ctx, phone, password)
         return loginReply(ctx.db, u)
       },
@@ -144,26 +152,27 @@ export const userModule: ServerModule = {
         const { db } = ctx
         if (!password && code) {
           if (!/^\d{4,8}$/.test(code)) throw new ApiError('请输入短信验证码')
-          consumeCode(db, phone, 'login', code)
+          consumeCode(db, ctx.settings, phone, 'login', code)
           const u = userByPhone(db, phone) ?? (await createUser(ctx, phone, null))
           if (u.status !== 1) throw new ApiError('该账号已停用')
           return loginReply(db, u)
         }
         if (!password) throw new ApiError('请输入密码')
-        const failures = recentFailures(db, phone)
-        if (failures >= LOCK_AFTER) throw new ApiError('密码错误次数过多，请稍后再试或找回密码')
+        const ip = ctx.req.ip
+        const failures = recentFailures(db, phone, ip)
         // The attempt counts as a failure until the password is found right: parallel guesses
         // that are still being checked already count against the limit.
-        const attempt = Number(db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, Date.now()).lastInsertRowid)
-        if (failures >= SLOW_AFTER) await sleep(Math.min(1000 * (failures - SLOW_AFTER + 1), 5000))
+        const attempt = Number(db.prepare('INSERT INTO login_failures (phone, ip, at) VALUES (?, ?, ?)').run(phone, ip, Date.now()).lastInsertRowid)
+        if (failures >= SLOW_AFTER) await sleep(Math.min(1000 * (failures - SLOW_AFTER + 1), MAX_DELAY_MS))
         const u = userByPhone(db, phone)
-        const good = await checkPassword(password, u?.password_hash)
-        if (!u || !good) throw new ApiError('手机号或密码错误')
+        const stored = u?.password_hash
+        const good = await checkPassword(password, stored || (await someHash()))
+        if (!u || !stored || !good) throw new ApiError('手机号或密码错误')
         if (u.status !== 1) {
           db.prepare('DELETE FROM login_failures WHERE id = ?').run(attempt)
           throw new ApiError('该账号已停用')
         }
-        db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
+        db.prepare('DELETE FROM login_failures WHERE phone = ? AND ip = ?').run(phone, ip)
         return loginReply(db, u)
       },
     }),
@@ -175,7 +184,7 @@ export const userModule: ServerModule = {
         const { db } = ctx
         const u = userByPhone(db, phone)
         if (!u) throw new ApiError('该手机号未注册')
-        consumeCode(db, phone, 'reset', code)
+        consumeCode(db, ctx.settings, phone, 'reset', code)
         const hash = await hashPassword(password)
         db.transaction(() => {
           db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id)
@@ -211,7 +220,7 @@ export const userModule: ServerModule = {
         const u = me(ctx)
         if (u.phone === phone) throw new ApiError('新手机号与当前手机号相同')
         if (userByPhone(db, phone)) throw new ApiError('该手机号已被其他账号使用')
-        consumeCode(db, phone, 'change_phone', code)
+        consumeCode(db, ctx.settings, phone, 'change_phone', code)
         db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, u.id)
         return publicProfile(userById(db, u.id)!)
       },

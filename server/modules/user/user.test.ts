@@ -1,3 +1,6 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEV_CODE, makeApp, type TestApp } from '../../testing/harness.js'
 
@@ -92,25 +95,37 @@ describe('user accounts', () => {
     expect((await t.call('user/profile', {}, { token: r.data.token })).data.phone).toBe(phone)
   })
 
-  it('locks a phone after repeated wrong passwords', async () => {
+  it('slows the guessing client down instead of locking the owner out', async () => {
     const phone = '13800000002'
-    const now = Date.now()
-    const ins = t.db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)')
-    for (let i = 0; i < 20; i++) ins.run(phone, now)
-    const r = await t.call('user/login', { phone, password: 'demo123456' })
-    expect(r.msg).toBe('密码错误次数过多，请稍后再试或找回密码')
-    t.db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
-    expect((await t.call('user/login', { phone, password: 'demo123456' })).code).toBe(0)
+    const login = (password: string, remoteAddress: string) => t.app.inject({ method: 'POST', url: '/server/api/user/login', payload: { phone, password }, remoteAddress }).then((r) => r.json())
+    const guesses = await Promise.all(Array.from({ length: 20 }, () => login('wrong-pass', '10.6.6.6')))
+    expect(guesses.every((r) => r.msg === '手机号或密码错误')).toBe(true)
+    expect(t.db.prepare('SELECT COUNT(*) FROM login_failures WHERE phone = ? AND ip = ?').pluck().get(phone, '10.6.6.6')).toBe(20)
+    // the owner on another device is not touched by the stranger's failures
+    expect((await login('demo123456', '10.1.1.1')).code).toBe(0)
+    // and the guessing client is slowed, never refused the right password
+    expect((await login('demo123456', '10.6.6.6')).code).toBe(0)
+    expect(t.db.prepare('SELECT COUNT(*) FROM login_failures WHERE phone = ? AND ip = ?').pluck().get(phone, '10.6.6.6')).toBe(0)
+  }, 30_000)
+
+  it('answers an account without a password like an unknown phone', async () => {
+    const phone = '13912343333'
+    await t.call('user/sendCode', { phone, scene: 'login' })
+    expect((await t.call('user/login', { phone, code: DEV_CODE })).code).toBe(0)
+    expect(await t.call('user/login', { phone, password: 'anything1' })).toMatchObject({ code: 1, msg: '手机号或密码错误' })
   })
 
-  it('counts guesses sent in parallel against the lock', async () => {
-    const phone = '13800000003'
-    const replies = await Promise.all(Array.from({ length: 40 }, () => t.call('user/login', { phone, password: 'wrong-pass' })))
-    const checked = replies.filter((r) => r.msg === '手机号或密码错误').length
-    expect(checked).toBe(20)
-    expect(replies.filter((r) => r.msg === '密码错误次数过多，请稍后再试或找回密码')).toHaveLength(20)
-    t.db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
-  }, 30_000)
+  it('hashes SMS codes with the server key kept in the data folder', async () => {
+    const phone = '13912344444'
+    await t.call('user/sendCode', { phone, scene: 'register' })
+    const stored = t.db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').pluck().get(phone)
+    const file = path.join(t.settings.dataDir, 'server-secret')
+    expect(fs.statSync(file).mode & 0o077).toBe(0)
+    const key = Buffer.from(fs.readFileSync(file, 'utf8'), 'base64')
+    expect(key.length).toBe(32)
+    expect(stored).toBe(crypto.createHmac('sha256', key).update(`sms:${phone}:register:${DEV_CODE}`).digest('hex'))
+    expect(stored).not.toBe(crypto.createHash('sha256').update(`${phone}:register:${DEV_CODE}`).digest('hex'))
+  })
 
   it('updates the profile and changes phone and password', async () => {
     const token = await t.login('13800000001')

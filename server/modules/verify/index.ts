@@ -6,7 +6,9 @@ import { action, type ServerModule } from '../../core/module.js'
 import { sentForReview, statusReviewer } from '../../core/review.js'
 import { nowText } from '../../core/time.js'
 import { str } from '../../core/validate.js'
+import { makePrivate, ownerAddress } from '../upload/index.js'
 import { DEMO_USERS, userIdByPhone } from '../user/index.js'
+import type { Settings } from '../../core/config.js'
 
 /** 0 under review, 1 passed, 2 refused. */
 export const VERIFY_PENDING = 0
@@ -27,8 +29,9 @@ interface VerifyRow {
 
 const rowOf = (db: DB, userId: number) => db.prepare('SELECT * FROM realname_verifications WHERE user_id = ?').get(userId) as VerifyRow | undefined
 
-function publicRecord(r: VerifyRow) {
-  return { id: r.id, status: r.status, remark: r.remark, real_name: r.real_name, id_card: r.id_card_masked, proof: r.proof, created_at: r.created_at, updated_at: r.updated_at }
+// the proof photo reaches its owner only, through an address signed for them
+function publicRecord(settings: Settings, r: VerifyRow) {
+  return { id: r.id, status: r.status, remark: r.remark, real_name: r.real_name, id_card: r.id_card_masked, proof: r.proof ? ownerAddress(settings, r.proof, r.user_id) : '', created_at: r.created_at, updated_at: r.updated_at }
 }
 
 export const verifyModule: ServerModule = {
@@ -39,7 +42,7 @@ export const verifyModule: ServerModule = {
       auth: true,
       handler: (ctx) => {
         const r = rowOf(ctx.db, ctx.user.id)
-        return r ? publicRecord(r) : null
+        return r ? publicRecord(ctx.settings, r) : null
       },
     }),
     action({
@@ -50,11 +53,15 @@ export const verifyModule: ServerModule = {
         id_card: str('身份证号', { required: true, pattern: ID_CARD_RE, message: '身份证号格式不正确' }),
         proof: str('证件照', { max: 500, pattern: IMAGE_ADDRESS_RE, message: '证件照地址不正确' }),
       },
-      handler: (ctx, { real_name, id_card, proof }) => {
+      handler: (ctx, { real_name, id_card, proof: sent }) => {
+        // an address signed for the owner names the same photo
+        const proof = sent.split('?')[0]
         const { db } = ctx
         const masked = maskIdCard(id_card)
         const now = nowText()
         db.transaction(() => {
+          // only a photo the caller uploaded here, which from now on only they can see
+          if (proof && !makePrivate(db, ctx.user.id, proof)) throw new ApiError('证件照地址不正确')
           const old = rowOf(db, ctx.user.id)
           if (old && old.status === VERIFY_PENDING) throw new ApiError('实名认证审核中，请耐心等待')
           if (old && old.status === VERIFY_PASSED) throw new ApiError('已通过实名认证，无需重复提交')
@@ -67,7 +74,7 @@ export const verifyModule: ServerModule = {
             sentForReview(ctx, 'verify', Number(info.lastInsertRowid))
           }
         }).immediate()
-        return publicRecord(rowOf(db, ctx.user.id)!)
+        return publicRecord(ctx.settings, rowOf(db, ctx.user.id)!)
       },
     }),
   ],

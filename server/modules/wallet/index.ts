@@ -19,6 +19,8 @@ interface WalletRow {
   user_id: number
   balance_fen: number
   frozen_fen: number
+  /** the simulated part of the balance: spendable, never withdrawable */
+  sim_fen: number
 }
 
 /**
@@ -28,21 +30,28 @@ interface WalletRow {
 export const ledger = {
   get(db: DB, userId: number): WalletRow {
     db.prepare('INSERT OR IGNORE INTO wallets (user_id) VALUES (?)').run(userId)
-    return db.prepare('SELECT user_id, balance_fen, frozen_fen FROM wallets WHERE user_id = ?').get(userId) as WalletRow
+    return db.prepare('SELECT user_id, balance_fen, frozen_fen, sim_fen FROM wallets WHERE user_id = ?').get(userId) as WalletRow
   },
-  credit(db: DB, userId: number, fen: number, type: MoveType, remark: string, ref = '') {
+  /** Adds money to the balance; `simFen` of it is simulated money and stays so. */
+  credit(db: DB, userId: number, fen: number, type: MoveType, remark: string, ref = '', simFen = 0) {
     if (!Number.isInteger(fen) || fen <= 0) throw new Error(`bad credit ${fen}`)
+    if (!Number.isInteger(simFen) || simFen < 0 || simFen > fen) throw new Error(`bad simulated part ${simFen}`)
     ledger.get(db, userId)
-    db.prepare('UPDATE wallets SET balance_fen = balance_fen + ? WHERE user_id = ?').run(fen, userId)
+    db.prepare('UPDATE wallets SET balance_fen = balance_fen + ?, sim_fen = sim_fen + ? WHERE user_id = ?').run(fen, simFen, userId)
     log(db, userId, type, fen, remark, ref)
   },
-  /** Takes money from the balance; refuses with "余额不足" when it is short. */
-  debit(db: DB, userId: number, fen: number, type: MoveType, remark: string, ref = '') {
+  /**
+   * Takes money from the balance, simulated money first; refuses with "余额不足" when it is short.
+   * Answers how much of what was taken was simulated.
+   */
+  debit(db: DB, userId: number, fen: number, type: MoveType, remark: string, ref = ''): number {
     if (!Number.isInteger(fen) || fen <= 0) throw new Error(`bad debit ${fen}`)
     const w = ledger.get(db, userId)
     if (w.balance_fen < fen) throw new ApiError('余额不足，请先充值')
-    db.prepare('UPDATE wallets SET balance_fen = balance_fen - ? WHERE user_id = ?').run(fen, userId)
+    const simFen = Math.min(w.sim_fen, fen)
+    db.prepare('UPDATE wallets SET balance_fen = balance_fen - ?, sim_fen = sim_fen - ? WHERE user_id = ?').run(fen, simFen, userId)
     log(db, userId, type, -fen, remark, ref)
+    return simFen
   },
 }
 
@@ -50,7 +59,20 @@ function log(db: DB, userId: number, type: MoveType, fen: number, remark: string
   db.prepare('INSERT INTO wallet_logs (user_id, type, amount_fen, remark, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, type, fen, remark, ref, nowText())
 }
 
-const figures = (w: WalletRow) => ({ balance: toYuan(w.balance_fen), frozen: toYuan(w.frozen_fen) })
+const withdrawableFen = (w: WalletRow) => Math.max(0, w.balance_fen - w.sim_fen)
+const figures = (w: WalletRow) => ({ balance: toYuan(w.balance_fen), frozen: toYuan(w.frozen_fen), withdrawable: toYuan(withdrawableFen(w)) })
+
+/** A withdrawal amount in fen: a plain decimal number or decimal text with at most two decimals, else null. */
+export function withdrawFen(amount: unknown): number | 'decimals' | null {
+  let n: number
+  if (typeof amount === 'number') n = amount
+  else if (typeof amount === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(amount)) n = Number(amount)
+  else return null
+  if (!Number.isFinite(n) || n <= 0) return null
+  const fen = toFen(n)
+  if (Math.abs(n * 100 - fen) > 1e-6) return 'decimals'
+  return fen > 0 ? fen : null
+}
 
 const refuse = (msg: string) => ({ code: 1, msg })
 
@@ -85,15 +107,15 @@ export const walletModule: ServerModule = {
       auth: true,
       input: { amount: any('提现金额'), account: str('收款账户', { max: 64 }) },
       handler: (ctx, { amount, account }) => {
-        const fen = toFen(amount)
-        if ((typeof amount !== 'number' && typeof amount !== 'string') || amount === '' || !Number.isFinite(fen) || fen <= 0) return refuse('请输入提现金额')
-        if (Math.abs(Number(amount) * 100 - fen) > 1e-6) return refuse('提现金额最多两位小数')
+        const fen = withdrawFen(amount)
+        if (fen === null) return refuse('请输入提现金额')
+        if (fen === 'decimals') return refuse('提现金额最多两位小数')
         if (!account) return refuse('请填写收款账户')
         const { db } = ctx
         const uid = ctx.user.id
         return db.transaction(() => {
           const w = ledger.get(db, uid)
-          if (fen > w.balance_fen) return refuse(`提现金额超过可提现余额 ¥${toYuan(w.balance_fen).toFixed(2)}`)
+          if (fen > withdrawableFen(w)) return refuse(`提现金额超过可提现余额 ¥${toYuan(withdrawableFen(w)).toFixed(2)}`)
           db.prepare('UPDATE wallets SET balance_fen = balance_fen - ?, frozen_fen = frozen_fen + ? WHERE user_id = ?').run(fen, fen, uid)
           const info = db.prepare('INSERT INTO withdrawals (user_id, amount_fen, account, created_at) VALUES (?, ?, ?, ?)').run(uid, fen, account, nowText())
           log(db, uid, 'withdraw', -fen, `提现至 ${maskAccount(account)}`, `W${info.lastInsertRowid}`)

@@ -236,6 +236,7 @@ promotion my promotion/my POST
 promotion rules promotion/rules POST
 promotion apply promotion/apply POST
 promotion applyAgent promotion/applyAgent POST
+promotion adsEnquiry promotion/adsEnquiry POST
 notify list notify/list POST
 notify unread notify/unread POST
 notify read notify/read POST
@@ -279,7 +280,8 @@ upload image upload/image POST
 describe('catalogue table', () => {
   it('holds exactly the expected operations, wire paths and methods', () => {
     const key = (r: { group: string; op: string; wire: string; method: string }) => `${r.group}.${r.op} ${r.wire} ${r.method}`
-    expect(EXPECTED).toHaveLength(261)
+    // 261 of the catalogue plus the advertising enquiry
+    expect(EXPECTED).toHaveLength(262)
     expect(catalogueRows.map(key).sort()).toEqual(EXPECTED.map(key).sort())
   })
 
