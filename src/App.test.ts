@@ -118,6 +118,7 @@ describe('screens and paths', () => {
         { path: '/pay/:biz/:orderId', component: Counting },
         { path: '/settlement', component: Counting },
         { path: '/', component: Counting, name: 'home' },
+        ...['/community', '/chat', '/mine'].map((path) => ({ path, component: Counting })),
       ],
     })
     await router.push('/pay/demo/1')

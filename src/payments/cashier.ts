@@ -56,6 +56,7 @@ export function payButtonLabel(s: { busy: boolean; selected: string; balance: nu
 
 export function channelLine(c: PayChannel): string {
   if (c.channel === 'balance') return '用钱包余额直接付款'
+  if (c.available === false) return '暂不可用'
   return c.ready ? '唤起支付完成付款' : '未配置商户号，当前为模拟支付'
 }
 
@@ -67,4 +68,9 @@ export function returnTarget(biz: string, orderId: number, back: unknown): { rep
   if (biz === 'second_hand') return { replace: `/second-hand/order-detail/${orderId}` }
   if (biz === 'repair') return { replace: `/repair/detail/${orderId}` }
   return 'back'
+}
+
+/** What the cashier shows when the server will not make a pay order: an order paid before reads as such. */
+export function refusalText(message: string): string {
+  return /已支付|重复付款/.test(message) ? '该订单已支付' : message
 }
