@@ -79,7 +79,7 @@ test('the settlement applies a coupon whose cut the server gives and pays the re
   await page.getByRole('option', { name: /满100减15/ }).click()
   await expect(page.getByText('满100减15（省¥15）')).toBeVisible()
   await page.getByRole('button', { name: '立即支付 ¥105.00' }).click()
-  await expectMessage(page, '支付成功 ¥105')
+  await expectMessage(page, '支付成功 ¥105.00')
 
   await page.goto('/#/wallet')
   await expect(page.getByTestId('balance')).toHaveText(`¥ ${(before - 105).toFixed(2)}`)
