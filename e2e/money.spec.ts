@@ -50,9 +50,11 @@ test('a demo order is paid at the cashier from the balance and the cashier retur
 
   // the same business order cannot be paid twice
   await page.goto('/#/pay/demo/1?amount=66')
-  await expectMessage(page, '订单已支付，请勿重复付款')
-  await page.locator('.bottom-bar__pay').click()
-  await expectMessage(page, '支付单创建失败')
+  await expect(page.getByRole('alert')).toHaveText('该订单已支付')
+  await expect(page.getByText('余额不足')).toHaveCount(0)
+  await expect(page.locator('.bottom-bar__pay')).toHaveCount(0)
+  await page.getByRole('button', { name: '返回订单' }).click()
+  await expect(page).toHaveURL(/#\/wallet$/)
 })
 
 test('a coupon claimed in the coupon centre shows under 可用', async ({ page }) => {

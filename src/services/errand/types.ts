@@ -17,6 +17,12 @@ export interface ErrandOrder {
   recv_phone?: string
   task_phone?: string
   external_pick_code?: string
+  task_type?: number
+  task_desc?: string
+  expect_minutes?: number
+  item_size?: number
+  item_weight?: number | string
+  remark?: string
   pick_code?: string
   recv_code?: string
   pick_lng?: number | string
@@ -26,6 +32,7 @@ export interface ErrandOrder {
   task_lng?: number | string
   task_lat?: number | string
   created_at?: string
+  updated_at?: string
 }
 
 export interface TrackPoint {
