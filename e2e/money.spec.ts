@@ -49,7 +49,7 @@ test('a demo order is paid at the cashier from the balance and the cashier retur
   await expect(page.locator('.move').first()).toContainText('-66.00')
 
   // the same business order cannot be paid twice
-  await page.goto('/#/pay/demo/1?amount=66')
+  await page.goto(`/#/pay/demo/1?amount=66&back=${encodeURIComponent('/wallet')}`)
   await expect(page.getByRole('alert')).toHaveText('该订单已支付')
   await expect(page.getByText('余额不足')).toHaveCount(0)
   await expect(page.locator('.bottom-bar__pay')).toHaveCount(0)
