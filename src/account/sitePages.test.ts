@@ -257,6 +257,9 @@ describe('LegalDoc between its two routes', () => {
       routes: [
         { path: '/privacy', component: LegalDoc, props: { docKey: 'privacy' } },
         { path: '/agreement', component: LegalDoc, props: { docKey: 'agreement' } },
+        // the footer links
+        { path: '/feedback', component: { render: () => null } },
+        { path: '/about', component: { render: () => null } },
       ],
     })
     await router.push('/privacy')
