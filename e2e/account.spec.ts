@@ -177,7 +177,9 @@ test('the download page shows a QR code of the open address', async ({ page, bas
     expected.push(row)
   }
   expect(grid).toEqual(expected)
-  await expect(page.getByText('📱 下载 Android 安装包')).toBeVisible()
+  // no package is published with this build: nothing to download, and the page says so
+  await expect(page.getByText('📱 Android 安装包即将上线')).toBeVisible()
+  await expect(page.locator('a[download]')).toHaveCount(0)
 })
 
 test.describe('on an iPhone', () => {

@@ -49,10 +49,12 @@ test('a demo order is paid at the cashier from the balance and the cashier retur
   await expect(page.locator('.move').first()).toContainText('-66.00')
 
   // the same business order cannot be paid twice
-  await page.goto('/#/pay/demo/1?amount=66')
-  await expectMessage(page, '订单已支付，请勿重复付款')
-  await page.locator('.bottom-bar__pay').click()
-  await expectMessage(page, '支付单创建失败')
+  await page.goto(`/#/pay/demo/1?amount=66&back=${encodeURIComponent('/wallet')}`)
+  await expect(page.getByRole('alert')).toHaveText('该订单已支付')
+  await expect(page.getByText('余额不足')).toHaveCount(0)
+  await expect(page.locator('.bottom-bar__pay')).toHaveCount(0)
+  await page.getByRole('button', { name: '返回订单' }).click()
+  await expect(page).toHaveURL(/#\/wallet$/)
 })
 
 test('a coupon claimed in the coupon centre shows under 可用', async ({ page }) => {
@@ -79,7 +81,7 @@ test('the settlement applies a coupon whose cut the server gives and pays the re
   await page.getByRole('option', { name: /满100减15/ }).click()
   await expect(page.getByText('满100减15（省¥15）')).toBeVisible()
   await page.getByRole('button', { name: '立即支付 ¥105.00' }).click()
-  await expectMessage(page, '支付成功 ¥105')
+  await expectMessage(page, '支付成功 ¥105.00')
 
   await page.goto('/#/wallet')
   await expect(page.getByTestId('balance')).toHaveText(`¥ ${(before - 105).toFixed(2)}`)

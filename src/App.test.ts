@@ -141,21 +141,35 @@ describe('the first screen', () => {
 })
 
 describe('screens and paths', () => {
-  it('gives a new path its own screen, but keeps the screen when only the query changes', async () => {
+  it('gives a new path and a new query its own screen, keeps it when only the hash changes', async () => {
     installFakeFetch(() => ok([]))
     let created = 0
     const Counting = { setup: () => (created++, () => h('p', { class: 'screen' }, 'x')) }
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/pay/:biz/:orderId', component: Counting }, { path: '/', component: Counting, name: 'home' }] })
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/pay/:biz/:orderId', component: Counting },
+        { path: '/settlement', component: Counting },
+        { path: '/', component: Counting, name: 'home' },
+        ...['/community', '/chat', '/mine'].map((path) => ({ path, component: Counting })),
+      ],
+    })
     await router.push('/pay/demo/1')
     const wrapper = mount(App, { global: { plugins: [createPinia(), router] } })
     mounted.push(wrapper)
     await flushPromises()
-    expect(created).toBe(1)
-    await router.push('/pay/demo/2')
-    await flushPromises()
-    expect(created).toBe(2)
-    await router.push('/pay/demo/2?amount=5')
-    await flushPromises()
-    expect(created).toBe(2)
+    const steps: [string, number][] = [
+      ['/pay/demo/2', 2],
+      ['/pay/demo/2?amount=1', 3],
+      ['/pay/demo/2?amount=128.50', 4],
+      ['/pay/demo/2?amount=128.50#top', 4],
+      ['/settlement?biz_type=errand&amount=4.9', 5],
+      ['/settlement', 6],
+    ]
+    for (const [path, count] of steps) {
+      await router.push(path)
+      await flushPromises()
+      expect([path, created]).toEqual([path, count])
+    }
   })
 })

@@ -4,6 +4,7 @@ import App from './App.vue'
 import { createAppRouter } from '@/core/router'
 import { registerBackButton } from '@/core/router/backButton'
 import { nativeShell } from '@/core/platform/nativeShell'
+import { registerShellWorker } from '@/core/platform/shellWorker'
 import { useSessionStore } from '@/core/session'
 import './styles.css'
 
@@ -15,3 +16,4 @@ app.use(router)
 app.mount('#app')
 
 if (nativeShell.isNative()) registerBackButton(router, nativeShell)
+registerShellWorker({ prod: import.meta.env.PROD, native: nativeShell.isNative() })

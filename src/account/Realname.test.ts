@@ -114,4 +114,22 @@ describe('Realname screen', () => {
     expect((wrapper.get('input[placeholder="18位身份证号，仅用于身份核验"]').element as HTMLInputElement).value).toBe('530102199001011234')
     expect(byText(wrapper, 'button', '提交认证')!.attributes('disabled')).toBeUndefined()
   })
+
+  it('sends a logged-out user to the login first and asks nothing', async () => {
+    freshSession()
+    const { router } = await mountAt(Realname, '/realname', '/realname')
+    expect([router.currentRoute.value.path, router.currentRoute.value.query.redirect]).toEqual(['/login', '/realname'])
+    expect(apiMock.verify.my).not.toHaveBeenCalled()
+  })
+
+  it('locks the form while a submission is under review', async () => {
+    apiMock.verify.my.mockResolvedValue({ status: 0, remark: '' })
+    const { wrapper } = await mountAt(Realname, '/realname', '/realname')
+    expect(wrapper.get('fieldset').attributes('disabled')).toBeDefined()
+    const button = byText(wrapper, 'button', '审核中')!
+    expect(button.attributes('disabled')).toBeDefined()
+    await button.trigger('click')
+    expect(apiMock.verify.submit).not.toHaveBeenCalled()
+    expect(byText(wrapper, 'button', '提交认证')).toBeUndefined()
+  })
 })

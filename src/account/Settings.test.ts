@@ -139,6 +139,16 @@ describe('Settings screen', () => {
     expect(sms().text()).toBe('获取验证码')
   })
 
+  it('says at once that the own number is the current one, and sends nothing', async () => {
+    freshSession(PROFILE)
+    const { wrapper } = await open()
+    await byText(wrapper, 'button', '绑定手机号138****5678 ›')!.trigger('click')
+    await wrapper.get('input[aria-label=新手机号]').setValue(PROFILE.phone!)
+    await wrapper.get('.settings__sms').trigger('click')
+    expect(dialogs.showMessage).toHaveBeenLastCalledWith('与当前手机号相同')
+    expect(apiMock.user.sendCode).not.toHaveBeenCalled()
+  })
+
   it('changes the phone and the password, updating the profile and closing the forms', async () => {
     const session = freshSession({ ...PROFILE, has_password: 0 })
     apiMock.user.changePhone.mockResolvedValue({})

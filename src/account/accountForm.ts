@@ -74,7 +74,11 @@ export function storageLength(): number | null {
 
 // ---- phone and password ----
 
-export const checkNewPhone = (phone: string) => (isPhone(phone) ? null : '请输入正确的新手机号')
+/** The new number of a phone change: a mobile number other than the one the account has now. */
+export function checkNewPhone(phone: string, current?: string | null): string | null {
+  if (!isPhone(phone)) return '请输入正确的新手机号'
+  return current && phone === current ? '与当前手机号相同' : null
+}
 
 export function checkNewPassword(password: string, confirm: string): string | null {
   if (password.length < 6) return '密码至少 6 位'

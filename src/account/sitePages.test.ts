@@ -39,15 +39,19 @@ describe('site page rules', () => {
     expect(visibleLinks({ list: [] })).toEqual([])
   })
 
+  const OWN = 'download/chengli-tongcheng-v1.0.apk'
   it.each([
-    ['https://cdn.example/app.apk?v=3', 'https://cdn.example/app.apk?v=3', null],
-    ['https://cdn.example/app.APK', 'https://cdn.example/app.APK', null],
-    ['https://store.example/app', 'http://own.test/download/chengli-tongcheng-v1.0.apk', 'https://store.example/app'],
-    ['javascript:alert(1)//x.apk', 'http://own.test/download/chengli-tongcheng-v1.0.apk', null],
-    ['javascript:alert(1)', 'http://own.test/download/chengli-tongcheng-v1.0.apk', null],
-    ['', 'http://own.test/download/chengli-tongcheng-v1.0.apk', null],
-  ])('app_download_url %s: package %s, store %s', (configured, pkg, store) => {
-    expect(packageAddress(configured, 'http://own.test/')).toBe(pkg)
+    ['https://cdn.example/app.apk?v=3', '', 'https://cdn.example/app.apk?v=3', null],
+    ['https://cdn.example/app.APK', OWN, 'https://cdn.example/app.APK', null],
+    ['https://store.example/app', OWN, 'http://own.test/download/chengli-tongcheng-v1.0.apk', 'https://store.example/app'],
+    ['https://store.example/app', '', null, 'https://store.example/app'],
+    ['javascript:alert(1)//x.apk', OWN, 'http://own.test/download/chengli-tongcheng-v1.0.apk', null],
+    ['javascript:alert(1)', '', null, null],
+    ['', OWN, 'http://own.test/download/chengli-tongcheng-v1.0.apk', null],
+    ['', '', null, null],
+    ['', '../../etc/passwd', null, null],
+  ])('app_download_url %s, published %s: package %s, store %s', (configured, published, pkg, store) => {
+    expect(packageAddress(configured, 'http://own.test/', published)).toBe(pkg)
     expect(storeAddress(configured, 'http://own.test/')).toBe(store)
   })
 
@@ -201,12 +205,22 @@ describe('Feedback', () => {
 describe('AppDownload', () => {
   const open = `${location.origin}${location.pathname.replace(/index\.html$/, '')}#/`
 
-  it('shows the QR code of the open address and the Android package by default', async () => {
-    apiMock.site.info.mockRejectedValue(new Error('x'))
+  it('without a published package says it is coming, and offers no download', async () => {
+    apiMock.site.info.mockResolvedValue(entries({ app_package_path: '', app_package_size: '' }))
+    const { wrapper } = await mountAt(AppDownload, '/download', '/download')
+    expect(wrapper.find('a.dl__apk').exists()).toBe(false)
+    expect(wrapper.find('a[download]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('📱 Android 安装包即将上线')
+  })
+
+  it('shows the QR code of the open address and the published Android package with its size', async () => {
+    apiMock.site.info.mockResolvedValue(entries({ app_package_path: 'download/chengli-tongcheng-v1.0.apk', app_package_size: '3.3 MB' }))
     const { wrapper } = await mountAt(AppDownload, '/download', '/download')
     const qr = wrapper.get('img[alt=下载二维码]')
     expect(qr.attributes('src')).toBe(`${location.origin}/v1/create-qr-code/?size=260x260&margin=8&data=${encodeURIComponent(open)}`)
     expect(wrapper.text()).toContain('📱 下载 Android 安装包')
+    expect(wrapper.get('a.dl__apk').text()).toContain('APK · 约 3.3 MB')
+    expect(wrapper.get('a.dl__apk').attributes('href')).toBe(`${location.origin}${location.pathname.replace(/index\.html$/, '')}download/chengli-tongcheng-v1.0.apk`)
     expect(wrapper.text()).not.toContain('🍎 iPhone 不支持 APK')
     expect(wrapper.get('a.dl__open').attributes('href')).toBe(open)
     expect(wrapper.text()).not.toContain(open)
@@ -243,6 +257,9 @@ describe('LegalDoc between its two routes', () => {
       routes: [
         { path: '/privacy', component: LegalDoc, props: { docKey: 'privacy' } },
         { path: '/agreement', component: LegalDoc, props: { docKey: 'agreement' } },
+        // the footer links
+        { path: '/feedback', component: { render: () => null } },
+        { path: '/about', component: { render: () => null } },
       ],
     })
     await router.push('/privacy')

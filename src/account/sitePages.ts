@@ -100,13 +100,16 @@ export const openAddress = (own: string) => `${own}#/`
 
 const PACKAGE = /\.apk(\?.*)?$/i
 
-/** The Android package: the configured address when it is a (safe) package, else our own file. */
-export function packageAddress(configured: string, own: string): string {
+/**
+ * The Android package: the configured address when it is a (safe) package, else our own file when
+ * the server says it is published (`app_package_path`), else null — there is nothing to download.
+ */
+export function packageAddress(configured: string, own: string, published = ''): string | null {
   if (PACKAGE.test(configured)) {
     const safe = safeOutsideUrl(configured, own)
     if (safe) return safe
   }
-  return `${own}download/chengli-tongcheng-v1.0.apk`
+  return /^download\/[\w.-]+\.apk$/.test(published) ? `${own}${published}` : null
 }
 
 /** The app-store link: a configured address that is not a package and is safe to open, else null. */

@@ -1,5 +1,6 @@
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
 
+
 export interface Tab {
   to: string
   name: string
@@ -19,4 +20,9 @@ export const UNREAD_REFRESH_MS = 15000
 
 export function showsTabBar(route: Pick<RouteLocationNormalizedLoaded, 'name' | 'meta'>): boolean {
   return route.name !== 'login' && !route.meta.hideTab
+}
+
+/** The identity of a screen: its path and query (a hash alone does not make a new screen). */
+export function screenKey(route: Pick<RouteLocationNormalizedLoaded, 'fullPath' | 'hash'>): string {
+  return route.hash ? route.fullPath.slice(0, route.fullPath.length - route.hash.length) : route.fullPath
 }

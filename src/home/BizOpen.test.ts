@@ -72,6 +72,16 @@ describe('BizOpen screen', () => {
     expect(fetchMock).not.toHaveBeenCalled()
   })
 
+  it.each(['123', '1391234567', '139123456789', '1391234567a', '   '])('refuses the phone %j without sending', async (phone) => {
+    const { fetchMock } = installFakeFetch()
+    const w = await setup('svcreg')
+    await fill(w, { name: '张三', phone })
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(dialogs.showMessage).toHaveBeenCalledWith('请输入正确的 11 位手机号')
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+
   it('a stored sign-up shows "提交成功，我们会尽快与您联系", lists the entry on top, empties the form and ends sending while the message is open', async () => {
     localStorage.setItem('cl_user_token', 'secret-token')
     const { sent } = installFakeFetch((path) => (path === 'signup/create' ? ok({ id: 5 }) : undefined))

@@ -1,5 +1,6 @@
 import { OPENING_TEXTS } from '@wire/businesses'
 import { API_BASE, parseEnvelope } from '@/core/api/request'
+import { isPhone } from '@/core/helpers/phone'
 import type { SignupEntry } from './types'
 
 export interface BizTexts {
@@ -20,9 +21,10 @@ export interface SignupForm {
 
 export const SAMPLE_ENTRY: SignupEntry = { name: '王女士', phone: '139****6621', remark: '希望尽快开通' }
 
-/** Name and phone must be filled as typed; blanks count as filled and are judged by the server. */
+/** Name and phone must be filled as typed (blanks in the name are judged by the server); the phone must be a mobile number. */
 export function checkSignup(form: SignupForm): string | null {
-  return form.name === '' || form.phone === '' ? '请填写姓名和手机号' : null
+  if (form.name === '' || form.phone === '') return '请填写姓名和手机号'
+  return isPhone(form.phone.trim()) ? null : '请输入正确的 11 位手机号'
 }
 
 export const SIGNUP_FAILED = '提交失败，请稍后重试'

@@ -8,6 +8,7 @@ import { cashierChannels } from './channels'
 
 const apiMock = vi.hoisted(() => ({
   pay: { channels: vi.fn(), create: vi.fn(), balancePay: vi.fn(), mockPaid: vi.fn() },
+  wallet: { info: vi.fn() },
   secondHand: { orderDetail: vi.fn() },
   repair: { demandDetail: vi.fn() },
 }))
@@ -52,6 +53,7 @@ beforeEach(() => {
     { channel: 'wxpay', name: '微信支付', icon: '💚', ready: false, enabled: 1 },
   ])
   apiMock.pay.create.mockResolvedValue({ order_no: 'P1', balance: 500, paid: false, mock: false, channel: 'balance' })
+  apiMock.wallet.info.mockResolvedValue({ balance: 500, frozen: 0 })
   apiMock.pay.balancePay.mockResolvedValue({ paid: true })
   apiMock.pay.mockPaid.mockResolvedValue({ paid: true })
 })
@@ -75,8 +77,8 @@ describe('cashier rules', () => {
 
   it('fills missing names and icons of a server list, keeps the defaults for an empty one', () => {
     expect(cashierChannels([{ channel: 'huifu' }, { channel: 'wxpay', ready: 1 }])).toEqual([
-      { channel: 'huifu', name: '支付宝', icon: '💙', ready: false, enabled: NaN },
-      { channel: 'wxpay', name: '微信支付', icon: '💚', ready: true, enabled: NaN },
+      { channel: 'huifu', name: '支付宝', icon: '💙', ready: false, enabled: NaN, available: true },
+      { channel: 'wxpay', name: '微信支付', icon: '💚', ready: true, enabled: NaN, available: true },
     ])
     expect(cashierChannels([]).map((c) => c.channel)).toEqual(['balance', 'wxpay', 'alipay'])
   })
@@ -130,10 +132,10 @@ describe('PayCashier', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/orders'))
   })
 
-  it('before pay/create answers the label reads 余额不足 and pressing says 支付单创建失败', async () => {
+  it('before pay/create answers, pressing says 支付单创建失败 and pays nothing', async () => {
     apiMock.pay.create.mockReturnValue(new Promise(() => {}))
     const { wrapper } = await open('/pay/shop/5?amount=10')
-    expect(payButton(wrapper).text()).toBe('余额不足')
+    expect(payButton(wrapper).text()).toBe('确认支付')
     await payButton(wrapper).trigger('click')
     expect(dialogs.showMessage).toHaveBeenCalledWith('支付单创建失败')
     expect(apiMock.pay.balancePay).not.toHaveBeenCalled()
@@ -167,7 +169,7 @@ describe('PayCashier', () => {
   })
 
   it('stops a short balance with 余额不足，请先充值 and offers the wallet', async () => {
-    apiMock.pay.create.mockResolvedValue({ order_no: 'P3', balance: 3 })
+    apiMock.wallet.info.mockResolvedValue({ balance: 3, frozen: 0 })
     const { wrapper, router } = await open('/pay/shop/5?amount=10')
     expect(wrapper.text()).toContain('可用余额 ¥3.00')
     await payButton(wrapper).trigger('click')
@@ -241,5 +243,53 @@ describe('PayCashier', () => {
     await button(wrapper, '返回订单')!.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/wallet')
+  })
+
+  it('reads the balance from the wallet on its own, whatever pay/create answers', async () => {
+    apiMock.pay.create.mockResolvedValue({ order_no: 'P1' })
+    apiMock.wallet.info.mockResolvedValue({ balance: 434, frozen: 0 })
+    const { wrapper } = await open('/pay/shop/5?amount=10')
+    expect(wrapper.text()).toContain('可用余额 ¥434.00')
+    expect(wrapper.text()).not.toContain('余额不足')
+  })
+
+  it.each([
+    ['订单已支付，请勿重复付款', '该订单已支付'],
+    ['支付金额与订单不符，请刷新后重试', '支付金额与订单不符，请刷新后重试'],
+    ['', '支付单创建失败'],
+  ])('a refused pay/create (%s) says %s, claims no shortage and offers the way back', async (msg, text) => {
+    apiMock.pay.create.mockRejectedValue(new Error(msg))
+    apiMock.wallet.info.mockResolvedValue({ balance: 434, frozen: 0 })
+    const { wrapper, router } = await open('/pay/shop/5?amount=500')
+    expect(wrapper.find('[role=alert]').text()).toBe(text)
+    expect(wrapper.text()).not.toContain('余额不足')
+    expect(wrapper.text()).not.toContain('¥0.00')
+    expect(wrapper.find('[role=radiogroup]').exists()).toBe(false)
+    expect(dialogs.showMessage).not.toHaveBeenCalled()
+    await button(wrapper, '返回订单')!.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/orders')
+  })
+
+  it('shows a channel that cannot take payments as 暂不可用 and never pays through it', async () => {
+    apiMock.pay.channels.mockResolvedValue([
+      { channel: 'balance', name: '钱包余额', icon: '💰', ready: true, enabled: 1 },
+      { channel: 'wxpay', name: '微信支付', icon: '💚', ready: false, enabled: 1, available: false },
+      { channel: 'alipay', name: '支付宝', icon: '💙', ready: false, enabled: 0 },
+    ])
+    const { wrapper } = await open('/pay/shop/5?amount=10')
+    const rows = wrapper.findAll('[role=radio]')
+    expect(rows.map((r) => [r.text().replace(/\s+/g, ''), r.attributes('disabled') !== undefined])).toEqual([
+      ['💰钱包余额用钱包余额直接付款', false],
+      ['💚微信支付暂不可用', true],
+      ['💙支付宝暂不可用', true],
+    ])
+    await rows[1].trigger('click')
+    await rows[2].trigger('click')
+    expect(rows.map((r) => r.attributes('aria-checked'))).toEqual(['true', 'false', 'false'])
+    await payButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(apiMock.pay.mockPaid).not.toHaveBeenCalled()
+    expect(apiMock.pay.balancePay).toHaveBeenCalledWith('P1')
   })
 })

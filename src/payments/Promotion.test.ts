@@ -107,8 +107,9 @@ describe('Agent', () => {
     await flushPromises()
     expect(apiMock.promotion.applyAgent).toHaveBeenCalledWith({ username: 'km_agent', password: 'secret-1', realname: '王五', phone: '13912345678', city_id: 17 })
     expect(dialogs.showMessage).toHaveBeenLastCalledWith('代理申请已提交，平台审核通过后开通账号')
-    await button(wrapper, '前往代理后台 /agent →').trigger('click')
-    expect(browser.openSitePath).toHaveBeenCalledWith('/agent/')
+    // the back office is not online: the screen offers no way into it
+    expect(wrapper.findAll('button').some((b) => b.text().includes('代理后台'))).toBe(false)
+    expect(wrapper.text()).toContain('代理后台暂未开放线上登录')
   })
 
   it('shows the server refusal or 提交失败', async () => {

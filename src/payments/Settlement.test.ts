@@ -65,6 +65,8 @@ describe('settlement rules', () => {
     const r = offeredChannels([{ channel: 'balance', enabled: 0 }, { channel: 'alipay', enabled: 1 }, { channel: 'wxpay', enabled: '0' }])
     expect([r.list.map((c) => c.channel), r.selected]).toEqual([['balance', 'alipay'], 'balance'])
     expect(offeredChannels([{ channel: 'alipay', enabled: 1 }]).selected).toBe('alipay')
+    const off = offeredChannels([{ channel: 'wxpay', enabled: 1, available: false }, { channel: 'alipay', enabled: 1 }])
+    expect([off.list.map((c) => [c.channel, c.available]), off.selected]).toEqual([[['wxpay', false], ['alipay', true]], 'alipay'])
   })
 })
 
@@ -80,7 +82,7 @@ describe('Settlement', () => {
     await flushPromises()
     expect(apiMock.pay.create).toHaveBeenCalledWith({ biz_type: 'hotel', biz_id: 0, amount: 99, coupon_id: 0, channel: 'balance', parent_no: '' })
     expect(apiMock.pay.balancePay).toHaveBeenCalledWith('P1')
-    expect(dialogs.showMessage).toHaveBeenCalledWith('支付成功 ¥99')
+    expect(dialogs.showMessage).toHaveBeenCalledWith('支付成功 ¥99.00')
   })
 
   it('a channel list with nothing enabled shows no rows and pays with balance', async () => {
@@ -140,13 +142,59 @@ describe('Settlement', () => {
     await flushPromises()
     expect(apiMock.pay.mockPaid).toHaveBeenCalledWith('P5')
     expect(apiMock.pay.balancePay).not.toHaveBeenCalled()
-    expect(dialogs.showMessage).toHaveBeenCalledWith('支付成功 ¥89（当前渠道未配置商户号，已完成模拟支付）')
+    expect(dialogs.showMessage).toHaveBeenCalledWith('支付成功 ¥89.00（当前渠道未配置商户号，已完成模拟支付）')
     expect(cb).toHaveBeenCalledWith(true, order)
-    expect(payButton(w).text()).toBe('立即支付 ¥99.00')
-    // the slot stays for the next press
+    // a completed payment cannot be paid again from here; the slot stays for the opener
+    expect(payButton(w).text()).toBe('已支付 ¥99.00')
+    expect(payButton(w).attributes('disabled')).toBeDefined()
+    expect(w.findAll('[role=radio]').every((r) => r.attributes('disabled') !== undefined)).toBe(true)
     await payButton(w).trigger('click')
     await flushPromises()
-    expect(cb).toHaveBeenCalledTimes(2)
+    expect(apiMock.pay.create).toHaveBeenCalledTimes(1)
+    expect((globalThis as { __payOkCb?: unknown }).__payOkCb).toBe(cb)
+  })
+
+  it.each([
+    ['4.9', 4.9, '支付成功 ¥4.90'],
+    ['128.5', '128.50', '支付成功 ¥128.50'],
+  ])('amount %s: the success text has two decimals', async (amount, sent, text) => {
+    apiMock.pay.create.mockResolvedValue({ order_no: 'P4', amount: sent, channel: 'balance' })
+    const w = await open({ biz_type: 'errand', amount })
+    await payButton(w).trigger('click')
+    await flushPromises()
+    expect(dialogs.showMessage).toHaveBeenCalledWith(text)
+  })
+
+  it.each([
+    ['errand', '跑腿代买'],
+    ['second_hand', '闲淘商品'],
+    ['housekeeping', '家政服务'],
+    ['demo_x', '订单支付'],
+  ])('business %s reads %s, never its key', async (biz, label) => {
+    const w = await open({ biz_type: biz })
+    expect(w.text()).toContain(`业务类型${label}`)
+    if (biz === 'demo_x') expect(w.text()).not.toContain('demo_x')
+  })
+
+  it('shows a channel that cannot take payments as unavailable and never chooses it', async () => {
+    apiMock.pay.channels.mockResolvedValue([
+      { channel: 'wxpay', name: '微信支付', enabled: 1, available: false },
+      { channel: 'alipay', name: '支付宝', enabled: 1, available: false },
+      { channel: 'balance', name: '钱包余额', enabled: 1 },
+    ])
+    const w = await open({ amount: '20' })
+    const rows = w.findAll('[role=radio]')
+    expect(rows.map((r) => [r.text(), r.attributes('disabled') !== undefined])).toEqual([
+      ['微信支付（暂不可用）', true],
+      ['支付宝（暂不可用）', true],
+      ['钱包余额', false],
+    ])
+    await rows[0].trigger('click')
+    expect(rows.map((r) => r.attributes('aria-checked'))).toEqual(['false', 'false', 'true'])
+    await payButton(w).trigger('click')
+    await flushPromises()
+    expect(apiMock.pay.create).toHaveBeenCalledWith(expect.objectContaining({ channel: 'balance' }))
+    expect(apiMock.pay.mockPaid).not.toHaveBeenCalled()
   })
 
   it('a mock reply for balance still pays by balancePay with the simulated note', async () => {
@@ -155,7 +203,7 @@ describe('Settlement', () => {
     await payButton(w).trigger('click')
     await flushPromises()
     expect(apiMock.pay.balancePay).toHaveBeenCalledWith('P6')
-    expect(dialogs.showMessage).toHaveBeenCalledWith('支付成功 ¥99（当前渠道未配置商户号，已完成模拟支付）')
+    expect(dialogs.showMessage).toHaveBeenCalledWith('支付成功 ¥99.00（当前渠道未配置商户号，已完成模拟支付）')
   })
 
   it('a degraded reply already paid shows its note and calls back', async () => {
@@ -166,7 +214,7 @@ describe('Settlement', () => {
     await w.findAll('[role=radio]')[1].trigger('click')
     await payButton(w).trigger('click')
     await flushPromises()
-    expect(dialogs.showMessage).toHaveBeenCalledWith('支付成功 ¥99（当前渠道未配置密钥，已用余额完成支付）')
+    expect(dialogs.showMessage).toHaveBeenCalledWith('支付成功 ¥99.00（当前渠道未配置密钥，已用余额完成支付）')
     expect(apiMock.pay.balancePay).not.toHaveBeenCalled()
     expect(cb).toHaveBeenCalledOnce()
   })

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { checkWithdraw, moveLabel, refundChannel, signedAmount } from './wallet'
+import { checkWithdraw, moveLabel, rechargeChannels, refundChannel, signedAmount } from './wallet'
 
 const apiMock = vi.hoisted(() => ({
   wallet: { info: vi.fn(), logs: vi.fn(), withdraw: vi.fn() },
@@ -71,6 +71,17 @@ describe('wallet rules', () => {
     ['abc', '+0.00'],
   ])('movement %s shows %s', (amount, text) => {
     expect(signedAmount(amount)).toBe(text)
+  })
+
+  it('offers for recharge only the outside channels that can take a payment now', () => {
+    const r = rechargeChannels([
+      { channel: 'balance', name: '钱包余额', enabled: 1 },
+      { channel: 'wxpay', name: '微信支付', enabled: 1, available: false },
+      { channel: 'alipay', name: '支付宝', enabled: 1 },
+    ])
+    expect([r.list.map((c) => c.channel), r.selected]).toEqual([['alipay'], 'alipay'])
+    const none = rechargeChannels([{ channel: 'wxpay', enabled: 1, available: false }, { channel: 'alipay', enabled: 0 }])
+    expect([none.list, none.selected]).toEqual([[], 'balance'])
   })
 
   it('labels movement types and refund channels, unknown ones as they come', () => {

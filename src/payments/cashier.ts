@@ -57,6 +57,7 @@ export function payButtonLabel(s: { busy: boolean; selected: string; balance: nu
 
 export function channelLine(c: PayChannel): string {
   if (c.channel === 'balance') return '用钱包余额直接付款'
+  if (c.available === false) return '暂不可用'
   return c.ready ? '唤起支付完成付款' : '未配置商户号，当前为模拟支付'
 }
 
@@ -79,4 +80,9 @@ export function cashierRoad(biz: string): CashierSpec {
 /** Loads what the cashier pays for one business order, as that business's row says. */
 export function loadCashierOrder(biz: string, orderId: number, query: Record<string, unknown>, loaders: Loaders): Promise<CashierOrder> {
   return loaders[cashierRoad(biz).load](orderId, query)
+}
+
+/** What the cashier shows when the server will not make a pay order: an order paid before reads as such. */
+export function refusalText(message: string): string {
+  return /已支付|重复付款/.test(message) ? '该订单已支付' : message
 }

@@ -1,6 +1,23 @@
-export const BIZ_LABELS: Record<string, string> = { hotel: '酒店预订', errand: '跑腿代买', escort: '陪诊服务', shop: '商城订单' }
+export const BIZ_LABELS: Record<string, string> = {
+  hotel: '酒店预订',
+  errand: '跑腿代买',
+  escort: '陪诊服务',
+  shop: '商城订单',
+  carpool: '顺风拼车',
+  groupbuy: '团购订单',
+  activity: '活动报名',
+  certify: '认证服务',
+  housekeeping: '家政服务',
+  svcreg: '服务登记',
+  repair: '维修服务',
+  second_hand: '闲淘商品',
+  news: '资讯服务',
+  community: '社区服务',
+  recharge: '钱包充值',
+}
 
-export const bizLabel = (key: string) => BIZ_LABELS[key] ?? key
+/** The business a payment is for, in words; a key no business has reads as a plain order payment. */
+export const bizLabel = (key: string) => BIZ_LABELS[key] ?? '订单支付'
 
 export interface SettlementEntry {
   bizType: string

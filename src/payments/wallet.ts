@@ -42,6 +42,6 @@ export const refundChannel = (c: string) => REFUND_CHANNELS[c] ?? c
  * "balance" stays chosen and the server's refusal explains.
  */
 export function rechargeChannels(reply: unknown): { list: PayChannel[]; selected: string } {
-  const list = offeredChannels(reply).list.filter((c) => c.channel !== 'balance')
+  const list = offeredChannels(reply).list.filter((c) => c.channel !== 'balance' && c.available)
   return { list, selected: list[0]?.channel ?? 'balance' }
 }

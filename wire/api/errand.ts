@@ -33,7 +33,7 @@ export interface ErrandOrder {
   task_desc?: string
   expect_minutes?: number
   item_size?: number
-  item_weight?: number
+  item_weight?: number | string
   remark?: string
   updated_at?: string
 }

@@ -6,6 +6,8 @@ export interface PayChannel {
   icon: string
   ready: boolean
   enabled?: number
+  /** false when the channel cannot take payments now (switched off, or simulation off without merchant keys) */
+  available?: boolean
 }
 
 /** Reply of pay/create. */

@@ -1,4 +1,6 @@
 import type { DB } from '../../core/db.js'
+import fs from 'node:fs'
+import path from 'node:path'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { nowText } from '../../core/time.js'
@@ -27,10 +29,35 @@ export function siteSetting(db: DB, key: keyof typeof SITE_DEFAULTS & string): s
   return row?.value ?? SITE_DEFAULTS[key] ?? ''
 }
 
+/** The Android package, when one is published with the client (dist/download/…). */
+export const APP_PACKAGE = 'download/chengli-tongcheng-v1.0.apk'
+
+/** Whether the package is really there, read on each request so a page never offers a missing file. */
+function packageEntries(distDir: string): { key: string; value: string }[] {
+  let size = 0
+  try {
+    const st = fs.statSync(path.join(distDir, APP_PACKAGE))
+    if (st.isFile() && st.size > 0) size = st.size
+  } catch {
+    /* not published */
+  }
+  return [
+    { key: 'app_package_path', value: size ? APP_PACKAGE : '' },
+    { key: 'app_package_size', value: size ? `${(size / 1024 / 1024).toFixed(1)} MB` : '' },
+  ]
+}
+
 export const siteModule: ServerModule = {
   name: 'site',
   actions: [
-    action({ action: 'info', auth: false, handler: (ctx) => ctx.db.prepare('SELECT key, value FROM site_info ORDER BY key').all() }),
+    action({
+      action: 'info',
+      auth: false,
+      handler: (ctx) => {
+        const rows = ctx.db.prepare("SELECT key, value FROM site_info WHERE key NOT LIKE 'app\\_package\\_%' ESCAPE '\\' ORDER BY key").all() as { key: string; value: string }[]
+        return [...rows, ...packageEntries(ctx.settings.distDir)]
+      },
+    }),
     action({
       action: 'links',
       auth: false,

@@ -1,4 +1,5 @@
 import { createRouter, createWebHashHistory, type RouteLocationNormalized, type Router, type RouterHistory } from 'vue-router'
+import { screenKey } from '@/core/tabs'
 import { routes } from './routes'
 
 export { canGoBack, goBackOrHome } from './navigation'
@@ -13,8 +14,9 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
   const router = createRouter({
     history,
     routes,
-    // a new screen opens at its top, not at the scroll offset of the one it replaced; back returns to where it was
-    scrollBehavior: (to, from, saved) => saved ?? (to.path === from.path ? false : { top: 0 }),
+    // a new screen (a new path or query) opens at its top, not at the scroll offset of the one it
+    // replaced; back returns to where that history entry was
+    scrollBehavior: (to, from, saved) => saved ?? (screenKey(to) === screenKey(from) ? false : { top: 0 }),
   })
   router.afterEach((to, _from, failure) => {
     if (!failure) document.title = titleFor(to)

@@ -61,13 +61,15 @@ describe('app router', () => {
     expect(document.title).toBe('订单追踪')
   })
 
-  it('opens a new screen at its top, back at its saved place, and keeps the place on a query change', () => {
+  it('opens a new screen (new path or query) at its top, back at its saved place, and keeps the place on a hash change', () => {
     const router = createAppRouter(createMemoryHistory())
     const scroll = router.options.scrollBehavior!
     const at = (path: string) => router.resolve(path) as RouteLocationNormalized
     expect(scroll(at('/errand/track/5'), at('/errand/send'), null)).toEqual({ top: 0 })
     expect(scroll(at('/errand/send'), at('/errand/track/5'), { left: 0, top: 300 })).toEqual({ left: 0, top: 300 })
-    expect(scroll(at('/search?kw=b'), at('/search?kw=a'), null)).toBe(false)
+    expect(scroll(at('/search?kw=b'), at('/search?kw=a'), null)).toEqual({ top: 0 })
+    expect(scroll(at('/search?kw=b'), at('/search?kw=a'), { left: 0, top: 120 })).toEqual({ left: 0, top: 120 })
+    expect(scroll(at('/search?kw=a#list'), at('/search?kw=a'), null)).toBe(false)
   })
 
   it('falls back to the site name for a route without a title', async () => {

@@ -35,3 +35,12 @@ export function estimateDistance(coords: [unknown, unknown, unknown, unknown], f
   const f = Number.isFinite(f0) && f0 > 0 ? f0 : NO_FACTOR
   return Math.round(Math.max(d * f, d + 1) * 10) / 10
 }
+
+/** What is wrong with a typed distance, or null; an empty field counts as 0 km. */
+export function distanceProblem(v: unknown): string | null {
+  if (v === '' || v === null || v === undefined) return null
+  const n = toNumber(v)
+  if (!Number.isFinite(n)) return '请填写正确的距离（km）'
+  if (n < 0) return '距离不能小于 0 km'
+  return null
+}

@@ -61,9 +61,13 @@ async function mountAt(path: string, extra: { profileId?: number } = {}) {
   await router.push('/')
   await router.push(path)
   const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] } })
+  mounted.push(wrapper)
   await flushPromises()
   return { router, wrapper, session }
 }
+
+// screens left mounted would keep their timers and listeners into the next test
+let mounted: VueWrapper[] = []
 
 const byPlaceholder = (w: VueWrapper, text: string) => w.find(`[placeholder="${text}"]`)
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
@@ -86,7 +90,11 @@ beforeEach(() => {
   lookups.lookupSuggestions.mockResolvedValue([])
   geo.geocodeAddress.mockResolvedValue(null)
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  for (const w of mounted) if (w.vm) w.unmount()
+  mounted = []
+  vi.useRealTimers()
+})
 
 describe('ErrandSend', () => {
   it('loads the settings, then the rule, then prices once, and shows the estimate line', async () => {
@@ -193,6 +201,40 @@ describe('ErrandSend', () => {
     await flushPromises()
     expect(messages()).toEqual([msg])
     expect(apiMock.errand.create).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['/errand/send', '-3', '距离不能小于 0 km'],
+    ['/errand/task', '-0.5', '距离不能小于 0 km'],
+  ])('%s: a distance of %s says so in our words, drops the old estimate and sends nothing', async (path, typed, msg) => {
+    const { wrapper } = await mountAt(path)
+    expect(wrapper.find('.er-estimate').exists()).toBe(true)
+    expect(wrapper.find('form').attributes('novalidate')).toBeDefined()
+    const asked = apiMock.errand.price.mock.calls.length
+    await wrapper.find('[aria-label="预估距离"]').setValue(typed)
+    await flushPromises()
+    expect(wrapper.get('[role=alert]').text()).toBe(msg)
+    expect(wrapper.find('.er-estimate').exists()).toBe(false)
+    expect(apiMock.errand.price).toHaveBeenCalledTimes(asked)
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(messages().at(-1)).toBe(msg)
+    expect(apiMock.errand.create).not.toHaveBeenCalled()
+    await wrapper.find('[aria-label="预估距离"]').setValue('2')
+    await flushPromises()
+    expect(wrapper.find('[role=alert]').exists()).toBe(false)
+    expect(wrapper.find('.er-estimate').exists()).toBe(true)
+  })
+
+  it('a stale price answer that arrives after the distance went wrong shows no estimate', async () => {
+    const { wrapper } = await mountAt('/errand/send')
+    let answer: (v: unknown) => void = () => {}
+    apiMock.errand.price.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    await wrapper.find('[aria-label="预估距离"]').setValue('3')
+    await wrapper.find('[aria-label="预估距离"]').setValue('-3')
+    answer({ ...PRICE, expect_fee: 99 })
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('¥99.00')
   })
 
   it('creates the order, shows the four lines and replaces itself with the tracking screen', async () => {
@@ -343,6 +385,62 @@ describe('ErrandTrack', () => {
     expect(router.currentRoute.value.query).toEqual({ peer_id: '2', biz: 'errand', biz_id: '7', title: '跑腿单 #7' })
   })
 
+  it.each([
+    ['the customer', 1, { simulation: false, pick: false, recv: false, cancel: true, codes: true }],
+    ['the runner', 2, { simulation: true, pick: true, recv: false, cancel: false, codes: false }],
+    ['a stranger', 9, { simulation: false, pick: false, recv: false, cancel: false, codes: false }],
+  ])('%s sees only their own actions on an order being picked up', async (_who, me, seen) => {
+    // the server gives the hand-over codes to the customer only
+    apiMock.errand.detail.mockResolvedValue(me === 1 ? order() : order({ pick_code: undefined, recv_code: undefined }))
+    apiMock.errand.track.mockResolvedValue(track)
+    const { wrapper } = await mountAt('/errand/track/7', { profileId: me })
+    expect({
+      simulation: wrapper.find('[role="switch"]').exists(),
+      pick: wrapper.findAll('button').some((b) => b.text() === '确认取件'),
+      recv: wrapper.findAll('button').some((b) => b.text() === '确认送达'),
+      cancel: wrapper.findAll('button').some((b) => b.text() === '取消订单'),
+      codes: wrapper.text().includes('取件码'),
+    }).toEqual(seen)
+  })
+
+  it('the customer delivering sees no delivery-code entry, the runner does', async () => {
+    apiMock.errand.detail.mockResolvedValue(order({ status: 2 }))
+    apiMock.errand.track.mockResolvedValue(track)
+    let { wrapper } = await mountAt('/errand/track/7', { profileId: 1 })
+    expect(byPlaceholder(wrapper, '请输入收件码完成送达').exists()).toBe(false)
+    expect(wrapper.find('[role="switch"]').exists()).toBe(false)
+    wrapper.unmount()
+    ;({ wrapper } = await mountAt('/errand/track/7', { profileId: 2 }))
+    expect(byPlaceholder(wrapper, '请输入收件码完成送达').exists()).toBe(true)
+  })
+
+  it.each([
+    [
+      'a send order',
+      { sub_type: 1, pick_addr: '翠湖公园', recv_addr: '南屏街 8 号', item_size: 2, item_weight: 3.5, distance: 4.2, amount: 18, over_fee: 2, remark: '易碎，轻放', created_at: '2026-05-01 10:20:30' },
+      ['取件地址翠湖公园', '收件地址南屏街 8 号', '物品中件 · 3.5 kg', '距离4.2 km', '跑腿费¥18.00（含加价 ¥2.00）', '备注易碎，轻放', '下单时间2026-05-01 10:20'],
+    ],
+    ['a task order', { sub_type: 2, task_addr: '政务中心', task_type: 1, task_desc: '排号办社保卡', expect_minutes: 60, amount: 25, remark: '' }, ['办事地址政务中心', '办事内容排队：排号办社保卡', '预计时长约 60 分钟', '跑腿费¥25.00']],
+  ])('shows %s itself: addresses, item or task, fee and remark', async (_n, fields, rowTexts) => {
+    apiMock.errand.detail.mockResolvedValue(order(fields))
+    apiMock.errand.track.mockResolvedValue(null)
+    const { wrapper } = await mountAt('/errand/track/7', { profileId: 1 })
+    expect(wrapper.findAll('.track__order .track__row').map((r) => r.text())).toEqual(rowTexts)
+  })
+
+  it('a finished order shows its summary and no actions for either party', async () => {
+    apiMock.errand.detail.mockResolvedValue(order({ status: 3, amount: 16, updated_at: '2026-05-01 11:02:09' }))
+    apiMock.errand.track.mockResolvedValue(track)
+    for (const me of [1, 2]) {
+      const { wrapper } = await mountAt('/errand/track/7', { profileId: me })
+      expect(wrapper.get('.track__done').text()).toBe('✅ 订单已完成：物品已送达，2026-05-01 11:02 完成，共支付 ¥16.00')
+      expect(wrapper.find('[role="switch"]').exists()).toBe(false)
+      expect(wrapper.findAll('.track__code-input')).toHaveLength(0)
+      expect(wrapper.findAll('button').some((b) => b.text() === '取消订单')).toBe(false)
+      wrapper.unmount()
+    }
+  })
+
   it('cancels after a yes', async () => {
     apiMock.errand.detail.mockResolvedValue(order({ status: 0, runner_id: 0 }))
     apiMock.errand.track.mockResolvedValue(track)
@@ -416,6 +514,41 @@ describe('RunnerCenter', () => {
     await wrapper.find('.runner__taken .runner__addr').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/errand/track/6')
+  })
+
+  it('follows the server on a timer and on becoming visible: a cancelled order leaves 我的接单 and stops reporting', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = await mountAt('/runner', { profileId: 2 })
+    expect(wrapper.findAll('.runner__taken').map((a) => a.attributes('data-order'))).toEqual(['6', '8'])
+    await wrapper.findAll('[role="switch"]')[0].setValue(true)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(apiMock.errand.report).toHaveBeenCalledTimes(1)
+
+    apiMock.errand.list.mockResolvedValue(mine.map((o) => (o.id === 6 ? { ...o, status: 4 } : o)))
+    await vi.advanceTimersByTimeAsync(10000)
+    const row = wrapper.get('.runner__taken[data-order="6"]')
+    expect(row.text()).toContain('已取消')
+    expect(row.text()).not.toContain('取件中')
+    expect(row.find('[role="switch"]').exists()).toBe(false)
+    const reportsAtCancel = apiMock.errand.report.mock.calls.length
+    await vi.advanceTimersByTimeAsync(1500 * 5)
+    expect(apiMock.errand.report).toHaveBeenCalledTimes(reportsAtCancel)
+
+    // back from the background: asked again at once
+    const calls = apiMock.errand.list.mock.calls.length
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(apiMock.errand.list.mock.calls.length).toBe(calls)
+    hidden.mockReturnValue('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    await flushPromises()
+    expect(apiMock.errand.list.mock.calls.length).toBe(calls + 1)
+
+    wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(apiMock.errand.list.mock.calls.length).toBe(calls + 1)
+    hidden.mockRestore()
   })
 
   it('live report: a send order walks 13 steps and stops; a task order sends nothing and stays on', async () => {

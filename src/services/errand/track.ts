@@ -102,3 +102,44 @@ export const addressLine = (o: ErrandOrder): string =>
   Number(o.sub_type) === 1 ? `${o.pick_addr ?? ''} → ${o.recv_addr ?? ''}` : (o.task_addr ?? '')
 
 export const subTypeTag = (o: ErrandOrder): string => (Number(o.sub_type) === 1 ? '🛵送东西' : '📋办事')
+
+/** Who the viewer is on this order: each party sees only its own actions. */
+export function viewerRole(order: ErrandOrder, me: number): 'customer' | 'runner' | 'other' {
+  if (me <= 0) return 'other'
+  if (Number(order.runner_id) === me) return 'runner'
+  if (Number(order.user_id) === me) return 'customer'
+  return 'other'
+}
+
+const SIZE_LABELS: Record<number, string> = { 1: '小件', 2: '中件', 3: '大件' }
+const TASK_LABELS: Record<number, string> = { 1: '排队', 2: '代买', 3: '家政', 4: '维修', 5: '其他' }
+
+/** The order itself as label/value rows: addresses, the item or the task, the fee, the remark. */
+export function orderRows(o: ErrandOrder): [label: string, value: string][] {
+  const rows: [string, string][] = []
+  const yuan = (v: unknown) => `¥${(Number(v) || 0).toFixed(2)}`
+  if (Number(o.sub_type) === 1) {
+    rows.push(['取件地址', o.pick_addr || '—'], ['收件地址', o.recv_addr || '—'])
+    const size = SIZE_LABELS[Number(o.item_size)] ?? ''
+    const weight = Number(o.item_weight) > 0 ? `${Number(o.item_weight)} kg` : ''
+    rows.push(['物品', [size, weight].filter(Boolean).join(' · ') || '—'])
+  } else {
+    rows.push(['办事地址', o.task_addr || '—'])
+    const kind = TASK_LABELS[Number(o.task_type)] ?? ''
+    rows.push(['办事内容', [kind, o.task_desc ?? ''].filter(Boolean).join('：') || '—'])
+    if (Number(o.expect_minutes) > 0) rows.push(['预计时长', `约 ${Number(o.expect_minutes)} 分钟`])
+  }
+  if (Number(o.distance) > 0) rows.push(['距离', `${Number(o.distance)} km`])
+  const over = Number(o.over_fee) || 0
+  rows.push(['跑腿费', over > 0 ? `${yuan(o.amount)}（含加价 ${yuan(over)}）` : yuan(o.amount)])
+  if (o.remark) rows.push(['备注', o.remark])
+  if (o.created_at) rows.push(['下单时间', o.created_at.slice(0, 16)])
+  return rows
+}
+
+/** The line shown once an order is done. */
+export function doneSummary(o: ErrandOrder): string {
+  const what = Number(o.sub_type) === 1 ? '物品已送达' : '事项已办完'
+  const when = o.updated_at ? `，${o.updated_at.slice(0, 16)} 完成` : ''
+  return `✅ 订单已完成：${what}${when}，共支付 ¥${(Number(o.amount) || 0).toFixed(2)}`
+}

@@ -12,7 +12,7 @@ type Params = Parameters<typeof api.errand.create>[0]
  * What the two order forms share: the live price for the form's current question, and placing the
  * order, which shows the codes and goes on to the order's tracking screen.
  */
-export function useErrandOrder(startPrice: ErrandPrice, priceQuestion: () => Params) {
+export function useErrandOrder(startPrice: ErrandPrice, priceQuestion: () => Params, problem: () => string | null = () => null) {
   const router = useRouter()
   const busy = ref(false)
   const price = ref<ErrandPrice>(startPrice)
@@ -22,6 +22,11 @@ export function useErrandOrder(startPrice: ErrandPrice, priceQuestion: () => Par
 
   async function reprice() {
     const seq = ++priceSeq
+    // a form that cannot be priced shows no estimate, not the one of what it said before
+    if (problem()) {
+      priced.value = false
+      return
+    }
     try {
       const data = await api.errand.price(priceQuestion())
       // only the newest question's answer counts
