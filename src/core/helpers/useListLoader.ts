@@ -68,10 +68,16 @@ export interface UseListLoaderReturn<T> {
   retry: () => Promise<void>
 }
 
+interface ListMeta<C> {
+  hasMore?: boolean
+  nextCursor?: C | null
+  total?: number
+}
+
 function readReply<T, C>(reply: ListReply<T, C>, pageSize: number, paging: 'page' | 'cursor') {
-  const list = Array.isArray(reply) ? reply : Array.isArray(reply?.list) ? reply.list : []
-  const meta = Array.isArray(reply) ? {} : (reply ?? {})
-  const nextCursor = 'nextCursor' in meta ? (meta.nextCursor ?? undefined) : undefined
+  const list: T[] = Array.isArray(reply) ? reply : Array.isArray(reply?.list) ? reply.list : []
+  const meta: ListMeta<C> = Array.isArray(reply) ? {} : (reply ?? {})
+  const nextCursor: C | undefined = meta.nextCursor ?? undefined
   let finished: boolean
   if (typeof meta.hasMore === 'boolean') finished = !meta.hasMore
   else if (paging === 'cursor') finished = nextCursor === undefined || list.length === 0
