@@ -12,7 +12,7 @@ const apiMock = vi.hoisted(() => ({
   search: { testAi: vi.fn() },
 }))
 vi.mock('@/core/api/catalogue', () => ({ api: apiMock }))
-vi.mock('@/core/platform/dialogs', () => ({ showMessage: vi.fn(), askConfirm: vi.fn(), askText: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
 
 import Search from './Search.vue'
 

@@ -11,7 +11,7 @@ const apiMock = vi.hoisted(() => ({
   notify: { list: vi.fn(), read: vi.fn() },
 }))
 vi.mock('@/core/api/catalogue', () => ({ api: apiMock }))
-vi.mock('@/core/platform/dialogs', () => ({ showMessage: vi.fn(), askConfirm: vi.fn(), askText: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
 
 import ChatList from './ChatList.vue'
 

@@ -35,6 +35,8 @@ export interface MountScreenOptions {
   api?: FakeApi
   /** keep the session store of the test instead of making a fresh one */
   keepStore?: boolean
+  /** mount into the document (for screens whose sheets teleport to the body) */
+  attachTo?: Element | string
 }
 
 export interface MountedScreen {
@@ -99,7 +101,7 @@ export async function mountScreen(screen: Component, options: MountScreenOptions
   const router = createRouter({ history: createMemoryHistory(), routes })
   if (options.from !== null) await router.push(options.from ?? '/')
   await router.push(options.path)
-  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] } })
+  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] }, attachTo: options.attachTo })
   await flushPromises()
   return { wrapper, router, session }
 }
