@@ -72,9 +72,9 @@ function fakeCatalogue(fakes: FakeApi) {
 
 /**
  * Mounts `screen` at `options.path` inside a memory router that knows every route of the app (the
- * others as blank stand-ins), with a fresh Pinia and session store, and waits for its first loads.
+ * others as blank stand-ins; `screen` null when `options.screens` holds it), with a fresh Pinia and session store, and waits for its first loads.
  */
-export async function mountScreen(screen: Component, options: MountScreenOptions): Promise<MountedScreen> {
+export async function mountScreen(screen: Component | null, options: MountScreenOptions): Promise<MountedScreen> {
   if (!options.keepStore) {
     setActivePinia(createPinia())
     localStorage.clear()
@@ -90,10 +90,11 @@ export async function mountScreen(screen: Component, options: MountScreenOptions
   const probe = createRouter({ history: createMemoryHistory(), routes: tableRoutes({}) })
   const pattern = options.route ?? probe.resolve(options.path).matched.at(-1)?.path
   if (!pattern) throw new Error(`no route of the table matches ${JSON.stringify(options.path)}: pass \`route\``)
-  screens[pattern] = screen
+  // null: the screen of the path is one of `screens`
+  if (screen) screens[pattern] = screen
 
   const routes = tableRoutes(screens)
-  if (!routes.some((r) => r.path === pattern)) routes.unshift({ path: pattern, component: screen })
+  if (!routes.some((r) => r.path === pattern)) routes.unshift({ path: pattern, component: screen ?? Blank })
   if (options.props) {
     const own = routes.find((r) => r.path === pattern)!
     routes[routes.indexOf(own)] = { ...own, props: options.props } as RouteRecordRaw
