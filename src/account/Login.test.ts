@@ -1,8 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent } from 'vue'
+import { mountScreen } from '@/testing/mountScreen'
 import { checkLogin, checkRegister, type LoginForm } from './login'
 
 const apiMock = vi.hoisted(() => ({
@@ -39,22 +38,8 @@ describe('login checks', () => {
   })
 })
 
-const Blank = defineComponent({ template: '<div />' })
-
 async function setup(query: Record<string, string> = {}, direct = false) {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'home', component: Blank },
-      { path: '/login', name: 'login', component: Login },
-      { path: '/chat/w', name: 'chatWin', component: Blank },
-      { path: '/agreement', name: 'agreement', component: Blank },
-    ],
-  })
-  if (!direct) await router.push('/')
-  await router.push({ path: '/login', query })
-  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] } })
-  await flushPromises()
+  const { router, wrapper } = await mountScreen(Login, { path: { path: '/login', query }, from: direct ? null : '/', keepStore: true })
   return { router, wrapper }
 }
 
