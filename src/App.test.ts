@@ -112,7 +112,8 @@ describe('screens and paths', () => {
     installFakeFetch(() => ok([]))
     let created = 0
     const Counting = { setup: () => (created++, () => h('p', { class: 'screen' }, 'x')) }
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/pay/:biz/:orderId', component: Counting }, { path: '/', component: Counting, name: 'home' }] })
+    const others = testRoutes.filter((r) => r.path !== '/pay/:biz/:orderId' && r.path !== '/') as typeof routes
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/pay/:biz/:orderId', component: Counting }, { path: '/', component: Counting, name: 'home' }, ...others] })
     await router.push('/pay/demo/1')
     const wrapper = mount(App, { global: { plugins: [createPinia(), router] } })
     mounted.push(wrapper)
