@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './build-tools/precompress.js'
-import { shellWorkerPlugin } from './src/core/platform/shellWorker'
+import { shellWorkerPlugin } from './src/core/platform/shellWorker.js'
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), shellWorkerPlugin(), precompress()],

@@ -145,14 +145,11 @@ describe('screens and paths', () => {
     installFakeFetch(() => ok([]))
     let created = 0
     const Counting = { setup: () => (created++, () => h('p', { class: 'screen' }, 'x')) }
+    const own = ['payCashier', 'settlement', 'home']
+    const others = testRoutes.filter((r) => !own.includes(String(r.name))) as typeof routes
     const router = createRouter({
       history: createMemoryHistory(),
-      routes: [
-        { path: '/pay/:biz/:orderId', component: Counting },
-        { path: '/settlement', component: Counting },
-        { path: '/', component: Counting, name: 'home' },
-        ...['/community', '/chat', '/mine'].map((path) => ({ path, component: Counting })),
-      ],
+      routes: [{ path: '/pay/:biz/:orderId', component: Counting }, { path: '/settlement', component: Counting }, { path: '/', component: Counting, name: 'home' }, ...others],
     })
     await router.push('/pay/demo/1')
     const wrapper = mount(App, { global: { plugins: [createPinia(), router] } })

@@ -1,16 +1,15 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent } from 'vue'
+import { mountScreen } from '@/testing/mountScreen'
 import { checkLogin, checkRegister, type LoginForm } from './login'
 
 const apiMock = vi.hoisted(() => ({
   user: { login: vi.fn(), register: vi.fn(), resetPwd: vi.fn(), sendCode: vi.fn(), profile: vi.fn() },
 }))
 vi.mock('@/core/api/catalogue', () => ({ api: apiMock }))
-const dialogs = vi.hoisted(() => ({ showMessage: vi.fn(async () => {}), askConfirm: vi.fn(), askText: vi.fn(), showToast: vi.fn() }))
-vi.mock('@/core/platform/dialogs', () => dialogs)
+vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
+import * as dialogs from '@/testing/fakeDialogs'
 
 import Login from './Login.vue'
 
@@ -39,22 +38,8 @@ describe('login checks', () => {
   })
 })
 
-const Blank = defineComponent({ template: '<div />' })
-
 async function setup(query: Record<string, string> = {}, direct = false) {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'home', component: Blank },
-      { path: '/login', name: 'login', component: Login },
-      { path: '/chat/w', name: 'chatWin', component: Blank },
-      { path: '/agreement', name: 'agreement', component: Blank },
-    ],
-  })
-  if (!direct) await router.push('/')
-  await router.push({ path: '/login', query })
-  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] } })
-  await flushPromises()
+  const { router, wrapper } = await mountScreen(Login, { path: { path: '/login', query }, from: direct ? null : '/', keepStore: true })
   return { router, wrapper }
 }
 

@@ -4,7 +4,7 @@ import { freshSession, mountAt } from './screenTesting'
 
 const apiMock = vi.hoisted(() => ({ author: { my: vi.fn() }, news: { myList: vi.fn() } }))
 vi.mock('@/core/api/catalogue', () => ({ api: apiMock }))
-vi.mock('@/core/platform/dialogs', () => ({ showMessage: vi.fn(), askConfirm: vi.fn(), askText: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
 
 import QuickAccount from './QuickAccount.vue'
 

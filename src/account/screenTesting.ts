@@ -1,25 +1,13 @@
 // Shared set-up of the account screen tests (never imported by the client itself).
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, type Component } from 'vue'
-import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
+import type { Component } from 'vue'
 import { useSessionStore, type UserProfile } from '@/core/session'
+import { mountScreen } from '@/testing/mountScreen'
 
-const Blank = defineComponent({ template: '<div data-test="blank" />' })
-
-/** Mounts `screen` at `path` inside a router that knows the screen's own route and a few others. */
+/** Mounts `screen` at `path`; its route is `route`, the other routes of the app are blank stand-ins. */
 export async function mountAt(screen: Component, route: string, path: string, opts: { props?: Record<string, unknown>; from?: string } = {}) {
-  const routes: RouteRecordRaw[] = [
-    { path: '/', name: 'home', component: Blank },
-    { path: '/login', name: 'login', component: Blank },
-    { path: route, component: screen, props: opts.props ?? false },
-    { path: '/:rest(.*)*', component: Blank },
-  ]
-  const router = createRouter({ history: createMemoryHistory(), routes })
-  await router.push(opts.from ?? '/')
-  await router.push(path)
-  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] } })
-  await flushPromises()
+  const { router, wrapper } = await mountScreen(screen, { path, route, props: opts.props, from: opts.from, keepStore: true })
   return { router, wrapper }
 }
 

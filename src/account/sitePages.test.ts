@@ -1,7 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { byText, freshSession, mountAt, pickFile } from './screenTesting'
-import { feedbackState, initialFeedback, ownAddress, packageAddress, storeAddress, visibleLinks } from './sitePages'
+import { mountScreen } from '@/testing/mountScreen'
+import { feedbackState, initialFeedback, STATE_TONES, ownAddress, packageAddress, storeAddress, visibleLinks } from './sitePages'
 
 const apiMock = vi.hoisted(() => ({
   user: { profile: vi.fn() },
@@ -69,6 +70,12 @@ describe('site page rules', () => {
     [null, '待处理'],
   ])('feedback state %s reads %s', (status, label) => {
     expect(feedbackState(status)).toBe(label)
+  })
+
+  it('gives every state label its own colour family', () => {
+    const tones = ['待处理', '处理中', '已处理', '已关闭'].map((label) => STATE_TONES[label])
+    expect(new Set(tones).size).toBe(4)
+    expect(STATE_TONES['待处理']).not.toBe(STATE_TONES['已处理'])
   })
 
   it('reads the prefill from the query', () => {
@@ -250,21 +257,8 @@ describe('AppDownload', () => {
 describe('LegalDoc between its two routes', () => {
   it('loads the other document when the route changes from /privacy to /agreement', async () => {
     apiMock.site.doc.mockImplementation(async (key: string) => ({ title: key === 'privacy' ? '隐私政策' : '用户服务协议', content: `正文 ${key}` }))
-    const { createRouter, createMemoryHistory } = await import('vue-router')
-    const { mount } = await import('@vue/test-utils')
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: [
-        { path: '/privacy', component: LegalDoc, props: { docKey: 'privacy' } },
-        { path: '/agreement', component: LegalDoc, props: { docKey: 'agreement' } },
-        // the footer links
-        { path: '/feedback', component: { render: () => null } },
-        { path: '/about', component: { render: () => null } },
-      ],
-    })
-    await router.push('/privacy')
-    const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] } })
-    await flushPromises()
+    // both rows of the route table show LegalDoc, each with its own document key
+    const { router, wrapper } = await mountScreen(LegalDoc, { path: '/privacy', from: null, screens: { '/agreement': LegalDoc }, keepStore: true })
     expect(wrapper.get('.doc__body').text()).toBe('正文 privacy')
     await router.push('/agreement')
     await flushPromises()

@@ -54,6 +54,9 @@ export function feedbackState(status: unknown): string {
   return Number.isInteger(n) && n >= 0 && n < STATES.length && status !== null && status !== '' ? STATES[n] : '待处理'
 }
 
+/** Colour family of each state label: pending and done must not look alike. */
+export const STATE_TONES: Readonly<Record<string, 'open' | 'busy' | 'done' | 'closed'>> = { 待处理: 'open', 处理中: 'busy', 已处理: 'done', 已关闭: 'closed' }
+
 export const feedbackTypeName = (type: unknown) => FEEDBACK_TYPES.find((t) => t.key === type)?.name ?? '反馈'
 
 export interface FeedbackForm {

@@ -1,13 +1,12 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { mountScreen } from '@/testing/mountScreen'
 import { fail, installFakeFetch, ok } from '@/core/testing/fakeFetch'
 import { bizTexts } from './bizOpen'
 
-const dialogs = vi.hoisted(() => ({ showMessage: vi.fn(async () => {}), askConfirm: vi.fn(), askText: vi.fn(), showToast: vi.fn() }))
-vi.mock('@/core/platform/dialogs', () => dialogs)
+vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
+import * as dialogs from '@/testing/fakeDialogs'
 
 import BizOpen from './BizOpen.vue'
 
@@ -22,19 +21,8 @@ describe('business-opening texts', () => {
   })
 })
 
-const Blank = defineComponent({ template: '<div />' })
-
 async function setup(key: string) {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'home', component: Blank },
-      { path: '/biz/:key', name: 'biz', component: BizOpen },
-    ],
-  })
-  await router.push(`/biz/${key}`)
-  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] } })
-  await flushPromises()
+  const { wrapper } = await mountScreen(BizOpen, { path: `/biz/${key}`, from: null, keepStore: true })
   return wrapper
 }
 

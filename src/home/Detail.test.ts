@@ -1,26 +1,15 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { mountScreen } from '@/testing/mountScreen'
 
 const apiMock = vi.hoisted(() => ({ hotel: { detail: vi.fn() }, shop: { detail: vi.fn() } }))
 vi.mock('@/core/api/catalogue', () => ({ api: apiMock }))
 
 import Detail from './Detail.vue'
 
-const Blank = defineComponent({ template: '<div />' })
-
 async function open(path: string) {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'home', component: Blank },
-      { path: '/detail/:type/:id', name: 'detail', component: Detail, meta: { title: '详情' } },
-    ],
-  })
-  await router.push(path)
-  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] } })
+  const { wrapper } = await mountScreen(Detail, { path, from: null, keepStore: true })
   await vi.dynamicImportSettled()
   await flushPromises()
   return wrapper

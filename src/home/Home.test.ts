@@ -33,7 +33,7 @@ const apiMock = vi.hoisted(() => ({
   news: { list: vi.fn() },
 }))
 vi.mock('@/core/api/catalogue', () => ({ api: apiMock }))
-vi.mock('@/core/platform/dialogs', () => ({ showMessage: vi.fn(), askConfirm: vi.fn(), askText: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
 
 const sw = (key: string, enabled: number | string) => ({ key, enabled, mode: 0 })
 const cb = (biz_type: string, is_open: number | string) => ({ biz_type, is_open })

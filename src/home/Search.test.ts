@@ -1,8 +1,7 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { mountScreen } from '@/testing/mountScreen'
 import { mergeResults } from './search'
 
 const apiMock = vi.hoisted(() => ({
@@ -12,7 +11,7 @@ const apiMock = vi.hoisted(() => ({
   search: { testAi: vi.fn() },
 }))
 vi.mock('@/core/api/catalogue', () => ({ api: apiMock }))
-vi.mock('@/core/platform/dialogs', () => ({ showMessage: vi.fn(), askConfirm: vi.fn(), askText: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
 
 import Search from './Search.vue'
 
@@ -29,22 +28,8 @@ describe('merging the three kinds', () => {
   })
 })
 
-const Blank = defineComponent({ template: '<div />' })
-
 async function setup(query: Record<string, string> = {}) {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'home', component: Blank },
-      { path: '/search', name: 'search', component: Search },
-      { path: '/news/detail/:id', name: 'newsDetail', component: Blank },
-      { path: '/hotel/detail/:id', name: 'hotelDetail', component: Blank },
-      { path: '/shop/detail/:id', name: 'shopDetail', component: Blank },
-    ],
-  })
-  await router.push({ path: '/search', query })
-  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] } })
-  await flushPromises()
+  const { router, wrapper } = await mountScreen(Search, { path: { path: '/search', query }, from: null, keepStore: true })
   return { router, wrapper }
 }
 

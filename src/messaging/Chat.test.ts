@@ -12,8 +12,8 @@ const apiMock = vi.hoisted(() => ({
   user: { profile: vi.fn() },
 }))
 vi.mock('@/core/api/catalogue', () => ({ api: apiMock }))
-const dialogs = vi.hoisted(() => ({ showMessage: vi.fn(async () => {}), askConfirm: vi.fn(), askText: vi.fn(), showToast: vi.fn() }))
-vi.mock('@/core/platform/dialogs', () => dialogs)
+vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
+import * as dialogs from '@/testing/fakeDialogs'
 
 import Chat from './Chat.vue'
 

@@ -1,8 +1,7 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent } from 'vue'
+import { mountScreen } from '@/testing/mountScreen'
 import { useSessionStore } from '@/core/session'
 import { avatarLetter, avatarSrc, badgeText, conversationName, totalUnread, unreadNotices } from './chatList'
 
@@ -11,7 +10,7 @@ const apiMock = vi.hoisted(() => ({
   notify: { list: vi.fn(), read: vi.fn() },
 }))
 vi.mock('@/core/api/catalogue', () => ({ api: apiMock }))
-vi.mock('@/core/platform/dialogs', () => ({ showMessage: vi.fn(), askConfirm: vi.fn(), askText: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
 
 import ChatList from './ChatList.vue'
 
@@ -54,7 +53,6 @@ describe('conversation list rules', () => {
   })
 })
 
-const Blank = defineComponent({ template: '<div />' })
 let wrapper: VueWrapper | null = null
 
 async function setup(opts: { login?: boolean } = {}) {
@@ -63,18 +61,9 @@ async function setup(opts: { login?: boolean } = {}) {
     session.setToken('tok')
     session.profile = { id: 1, nickname: '我' }
   }
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/chat', name: 'chat', component: ChatList },
-      { path: '/chat/w', name: 'chatWin', component: Blank },
-      { path: '/login', name: 'login', component: Blank },
-    ],
-  })
-  await router.push('/chat')
-  wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] } })
-  await flushPromises()
-  return { router, wrapper, session }
+  const mounted = await mountScreen(ChatList, { path: '/chat', from: null, keepStore: true })
+  wrapper = mounted.wrapper
+  return { router: mounted.router, wrapper, session }
 }
 
 const tab = (w: VueWrapper, name: string) => w.findAll('[role=tab]').find((t) => t.text().startsWith(name))!

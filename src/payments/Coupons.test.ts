@@ -1,31 +1,18 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
 import { amountBlock, conditionText } from './coupons'
 
 const apiMock = vi.hoisted(() => ({ coupon: { list: vi.fn(), templates: vi.fn(), claim: vi.fn() } }))
 vi.mock('@/core/api/catalogue', () => ({ api: apiMock }))
-const dialogs = vi.hoisted(() => ({ showMessage: vi.fn(async () => {}), askConfirm: vi.fn(), askText: vi.fn(), showToast: vi.fn() }))
-vi.mock('@/core/platform/dialogs', () => dialogs)
+vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
+import * as dialogs from '@/testing/fakeDialogs'
+import { mountScreen } from '@/testing/mountScreen'
 
 import CouponCenter from './CouponCenter.vue'
 import Coupons from './Coupons.vue'
 
-const Blank = defineComponent({ template: '<div />' })
 async function open(path: string) {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/coupons', component: Coupons },
-      { path: '/coupon/center', component: CouponCenter },
-      { path: '/', component: Blank },
-    ],
-  })
-  await router.push(path)
-  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] } })
-  await flushPromises()
+  const { router, wrapper } = await mountScreen(path === '/coupons' ? Coupons : CouponCenter, { path, from: null, screens: { '/coupons': Coupons, '/coupon/center': CouponCenter } })
   return { router, wrapper }
 }
 
@@ -33,7 +20,6 @@ const tpl = (over: Record<string, unknown> = {}) => ({ id: 1, name: '满50减10'
 const coupon = (id: number, status: number, over: Record<string, unknown> = {}) => ({ id, status, expire_at: '2027-01-31 23:59:59', tpl: tpl(over) })
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   vi.clearAllMocks()
 })
 
@@ -76,9 +62,23 @@ describe('Coupons', () => {
     await flushPromises()
     expect(wrapper.text()).toContain('暂无可用优惠券')
 
-    await wrapper.find('a').trigger('click')
+    await wrapper.get('a[href="#/coupon/center"]').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/coupon/center')
+  })
+
+  it('greys used and expired coupons and tags each with its state', async () => {
+    const byStatus: Record<number, unknown[]> = { 0: [coupon(1, 0)], 1: [coupon(3, 1)], 2: [coupon(4, 2)] }
+    apiMock.coupon.list.mockImplementation(async ({ status }: { status: number }) => ({ list: byStatus[status] }))
+    const { wrapper } = await open('/coupons')
+    expect(wrapper.find('.coupon--spent').exists()).toBe(false)
+    expect(wrapper.find('.tag').exists()).toBe(false)
+    for (const [tab, tag] of [[1, '已使用'], [2, '已过期']] as const) {
+      await wrapper.findAll('[role=tab]')[tab].trigger('click')
+      await flushPromises()
+      expect(wrapper.get('.coupon').classes()).toContain('coupon--spent')
+      expect(wrapper.get('.tag').text()).toBe(tag)
+    }
   })
 
   it('a failure empties the list and leaves the counts not yet updated', async () => {

@@ -1,8 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { mountScreen } from '@/testing/mountScreen'
 import { stepSlide, swipeStep } from './promotion'
 
 const apiMock = vi.hoisted(() => ({
@@ -10,8 +9,8 @@ const apiMock = vi.hoisted(() => ({
   cities: { list: vi.fn() },
 }))
 vi.mock('@/core/api/catalogue', () => ({ api: apiMock }))
-const dialogs = vi.hoisted(() => ({ showMessage: vi.fn(async () => {}), askConfirm: vi.fn(), askText: vi.fn(), showToast: vi.fn() }))
-vi.mock('@/core/platform/dialogs', () => dialogs)
+vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
+import * as dialogs from '@/testing/fakeDialogs'
 const browser = vi.hoisted(() => ({ copyText: vi.fn(async () => true), openSitePath: vi.fn() }))
 vi.mock('@/core/platform/browser', () => browser)
 
@@ -20,21 +19,9 @@ import Promotion from './Promotion.vue'
 import PromotionAds from './PromotionAds.vue'
 import { useSessionStore } from '@/core/session'
 
-const Blank = defineComponent({ template: '<div />' })
 async function open(path: string) {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', component: Blank },
-      { path: '/promotion', component: Promotion },
-      { path: '/promotion/ads', component: PromotionAds },
-      { path: '/agent', component: Agent },
-    ],
-  })
-  await router.push('/')
-  await router.push(path)
-  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] } })
-  await flushPromises()
+  const screens = { '/promotion': Promotion, '/promotion/ads': PromotionAds, '/agent': Agent }
+  const { router, wrapper } = await mountScreen(screens[path as keyof typeof screens], { path, screens, keepStore: true })
   return { router, wrapper }
 }
 const button = (w: ReturnType<typeof mount>, text: string) => w.findAll('button').find((b) => b.text() === text)!

@@ -1,8 +1,7 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { mountScreen } from '@/testing/mountScreen'
 import { checkWithdraw, moveLabel, rechargeChannels, refundChannel, signedAmount } from './wallet'
 
 const apiMock = vi.hoisted(() => ({
@@ -10,26 +9,14 @@ const apiMock = vi.hoisted(() => ({
   pay: { channels: vi.fn(), create: vi.fn(), mockPaid: vi.fn(), refundList: vi.fn(), refundApply: vi.fn() },
 }))
 vi.mock('@/core/api/catalogue', () => ({ api: apiMock }))
-const dialogs = vi.hoisted(() => ({ showMessage: vi.fn(async () => {}), askConfirm: vi.fn(), askText: vi.fn(), showToast: vi.fn() }))
-vi.mock('@/core/platform/dialogs', () => dialogs)
+vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
+import * as dialogs from '@/testing/fakeDialogs'
 
 import Refund from './Refund.vue'
 import Wallet from './Wallet.vue'
 
-const Blank = defineComponent({ template: '<div />' })
-
 async function open(path: string) {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/mine', component: Blank },
-      { path: '/wallet', component: Wallet },
-      { path: '/refund', component: Refund },
-    ],
-  })
-  await router.push(path)
-  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
+  const { router, wrapper } = await mountScreen(path.startsWith('/refund') ? Refund : Wallet, { path, from: null, screens: { '/wallet': Wallet, '/refund': Refund }, keepStore: true, attachTo: document.body })
   return { router, wrapper }
 }
 

@@ -105,7 +105,7 @@ describe('BackBar', () => {
   it('opened directly, it replaces the screen with home', async () => {
     const router = await start('/a')
     expect(router.options.history.state.back).toBeNull()
-    expect(wrapper!.text()).toContain('‹ 返回')
+    expect(wrapper!.get('button[aria-label="返回"]').text()).toBe('‹')
     expect(wrapper!.text()).toContain('订单')
     await wrapper!.get('button').trigger('click')
     await flushPromises()

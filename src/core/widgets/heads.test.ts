@@ -20,11 +20,13 @@ async function mounted(bar: Component, props: Record<string, unknown>) {
 
 describe.each([
   ['PageHead', PageHead, '‹'],
-  ['BackBar', BackBar, '‹ 返回'],
+  ['BackBar', BackBar, '‹'],
 ])('%s', (_name, bar, label) => {
   it('steps back without a back handler', async () => {
     const { router, wrapper } = await mounted(bar, { title: '订单' })
     expect(wrapper.get('button').text()).toBe(label)
+    expect(wrapper.get('button').attributes('aria-label')).toBe('返回')
+    expect(wrapper.get('h1').text()).toBe('订单')
     const moved = new Promise<void>((resolve) => router.afterEach(() => resolve()))
     await wrapper.get('button').trigger('click')
     await moved
@@ -38,5 +40,17 @@ describe.each([
     await flushPromises()
     expect(calls).toBe(1)
     expect(router.currentRoute.value.path).toBe('/screen')
+  })
+})
+
+describe('one header for every screen', () => {
+  it('shows the route’s own title when the screen gives none', async () => {
+    window.history.replaceState(null, '', '/')
+    const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/', component: { render: () => h('p') }, meta: { title: '实名认证' } }] })
+    await router.push('/')
+    for (const bar of [BackBar, PageHead]) {
+      const wrapper = mount(bar, { global: { plugins: [router] } })
+      expect(wrapper.get('h1').text()).toBe('实名认证')
+    }
   })
 })

@@ -1,9 +1,8 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { useSessionStore } from '@/core/session'
+import { mountScreen } from '@/testing/mountScreen'
 
 const apiMock = vi.hoisted(() => ({
   errand: {
@@ -37,32 +36,16 @@ import ErrandTask from './ErrandTask.vue'
 import ErrandTrack from './ErrandTrack.vue'
 import RunnerCenter from './RunnerCenter.vue'
 
-const Blank = defineComponent({ template: '<div />' })
+const SCREENS = { '/errand/send': ErrandSend, '/errand/task': ErrandTask, '/errand/track/:id': ErrandTrack, '/runner': RunnerCenter, '/errand/orders': ErrandOrders }
 
 async function mountAt(path: string, extra: { profileId?: number } = {}) {
-  const router: Router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'home', component: Blank },
-      { path: '/errand/send', component: ErrandSend },
-      { path: '/errand/task', component: ErrandTask },
-      { path: '/errand/track/:id', component: ErrandTrack },
-      { path: '/runner', component: RunnerCenter },
-      { path: '/errand/orders', component: ErrandOrders },
-      { path: '/chat/w', component: Blank },
-      { path: '/login', component: Blank },
-    ],
-  })
   const session = useSessionStore()
   if (extra.profileId) {
     session.token = 'tok'
     session.profile = { id: extra.profileId }
   }
-  await router.push('/')
-  await router.push(path)
-  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] } })
+  const { router, wrapper } = await mountScreen(null, { path, screens: SCREENS, keepStore: true })
   mounted.push(wrapper)
-  await flushPromises()
   return { router, wrapper, session }
 }
 
