@@ -53,6 +53,14 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
         : { level: settings.logLevel, redact: ['req.headers.authorization'], serializers: { req: requestLogFields }, ...(opts.logStream ? { stream: opts.logStream } : {}) },
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: false,
+    // two info lines per request cost more than many a handler; errors and slow requests are logged below
+    disableRequestLogging: true,
+  })
+  const logEachRequest = opts.logger !== false && (settings.logLevel === 'debug' || settings.logLevel === 'trace')
+  app.addHook('onResponse', async (req, reply) => {
+    const ms = reply.elapsedTime
+    if (ms >= settings.slowRequestMs) req.log.warn({ req, statusCode: reply.statusCode, responseTime: ms }, 'slow request')
+    else if (logEachRequest) req.log.debug({ req, statusCode: reply.statusCode, responseTime: ms }, 'request completed')
   })
 
   const table = new Map<string, ActionDef>()
@@ -78,7 +86,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     const def = table.get(`${req.params.module}/${req.params.action}`)
     if (!def) return reply.status(404).send(fail('接口不存在'))
     const token = bearerToken(req.headers.authorization)
-    const user = userForToken(db, token)
+    const user = userForToken(db, token, settings)
     if (def.auth && !user) return reply.send(fail('请先登录', 401))
     const query = (req.query ?? {}) as Record<string, unknown>
     const body = req.isMultipart() ? {} : ((req.body ?? {}) as Record<string, unknown>)

@@ -11,7 +11,8 @@ export const OPEN_MESSAGES = 50
 /** Most messages one chat/poll answers; the caller goes on from `max_id`. */
 export const POLL_LIMIT = 100
 export const CONTENT_MAX = 1000
-const CONVERSATIONS_LIMIT = 200
+/** Conversations one chat/conversations answers; `next_cursor` leads on to the older ones. */
+export const CONVERSATIONS_PAGE = 50
 const PREVIEW_CHARS = 100
 
 /** Business keys a conversation may be about ('' for one without an order). */
@@ -54,11 +55,18 @@ function prepare(db: DB) {
     touchMembers: db.prepare('UPDATE chat_members SET last_seq = ? WHERE conv_id = ?'),
     bumpUnread: db.prepare('UPDATE chat_members SET unread = unread + 1 WHERE conv_id = ? AND user_id = ?'),
     markRead: db.prepare('UPDATE chat_members SET unread = 0 WHERE user_id = ? AND conv_id = ? AND unread != 0'),
-    unreadSum: db.prepare('SELECT COALESCE(SUM(unread), 0) AS n FROM chat_members WHERE user_id = ?'),
+    // kept by triggers beside every change of a member's unread count
+    unreadTotal: db.prepare('SELECT n FROM chat_unread_totals WHERE user_id = ?').pluck(),
+    // the peer's public card (users is read here only for nickname and avatar of active users)
     list: db.prepare(
-      `SELECT m.conv_id, m.peer_id, m.unread, c.title, c.last_msg, c.last_at
-       FROM chat_members m JOIN chat_conversations c ON c.id = m.conv_id
+      `SELECT m.conv_id, m.last_seq, m.unread, c.title, c.last_msg, c.last_at, COALESCE(u.nickname, '') AS nickname, COALESCE(u.avatar, '') AS avatar
+       FROM chat_members m JOIN chat_conversations c ON c.id = m.conv_id LEFT JOIN users u ON u.id = m.peer_id AND u.status = 1
        WHERE m.user_id = ? ORDER BY m.last_seq DESC, m.conv_id DESC LIMIT ?`,
+    ),
+    listAfter: db.prepare(
+      `SELECT m.conv_id, m.last_seq, m.unread, c.title, c.last_msg, c.last_at, COALESCE(u.nickname, '') AS nickname, COALESCE(u.avatar, '') AS avatar
+       FROM chat_members m JOIN chat_conversations c ON c.id = m.conv_id LEFT JOIN users u ON u.id = m.peer_id AND u.status = 1
+       WHERE m.user_id = ? AND (m.last_seq, m.conv_id) < (?, ?) ORDER BY m.last_seq DESC, m.conv_id DESC LIMIT ?`,
     ),
   }
 }
@@ -184,29 +192,38 @@ export const chatModule: ServerModule = {
     action({
       action: 'unread',
       auth: true,
-      handler: (ctx) => get<{ n: number }>(sql(ctx.db).unreadSum, ctx.user.id)!.n,
+      handler: (ctx) => (sql(ctx.db).unreadTotal.get(ctx.user.id) as number | undefined) ?? 0,
     }),
     action({
       action: 'conversations',
       auth: true,
-      handler: (ctx) => {
-        const rows = sql(ctx.db).list.all(ctx.user.id, CONVERSATIONS_LIMIT) as {
+      // `cursor` is the `next_cursor` of the page before ('' for the newest)
+      input: { cursor: str('翻页位置', { max: 40, pattern: /^\d+\.\d+$/, message: '翻页位置不正确' }) },
+      handler: (ctx, { cursor }) => {
+        const s = sql(ctx.db)
+        const [seq, conv] = cursor ? cursor.split('.').map(Number) : [0, 0]
+        const rows = (cursor ? s.listAfter.all(ctx.user.id, seq, conv, CONVERSATIONS_PAGE + 1) : s.list.all(ctx.user.id, CONVERSATIONS_PAGE + 1)) as {
           conv_id: number
-          peer_id: number
+          last_seq: number
           unread: number
           title: string
           last_msg: string
           last_at: string
+          nickname: string
+          avatar: string
         }[]
+        const more = rows.length > CONVERSATIONS_PAGE
+        if (more) rows.length = CONVERSATIONS_PAGE
         const list = rows.map((r) => ({
           conv_id: r.conv_id,
           title: r.title,
-          peer: peerOf(ctx.db, r.peer_id),
+          peer: { nickname: r.nickname, avatar: r.avatar },
           last_msg: r.last_msg,
           last_at: r.last_at,
           unread: r.unread,
         }))
-        return { list }
+        const last = rows[rows.length - 1]
+        return { list, next_cursor: more ? `${last.last_seq}.${last.conv_id}` : '' }
       },
     }),
   ],
