@@ -179,7 +179,8 @@ async function serve(): Promise<void> {
     ...both('coupon_list', 'coupon/list', () => ({ status: 0 })),
     ...both('wallet_logs', 'wallet/logs', () => ({ page: 1 })),
   ]
-  process.send!({ port, targets: targets.map((t) => ({ ...t, token: t.token ? tokens[t.token] : undefined })) })
+  const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null
+  process.send!({ port, targets: targets.filter((t) => !only || only.test(t.name)).map((t) => ({ ...t, token: t.token ? tokens[t.token] : undefined })) })
   process.on('message', async (m) => {
     if (m === 'stop') {
       await app.close()
@@ -205,7 +206,8 @@ async function settle(base: string) {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 async function serverSpeed() {
-  const child = fork(import.meta.filename, ['--serve'], { execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  const prof = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []
+  const child = fork(import.meta.filename, ['--serve'], { execArgv: [...process.execArgv, ...prof], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
   const info = await new Promise<ServeInfo>((resolve, reject) => {
     child.once('message', (m) => resolve(m as ServeInfo))
     child.once('exit', (code) => reject(new Error(`bench server stopped (${code})`)))
@@ -252,6 +254,7 @@ async function serverSpeed() {
   const lists = ['errand_grabList', 'chat_conversations', 'notify_list', 'coupon_list', 'wallet_logs']
   const names = info.targets.map((t) => t.name)
   const grabTime = (z: string) => 1 / median(runs[`errand_grabList_${z}`].rps)
+  if (!runs.errand_grabList_small || !runs.errand_grabList_large) return out
   out.budgets = {
     polled_ge_0_45: names.filter((n) => polled.some((p) => n.startsWith(p))).every((n) => ratios[n] >= 0.45),
     lists_large_ge_0_35: lists.every((l) => ratios[`${l}_large`] >= 0.35),
@@ -264,7 +267,7 @@ async function serverSpeed() {
 if (process.argv.includes('--serve')) {
   await serve()
 } else {
-  const client = await clientFigures()
+  const client = process.env.BENCH_ONLY ? {} : await clientFigures()
   const server = await serverSpeed()
   console.log(JSON.stringify({ client, server }))
 }

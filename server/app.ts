@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import fs from 'node:fs'
@@ -54,7 +54,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: false,
     // two info lines per request cost more than many a handler; errors and slow requests are logged below
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
   })
   const logEachRequest = opts.logger !== false && (settings.logLevel === 'debug' || settings.logLevel === 'trace')
   app.addHook('onResponse', async (req, reply) => {

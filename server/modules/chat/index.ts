@@ -72,6 +72,8 @@ function prepare(db: DB) {
 }
 
 const sql = preparedOnce(prepare)
+/** for the query-plan tests */
+export const chatStatements = sql
 
 const get = <T>(st: Statement, ...args: unknown[]) => st.get(...args) as T | undefined
 

@@ -84,7 +84,7 @@ export function templateWire(t: TemplateRow) {
 /** Coupons one coupon/list answers; `next_cursor` (the id to go on before) leads to older ones. */
 export const COUPON_PAGE = 50
 
-const listSql = preparedOnce((db) => ({
+export const couponListStatements = preparedOnce((db) => ({
   expire: db.prepare('UPDATE coupons SET status = 2 WHERE user_id = ? AND status = 0 AND expire_at < ?'),
   // newest first along idx_coupons_user (user_id, status, then rowid)
   list: db.prepare(
@@ -95,7 +95,7 @@ const listSql = preparedOnce((db) => ({
 }))
 
 function expireOld(db: DB, userId: number) {
-  listSql(db).expire.run(userId, nowText())
+  couponListStatements(db).expire.run(userId, nowText())
 }
 
 function grant(db: DB, userId: number, tpl: TemplateRow): boolean {
@@ -152,7 +152,7 @@ export const couponModule: ServerModule = {
       handler: (ctx, { status, before_id }) => {
         const { db } = ctx
         expireOld(db, ctx.user.id)
-        const rows = listSql(db).list.all(ctx.user.id, status, before_id || Number.MAX_SAFE_INTEGER, COUPON_PAGE + 1) as (TemplateRow & {
+        const rows = couponListStatements(db).list.all(ctx.user.id, status, before_id || Number.MAX_SAFE_INTEGER, COUPON_PAGE + 1) as (TemplateRow & {
           coupon_id: number
           coupon_status: number
           expire_at: string

@@ -9,7 +9,7 @@ const COLUMNS = `id, user_id, runner_id, city_id, sub_type, status, pick_addr, p
   recv_phone, task_type, task_addr, task_lng, task_lat, task_phone, task_desc, expect_minutes, distance, item_size, item_weight, remark,
   external_pick_code, amount_fen, over_fee_fen, created_at, updated_at`
 
-const sql = preparedOnce((db) => ({
+export const openListStatements = preparedOnce((db) => ({
   // one city's open orders newest first, straight from idx_errand_orders_open (status, city_id, id)
   inCity: db.prepare(`SELECT ${COLUMNS} FROM errand_orders WHERE status = 0 AND city_id = ? AND id < ? AND user_id != ? ORDER BY id DESC LIMIT ?`),
   // every city's, from idx_errand_orders_open_all (status, id)
@@ -22,7 +22,7 @@ const sql = preparedOnce((db) => ({
  * limit, so the cost stays the same however many orders are open.
  */
 export function openOrders(db: DB, runnerId: number, cityId: number, beforeId = 0) {
-  const s = sql(db)
+  const s = openListStatements(db)
   const before = beforeId > 0 ? beforeId : Number.MAX_SAFE_INTEGER
   let rows: OrderRow[]
   if (cityId === 0) rows = s.anyCity.all(before, runnerId, GRAB_PAGE) as OrderRow[]

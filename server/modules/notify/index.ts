@@ -28,6 +28,8 @@ function prepare(db: DB) {
 }
 
 const sql = preparedOnce(prepare)
+/** for the query-plan tests */
+export const noticeStatements = sql
 
 const clip = (text: string, max: number) => Array.from(text.trim()).slice(0, max).join('')
 

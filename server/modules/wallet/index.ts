@@ -50,7 +50,7 @@ function log(db: DB, userId: number, type: MoveType, fen: number, remark: string
   db.prepare('INSERT INTO wallet_logs (user_id, type, amount_fen, remark, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, type, fen, remark, ref, nowText())
 }
 
-const logSql = preparedOnce((db) => ({
+export const walletLogStatements = preparedOnce((db) => ({
   page: db.prepare('SELECT id, type, remark, amount_fen, created_at FROM wallet_logs WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
   before: db.prepare('SELECT id, type, remark, amount_fen, created_at FROM wallet_logs WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?'),
   count: db.prepare('SELECT COUNT(*) FROM wallet_logs WHERE user_id = ?').pluck(),
@@ -84,7 +84,7 @@ export const walletModule: ServerModule = {
         before_id: int('翻页位置', { min: 0, message: '翻页位置不正确' }),
       },
       handler: (ctx, { page, size, before_id }) => {
-        const s = logSql(ctx.db)
+        const s = walletLogStatements(ctx.db)
         const rows = (
           before_id ? s.before.all(ctx.user.id, before_id, size + 1) : s.page.all(ctx.user.id, size + 1, (page - 1) * size)
         ) as { id: number; type: string; remark: string; amount_fen: number; created_at: string }[]
