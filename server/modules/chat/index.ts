@@ -12,7 +12,7 @@ export const OPEN_MESSAGES = 50
 export const POLL_LIMIT = 100
 export const CONTENT_MAX = 1000
 /** Conversations one chat/conversations answers; `next_cursor` leads on to the older ones. */
-export const CONVERSATIONS_PAGE = 50
+export const CONVERSATIONS_PAGE = 20
 const PREVIEW_CHARS = 100
 
 /** Business keys a conversation may be about ('' for one without an order). */

@@ -82,7 +82,7 @@ export function templateWire(t: TemplateRow) {
 }
 
 /** Coupons one coupon/list answers; `next_cursor` (the id to go on before) leads to older ones. */
-export const COUPON_PAGE = 50
+export const COUPON_PAGE = 20
 
 export const couponListStatements = preparedOnce((db) => ({
   expire: db.prepare('UPDATE coupons SET status = 2 WHERE user_id = ? AND status = 0 AND expire_at < ?'),

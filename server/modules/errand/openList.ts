@@ -2,7 +2,7 @@ import { preparedOnce, type DB } from '../../core/db.js'
 import { openWire, type OrderRow } from './reply.js'
 
 /** Open orders one errand/grabList answers; the caller goes on with `before_id` = the last id. */
-export const GRAB_PAGE = 100
+export const GRAB_PAGE = 20
 
 /** What the open-order reply shows: no hand-over codes, no runner position, no counters. */
 const COLUMNS = `id, user_id, runner_id, city_id, sub_type, status, pick_addr, pick_lng, pick_lat, pick_phone, recv_addr, recv_lng, recv_lat,

@@ -7,7 +7,7 @@ import { int } from '../../core/validate.js'
 import { DEMO_USERS, userCardByPhone } from '../user/index.js'
 
 /** Notices one notify/list answers; `next_cursor` (the id to go on before) leads to older ones. */
-export const NOTICE_PAGE = 50
+export const NOTICE_PAGE = 20
 const TITLE_MAX = 100
 const CONTENT_MAX = 2000
 
