@@ -68,3 +68,19 @@ export function preparedOnce<S>(prepare: (db: DB) => S): (db: DB) => S {
     return s
   }
 }
+
+const statementsOf = preparedOnce(() => new Map<string, Database.Statement>())
+
+/**
+ * The statement of this SQL text on this database, prepared on first use and kept: for the
+ * one-off statements of handlers that have no statement table of their own.
+ */
+export function stmt(db: DB, sql: string): Database.Statement {
+  const cache = statementsOf(db)
+  let s = cache.get(sql)
+  if (!s) {
+    s = db.prepare(sql)
+    cache.set(sql, s)
+  }
+  return s
+}

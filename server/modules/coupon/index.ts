@@ -85,6 +85,8 @@ export function templateWire(t: TemplateRow) {
 export const COUPON_PAGE = 20
 
 export const couponListStatements = preparedOnce((db) => ({
+  // a read first: most lists find nothing to expire and need no write lock
+  anyOutdated: db.prepare('SELECT 1 FROM coupons WHERE user_id = ? AND status = 0 AND expire_at < ? LIMIT 1'),
   expire: db.prepare('UPDATE coupons SET status = 2 WHERE user_id = ? AND status = 0 AND expire_at < ?'),
   // newest first along idx_coupons_user (user_id, status, then rowid)
   list: db.prepare(
@@ -95,7 +97,9 @@ export const couponListStatements = preparedOnce((db) => ({
 }))
 
 function expireOld(db: DB, userId: number) {
-  couponListStatements(db).expire.run(userId, nowText())
+  const s = couponListStatements(db)
+  const now = nowText()
+  if (s.anyOutdated.get(userId, now)) s.expire.run(userId, now)
 }
 
 function grant(db: DB, userId: number, tpl: TemplateRow): boolean {

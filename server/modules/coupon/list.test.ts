@@ -49,7 +49,9 @@ describe('paged money lists', () => {
     const c2 = await t.call('wallet/logs', { before_id: p1.data.next_cursor, size: 20 }, { token: me })
     expect(p1.data.list.length).toBe(20)
     expect(c2.data.list).toEqual(p2.data.list)
-    expect(p1.data.total).toBeGreaterThanOrEqual(45)
+    const counted = t.db.prepare('SELECT COUNT(*) AS n FROM wallet_logs WHERE user_id = ?').get(myId) as { n: number }
+    expect(p1.data.total).toBe(counted.n)
+    expect(counted.n).toBeGreaterThanOrEqual(45)
   })
 
   it('read from their indexes', () => {
@@ -57,8 +59,10 @@ describe('paged money lists', () => {
     const list = planOf(t.db, c.list, 1, 0, 1e9, 10)
     expect(list).toMatch(/SEARCH c USING INDEX idx_coupons_user \(user_id=\? AND status=\? AND rowid<\?\)/)
     expect(list).not.toMatch(/TEMP B-TREE/)
+    expect(planOf(t.db, c.anyOutdated, 1, '2026-01-01')).toMatch(/idx_coupons_user_expiry \(user_id=\? AND status=\? AND expire_at<\?\)/)
     expect(planOf(t.db, c.expire, 1, '2026-01-01')).toMatch(/idx_coupons_user_expiry \(user_id=\? AND status=\? AND expire_at<\?\)/)
     const w = walletLogStatements(t.db)
+    expect(planOf(t.db, w.count, 1)).toMatch(/SEARCH wallet_log_counts USING INTEGER PRIMARY KEY/)
     for (const plan of [planOf(t.db, w.page, 1, 10, 0), planOf(t.db, w.before, 1, 100, 10)]) {
       expect(plan).toMatch(/SEARCH wallet_logs USING INDEX idx_wallet_logs_user/)
       expect(plan).not.toMatch(/TEMP B-TREE/)

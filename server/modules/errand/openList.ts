@@ -11,7 +11,7 @@ const COLUMNS = `id, user_id, runner_id, city_id, sub_type, status, pick_addr, p
 
 export const openListStatements = preparedOnce((db) => ({
   // one city's open orders newest first, straight from idx_errand_orders_open (status, city_id, id)
-  inCity: db.prepare(`SELECT ${COLUMNS} FROM errand_orders WHERE status = 0 AND city_id = ? AND id < ? AND user_id != ? ORDER BY id DESC LIMIT ?`),
+  inCity: db.prepare(`SELECT ${COLUMNS} FROM errand_orders INDEXED BY idx_errand_orders_open WHERE status = 0 AND city_id = ? AND id < ? AND user_id != ? ORDER BY id DESC LIMIT ?`),
   // every city's, from idx_errand_orders_open_all (status, id)
   anyCity: db.prepare(`SELECT ${COLUMNS} FROM errand_orders INDEXED BY idx_errand_orders_open_all WHERE status = 0 AND id < ? AND user_id != ? ORDER BY id DESC LIMIT ?`),
 }))

@@ -53,7 +53,8 @@ function log(db: DB, userId: number, type: MoveType, fen: number, remark: string
 export const walletLogStatements = preparedOnce((db) => ({
   page: db.prepare('SELECT id, type, remark, amount_fen, created_at FROM wallet_logs WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
   before: db.prepare('SELECT id, type, remark, amount_fen, created_at FROM wallet_logs WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?'),
-  count: db.prepare('SELECT COUNT(*) FROM wallet_logs WHERE user_id = ?').pluck(),
+  // kept by triggers beside every movement
+  count: db.prepare('SELECT n FROM wallet_log_counts WHERE user_id = ?').pluck(),
 }))
 
 const figures = (w: WalletRow) => ({ balance: toYuan(w.balance_fen), frozen: toYuan(w.frozen_fen) })
@@ -90,7 +91,7 @@ export const walletModule: ServerModule = {
         ) as { id: number; type: string; remark: string; amount_fen: number; created_at: string }[]
         const more = rows.length > size
         if (more) rows.length = size
-        const n = s.count.get(ctx.user.id) as number
+        const n = (s.count.get(ctx.user.id) as number | undefined) ?? 0
         return {
           list: rows.map(({ amount_fen, ...r }) => ({ ...r, amount: toYuan(amount_fen) })),
           total: n,
