@@ -110,6 +110,23 @@ function findOrCreate(db: DB, me: number, peer: number, biz: string, bizId: numb
     .immediate()
 }
 
+/**
+ * Members already checked, per database. A membership is never taken back (conversations are not
+ * deleted), so the poll of an open chat window needs only its one read of new messages.
+ */
+const knownMembers = new WeakMap<DB, Set<string>>()
+const KNOWN_MAX = 100_000
+
+function checkMemberOnce(db: DB, userId: number, convId: number): void {
+  let known = knownMembers.get(db)
+  if (!known) knownMembers.set(db, (known = new Set()))
+  const key = `${userId}:${convId}`
+  if (known.has(key)) return
+  membership(db, userId, convId)
+  if (known.size >= KNOWN_MAX) known.clear()
+  known.add(key)
+}
+
 const convIdField = int('会话', { required: true, min: 1, message: '会话不存在或无权查看' })
 
 export const chatModule: ServerModule = {
@@ -176,7 +193,7 @@ export const chatModule: ServerModule = {
       auth: true,
       input: { conv_id: convIdField, after_id: int('消息位置', { min: 0, message: '消息位置不正确' }) },
       handler: (ctx, { conv_id, after_id }) => {
-        membership(ctx.db, ctx.user.id, conv_id)
+        checkMemberOnce(ctx.db, ctx.user.id, conv_id)
         const list = sql(ctx.db).after.all(conv_id, after_id, POLL_LIMIT) as MessageRow[]
         return { list, max_id: list.length ? list[list.length - 1].id : after_id }
       },

@@ -41,7 +41,7 @@ export interface OrderRow {
   updated_at: string
 }
 
-const maskPhone = (p: string) => (p.length >= 7 ? `${p.slice(0, 3)}****${p.slice(7)}` : p)
+export const maskPhone = (p: string) => (p.length >= 7 ? `${p.slice(0, 3)}****${p.slice(7)}` : p)
 
 /** The record as the wire shows it; hand-over codes and internal counters never leave here. */
 export function wire(o: OrderRow) {
