@@ -62,12 +62,12 @@ function prepare(db: DB) {
       `SELECT m.conv_id, m.last_seq, m.unread, c.title, c.last_msg, c.last_at, COALESCE(u.nickname, '') AS nickname, COALESCE(u.avatar, '') AS avatar
        FROM chat_members m JOIN chat_conversations c ON c.id = m.conv_id LEFT JOIN users u ON u.id = m.peer_id AND u.status = 1
        WHERE m.user_id = ? ORDER BY m.last_seq DESC, m.conv_id DESC LIMIT ?`,
-    ),
+    ).raw(),
     listAfter: db.prepare(
       `SELECT m.conv_id, m.last_seq, m.unread, c.title, c.last_msg, c.last_at, COALESCE(u.nickname, '') AS nickname, COALESCE(u.avatar, '') AS avatar
        FROM chat_members m JOIN chat_conversations c ON c.id = m.conv_id LEFT JOIN users u ON u.id = m.peer_id AND u.status = 1
        WHERE m.user_id = ? AND (m.last_seq, m.conv_id) < (?, ?) ORDER BY m.last_seq DESC, m.conv_id DESC LIMIT ?`,
-    ),
+    ).raw(),
   }
 }
 
@@ -221,28 +221,29 @@ export const chatModule: ServerModule = {
       handler: (ctx, { cursor }) => {
         const s = sql(ctx.db)
         const [seq, conv] = cursor ? cursor.split('.').map(Number) : [0, 0]
-        const rows = (cursor ? s.listAfter.all(ctx.user.id, seq, conv, CONVERSATIONS_PAGE + 1) : s.list.all(ctx.user.id, CONVERSATIONS_PAGE + 1)) as {
-          conv_id: number
-          last_seq: number
-          unread: number
-          title: string
-          last_msg: string
-          last_at: string
-          nickname: string
-          avatar: string
-        }[]
+        // raw rows: conv_id, last_seq, unread, title, last_msg, last_at, nickname, avatar
+        const rows = (cursor ? s.listAfter.all(ctx.user.id, seq, conv, CONVERSATIONS_PAGE + 1) : s.list.all(ctx.user.id, CONVERSATIONS_PAGE + 1)) as [
+          number,
+          number,
+          number,
+          string,
+          string,
+          string,
+          string,
+          string,
+        ][]
         const more = rows.length > CONVERSATIONS_PAGE
         if (more) rows.length = CONVERSATIONS_PAGE
-        const list = rows.map((r) => ({
-          conv_id: r.conv_id,
-          title: r.title,
-          peer: { nickname: r.nickname, avatar: r.avatar },
-          last_msg: r.last_msg,
-          last_at: r.last_at,
-          unread: r.unread,
+        const list = rows.map(([conv_id, , unread, title, last_msg, last_at, nickname, avatar]) => ({
+          conv_id,
+          title,
+          peer: { nickname, avatar },
+          last_msg,
+          last_at,
+          unread,
         }))
         const last = rows[rows.length - 1]
-        return { list, next_cursor: more ? `${last.last_seq}.${last.conv_id}` : '' }
+        return { list, next_cursor: more ? `${last[1]}.${last[0]}` : '' }
       },
     }),
   ],

@@ -19,7 +19,7 @@ export const WELCOME_NOTICE = {
 function prepare(db: DB) {
   return {
     insert: db.prepare('INSERT INTO notices (user_id, title, content, biz, biz_id, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
-    list: db.prepare('SELECT id, title, content, biz, biz_id, is_read, created_at FROM notices WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?'),
+    list: db.prepare('SELECT id, title, content, biz, biz_id, is_read, created_at FROM notices WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?').raw(),
     // kept by triggers beside every notice and every reading
     unread: db.prepare('SELECT n FROM notice_unread_totals WHERE user_id = ?').pluck(),
     own: db.prepare('SELECT is_read FROM notices WHERE id = ? AND user_id = ?'),
@@ -52,10 +52,11 @@ export const notifyModule: ServerModule = {
       auth: true,
       input: { before_id: int('翻页位置', { min: 0, message: '翻页位置不正确' }) },
       handler: (ctx, { before_id }) => {
-        const rows = sql(ctx.db).list.all(ctx.user.id, before_id || Number.MAX_SAFE_INTEGER, NOTICE_PAGE + 1) as { id: number }[]
+        const rows = sql(ctx.db).list.all(ctx.user.id, before_id || Number.MAX_SAFE_INTEGER, NOTICE_PAGE + 1) as [number, string, string, string, number, number, string][]
         const more = rows.length > NOTICE_PAGE
         if (more) rows.length = NOTICE_PAGE
-        return { list: rows, next_cursor: more ? rows[rows.length - 1].id : 0 }
+        const list = rows.map(([id, title, content, biz, biz_id, is_read, created_at]) => ({ id, title, content, biz, biz_id, is_read, created_at }))
+        return { list, next_cursor: more ? list[list.length - 1].id : 0 }
       },
     }),
     action({

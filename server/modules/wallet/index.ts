@@ -51,8 +51,8 @@ function log(db: DB, userId: number, type: MoveType, fen: number, remark: string
 }
 
 export const walletLogStatements = preparedOnce((db) => ({
-  page: db.prepare('SELECT id, type, remark, amount_fen, created_at FROM wallet_logs WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
-  before: db.prepare('SELECT id, type, remark, amount_fen, created_at FROM wallet_logs WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?'),
+  page: db.prepare('SELECT id, type, remark, amount_fen, created_at FROM wallet_logs WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').raw(),
+  before: db.prepare('SELECT id, type, remark, amount_fen, created_at FROM wallet_logs WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?').raw(),
   // kept by triggers beside every movement
   count: db.prepare('SELECT n FROM wallet_log_counts WHERE user_id = ?').pluck(),
 }))
@@ -88,15 +88,15 @@ export const walletModule: ServerModule = {
         const s = walletLogStatements(ctx.db)
         const rows = (
           before_id ? s.before.all(ctx.user.id, before_id, size + 1) : s.page.all(ctx.user.id, size + 1, (page - 1) * size)
-        ) as { id: number; type: string; remark: string; amount_fen: number; created_at: string }[]
+        ) as [id: number, type: string, remark: string, amount_fen: number, created_at: string][]
         const more = rows.length > size
         if (more) rows.length = size
         const n = (s.count.get(ctx.user.id) as number | undefined) ?? 0
         return {
-          list: rows.map(({ amount_fen, ...r }) => ({ ...r, amount: toYuan(amount_fen) })),
+          list: rows.map(([id, type, remark, amount_fen, created_at]) => ({ id, type, remark, created_at, amount: toYuan(amount_fen) })),
           total: n,
           page,
-          next_cursor: more ? rows[rows.length - 1].id : 0,
+          next_cursor: more ? rows[rows.length - 1][0] : 0,
         }
       },
     }),
