@@ -96,24 +96,37 @@ describe('platform data', () => {
 })
 
 describe('the request log', () => {
-  it('keeps passwords and ID-card numbers sent in a query string out of the log', async () => {
+  async function logOf(extra: Partial<ReturnType<typeof readSettings>>) {
     const lines: string[] = []
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cl-log-'))
-    const settings = { ...readSettings({}), dataDir, dbFile: ':memory:', smsDevCode: DEV_CODE, distDir: path.join(dataDir, 'no-dist'), logLevel: 'info' }
+    const settings = { ...readSettings({}), dataDir, dbFile: ':memory:', smsDevCode: DEV_CODE, distDir: path.join(dataDir, 'no-dist'), logLevel: 'info', ...extra }
     const { app, db } = await buildApp({ settings, logStream: { write: (line) => void lines.push(line) } })
     try {
       const login = await app.inject({ method: 'POST', url: '/server/api/user/login?phone=13800000001&password=demo123456', payload: {} })
       const token = login.json().data.token as string
       const submit = await app.inject({ method: 'POST', url: '/server/api/verify/submit?real_name=%E8%B5%B5&id_card=530102199001011234', headers: { authorization: `Bearer ${token}` }, payload: {} })
       expect(submit.json().code).toBe(1)
-      const log = lines.join('')
-      expect(log).toContain('"url":"/server/api/user/login"')
-      expect(log).toContain('"url":"/server/api/verify/submit"')
-      for (const secret of ['demo123456', '530102199001011234', '19900101', token]) expect(log).not.toContain(secret)
+      return { log: lines.join(''), token }
     } finally {
       await app.close()
       db.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     }
+  }
+
+  it.each([
+    ['every request at debug', { logLevel: 'debug' }],
+    ['slow requests at info', { logLevel: 'info', slowRequestMs: 0.000001 }],
+  ])('keeps passwords and ID-card numbers sent in a query string out of the log (%s)', async (_, extra) => {
+    const { log, token } = await logOf(extra)
+    expect(log).toContain('"url":"/server/api/user/login"')
+    expect(log).toContain('"url":"/server/api/verify/submit"')
+    for (const secret of ['demo123456', '530102199001011234', '19900101', token]) expect(log).not.toContain(secret)
+  })
+
+  it('writes no line for a quick request at the default level', async () => {
+    const { log } = await logOf({})
+    expect(log).not.toContain('/server/api/user/login')
+    expect(log).not.toContain('/server/api/verify/submit')
   })
 })

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import fs from 'node:fs'
@@ -56,6 +56,14 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
         : { level: settings.logLevel, redact: ['req.headers.authorization'], serializers: { req: requestLogFields }, ...(opts.logStream ? { stream: opts.logStream } : {}) },
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: false,
+    // two info lines per request cost more than many a handler; errors and slow requests are logged below
+    logController: new LogController({ disableRequestLogging: true }),
+  })
+  const logEachRequest = opts.logger !== false && (settings.logLevel === 'debug' || settings.logLevel === 'trace')
+  app.addHook('onResponse', async (req, reply) => {
+    const ms = reply.elapsedTime
+    if (ms >= settings.slowRequestMs) req.log.warn({ req, statusCode: reply.statusCode, responseTime: ms }, 'slow request')
+    else if (logEachRequest) req.log.debug({ req, statusCode: reply.statusCode, responseTime: ms }, 'request completed')
   })
 
   const limit = await installSecurity(app, settings)
@@ -85,7 +93,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     // an action answers only the method it declares
     if (req.method !== def.method) return reply.status(405).header('allow', def.method).send(fail('请求方式不正确'))
     const token = bearerToken(req.headers.authorization)
-    const user = userForToken(db, token)
+    const user = userForToken(db, token, settings)
     if (def.auth && !user) return reply.send(fail('请先登录', 401))
     if (!(await limit(req, `${req.params.module}/${req.params.action}`, user?.id ?? null))) return tooManyReply(reply)
     const query = (req.query ?? {}) as Record<string, unknown>

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { promisify } from 'node:util'
-import type { DB } from './db.js'
+import { preparedOnce, type DB } from './db.js'
 
 const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>
 const SCRYPT = { N: 16384, r: 8, p: 1 }
@@ -26,17 +26,106 @@ export interface AuthUser {
   id: number
   phone: string
   nickname: string
+  avatar: string
+  has_password: 0 | 1
+  created_at: string
+}
+
+export interface TokenLifetimes {
+  tokenMaxAgeDays: number
+  tokenIdleDays: number
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+/** the stored last use is written back at most this often (the idle lifetime is counted in days) */
+const TOUCH_EVERY_MS = 60 * 60 * 1000
+/** tokens resolved from memory; beyond this the oldest entries go */
+const CACHE_MAX = 20_000
+
+const tokenSql = preparedOnce((db) => ({
+  insert: db.prepare("INSERT INTO user_tokens (token_hash, user_id, created_at, issued_ms, used_ms) VALUES (?, ?, datetime('now','localtime'), ?, ?)"),
+  remove: db.prepare('DELETE FROM user_tokens WHERE token_hash = ?'),
+  removeOfUser: db.prepare('DELETE FROM user_tokens WHERE user_id = ?'),
+  removeOthersOfUser: db.prepare('DELETE FROM user_tokens WHERE user_id = ? AND token_hash != ?'),
+  touch: db.prepare('UPDATE user_tokens SET used_ms = ? WHERE token_hash = ?'),
+  resolve: db.prepare(
+    `SELECT u.id, u.phone, u.nickname, u.avatar, CASE WHEN u.password_hash IS NULL THEN 0 ELSE 1 END AS has_password, u.created_at,
+            t.issued_ms, t.used_ms
+     FROM user_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.status = 1`,
+  ),
+}))
+
+interface Entry {
+  user: AuthUser
+  hash: string
+  issuedMs: number
+  /** last use as stored */
+  storedUseMs: number
+  /** last use seen by this process */
+  usedMs: number
+}
+
+/** Resolved tokens of one database, so that a request needs no read to know its caller. */
+class TokenCache {
+  readonly byToken = new Map<string, Entry>()
+  readonly byUser = new Map<number, Set<string>>()
+
+  add(token: string, e: Entry) {
+    if (this.byToken.size >= CACHE_MAX) {
+      const oldest = this.byToken.keys().next().value
+      if (oldest !== undefined) this.drop(oldest)
+    }
+    this.byToken.set(token, e)
+    let set = this.byUser.get(e.user.id)
+    if (!set) this.byUser.set(e.user.id, (set = new Set()))
+    set.add(token)
+  }
+
+  drop(token: string) {
+    const e = this.byToken.get(token)
+    if (!e) return
+    this.byToken.delete(token)
+    const set = this.byUser.get(e.user.id)
+    set?.delete(token)
+    if (set && !set.size) this.byUser.delete(e.user.id)
+  }
+
+  dropUser(userId: number, keep = '') {
+    for (const t of [...(this.byUser.get(userId) ?? [])]) if (t !== keep) this.drop(t)
+  }
+}
+
+const caches = new WeakMap<DB, TokenCache>()
+function cacheOf(db: DB): TokenCache {
+  let c = caches.get(db)
+  if (!c) caches.set(db, (c = new TokenCache()))
+  return c
 }
 
 /** Login tokens: 32 random bytes, only their hash is stored. */
 export function issueToken(db: DB, userId: number): string {
   const token = crypto.randomBytes(32).toString('base64url')
-  db.prepare("INSERT INTO user_tokens (token_hash, user_id, created_at) VALUES (?, ?, datetime('now','localtime'))").run(sha256(token), userId)
+  const now = Date.now()
+  tokenSql(db).insert.run(sha256(token), userId, now, now)
   return token
 }
 
+/** Ends one session (logout). */
 export function revokeToken(db: DB, token: string): void {
-  db.prepare('DELETE FROM user_tokens WHERE token_hash = ?').run(sha256(token))
+  tokenSql(db).remove.run(sha256(token))
+  cacheOf(db).drop(token)
+}
+
+/** Ends every session of a user, or every one but `keep` (password change and reset). */
+export function revokeUserTokens(db: DB, userId: number, keep = ''): void {
+  if (keep) tokenSql(db).removeOthersOfUser.run(userId, sha256(keep))
+  else tokenSql(db).removeOfUser.run(userId)
+  cacheOf(db).dropUser(userId, keep)
+}
+
+/** The user's record changed (nickname, phone, password): the next request reads it afresh. */
+export function forgetUser(db: DB, userId: number): void {
+  cacheOf(db).dropUser(userId)
 }
 
 export function bearerToken(header: string | undefined): string {
@@ -45,10 +134,38 @@ export function bearerToken(header: string | undefined): string {
   return m ? m[1] : ''
 }
 
-export function userForToken(db: DB, token: string): AuthUser | null {
+/**
+ * The active user a token belongs to, or null. A token older than the absolute lifetime, or
+ * unused for longer than the idle one, is removed and refused.
+ */
+export function userForToken(db: DB, token: string, life: TokenLifetimes, now = Date.now()): AuthUser | null {
   if (!token) return null
-  const row = db
-    .prepare('SELECT u.id, u.phone, u.nickname FROM user_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.status = 1')
-    .get(sha256(token)) as AuthUser | undefined
-  return row ?? null
+  const cache = cacheOf(db)
+  let e = cache.byToken.get(token)
+  if (!e) {
+    const hash = sha256(token)
+    const row = tokenSql(db).resolve.get(hash) as (AuthUser & { issued_ms: number; used_ms: number }) | undefined
+    if (!row) return null
+    const { issued_ms, used_ms, ...user } = row
+    e = { user, hash, issuedMs: issued_ms, storedUseMs: used_ms, usedMs: used_ms }
+    if (!alive(e, life, now)) {
+      tokenSql(db).remove.run(hash)
+      return null
+    }
+    cache.add(token, e)
+  } else if (!alive(e, life, now)) {
+    tokenSql(db).remove.run(e.hash)
+    cache.drop(token)
+    return null
+  }
+  e.usedMs = Math.max(e.usedMs, now)
+  if (now - e.storedUseMs >= TOUCH_EVERY_MS) {
+    tokenSql(db).touch.run(now, e.hash)
+    e.storedUseMs = now
+  }
+  return e.user
+}
+
+function alive(e: Entry, life: TokenLifetimes, now: number): boolean {
+  return now - e.issuedMs < life.tokenMaxAgeDays * DAY_MS && now - e.usedMs < life.tokenIdleDays * DAY_MS
 }

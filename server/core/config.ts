@@ -12,6 +12,12 @@ export interface Settings {
   uploadMaxBytes: number
   bodyLimitBytes: number
   logLevel: string
+  /** requests slower than this are logged (as warnings) */
+  slowRequestMs: number
+  /** a login token dies this long after it was issued */
+  tokenMaxAgeDays: number
+  /** and when it was not used for this long */
+  tokenIdleDays: number
   aiChatUrl: string
   aiChatKey: string
   aiChatModel: string
@@ -40,6 +46,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES) || 5 * 1024 * 1024,
     bodyLimitBytes: Number(env.BODY_LIMIT_BYTES) || 1024 * 1024,
     logLevel: env.LOG_LEVEL || 'info',
+    slowRequestMs: Number(env.SLOW_REQUEST_MS) || 500,
+    tokenMaxAgeDays: Number(env.TOKEN_MAX_AGE_DAYS) || 30,
+    tokenIdleDays: Number(env.TOKEN_IDLE_DAYS) || 7,
     aiChatUrl: env.AI_CHAT_URL || '',
     aiChatKey: env.AI_CHAT_KEY || '',
     aiChatModel: env.AI_CHAT_MODEL || 'gpt-4o-mini',

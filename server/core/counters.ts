@@ -1,4 +1,4 @@
-import { statement, type DB } from './db.js'
+import { stmt, type DB } from './db.js'
 import { ApiError } from './envelope.js'
 import { nowText } from './time.js'
 
@@ -50,20 +50,20 @@ export function counters(target: CounterTarget) {
   }
 
   const count = (db: DB, column: string, id: number): number => {
-    const r = statement(db, `SELECT ${column} AS n FROM ${table} WHERE id = ?`).get(id) as { n: number } | undefined
+    const r = stmt(db, `SELECT ${column} AS n FROM ${table} WHERE id = ?`).get(id) as { n: number } | undefined
     if (!r) throw new ApiError(missing)
     return r.n
   }
   const bump = (db: DB, column: string, id: number, by: 1 | -1) => {
-    statement(db, by > 0 ? `UPDATE ${table} SET ${column} = ${column} + 1 WHERE id = ?` : `UPDATE ${table} SET ${column} = MAX(${column} - 1, 0) WHERE id = ?`).run(id)
+    stmt(db, by > 0 ? `UPDATE ${table} SET ${column} = ${column} + 1 WHERE id = ?` : `UPDATE ${table} SET ${column} = MAX(${column} - 1, 0) WHERE id = ?`).run(id)
   }
-  const likedBy = (db: DB, userId: number, id: number) => !!statement(db, 'SELECT 1 FROM social_likes WHERE kind = ? AND target_id = ? AND user_id = ?').get(kind, id, userId)
+  const likedBy = (db: DB, userId: number, id: number) => !!stmt(db, 'SELECT 1 FROM social_likes WHERE kind = ? AND target_id = ? AND user_id = ?').get(kind, id, userId)
 
   const like = (db: DB, userId: number, id: number): LikeState => {
     const c = col(target.likes, 'like')
     return inTx(db, () => {
       count(db, c, id)
-      if (statement(db, 'INSERT OR IGNORE INTO social_likes (kind, target_id, user_id, created_at) VALUES (?, ?, ?, ?)').run(kind, id, userId, nowText()).changes === 1) bump(db, c, id, 1)
+      if (stmt(db, 'INSERT OR IGNORE INTO social_likes (kind, target_id, user_id, created_at) VALUES (?, ?, ?, ?)').run(kind, id, userId, nowText()).changes === 1) bump(db, c, id, 1)
       return { liked: true, likes: count(db, c, id) }
     })
   }
@@ -71,7 +71,7 @@ export function counters(target: CounterTarget) {
     const c = col(target.likes, 'like')
     return inTx(db, () => {
       count(db, c, id)
-      if (statement(db, 'DELETE FROM social_likes WHERE kind = ? AND target_id = ? AND user_id = ?').run(kind, id, userId).changes === 1) bump(db, c, id, -1)
+      if (stmt(db, 'DELETE FROM social_likes WHERE kind = ? AND target_id = ? AND user_id = ?').run(kind, id, userId).changes === 1) bump(db, c, id, -1)
       return { liked: false, likes: count(db, c, id) }
     })
   }
@@ -97,9 +97,9 @@ export function counters(target: CounterTarget) {
       if (Array.from(content).length > commentMax) throw new ApiError(`评论最多 ${commentMax} 字`)
       return inTx(db, () => {
         count(db, c, id)
-        const info = statement(db, 'INSERT INTO social_comments (kind, target_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(kind, id, userId, content, nowText())
+        const info = stmt(db, 'INSERT INTO social_comments (kind, target_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(kind, id, userId, content, nowText())
         bump(db, c, id, 1)
-        const comment = statement(db, 'SELECT id, user_id, content, created_at FROM social_comments WHERE id = ?').get(info.lastInsertRowid) as CommentRow
+        const comment = stmt(db, 'SELECT id, user_id, content, created_at FROM social_comments WHERE id = ?').get(info.lastInsertRowid) as CommentRow
         return { comment, comments: count(db, c, id) }
       })
     },
@@ -107,8 +107,8 @@ export function counters(target: CounterTarget) {
     deleteComment(db: DB, userId: number, commentId: number): { target_id: number; comments: number } {
       const c = col(target.comments, 'comment')
       return inTx(db, () => {
-        const row = statement(db, 'SELECT target_id FROM social_comments WHERE id = ? AND kind = ? AND user_id = ?').get(commentId, kind, userId) as { target_id: number } | undefined
-        if (!row || statement(db, 'DELETE FROM social_comments WHERE id = ?').run(commentId).changes !== 1) throw new ApiError('评论不存在')
+        const row = stmt(db, 'SELECT target_id FROM social_comments WHERE id = ? AND kind = ? AND user_id = ?').get(commentId, kind, userId) as { target_id: number } | undefined
+        if (!row || stmt(db, 'DELETE FROM social_comments WHERE id = ?').run(commentId).changes !== 1) throw new ApiError('评论不存在')
         bump(db, c, row.target_id, -1)
         return { target_id: row.target_id, comments: count(db, c, row.target_id) }
       })
@@ -116,14 +116,14 @@ export function counters(target: CounterTarget) {
     /** Newest first. */
     comments(db: DB, id: number, page = 1, size = 20): CommentRow[] {
       const limit = Math.min(Math.max(1, size), 100)
-      return statement(db, 'SELECT id, user_id, content, created_at FROM social_comments WHERE kind = ? AND target_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(kind, id, limit, (Math.max(1, page) - 1) * limit) as CommentRow[]
+      return stmt(db, 'SELECT id, user_id, content, created_at FROM social_comments WHERE kind = ? AND target_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(kind, id, limit, (Math.max(1, page) - 1) * limit) as CommentRow[]
     },
 
     /** Counts one view and answers the new count. */
     view(db: DB, id: number): number {
       const c = col(target.views, 'view')
       return inTx(db, () => {
-        if (statement(db, `UPDATE ${table} SET ${c} = ${c} + 1 WHERE id = ?`).run(id).changes !== 1) throw new ApiError(missing)
+        if (stmt(db, `UPDATE ${table} SET ${c} = ${c} + 1 WHERE id = ?`).run(id).changes !== 1) throw new ApiError(missing)
         return count(db, c, id)
       })
     },

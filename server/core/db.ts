@@ -69,13 +69,18 @@ export function preparedOnce<S>(prepare: (db: DB) => S): (db: DB) => S {
   }
 }
 
-const bySql = new WeakMap<DB, Map<string, Database.Statement>>()
+const statementsOf = preparedOnce(() => new Map<string, Database.Statement>())
 
-/** A statement whose text code builds from fixed names (a shared seam's), prepared once per database. */
-export function statement(db: DB, sql: string): Database.Statement {
-  let m = bySql.get(db)
-  if (!m) bySql.set(db, (m = new Map()))
-  let s = m.get(sql)
-  if (!s) m.set(sql, (s = db.prepare(sql)))
+/**
+ * The statement of this SQL text on this database, prepared on first use and kept: for the
+ * one-off statements of handlers that have no statement table of their own.
+ */
+export function stmt(db: DB, sql: string): Database.Statement {
+  const cache = statementsOf(db)
+  let s = cache.get(sql)
+  if (!s) {
+    s = db.prepare(sql)
+    cache.set(sql, s)
+  }
   return s
 }

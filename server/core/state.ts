@@ -1,4 +1,4 @@
-import { statement as prepared, type DB } from './db.js'
+import { stmt as prepared, type DB } from './db.js'
 import { ApiError } from './envelope.js'
 import type { Notice, Registry } from './registry.js'
 import { nowText } from './time.js'

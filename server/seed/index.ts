@@ -1,5 +1,5 @@
 import type { Settings } from '../core/config.js'
-import type { DB } from '../core/db.js'
+import { stmt, type DB } from '../core/db.js'
 import type { ServerModule } from '../core/module.js'
 import type { Registry } from '../core/registry.js'
 
@@ -9,8 +9,8 @@ import type { Registry } from '../core/registry.js'
  */
 export async function runSeeds(db: DB, settings: Settings, registry: Registry, modules: ServerModule[]) {
   db.exec("CREATE TABLE IF NOT EXISTS _seeds (module TEXT PRIMARY KEY, seeded_at TEXT NOT NULL)")
-  const done = new Set((db.prepare('SELECT module FROM _seeds').all() as { module: string }[]).map((r) => r.module))
-  const mark = db.prepare("INSERT INTO _seeds (module, seeded_at) VALUES (?, datetime('now','localtime'))")
+  const done = new Set((stmt(db, 'SELECT module FROM _seeds').all() as { module: string }[]).map((r) => r.module))
+  const mark = stmt(db, "INSERT INTO _seeds (module, seeded_at) VALUES (?, datetime('now','localtime'))")
   for (const m of modules) {
     if (!m.seed || done.has(m.name)) continue
     await m.seed(db, settings, registry)

@@ -1,4 +1,5 @@
 import { maskIdCard } from '../../core/rules.js'
+import { stmt } from '../../core/db.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { statusReviewer } from '../../core/review.js'
 import { nowText } from '../../core/time.js'
@@ -12,8 +13,7 @@ export const authorModule: ServerModule = {
       action: 'my',
       auth: true,
       handler: (ctx) =>
-        ctx.db
-          .prepare('SELECT id, nickname, avatar, intro, real_name, id_card_masked AS id_card, status, reject_reason, created_at, updated_at FROM author_accounts WHERE user_id = ?')
+        stmt(ctx.db, 'SELECT id, nickname, avatar, intro, real_name, id_card_masked AS id_card, status, reject_reason, created_at, updated_at FROM author_accounts WHERE user_id = ?')
           .get(ctx.user.id) ?? null,
     }),
   ],
@@ -33,7 +33,7 @@ export const authorModule: ServerModule = {
     const uid = userIdByPhone(db, DEMO_USERS[2].phone)
     if (!uid) return
     const now = nowText()
-    db.prepare('INSERT OR IGNORE INTO author_accounts (user_id, nickname, avatar, intro, real_name, id_card_masked, status, reject_reason, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?)').run(
+    stmt(db, 'INSERT OR IGNORE INTO author_accounts (user_id, nickname, avatar, intro, real_name, id_card_masked, status, reject_reason, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?)').run(
       uid, '翠湖边的生活家', '', '分享翠湖周边的好店、好吃的和新鲜事。', '张伟', maskIdCard('51010419800202561X'), '', now, now,
     )
   },

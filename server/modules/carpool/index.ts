@@ -1,4 +1,5 @@
 import { maskIdCard } from '../../core/rules.js'
+import { stmt } from '../../core/db.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { statusReviewer } from '../../core/review.js'
 import { nowText } from '../../core/time.js'
@@ -12,8 +13,7 @@ export const carpoolModule: ServerModule = {
       action: 'driverMe',
       auth: true,
       handler: (ctx) =>
-        ctx.db
-          .prepare('SELECT id, real_name, id_card_masked AS id_card, phone, car_no, car_model, seats, car_photo, license_photo, status, reject_reason, created_at, updated_at FROM carpool_drivers WHERE user_id = ?')
+        stmt(ctx.db, 'SELECT id, real_name, id_card_masked AS id_card, phone, car_no, car_model, seats, car_photo, license_photo, status, reject_reason, created_at, updated_at FROM carpool_drivers WHERE user_id = ?')
           .get(ctx.user.id) ?? null,
     }),
   ],
@@ -33,7 +33,7 @@ export const carpoolModule: ServerModule = {
     const uid = userIdByPhone(db, DEMO_USERS[1].phone)
     if (!uid) return
     const now = nowText()
-    db.prepare('INSERT OR IGNORE INTO carpool_drivers (user_id, real_name, id_card_masked, phone, car_no, car_model, seats, car_photo, license_photo, status, reject_reason, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 4, ?, ?, 1, ?, ?, ?)').run(
+    stmt(db, 'INSERT OR IGNORE INTO carpool_drivers (user_id, real_name, id_card_masked, phone, car_no, car_model, seats, car_photo, license_photo, status, reject_reason, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 4, ?, ?, 1, ?, ?, ?)').run(
       uid, '王建国', maskIdCard('520103198507073216'), DEMO_USERS[1].phone, '云A·12345', '大众朗逸', '', '', '', now, now,
     )
   },

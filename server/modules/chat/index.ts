@@ -1,6 +1,6 @@
 import { CHAT_KEYS } from '../../../wire/businesses.js'
 import type { Statement } from 'better-sqlite3'
-import { preparedOnce, type DB } from '../../core/db.js'
+import { preparedOnce, stmt, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { nowText } from '../../core/time.js'
@@ -12,7 +12,8 @@ export const OPEN_MESSAGES = 50
 /** Most messages one chat/poll answers; the caller goes on from `max_id`. */
 export const POLL_LIMIT = 100
 export const CONTENT_MAX = 1000
-const CONVERSATIONS_LIMIT = 200
+/** Conversations one chat/conversations answers; `next_cursor` leads on to the older ones. */
+export const CONVERSATIONS_PAGE = 20
 const PREVIEW_CHARS = 100
 
 /** Business keys a conversation may be about ('' for one without an order). */
@@ -52,16 +53,25 @@ function prepare(db: DB) {
     touchMembers: db.prepare('UPDATE chat_members SET last_seq = ? WHERE conv_id = ?'),
     bumpUnread: db.prepare('UPDATE chat_members SET unread = unread + 1 WHERE conv_id = ? AND user_id = ?'),
     markRead: db.prepare('UPDATE chat_members SET unread = 0 WHERE user_id = ? AND conv_id = ? AND unread != 0'),
-    unreadSum: db.prepare('SELECT COALESCE(SUM(unread), 0) AS n FROM chat_members WHERE user_id = ?'),
+    // kept by triggers beside every change of a member's unread count
+    unreadTotal: db.prepare('SELECT n FROM chat_unread_totals WHERE user_id = ?').pluck(),
+    // the peer's public card (users is read here only for nickname and avatar of active users)
     list: db.prepare(
-      `SELECT m.conv_id, m.peer_id, m.unread, c.title, c.last_msg, c.last_at
-       FROM chat_members m JOIN chat_conversations c ON c.id = m.conv_id
+      `SELECT m.conv_id, m.last_seq, m.unread, c.title, c.last_msg, c.last_at, COALESCE(u.nickname, '') AS nickname, COALESCE(u.avatar, '') AS avatar
+       FROM chat_members m JOIN chat_conversations c ON c.id = m.conv_id LEFT JOIN users u ON u.id = m.peer_id AND u.status = 1
        WHERE m.user_id = ? ORDER BY m.last_seq DESC, m.conv_id DESC LIMIT ?`,
-    ),
+    ).raw(),
+    listAfter: db.prepare(
+      `SELECT m.conv_id, m.last_seq, m.unread, c.title, c.last_msg, c.last_at, COALESCE(u.nickname, '') AS nickname, COALESCE(u.avatar, '') AS avatar
+       FROM chat_members m JOIN chat_conversations c ON c.id = m.conv_id LEFT JOIN users u ON u.id = m.peer_id AND u.status = 1
+       WHERE m.user_id = ? AND (m.last_seq, m.conv_id) < (?, ?) ORDER BY m.last_seq DESC, m.conv_id DESC LIMIT ?`,
+    ).raw(),
   }
 }
 
 const sql = preparedOnce(prepare)
+/** for the query-plan tests */
+export const chatStatements = sql
 
 const get = <T>(st: Statement, ...args: unknown[]) => st.get(...args) as T | undefined
 
@@ -97,17 +107,34 @@ function findOrCreate(db: DB, me: number, peer: number, biz: string, bizId: numb
       const now = nowText()
       if (free) {
         const today = `${now.slice(0, 10)} 00:00:00`
-        const n = db.prepare('SELECT COUNT(*) FROM chat_conversations WHERE started_by = ? AND free = 1 AND created_at >= ?').pluck().get(me, today) as number
+        const n = stmt(db, 'SELECT COUNT(*) FROM chat_conversations WHERE started_by = ? AND free = 1 AND created_at >= ?').pluck().get(me, today) as number
         if (n >= FREE_OPENS_PER_DAY) throw new ApiError('今天发起的新会话已达上限，请明天再试')
       }
       const convId = Number(s.insertConv.run(a, b, biz, bizId, title, now, now).lastInsertRowid)
-      db.prepare('UPDATE chat_conversations SET started_by = ?, free = ? WHERE id = ?').run(me, free ? 1 : 0, convId)
+      stmt(db, 'UPDATE chat_conversations SET started_by = ?, free = ? WHERE id = ?').run(me, free ? 1 : 0, convId)
       const seq = get<{ n: number }>(s.maxMessageId)!.n
       s.insertMember.run(me, convId, peer, seq)
       s.insertMember.run(peer, convId, me, seq)
       return convId
     })
     .immediate()
+}
+
+/**
+ * Members already checked, per database. A membership is never taken back (conversations are not
+ * deleted), so the poll of an open chat window needs only its one read of new messages.
+ */
+const knownMembers = new WeakMap<DB, Set<string>>()
+const KNOWN_MAX = 100_000
+
+function checkMemberOnce(db: DB, userId: number, convId: number): void {
+  let known = knownMembers.get(db)
+  if (!known) knownMembers.set(db, (known = new Set()))
+  const key = `${userId}:${convId}`
+  if (known.has(key)) return
+  membership(db, userId, convId)
+  if (known.size >= KNOWN_MAX) known.clear()
+  known.add(key)
 }
 
 const convIdField = int('会话', { required: true, min: 1, message: '会话不存在或无权查看' })
@@ -176,7 +203,7 @@ export const chatModule: ServerModule = {
       auth: true,
       input: { conv_id: convIdField, after_id: int('消息位置', { min: 0, message: '消息位置不正确' }) },
       handler: (ctx, { conv_id, after_id }) => {
-        membership(ctx.db, ctx.user.id, conv_id)
+        checkMemberOnce(ctx.db, ctx.user.id, conv_id)
         const list = sql(ctx.db).after.all(conv_id, after_id, POLL_LIMIT) as MessageRow[]
         return { list, max_id: list.length ? list[list.length - 1].id : after_id }
       },
@@ -194,29 +221,39 @@ export const chatModule: ServerModule = {
     action({
       action: 'unread',
       auth: true,
-      handler: (ctx) => get<{ n: number }>(sql(ctx.db).unreadSum, ctx.user.id)!.n,
+      handler: (ctx) => (sql(ctx.db).unreadTotal.get(ctx.user.id) as number | undefined) ?? 0,
     }),
     action({
       action: 'conversations',
       auth: true,
-      handler: (ctx) => {
-        const rows = sql(ctx.db).list.all(ctx.user.id, CONVERSATIONS_LIMIT) as {
-          conv_id: number
-          peer_id: number
-          unread: number
-          title: string
-          last_msg: string
-          last_at: string
-        }[]
-        const list = rows.map((r) => ({
-          conv_id: r.conv_id,
-          title: r.title,
-          peer: peerOf(ctx.db, r.peer_id),
-          last_msg: r.last_msg,
-          last_at: r.last_at,
-          unread: r.unread,
+      // `cursor` is the `next_cursor` of the page before ('' for the newest)
+      input: { cursor: str('翻页位置', { max: 40, pattern: /^\d+\.\d+$/, message: '翻页位置不正确' }) },
+      handler: (ctx, { cursor }) => {
+        const s = sql(ctx.db)
+        const [seq, conv] = cursor ? cursor.split('.').map(Number) : [0, 0]
+        // raw rows: conv_id, last_seq, unread, title, last_msg, last_at, nickname, avatar
+        const rows = (cursor ? s.listAfter.all(ctx.user.id, seq, conv, CONVERSATIONS_PAGE + 1) : s.list.all(ctx.user.id, CONVERSATIONS_PAGE + 1)) as [
+          number,
+          number,
+          number,
+          string,
+          string,
+          string,
+          string,
+          string,
+        ][]
+        const more = rows.length > CONVERSATIONS_PAGE
+        if (more) rows.length = CONVERSATIONS_PAGE
+        const list = rows.map(([conv_id, , unread, title, last_msg, last_at, nickname, avatar]) => ({
+          conv_id,
+          title,
+          peer: { nickname, avatar },
+          last_msg,
+          last_at,
+          unread,
         }))
-        return { list }
+        const last = rows[rows.length - 1]
+        return { list, next_cursor: more ? `${last[1]}.${last[0]}` : '' }
       },
     }),
   ],

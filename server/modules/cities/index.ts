@@ -1,4 +1,5 @@
 import { CORE_KEYS } from '../../../wire/businesses.js'
+import { stmt } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { int, str } from '../../core/validate.js'
@@ -71,18 +72,17 @@ export const citiesModule: ServerModule = {
       auth: false,
       input: { province: str('省份', { max: 20 }), keyword: str('关键词', { max: 20 }) },
       handler: (ctx, { province, keyword }) =>
-        ctx.db
-          .prepare("SELECT id, name, province, lng, lat FROM cities WHERE (? = '' OR province = ?) AND (? = '' OR instr(name, ?) > 0) ORDER BY sort, id")
+        stmt(ctx.db, "SELECT id, name, province, lng, lat FROM cities WHERE (? = '' OR province = ?) AND (? = '' OR instr(name, ?) > 0) ORDER BY sort, id")
           .all(province, province, keyword, keyword),
     }),
     action({
       action: 'open',
       auth: false,
-      handler: (ctx) => ctx.db.prepare('SELECT id, name, province FROM cities WHERE is_open = 1 ORDER BY sort, id').all(),
+      handler: (ctx) => stmt(ctx.db, 'SELECT id, name, province FROM cities WHERE is_open = 1 ORDER BY sort, id').all(),
     }),
   ],
   seed: (db) => {
-    const ins = db.prepare('INSERT OR IGNORE INTO cities (id, name, province, is_open, lng, lat, sort) VALUES (?, ?, ?, 1, ?, ?, ?)')
+    const ins = stmt(db, 'INSERT OR IGNORE INTO cities (id, name, province, is_open, lng, lat, sort) VALUES (?, ?, ?, 1, ?, ?, ?)')
     let id = 0
     for (const [province, cities] of PROVINCES) for (const [name, lng, lat] of cities) ins.run(++id, name, province, lng, lat, id)
   },
@@ -97,13 +97,13 @@ export const citybizModule: ServerModule = {
       input: { city_id: int('城市', { min: 0 }) },
       handler: (ctx, { city_id }) => {
         if (!city_id) throw new ApiError('请选择城市')
-        return ctx.db.prepare('SELECT city_id, biz_type, is_open FROM city_biz WHERE city_id = ? ORDER BY biz_type').all(city_id)
+        return stmt(ctx.db, 'SELECT city_id, biz_type, is_open FROM city_biz WHERE city_id = ? ORDER BY biz_type').all(city_id)
       },
     }),
   ],
   seed: (db) => {
-    const cities = db.prepare('SELECT id, name FROM cities').all() as { id: number; name: string }[]
-    const ins = db.prepare('INSERT OR IGNORE INTO city_biz (city_id, biz_type, is_open) VALUES (?, ?, ?)')
+    const cities = stmt(db, 'SELECT id, name FROM cities').all() as { id: number; name: string }[]
+    const ins = stmt(db, 'INSERT OR IGNORE INTO city_biz (city_id, biz_type, is_open) VALUES (?, ?, ?)')
     for (const c of cities) {
       const full = FULL_CITIES.includes(c.name)
       for (const [key] of BUSINESSES) {

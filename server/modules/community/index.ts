@@ -1,4 +1,5 @@
 import { maskIdCard } from '../../core/rules.js'
+import { stmt } from '../../core/db.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { statusReviewer } from '../../core/review.js'
 import { nowText } from '../../core/time.js'
@@ -12,8 +13,7 @@ export const communityModule: ServerModule = {
       action: 'ownerMy',
       auth: true,
       handler: (ctx) =>
-        ctx.db
-          .prepare('SELECT id, real_name, phone, community, building, id_card_masked AS id_card, proof, city_id, status, remark, created_at, updated_at FROM community_owners WHERE user_id = ?')
+        stmt(ctx.db, 'SELECT id, real_name, phone, community, building, id_card_masked AS id_card, proof, city_id, status, remark, created_at, updated_at FROM community_owners WHERE user_id = ?')
           .get(ctx.user.id) ?? null,
     }),
   ],
@@ -33,7 +33,7 @@ export const communityModule: ServerModule = {
     const uid = userIdByPhone(db, DEMO_USERS[0].phone)
     if (!uid) return
     const now = nowText()
-    db.prepare('INSERT OR IGNORE INTO community_owners (user_id, real_name, phone, community, building, id_card_masked, proof, city_id, status, remark, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, 0, 1, ?, ?, ?)').run(
+    stmt(db, 'INSERT OR IGNORE INTO community_owners (user_id, real_name, phone, community, building, id_card_masked, proof, city_id, status, remark, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, 0, 1, ?, ?, ?)').run(
       uid, '李明', DEMO_USERS[0].phone, '翠湖花园', '3栋2单元1802', maskIdCard('530102199001011234'), '', '', now, now,
     )
   },

@@ -1,4 +1,4 @@
-import type { DB } from '../../core/db.js'
+import { preparedOnce, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { toFen, toYuan } from '../../core/money.js'
@@ -81,8 +81,25 @@ export function templateWire(t: TemplateRow) {
   }
 }
 
+/** Coupons one coupon/list answers; `next_cursor` (the id to go on before) leads to older ones. */
+export const COUPON_PAGE = 20
+
+export const couponListStatements = preparedOnce((db) => ({
+  // a read first: most lists find nothing to expire and need no write lock
+  anyOutdated: db.prepare('SELECT 1 FROM coupons WHERE user_id = ? AND status = 0 AND expire_at < ? LIMIT 1'),
+  expire: db.prepare('UPDATE coupons SET status = 2 WHERE user_id = ? AND status = 0 AND expire_at < ?'),
+  // newest first along idx_coupons_user (user_id, status, then rowid)
+  list: db.prepare(
+    `SELECT c.id AS coupon_id, c.status AS coupon_status, c.expire_at, t.id, t.name, t.type, t.value, t.threshold_fen, t.max_cut_fen, t.apply_scene, t.biz_type, t.auto_newcomer
+     FROM coupons c INDEXED BY idx_coupons_user JOIN coupon_templates t ON t.id = c.template_id
+     WHERE c.user_id = ? AND c.status = ? AND c.id < ? ORDER BY c.id DESC LIMIT ?`,
+  ),
+}))
+
 function expireOld(db: DB, userId: number) {
-  db.prepare('UPDATE coupons SET status = 2 WHERE user_id = ? AND status = 0 AND expire_at < ?').run(userId, nowText())
+  const s = couponListStatements(db)
+  const now = nowText()
+  if (s.anyOutdated.get(userId, now)) s.expire.run(userId, now)
 }
 
 function grant(db: DB, userId: number, tpl: TemplateRow): boolean {
@@ -135,14 +152,21 @@ export const couponModule: ServerModule = {
     action({
       action: 'list',
       auth: true,
-      input: { status: int('状态', { oneOf: [0, 1, 2], default: 0 }) },
-      handler: (ctx, { status }) => {
+      input: { status: int('状态', { oneOf: [0, 1, 2], default: 0 }), before_id: int('翻页位置', { min: 0, message: '翻页位置不正确' }) },
+      handler: (ctx, { status, before_id }) => {
         const { db } = ctx
         expireOld(db, ctx.user.id)
-        const rows = db
-          .prepare('SELECT c.id AS coupon_id, c.status AS coupon_status, c.expire_at, t.* FROM coupons c JOIN coupon_templates t ON t.id = c.template_id WHERE c.user_id = ? AND c.status = ? ORDER BY c.id DESC')
-          .all(ctx.user.id, status) as (TemplateRow & { coupon_id: number; coupon_status: number; expire_at: string })[]
-        return { list: rows.map((r) => ({ id: r.coupon_id, status: r.coupon_status, expire_at: r.expire_at, tpl: templateWire(r) })) }
+        const rows = couponListStatements(db).list.all(ctx.user.id, status, before_id || Number.MAX_SAFE_INTEGER, COUPON_PAGE + 1) as (TemplateRow & {
+          coupon_id: number
+          coupon_status: number
+          expire_at: string
+        })[]
+        const more = rows.length > COUPON_PAGE
+        if (more) rows.length = COUPON_PAGE
+        return {
+          list: rows.map((r) => ({ id: r.coupon_id, status: r.coupon_status, expire_at: r.expire_at, tpl: templateWire(r) })),
+          next_cursor: more ? rows[rows.length - 1].coupon_id : 0,
+        }
       },
     }),
     action({

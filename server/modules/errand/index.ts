@@ -1,6 +1,6 @@
 import type { CreatedErrand, TrackRecord } from '../../../wire/api/errand.js'
 import crypto from 'node:crypto'
-import type { DB } from '../../core/db.js'
+import { preparedOnce, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
@@ -12,7 +12,8 @@ import { cityAt } from '../cities/index.js'
 import { siteSetting } from '../site/index.js'
 
 import { FEE_RULE, priceOf, publicPrice, roadFactor, roadKm } from './rules.js'
-import { openWire, wire, type OrderRow } from './reply.js'
+import { type OrderRow, wire } from './reply.js'
+import { openOrders } from './openList.js'
 
 const orderById = (db: DB, id: number) => db.prepare('SELECT * FROM errand_orders WHERE id = ?').get(id) as OrderRow | undefined
 
@@ -226,13 +227,10 @@ export const errandModule: ServerModule = {
     action({
       action: 'grabList',
       auth: true,
-      input: { city_id: int('城市', { min: 0 }) },
-      handler: (ctx, { city_id }) => {
+      input: { city_id: int('城市', { min: 0 }), before_id: int('翻页位置', { min: 0, message: '翻页位置不正确' }) },
+      handler: (ctx, { city_id, before_id }) => {
         if (!isOnline(ctx.db, ctx.user.id)) return []
-        const rows = ctx.db
-          .prepare('SELECT * FROM errand_orders WHERE status = 0 AND user_id != ? AND (? = 0 OR city_id = ? OR city_id = 0) ORDER BY id DESC LIMIT 100')
-          .all(ctx.user.id, city_id, city_id) as OrderRow[]
-        return rows.map(openWire)
+        return openOrders(ctx.db, ctx.user.id, city_id, before_id)
       },
     }),
     action({
@@ -358,8 +356,10 @@ function customerOrders(db: DB, userId: number, status: number, page = 1, size =
   return rows.map(wire)
 }
 
+const runnerSql = preparedOnce((db) => ({ online: db.prepare('SELECT online FROM errand_runners WHERE user_id = ?') }))
+
 function isOnline(db: DB, userId: number): boolean {
-  const r = db.prepare('SELECT online FROM errand_runners WHERE user_id = ?').get(userId) as { online: number } | undefined
+  const r = runnerSql(db).online.get(userId) as { online: number } | undefined
   return r?.online === 1
 }
 

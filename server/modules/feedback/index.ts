@@ -1,3 +1,4 @@
+import { stmt } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { imageList } from '../../core/rules.js'
@@ -30,8 +31,7 @@ export const feedbackModule: ServerModule = {
         // an id without a kind of object points at nothing
         const targetId = f.target_type ? f.target_id : 0
         const now = nowText()
-        const info = ctx.db
-          .prepare('INSERT INTO feedback (user_id, type, target_type, target_id, title, content, contact, images, status, reply, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)')
+        const info = stmt(ctx.db, 'INSERT INTO feedback (user_id, type, target_type, target_id, title, content, contact, images, status, reply, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)')
           .run(ctx.user.id, f.type, f.target_type, targetId, '', f.content, f.contact, images.join(','), '', now, now)
         return { id: Number(info.lastInsertRowid) }
       },
@@ -41,14 +41,14 @@ export const feedbackModule: ServerModule = {
       auth: true,
       input: { page: int('页码', { min: 1, max: 10_000, default: 1 }), size: int('每页条数', { min: 1, max: 50, default: 20 }) },
       handler: (ctx, { page, size }) =>
-        ctx.db.prepare(`SELECT ${COLUMNS} FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`).all(ctx.user.id, size, (page - 1) * size),
+        stmt(ctx.db, `SELECT ${COLUMNS} FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`).all(ctx.user.id, size, (page - 1) * size),
     }),
     action({
       action: 'detail',
       auth: true,
       input: { id: int('反馈', { required: true, min: 1 }) },
       handler: (ctx, { id }) => {
-        const row = ctx.db.prepare(`SELECT ${COLUMNS} FROM feedback WHERE id = ? AND user_id = ?`).get(id, ctx.user.id) as { images: string } | undefined
+        const row = stmt(ctx.db, `SELECT ${COLUMNS} FROM feedback WHERE id = ? AND user_id = ?`).get(id, ctx.user.id) as { images: string } | undefined
         if (!row) throw new ApiError('反馈不存在')
         return { ...row, imageList: row.images ? row.images.split(',') : [] }
       },
@@ -57,7 +57,7 @@ export const feedbackModule: ServerModule = {
   seed: (db) => {
     const uid = userIdByPhone(db, DEMO_USERS[0].phone)
     if (!uid) return
-    db.prepare("INSERT INTO feedback (user_id, type, target_type, target_id, title, content, contact, images, status, reply, created_at, updated_at) VALUES (?, 'suggest', '', 0, '', ?, ?, '', 2, ?, ?, ?)").run(
+    stmt(db, "INSERT INTO feedback (user_id, type, target_type, target_id, title, content, contact, images, status, reply, created_at, updated_at) VALUES (?, 'suggest', '', 0, '', ?, ?, '', 2, ?, ?, ?)").run(
       uid,
       '希望跑腿下单页能保存常用地址，每次重新输入有点麻烦。',
       DEMO_USERS[0].phone,

@@ -6,7 +6,8 @@ import { nowText } from '../../core/time.js'
 import { int } from '../../core/validate.js'
 import { DEMO_USERS, userCardByPhone } from '../user/index.js'
 
-const LIST_LIMIT = 100
+/** Notices one notify/list answers; `next_cursor` (the id to go on before) leads to older ones. */
+export const NOTICE_PAGE = 20
 const TITLE_MAX = 100
 const CONTENT_MAX = 2000
 
@@ -18,14 +19,17 @@ export const WELCOME_NOTICE = {
 function prepare(db: DB) {
   return {
     insert: db.prepare('INSERT INTO notices (user_id, title, content, biz, biz_id, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
-    list: db.prepare('SELECT id, title, content, biz, biz_id, is_read, created_at FROM notices WHERE user_id = ? ORDER BY id DESC LIMIT ?'),
-    unread: db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND is_read = 0'),
+    list: db.prepare('SELECT id, title, content, biz, biz_id, is_read, created_at FROM notices WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?').raw(),
+    // kept by triggers beside every notice and every reading
+    unread: db.prepare('SELECT n FROM notice_unread_totals WHERE user_id = ?').pluck(),
     own: db.prepare('SELECT is_read FROM notices WHERE id = ? AND user_id = ?'),
     markRead: db.prepare('UPDATE notices SET is_read = 1 WHERE id = ? AND user_id = ? AND is_read = 0'),
   }
 }
 
 const sql = preparedOnce(prepare)
+/** for the query-plan tests */
+export const noticeStatements = sql
 
 const clip = (text: string, max: number) => Array.from(text.trim()).slice(0, max).join('')
 
@@ -46,12 +50,19 @@ export const notifyModule: ServerModule = {
     action({
       action: 'list',
       auth: true,
-      handler: (ctx) => ({ list: sql(ctx.db).list.all(ctx.user.id, LIST_LIMIT) }),
+      input: { before_id: int('翻页位置', { min: 0, message: '翻页位置不正确' }) },
+      handler: (ctx, { before_id }) => {
+        const rows = sql(ctx.db).list.all(ctx.user.id, before_id || Number.MAX_SAFE_INTEGER, NOTICE_PAGE + 1) as [number, string, string, string, number, number, string][]
+        const more = rows.length > NOTICE_PAGE
+        if (more) rows.length = NOTICE_PAGE
+        const list = rows.map(([id, title, content, biz, biz_id, is_read, created_at]) => ({ id, title, content, biz, biz_id, is_read, created_at }))
+        return { list, next_cursor: more ? list[list.length - 1].id : 0 }
+      },
     }),
     action({
       action: 'unread',
       auth: true,
-      handler: (ctx) => (sql(ctx.db).unread.get(ctx.user.id) as { n: number }).n,
+      handler: (ctx) => (sql(ctx.db).unread.get(ctx.user.id) as number | undefined) ?? 0,
     }),
     action({
       action: 'read',

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { hashPassword } from '../../core/auth.js'
-import type { DB } from '../../core/db.js'
+import { stmt, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
@@ -18,11 +18,11 @@ const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 function newInviteCode(db: DB): string {
   for (;;) {
     const code = Array.from({ length: 6 }, () => CODE_CHARS[crypto.randomInt(0, CODE_CHARS.length)]).join('')
-    if (!db.prepare('SELECT 1 FROM promoters WHERE invite_code = ?').get(code)) return code
+    if (!stmt(db, 'SELECT 1 FROM promoters WHERE invite_code = ?').get(code)) return code
   }
 }
 
-const cityExists = (db: DB, id: number) => !!db.prepare('SELECT 1 FROM cities WHERE id = ?').get(id)
+const cityExists = (db: DB, id: number) => !!stmt(db, 'SELECT 1 FROM cities WHERE id = ?').get(id)
 
 interface PromoterRow {
   user_id: number
@@ -39,7 +39,7 @@ export const promotionModule: ServerModule = {
       action: 'my',
       auth: true,
       handler: (ctx) => {
-        const p = ctx.db.prepare('SELECT * FROM promoters WHERE user_id = ?').get(ctx.user.id) as PromoterRow | undefined
+        const p = stmt(ctx.db, 'SELECT * FROM promoters WHERE user_id = ?').get(ctx.user.id) as PromoterRow | undefined
         if (!p) return { is_promoter: false, apply_status: -1, promoter: null, total_commission: 0 }
         const approved = p.status === 1
         return {
@@ -54,7 +54,7 @@ export const promotionModule: ServerModule = {
     action({
       action: 'rules',
       auth: false,
-      handler: (ctx) => ctx.db.prepare('SELECT biz_type, agent_rate, promoter_rate FROM promotion_rules ORDER BY sort, biz_type').all(),
+      handler: (ctx) => stmt(ctx.db, 'SELECT biz_type, agent_rate, promoter_rate FROM promotion_rules ORDER BY sort, biz_type').all(),
     }),
     action({
       action: 'apply',
@@ -64,11 +64,11 @@ export const promotionModule: ServerModule = {
         const { db } = ctx
         if (city_id && !cityExists(db, city_id)) throw new ApiError('城市不存在')
         return db.transaction(() => {
-          const p = db.prepare('SELECT status FROM promoters WHERE user_id = ?').get(ctx.user.id) as { status: number } | undefined
+          const p = stmt(db, 'SELECT status FROM promoters WHERE user_id = ?').get(ctx.user.id) as { status: number } | undefined
           if (p?.status === 1) throw new ApiError('你已是推广员')
           if (p?.status === 0) throw new ApiError('你的申请正在审核中，请耐心等待')
-          if (p) db.prepare('UPDATE promoters SET realname = ?, phone = ?, city_id = ?, status = 0, created_at = ? WHERE user_id = ?').run(realname, phone, city_id, nowText(), ctx.user.id)
-          else db.prepare('INSERT INTO promoters (user_id, realname, phone, city_id, invite_code, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(ctx.user.id, realname, phone, city_id, newInviteCode(db), nowText())
+          if (p) stmt(db, 'UPDATE promoters SET realname = ?, phone = ?, city_id = ?, status = 0, created_at = ? WHERE user_id = ?').run(realname, phone, city_id, nowText(), ctx.user.id)
+          else stmt(db, 'INSERT INTO promoters (user_id, realname, phone, city_id, invite_code, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(ctx.user.id, realname, phone, city_id, newInviteCode(db), nowText())
           return { status: 0 }
         }).immediate()
       },
@@ -104,16 +104,16 @@ export const promotionModule: ServerModule = {
         if (!cityExists(db, city_id)) throw new ApiError('请选择辖区城市')
         const hash = await hashPassword(password)
         return db.transaction(() => {
-          if (db.prepare('SELECT 1 FROM agents WHERE user_id = ? AND status IN (0, 1)').get(ctx.user.id)) throw new ApiError('你已提交过代理申请')
-          if (db.prepare('SELECT 1 FROM agents WHERE username = ?').get(username)) throw new ApiError('该登录账号已被使用')
-          db.prepare('INSERT INTO agents (user_id, username, password_hash, realname, phone, city_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(ctx.user.id, username, hash, realname, phone, city_id, nowText())
+          if (stmt(db, 'SELECT 1 FROM agents WHERE user_id = ? AND status IN (0, 1)').get(ctx.user.id)) throw new ApiError('你已提交过代理申请')
+          if (stmt(db, 'SELECT 1 FROM agents WHERE username = ?').get(username)) throw new ApiError('该登录账号已被使用')
+          stmt(db, 'INSERT INTO agents (user_id, username, password_hash, realname, phone, city_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(ctx.user.id, username, hash, realname, phone, city_id, nowText())
           return { status: 0 }
         }).immediate()
       },
     }),
   ],
   seed: (db) => {
-    const ins = db.prepare('INSERT OR IGNORE INTO promotion_rules (biz_type, agent_rate, promoter_rate, sort) VALUES (?, ?, ?, ?)')
+    const ins = stmt(db, 'INSERT OR IGNORE INTO promotion_rules (biz_type, agent_rate, promoter_rate, sort) VALUES (?, ?, ?, ?)')
     const rules: [string, number, number][] = [
       ['errand', 6, 4],
       ['carpool', 5, 3],
@@ -122,14 +122,15 @@ export const promotionModule: ServerModule = {
       ['escort', 5, 3],
     ]
     rules.forEach(([b, a, p], i) => ins.run(b, a, p, i))
-    const resident = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_USERS[0].phone) as { id: number } | undefined
+    const resident = stmt(db, 'SELECT id FROM users WHERE phone = ?').get(DEMO_USERS[0].phone) as { id: number } | undefined
     if (resident) {
       // the demo promoter's earnings were paid by the platform into the wallet, like any commission
       const commissionFen = 8650
       db.transaction(() => {
-        const added = db
-          .prepare('INSERT OR IGNORE INTO promoters (user_id, realname, phone, city_id, status, invite_code, fans_count, total_commission_fen, created_at) VALUES (?, ?, ?, 1, 1, ?, 12, ?, ?)')
-          .run(resident.id, '李明', DEMO_USERS[0].phone, 'KM8H2Q', commissionFen, nowText())
+        const added = stmt(
+          db,
+          'INSERT OR IGNORE INTO promoters (user_id, realname, phone, city_id, status, invite_code, fans_count, total_commission_fen, created_at) VALUES (?, ?, ?, 1, 1, ?, 12, ?, ?)',
+        ).run(resident.id, '李明', DEMO_USERS[0].phone, 'KM8H2Q', commissionFen, nowText())
         if (added.changes > 0) ledger.credit(db, resident.id, commissionFen, 'income', '推广分润', 'PROMOTION-KM8H2Q')
       }).immediate()
     }

@@ -1,3 +1,4 @@
+import { stmt } from '../../core/db.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { nowText } from '../../core/time.js'
 import { PHONE_RE, str } from '../../core/validate.js'
@@ -17,8 +18,7 @@ export const signupModule: ServerModule = {
         remark: str('需求', { max: 500 }),
       },
       handler: (ctx, f) => {
-        const info = ctx.db
-          .prepare('INSERT INTO biz_signups (biz_key, name, phone, city, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        const info = stmt(ctx.db, 'INSERT INTO biz_signups (biz_key, name, phone, city, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)')
           .run(f.biz_key, f.name, f.phone, f.city, f.remark, nowText())
         return { id: Number(info.lastInsertRowid) }
       },

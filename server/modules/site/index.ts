@@ -1,6 +1,7 @@
 import type { DB } from '../../core/db.js'
 import fs from 'node:fs'
 import path from 'node:path'
+import { stmt } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { nowText } from '../../core/time.js'
@@ -54,7 +55,7 @@ export const siteModule: ServerModule = {
       action: 'info',
       auth: false,
       handler: (ctx) => {
-        const rows = ctx.db.prepare("SELECT key, value FROM site_info WHERE key NOT LIKE 'app\\_package\\_%' ESCAPE '\\' ORDER BY key").all() as { key: string; value: string }[]
+        const rows = stmt(ctx.db, "SELECT key, value FROM site_info WHERE key NOT LIKE 'app\\_package\\_%' ESCAPE '\\' ORDER BY key").all() as { key: string; value: string }[]
         return [...rows, ...packageEntries(ctx.settings.distDir)]
       },
     }),
@@ -63,23 +64,23 @@ export const siteModule: ServerModule = {
       auth: false,
       input: { type: str('类型', { max: 20 }) },
       handler: (ctx, { type }) =>
-        ctx.db.prepare("SELECT id, type, title, url, is_show FROM site_links WHERE is_show = 1 AND (? = '' OR type = ?) ORDER BY sort, id").all(type, type),
+        stmt(ctx.db, "SELECT id, type, title, url, is_show FROM site_links WHERE is_show = 1 AND (? = '' OR type = ?) ORDER BY sort, id").all(type, type),
     }),
     action({
       action: 'doc',
       auth: false,
       input: { key: str('文档', { required: true, max: 40 }) },
       handler: (ctx, { key }) => {
-        const doc = ctx.db.prepare('SELECT key, title, content, updated_at FROM site_docs WHERE key = ?').get(key)
+        const doc = stmt(ctx.db, 'SELECT key, title, content, updated_at FROM site_docs WHERE key = ?').get(key)
         if (!doc) throw new ApiError('文档不存在')
         return doc
       },
     }),
   ],
   seed: (db) => {
-    const ins = db.prepare('INSERT OR IGNORE INTO site_info (key, value) VALUES (?, ?)')
+    const ins = stmt(db, 'INSERT OR IGNORE INTO site_info (key, value) VALUES (?, ?)')
     for (const [k, v] of Object.entries(SITE_DEFAULTS)) ins.run(k, v)
-    const link = db.prepare('INSERT INTO site_links (type, title, url, is_show, sort) VALUES (?, ?, ?, 1, ?)')
+    const link = stmt(db, 'INSERT INTO site_links (type, title, url, is_show, sort) VALUES (?, ?, ?, 1, ?)')
     const links: [string, string, string][] = [
       ['friendlink', '云南省人民政府', 'https://www.yn.gov.cn/'],
       ['friendlink', '贵州省人民政府', 'https://www.guizhou.gov.cn/'],
@@ -89,7 +90,7 @@ export const siteModule: ServerModule = {
       ['print', '春城文印社', 'https://print.example.com/chuncheng'],
     ]
     links.forEach(([type, title, url], i) => link.run(type, title, url, i))
-    const doc = db.prepare('INSERT OR IGNORE INTO site_docs (key, title, content, updated_at) VALUES (?, ?, ?, ?)')
+    const doc = stmt(db, 'INSERT OR IGNORE INTO site_docs (key, title, content, updated_at) VALUES (?, ?, ?, ?)')
     doc.run('privacy', '隐私政策', PRIVACY_DOC, nowText())
     doc.run('agreement', '用户服务协议', AGREEMENT_DOC, nowText())
   },

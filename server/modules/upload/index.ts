@@ -1,3 +1,4 @@
+import { stmt } from '../../core/db.js'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -101,7 +102,7 @@ export const uploadModule: ServerModule = {
         const dir = path.join(ctx.settings.dataDir, 'uploads')
         fs.mkdirSync(dir, { recursive: true })
         fs.writeFileSync(path.join(dir, name), buf)
-        ctx.db.prepare('INSERT INTO uploads (user_id, file, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(ctx.user.id, name, kind.mime, buf.length, nowText())
+        stmt(ctx.db, 'INSERT INTO uploads (user_id, file, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(ctx.user.id, name, kind.mime, buf.length, nowText())
         const url = `/uploads/${name}`
         return { url, path: url }
       },

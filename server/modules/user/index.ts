@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { checkPassword, hashPassword, issueToken, revokeToken, sha256 } from '../../core/auth.js'
+import { checkPassword, forgetUser, hashPassword, issueToken, revokeToken, revokeUserTokens } from '../../core/auth.js'
 import type { Settings } from '../../core/config.js'
 import { keyedHash } from '../../core/secret.js'
 import { preparedOnce, type DB } from '../../core/db.js'
@@ -38,8 +38,17 @@ export function publicProfile(u: UserRow) {
   return { id: u.id, nickname: u.nickname, avatar: u.avatar, phone: u.phone, has_password: u.password_hash ? 1 : 0, created_at: u.created_at }
 }
 
-const userByPhone = (db: DB, phone: string) => db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
-const userById = (db: DB, id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+const userSql = preparedOnce((db) => ({
+  byPhone: db.prepare('SELECT * FROM users WHERE phone = ?'),
+  byId: db.prepare('SELECT * FROM users WHERE id = ?'),
+  setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+  setCard: db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?'),
+  setPhone: db.prepare('UPDATE users SET phone = ? WHERE id = ?'),
+  clearFailures: db.prepare('DELETE FROM login_failures WHERE phone = ?'),
+}))
+
+const userByPhone = (db: DB, phone: string) => userSql(db).byPhone.get(phone) as UserRow | undefined
+const userById = (db: DB, id: number) => userSql(db).byId.get(id) as UserRow | undefined
 
 export async function createUser(ctx: Pick<Ctx, 'db' | 'registry'>, phone: string, password: string | null, nickname?: string): Promise<UserRow> {
   const hash = password ? await hashPassword(password) : null
@@ -187,15 +196,20 @@ export const userModule: ServerModule = {
         consumeCode(db, ctx.settings, phone, 'reset', code)
         const hash = await hashPassword(password)
         db.transaction(() => {
-          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id)
+          userSql(db).setPassword.run(hash, u.id)
           // a reset password ends every other session
-          db.prepare('DELETE FROM user_tokens WHERE user_id = ?').run(u.id)
-          db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
+          revokeUserTokens(db, u.id)
+          userSql(db).clearFailures.run(phone)
         }).immediate()
         return loginReply(db, userById(db, u.id)!)
       },
     }),
-    action({ action: 'profile', auth: true, handler: (ctx) => publicProfile(me(ctx)) }),
+    // the caller's record came with the token: no read
+    action({
+      action: 'profile',
+      auth: true,
+      handler: ({ user: u }) => ({ id: u.id, nickname: u.nickname, avatar: u.avatar, phone: u.phone, has_password: u.has_password, created_at: u.created_at }),
+    }),
     action({
       action: 'update',
       auth: true,
@@ -207,7 +221,8 @@ export const userModule: ServerModule = {
         if (has('avatar') && input.avatar && !isImageAddress(input.avatar)) throw new ApiError('头像地址不正确')
         const nickname = has('nickname') ? input.nickname : u.nickname
         const avatar = has('avatar') ? input.avatar : u.avatar
-        ctx.db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(nickname, avatar, u.id)
+        userSql(ctx.db).setCard.run(nickname, avatar, u.id)
+        forgetUser(ctx.db, u.id)
         return publicProfile(userById(ctx.db, u.id)!)
       },
     }),
@@ -221,7 +236,8 @@ export const userModule: ServerModule = {
         if (u.phone === phone) throw new ApiError('新手机号与当前手机号相同')
         if (userByPhone(db, phone)) throw new ApiError('该手机号已被其他账号使用')
         consumeCode(db, ctx.settings, phone, 'change_phone', code)
-        db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, u.id)
+        userSql(db).setPhone.run(phone, u.id)
+        forgetUser(db, u.id)
         return publicProfile(userById(db, u.id)!)
       },
     }),
@@ -233,10 +249,11 @@ export const userModule: ServerModule = {
         const u = me(ctx)
         const hash = await hashPassword(password)
         ctx.db.transaction(() => {
-          ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id)
+          userSql(ctx.db).setPassword.run(hash, u.id)
           // other sessions end; this one stays
-          ctx.db.prepare('DELETE FROM user_tokens WHERE user_id = ? AND token_hash != ?').run(u.id, sha256(ctx.token))
+          revokeUserTokens(ctx.db, u.id, ctx.token)
         }).immediate()
+        forgetUser(ctx.db, u.id)
         return { has_password: 1 }
       },
     }),

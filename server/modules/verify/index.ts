@@ -1,7 +1,7 @@
 import { ApiError } from '../../core/envelope.js'
-import type { DB } from '../../core/db.js'
 import { ID_CARD_RE } from '../../core/idcard.js'
 import { IMAGE_ADDRESS_RE, maskIdCard } from '../../core/rules.js'
+import { type DB, stmt } from '../../core/db.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { sentForReview, statusReviewer } from '../../core/review.js'
 import { nowText } from '../../core/time.js'
@@ -27,7 +27,7 @@ interface VerifyRow {
   updated_at: string
 }
 
-const rowOf = (db: DB, userId: number) => db.prepare('SELECT * FROM realname_verifications WHERE user_id = ?').get(userId) as VerifyRow | undefined
+const rowOf = (db: DB, userId: number) => stmt(db, 'SELECT * FROM realname_verifications WHERE user_id = ?').get(userId) as VerifyRow | undefined
 
 // the proof photo reaches its owner only, through an address signed for them
 function publicRecord(settings: Settings, r: VerifyRow) {
@@ -67,10 +67,10 @@ export const verifyModule: ServerModule = {
           if (old && old.status === VERIFY_PASSED) throw new ApiError('已通过实名认证，无需重复提交')
           if (old) {
             // a refused verification is replaced and goes back to review
-            db.prepare('UPDATE realname_verifications SET real_name = ?, id_card_masked = ?, proof = ?, status = ?, remark = ?, updated_at = ? WHERE id = ?').run(real_name, masked, proof, VERIFY_PENDING, '', now, old.id)
+            stmt(db, 'UPDATE realname_verifications SET real_name = ?, id_card_masked = ?, proof = ?, status = ?, remark = ?, updated_at = ? WHERE id = ?').run(real_name, masked, proof, VERIFY_PENDING, '', now, old.id)
             sentForReview(ctx, 'verify', old.id)
           } else {
-            const info = db.prepare('INSERT INTO realname_verifications (user_id, real_name, id_card_masked, proof, status, remark, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(ctx.user.id, real_name, masked, proof, VERIFY_PENDING, '', now, now)
+            const info = stmt(db, 'INSERT INTO realname_verifications (user_id, real_name, id_card_masked, proof, status, remark, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(ctx.user.id, real_name, masked, proof, VERIFY_PENDING, '', now, now)
             sentForReview(ctx, 'verify', Number(info.lastInsertRowid))
           }
         }).immediate()
@@ -91,7 +91,7 @@ export const verifyModule: ServerModule = {
       [DEMO_USERS[1].phone, '王建国', '520103198507073216', VERIFY_PENDING, ''],
       [DEMO_USERS[2].phone, '张伟', '51010419800202561X', VERIFY_REFUSED, '证件照片不清晰，请重新上传后提交'],
     ]
-    const ins = db.prepare('INSERT OR IGNORE INTO realname_verifications (user_id, real_name, id_card_masked, proof, status, remark, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    const ins = stmt(db, 'INSERT OR IGNORE INTO realname_verifications (user_id, real_name, id_card_masked, proof, status, remark, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     const now = nowText()
     for (const [phone, name, idCard, status, remark] of demo) {
       const uid = userIdByPhone(db, phone)

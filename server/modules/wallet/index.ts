@@ -1,4 +1,4 @@
-import type { DB } from '../../core/db.js'
+import { preparedOnce, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { toFen, toYuan } from '../../core/money.js'
@@ -59,6 +59,14 @@ function log(db: DB, userId: number, type: MoveType, fen: number, remark: string
   db.prepare('INSERT INTO wallet_logs (user_id, type, amount_fen, remark, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, type, fen, remark, ref, nowText())
 }
 
+export const walletLogStatements = preparedOnce((db) => ({
+  page: db.prepare('SELECT id, type, remark, amount_fen, created_at FROM wallet_logs WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').raw(),
+  before: db.prepare('SELECT id, type, remark, amount_fen, created_at FROM wallet_logs WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?').raw(),
+  // kept by triggers beside every movement
+  count: db.prepare('SELECT n FROM wallet_log_counts WHERE user_id = ?').pluck(),
+}))
+
+
 const withdrawableFen = (w: WalletRow) => Math.max(0, w.balance_fen - w.sim_fen)
 const figures = (w: WalletRow) => ({ balance: toYuan(w.balance_fen), frozen: toYuan(w.frozen_fen), withdrawable: toYuan(withdrawableFen(w)) })
 
@@ -93,13 +101,26 @@ export const walletModule: ServerModule = {
     action({
       action: 'logs',
       auth: true,
-      input: { page: int('页码', { min: 1, max: 10_000, default: 1 }), size: int('每页条数', { min: 1, max: 50, default: 20 }) },
-      handler: (ctx, { page, size }) => {
-        const rows = ctx.db
-          .prepare('SELECT id, type, remark, amount_fen, created_at FROM wallet_logs WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-          .all(ctx.user.id, size, (page - 1) * size) as { id: number; type: string; remark: string; amount_fen: number; created_at: string }[]
-        const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM wallet_logs WHERE user_id = ?').get(ctx.user.id) as { n: number }
-        return { list: rows.map(({ amount_fen, ...r }) => ({ ...r, amount: toYuan(amount_fen) })), total: n, page }
+      // `before_id` (the `next_cursor` of the page before) goes on from there; `page` counts from the newest
+      input: {
+        page: int('页码', { min: 1, max: 10_000, default: 1 }),
+        size: int('每页条数', { min: 1, max: 50, default: 20 }),
+        before_id: int('翻页位置', { min: 0, message: '翻页位置不正确' }),
+      },
+      handler: (ctx, { page, size, before_id }) => {
+        const s = walletLogStatements(ctx.db)
+        const rows = (
+          before_id ? s.before.all(ctx.user.id, before_id, size + 1) : s.page.all(ctx.user.id, size + 1, (page - 1) * size)
+        ) as [id: number, type: string, remark: string, amount_fen: number, created_at: string][]
+        const more = rows.length > size
+        if (more) rows.length = size
+        const n = (s.count.get(ctx.user.id) as number | undefined) ?? 0
+        return {
+          list: rows.map(([id, type, remark, amount_fen, created_at]) => ({ id, type, remark, created_at, amount: toYuan(amount_fen) })),
+          total: n,
+          page,
+          next_cursor: more ? rows[rows.length - 1][0] : 0,
+        }
       },
     }),
     action({
