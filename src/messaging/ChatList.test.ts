@@ -6,8 +6,8 @@ import { useSessionStore } from '@/core/session'
 import { avatarLetter, avatarSrc, badgeText, conversationName, totalUnread, unreadNotices } from './chatList'
 
 const apiMock = vi.hoisted(() => ({
-  chat: { conversations: vi.fn() },
-  notify: { list: vi.fn(), read: vi.fn() },
+  chat: { conversations: vi.fn(), unread: vi.fn() },
+  notify: { list: vi.fn(), read: vi.fn(), unread: vi.fn() },
 }))
 vi.mock('@/core/api/catalogue', () => ({ api: apiMock }))
 vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
@@ -84,6 +84,33 @@ afterEach(() => {
 })
 
 describe('ChatList screen', () => {
+  it('goes on to older pages of conversations and notices, and counts unread over all of them', async () => {
+    apiMock.chat.conversations.mockImplementation(async (p?: { cursor?: string }) =>
+      p?.cursor === '9.2' ? { list: [conv({ conv_id: 2 }), conv({ conv_id: 1, unread: 1 })], next_cursor: '' } : { list: [conv({ conv_id: 4, unread: 1 }), conv({ conv_id: 3 })], next_cursor: '9.2' },
+    )
+    apiMock.chat.unread.mockResolvedValue(7)
+    apiMock.notify.list.mockImplementation(async (p?: { before_id?: number }) => (p?.before_id === 30 ? { list: [notice(29, 1)], next_cursor: 0 } : { list: [notice(31), notice(30)], next_cursor: 30 }))
+    apiMock.notify.unread.mockResolvedValue(5)
+    const { wrapper } = await setup()
+    // the first page holds one unread message, the server counts seven over every page
+    expect(wrapper.get('[data-test=conv-badge]').text()).toBe('7')
+    const more = () => wrapper.findAll('button').find((b) => b.text() === '加载更多')
+    await more()!.trigger('click')
+    await flushPromises()
+    expect(apiMock.chat.conversations).toHaveBeenLastCalledWith({ cursor: '9.2' })
+    expect(wrapper.findAll('.row').length).toBe(4)
+    expect(more()).toBeUndefined()
+
+    await tab(wrapper, '系统通知').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[data-test=notice-badge]').text()).toBe('5')
+    await more()!.trigger('click')
+    await flushPromises()
+    expect(apiMock.notify.list).toHaveBeenLastCalledWith({ before_id: 30 })
+    expect(wrapper.findAll('.notice').map((n) => n.find('.row__name').text())).toEqual(['通知31', '通知30', '通知29'])
+    expect(more()).toBeUndefined()
+  })
+
   it('shows the conversations with their badges; notices wait until their tab is chosen', async () => {
     apiMock.chat.conversations.mockResolvedValue({
       list: [conv({ conv_id: 5, title: '跑腿订单 #9', last_msg: '我到楼下了', unread: 1 }), conv({ conv_id: 6, unread: '2' }), conv({ conv_id: 7, peer: null, unread: 'x' })],

@@ -67,6 +67,20 @@ describe('Coupons', () => {
     expect(router.currentRoute.value.path).toBe('/coupon/center')
   })
 
+  it("counts a tab by the server's total and goes on to older coupons", async () => {
+    apiMock.coupon.list.mockImplementation(async (p: { status: number; before_id?: number }) =>
+      p.status !== 0 ? { list: [], total: 0 } : p.before_id === 5 ? { list: [coupon(4, 0)], next_cursor: 0 } : { list: [coupon(6, 0), coupon(5, 0)], next_cursor: 5, total: 3 },
+    )
+    const { wrapper } = await open('/coupons')
+    expect(wrapper.findAll('[role=tab]').map((t) => t.text())).toEqual(['可用 (3)', '已使用 (0)', '已过期 (0)'])
+    const more = () => wrapper.findAll('button').find((b) => b.text() === '加载更多')
+    await more()!.trigger('click')
+    await flushPromises()
+    expect(apiMock.coupon.list).toHaveBeenLastCalledWith({ status: 0, before_id: 5 })
+    expect(wrapper.findAll('.coupons__expire').length).toBe(3)
+    expect(more()).toBeUndefined()
+  })
+
   it('greys used and expired coupons and tags each with its state', async () => {
     const byStatus: Record<number, unknown[]> = { 0: [coupon(1, 0)], 1: [coupon(3, 1)], 2: [coupon(4, 2)] }
     apiMock.coupon.list.mockImplementation(async ({ status }: { status: number }) => ({ list: byStatus[status] }))

@@ -1,4 +1,4 @@
-import { args, fields, nothing, value, type GroupRows } from './forms.js'
+import { args, fields, fieldsOr, nothing, value, type GroupRows } from './forms.js'
 
 export interface ChatPeer {
   nickname?: string
@@ -44,7 +44,7 @@ export interface ChatSendReply {
 
 /** Replies of the `chat` operations, by operation. */
 export interface Replies {
-  conversations: { list: Conversation[] }
+  conversations: { list: Conversation[]; next_cursor?: string }
   open: ChatOpenReply
   send: ChatSendReply
   poll: ChatPollReply
@@ -53,7 +53,8 @@ export interface Replies {
 }
 
 export default {
-  conversations: ['chat/conversations', 'POST', nothing()],
+  // `cursor`: the `next_cursor` of the page before, for the older conversations
+  conversations: ['chat/conversations', 'POST', fieldsOr<{ cursor?: string }>()],
   open: ['chat/open', 'POST', fields()],
   send: ['chat/send', 'POST', args('conv_id', 'content')],
   poll: ['chat/poll', 'POST', args('conv_id', 'after_id')],

@@ -29,7 +29,7 @@ export interface CouponChoice {
 
 /** Replies of the `coupon` operations, by operation. */
 export interface Replies {
-  list: { list: Coupon[] }
+  list: { list: Coupon[]; next_cursor?: number; total?: number }
   templates: { list: CouponTemplate[] }
   available: { list: CouponChoice[] }
   claim: { claimed: boolean }

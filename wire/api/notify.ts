@@ -1,4 +1,4 @@
-import { nothing, value, type GroupRows } from './forms.js'
+import { fieldsOr, nothing, value, type GroupRows } from './forms.js'
 
 /** One line of `notify/list`. */
 export interface Notice {
@@ -11,13 +11,14 @@ export interface Notice {
 
 /** Replies of the `notify` operations, by operation. */
 export interface Replies {
-  list: { list: Notice[] }
+  list: { list: Notice[]; next_cursor?: number }
   unread: number
   read: unknown
 }
 
 export default {
-  list: ['notify/list', 'POST', nothing()],
+  // `before_id`: the `next_cursor` of the page before, for the older notices
+  list: ['notify/list', 'POST', fieldsOr<{ before_id?: number }>()],
   unread: ['notify/unread', 'POST', nothing()],
   read: ['notify/read', 'POST', value('id')],
 } as const satisfies GroupRows

@@ -30,6 +30,8 @@ describe('paged money lists', () => {
     do {
       const r = await t.call('coupon/list', { status: 0, before_id: before }, { token: me })
       expect(r.code).toBe(0)
+      // the first page carries the tab's count, which a page alone cannot show
+      if (!before) expect(r.data.total).toBe((t.db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE user_id = ? AND status = 0').get(myId) as { n: number }).n)
       for (const c of r.data.list) {
         expect(c.status).toBe(0)
         if (c.tpl.name === '券10') expect(c.tpl).toMatchObject({ threshold: 20, value: 5, type: 1 })
@@ -40,6 +42,7 @@ describe('paged money lists', () => {
     const usable = (t.db.prepare('SELECT id FROM coupons WHERE user_id = ? AND status = 0 ORDER BY id DESC').all(myId) as { id: number }[]).map((r) => r.id)
     expect(seen).toEqual(usable)
     const expired = await t.call('coupon/list', { status: 2 }, { token: me })
+    expect(expired.data.total).toBe(expired.data.list.length)
     expect(expired.data.list.filter((c: { tpl: { name: string } }) => /^券\d+$/.test(c.tpl.name)).map((c: { tpl: { name: string } }) => c.tpl.name).sort()).toEqual(['券0', '券1'])
   })
 
