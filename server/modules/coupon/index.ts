@@ -1,4 +1,4 @@
-import { preparedOnce, type DB } from '../../core/db.js'
+import { preparedOnce, type DB, stmt } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { toFen, toYuan } from '../../core/money.js'
@@ -105,11 +105,11 @@ function expireOld(db: DB, userId: number) {
 
 function grant(db: DB, userId: number, tpl: TemplateRow): boolean {
   const expire = fmtTime(new Date(Date.now() + tpl.valid_days * DAY_MS))
-  const info = db.prepare('INSERT OR IGNORE INTO coupons (user_id, template_id, status, expire_at, created_at) VALUES (?, ?, 0, ?, ?)').run(userId, tpl.id, expire, nowText())
+  const info = stmt(db, 'INSERT OR IGNORE INTO coupons (user_id, template_id, status, expire_at, created_at) VALUES (?, ?, 0, ?, ?)').run(userId, tpl.id, expire, nowText())
   return info.changes === 1
 }
 
-const tplById = (db: DB, id: number) => db.prepare('SELECT * FROM coupon_templates WHERE id = ?').get(id) as TemplateRow | undefined
+const tplById = (db: DB, id: number) => stmt(db, 'SELECT * FROM coupon_templates WHERE id = ?').get(id) as TemplateRow | undefined
 
 /** Why a coupon cannot be used here, or null when it can. */
 function refusal(c: CouponRow | undefined, tpl: TemplateRow | undefined, userId: number, bizType: string, baseFen: number): string | null {
@@ -127,21 +127,20 @@ function refusal(c: CouponRow | undefined, tpl: TemplateRow | undefined, userId:
 export const coupons = {
   /** Loads the payer's coupon and refuses one that is not theirs, used, expired or not for this order. */
   check(db: DB, userId: number, couponId: number, bizType: string, baseFen: number): { tpl: TemplateRow; cutFen: number } {
-    const c = db.prepare('SELECT id, user_id, template_id, status, expire_at FROM coupons WHERE id = ?').get(couponId) as CouponRow | undefined
+    const c = stmt(db, 'SELECT id, user_id, template_id, status, expire_at FROM coupons WHERE id = ?').get(couponId) as CouponRow | undefined
     const tpl = c ? tplById(db, c.template_id) : undefined
     const why = refusal(c, tpl, userId, bizType, baseFen)
     if (why) throw new ApiError(why)
     return { tpl: tpl!, cutFen: cutFor(tpl!, baseFen) }
   },
   template(db: DB, userId: number, couponId: number): TemplateRow | null {
-    const c = db.prepare('SELECT user_id, template_id FROM coupons WHERE id = ?').get(couponId) as { user_id: number; template_id: number } | undefined
+    const c = stmt(db, 'SELECT user_id, template_id FROM coupons WHERE id = ?').get(couponId) as { user_id: number; template_id: number } | undefined
     if (!c || c.user_id !== userId) return null
     return tplById(db, c.template_id) ?? null
   },
   /** Uses the coupon up for a settled pay order; refuses when it was used or expired meanwhile. */
   use(db: DB, userId: number, couponId: number, orderNo: string) {
-    const info = db
-      .prepare('UPDATE coupons SET status = 1, used_at = ?, pay_order_no = ? WHERE id = ? AND user_id = ? AND status = 0 AND expire_at >= ?')
+    const info = stmt(db, 'UPDATE coupons SET status = 1, used_at = ?, pay_order_no = ? WHERE id = ? AND user_id = ? AND status = 0 AND expire_at >= ?')
       .run(nowText(), orderNo, couponId, userId, nowText())
     if (info.changes !== 1) throw new ApiError('优惠券已失效，请重新下单')
   },
@@ -178,11 +177,10 @@ export const couponModule: ServerModule = {
       auth: false,
       input: { scene: str('场景', { oneOf: ['', ...SCENES] }) },
       handler: (ctx, { scene }) => {
-        const rows = ctx.db
-          .prepare("SELECT * FROM coupon_templates WHERE status = 1 AND auto_newcomer = 0 AND (? = '' OR apply_scene = ?) ORDER BY sort, id")
+        const rows = stmt(ctx.db, "SELECT * FROM coupon_templates WHERE status = 1 AND auto_newcomer = 0 AND (? = '' OR apply_scene = ?) ORDER BY sort, id")
           .all(scene, scene) as TemplateRow[]
         const held = new Set(
-          ctx.user ? (ctx.db.prepare('SELECT template_id FROM coupons WHERE user_id = ?').all(ctx.user.id) as { template_id: number }[]).map((r) => r.template_id) : [],
+          ctx.user ? (stmt(ctx.db, 'SELECT template_id FROM coupons WHERE user_id = ?').all(ctx.user.id) as { template_id: number }[]).map((r) => r.template_id) : [],
         )
         return { list: rows.map((t) => ({ ...templateWire(t), claimed: held.has(t.id) })) }
       },
@@ -216,8 +214,7 @@ export const couponModule: ServerModule = {
         const base = toFen(amount)
         const sc = scene || 'consume'
         expireOld(db, ctx.user.id)
-        const rows = db
-          .prepare('SELECT c.id AS coupon_id, c.expire_at, t.* FROM coupons c JOIN coupon_templates t ON t.id = c.template_id WHERE c.user_id = ? AND c.status = 0 AND t.apply_scene = ? ORDER BY c.id')
+        const rows = stmt(db, 'SELECT c.id AS coupon_id, c.expire_at, t.* FROM coupons c JOIN coupon_templates t ON t.id = c.template_id WHERE c.user_id = ? AND c.status = 0 AND t.apply_scene = ? ORDER BY c.id')
           .all(ctx.user.id, sc) as (TemplateRow & { coupon_id: number; expire_at: string })[]
         const list = rows
           .filter((t) => !t.biz_type || t.biz_type === biz_type)
@@ -231,12 +228,12 @@ export const couponModule: ServerModule = {
   ],
   setup: (registry) => {
     registry.onUserCreated((db, userId) => {
-      const tpls = db.prepare('SELECT * FROM coupon_templates WHERE status = 1 AND auto_newcomer = 1').all() as TemplateRow[]
+      const tpls = stmt(db, 'SELECT * FROM coupon_templates WHERE status = 1 AND auto_newcomer = 1').all() as TemplateRow[]
       for (const t of tpls) grant(db, userId, t)
     })
   },
   seed: (db) => {
-    const ins = db.prepare(
+    const ins = stmt(db, 
       'INSERT INTO coupon_templates (name, type, value, threshold_fen, max_cut_fen, apply_scene, biz_type, auto_newcomer, valid_days, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
     const T: [string, number, number, number, number, string, string, number, number][] = [
@@ -249,16 +246,16 @@ export const couponModule: ServerModule = {
     ]
     db.transaction(() => {
       T.forEach((t, i) => ins.run(...t, i))
-      const byName = (n: string) => db.prepare('SELECT * FROM coupon_templates WHERE name = ?').get(n) as TemplateRow
+      const byName = (n: string) => stmt(db, 'SELECT * FROM coupon_templates WHERE name = ?').get(n) as TemplateRow
       for (const d of DEMO_USERS) {
-        const u = db.prepare('SELECT id FROM users WHERE phone = ?').get(d.phone) as { id: number } | undefined
+        const u = stmt(db, 'SELECT id FROM users WHERE phone = ?').get(d.phone) as { id: number } | undefined
         if (!u) continue
         for (const n of ['新人立减券', '新人满50减10', '满100减15']) grant(db, u.id, byName(n))
       }
       // the resident also holds a used and an expired coupon, so every tab of the wallet shows one
-      const resident = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_USERS[0].phone) as { id: number } | undefined
+      const resident = stmt(db, 'SELECT id FROM users WHERE phone = ?').get(DEMO_USERS[0].phone) as { id: number } | undefined
       if (resident) {
-        const ins2 = db.prepare('INSERT OR IGNORE INTO coupons (user_id, template_id, status, expire_at, used_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        const ins2 = stmt(db, 'INSERT OR IGNORE INTO coupons (user_id, template_id, status, expire_at, used_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         ins2.run(resident.id, byName('跑腿立减3元').id, 1, fmtTime(new Date(Date.now() + 10 * DAY_MS)), nowText(), nowText())
         ins2.run(resident.id, byName('本地生活95折').id, 2, fmtTime(new Date(Date.now() - DAY_MS)), null, nowText())
       }

@@ -1,6 +1,6 @@
 import type { CreatedErrand, TrackRecord } from '../../../wire/api/errand.js'
 import crypto from 'node:crypto'
-import { preparedOnce, type DB } from '../../core/db.js'
+import { preparedOnce, type DB, stmt } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
@@ -15,7 +15,7 @@ import { FEE_RULE, priceOf, publicPrice, roadFactor, roadKm } from './rules.js'
 import { type OrderRow, wire } from './reply.js'
 import { openOrders } from './openList.js'
 
-const orderById = (db: DB, id: number) => db.prepare('SELECT * FROM errand_orders WHERE id = ?').get(id) as OrderRow | undefined
+const orderById = (db: DB, id: number) => stmt(db, 'SELECT * FROM errand_orders WHERE id = ?').get(id) as OrderRow | undefined
 
 /** The order when the caller is its customer or its runner; a stranger learns nothing, not even that it exists. */
 function ownOrder(ctx: AuthedCtx, id: number): OrderRow {
@@ -131,8 +131,7 @@ export const errandModule: ServerModule = {
         const [lng, lat] = send ? [f.pick_lng, f.pick_lat] : [f.task_lng, f.task_lat]
         const city = lng && lat ? cityAt(lng, lat) : null
         const now = nowText()
-        const info = ctx.db
-          .prepare(
+        const info = stmt(ctx.db, 
             `INSERT INTO errand_orders (user_id, city_id, sub_type, pick_addr, pick_lng, pick_lat, pick_phone, recv_addr, recv_lng, recv_lat, recv_phone,
               task_type, task_addr, task_lng, task_lat, task_phone, task_desc, expect_minutes, distance, item_size, item_weight, remark, external_pick_code,
               amount_fen, over_fee_fen, pick_code, recv_code, created_at, updated_at)
@@ -202,7 +201,7 @@ export const errandModule: ServerModule = {
       action: 'list',
       auth: true,
       handler: (ctx) =>
-        (ctx.db.prepare('SELECT * FROM errand_orders WHERE user_id = ? OR runner_id = ? ORDER BY id DESC LIMIT 200').all(ctx.user.id, ctx.user.id) as OrderRow[]).map(wire),
+        (stmt(ctx.db, 'SELECT * FROM errand_orders WHERE user_id = ? OR runner_id = ? ORDER BY id DESC LIMIT 200').all(ctx.user.id, ctx.user.id) as OrderRow[]).map(wire),
     }),
     action({
       action: 'myOrders',
@@ -215,8 +214,7 @@ export const errandModule: ServerModule = {
       auth: true,
       input: { online: int('在线状态', { oneOf: [0, 1], message: '在线状态不正确' }), city_id: int('城市', { min: 0 }) },
       handler: (ctx, { online, city_id }) => {
-        ctx.db
-          .prepare(
+        stmt(ctx.db, 
             `INSERT INTO errand_runners (user_id, online, city_id, updated_at) VALUES (?, ?, ?, ?)
              ON CONFLICT(user_id) DO UPDATE SET online = excluded.online, city_id = excluded.city_id, updated_at = excluded.updated_at`,
           )
@@ -277,7 +275,7 @@ export const errandModule: ServerModule = {
             const expected = type === 'pick' ? cur.pick_code : cur.recv_code
             if (!safeEqual(code, expected)) {
               const fails = cur.verify_fails >= VERIFY_LOCK_AFTER ? 1 : cur.verify_fails + 1
-              db.prepare('UPDATE errand_orders SET verify_fails = ?, verify_fail_at = ? WHERE id = ?').run(fails, now, order_id)
+              stmt(db, 'UPDATE errand_orders SET verify_fails = ?, verify_fail_at = ? WHERE id = ?').run(fails, now, order_id)
               return { refuse: type === 'pick' ? '取件码错误，请向寄件人核对' : '收件码错误，请向收件人核对' }
             }
             tryMoveState<OrderRow>(db, ctx.registry, {
@@ -311,8 +309,7 @@ export const errandModule: ServerModule = {
         const o = ownOrder(ctx, order_id)
         if (o.runner_id !== ctx.user.id) throw new ApiError('只有接单的跑腿员可以上报位置')
         if (!lng || !lat) throw new ApiError('位置不正确')
-        const changed = ctx.db
-          .prepare('UPDATE errand_orders SET runner_lng = ?, runner_lat = ?, runner_at = ? WHERE id = ? AND runner_id = ? AND status IN (1, 2)')
+        const changed = stmt(ctx.db, 'UPDATE errand_orders SET runner_lng = ?, runner_lat = ?, runner_at = ? WHERE id = ? AND runner_id = ? AND status IN (1, 2)')
           .run(lng, lat, nowText(), order_id, ctx.user.id).changes
         if (!changed) throw new ApiError('订单当前不需要上报位置')
         return null
@@ -350,8 +347,7 @@ export const errandModule: ServerModule = {
 function customerOrders(db: DB, userId: number, status: number, page = 1, size = 100) {
   const limit = Math.min(Math.max(1, size), 200)
   const offset = (Math.max(1, page) - 1) * limit
-  const rows = db
-    .prepare('SELECT * FROM errand_orders WHERE user_id = ? AND (? < 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?')
+  const rows = stmt(db, 'SELECT * FROM errand_orders WHERE user_id = ? AND (? < 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(userId, status, status, limit, offset) as OrderRow[]
   return rows.map(wire)
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../../core/db.js'
+import { type DB, stmt } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { newOrderNo } from '../../core/rules.js'
 import { nowText } from '../../core/time.js'
@@ -45,13 +45,12 @@ export function charge(db: DB, c: ChargeInput): Charged {
   if (!Number.isInteger(c.payerId) || c.payerId <= 0) throw new ApiError('付款人不存在')
   if (c.payeeId === c.payerId) throw new ApiError('不能向自己付款')
   return inTx(db, () => {
-    if (c.payeeId !== 0 && !db.prepare('SELECT 1 FROM users WHERE id = ?').get(c.payeeId)) throw new ApiError('收款方不存在')
+    if (c.payeeId !== 0 && !stmt(db, 'SELECT 1 FROM users WHERE id = ?').get(c.payeeId)) throw new ApiError('收款方不存在')
     const orderNo = newOrderNo('P')
     const subject = Array.from(c.subject || '订单支付').slice(0, 60).join('')
     const now = nowText()
     ledger.debit(db, c.payerId, c.amountFen, 'pay', subject, orderNo)
-    const info = db
-      .prepare(
+    const info = stmt(db, 
         `INSERT INTO pay_orders (order_no, user_id, biz_type, biz_id, subject, amount_fen, payee_id, escrow, channel, status, paid_by, claimed, created_at, expires_at, paid_at, settled_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, 0, 'balance', 1, 'charge', 0, ?, ?, ?, ?)`,
       )
@@ -62,14 +61,14 @@ export function charge(db: DB, c: ChargeInput): Charged {
 }
 
 function heldOf(db: DB, biz: string, bizId: number): PayOrderRow[] {
-  return db.prepare('SELECT * FROM pay_orders WHERE biz_type = ? AND biz_id = ? AND status = 1 AND escrow = 1 AND escrow_status = 1 AND claimed = 1 ORDER BY id').all(biz, bizId) as PayOrderRow[]
+  return stmt(db, 'SELECT * FROM pay_orders WHERE biz_type = ? AND biz_id = ? AND status = 1 AND escrow = 1 AND escrow_status = 1 AND claimed = 1 ORDER BY id').all(biz, bizId) as PayOrderRow[]
 }
 
 function moveHeld(db: DB, biz: string, bizId: number, to: 2 | 3, credit: (po: PayOrderRow) => void): HeldMove {
   return inTx(db, () => {
     const out: HeldMove = { count: 0, amountFen: 0, orderNos: [] }
     for (const po of heldOf(db, biz, bizId)) {
-      if (db.prepare('UPDATE pay_orders SET escrow_status = ?, settled_at = ? WHERE id = ? AND escrow_status = 1').run(to, nowText(), po.id).changes !== 1) continue
+      if (stmt(db, 'UPDATE pay_orders SET escrow_status = ?, settled_at = ? WHERE id = ? AND escrow_status = 1').run(to, nowText(), po.id).changes !== 1) continue
       credit(po)
       out.count++
       out.amountFen += po.amount_fen

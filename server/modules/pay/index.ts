@@ -1,3 +1,4 @@
+import { stmt } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
@@ -96,7 +97,7 @@ export const payModule: ServerModule = {
         const { db } = ctx
         return db.transaction(() => {
           const po = heldOrder(db, ctx.user.id, order_no, '确认放款')
-          db.prepare('UPDATE pay_orders SET escrow_status = 2, settled_at = ? WHERE id = ? AND escrow_status = 1').run(nowText(), po.id)
+          stmt(db, 'UPDATE pay_orders SET escrow_status = 2, settled_at = ? WHERE id = ? AND escrow_status = 1').run(nowText(), po.id)
           if (po.payee_id > 0) ledger.credit(db, po.payee_id, po.amount_fen, 'income', `担保交易放款：${po.subject}`, po.order_no, po.sim_fen)
           if (po.claimed) ctx.registry.payHooks.get(po.biz_type)?.onRelease?.(db, po.biz_id, hookPayload(po))
           return { order_no: po.order_no, escrow_status: 2 }
@@ -111,7 +112,7 @@ export const payModule: ServerModule = {
         const { db } = ctx
         return db.transaction(() => {
           const po = heldOrder(db, ctx.user.id, order_no, '申请退回')
-          db.prepare('UPDATE pay_orders SET escrow_status = 3, settled_at = ? WHERE id = ? AND escrow_status = 1').run(nowText(), po.id)
+          stmt(db, 'UPDATE pay_orders SET escrow_status = 3, settled_at = ? WHERE id = ? AND escrow_status = 1').run(nowText(), po.id)
           ledger.credit(db, po.user_id, po.amount_fen, 'refund', reason ? `担保退回：${reason}` : `担保退回：${po.subject}`, po.order_no, po.sim_fen)
           if (po.claimed) ctx.registry.payHooks.get(po.biz_type)?.onRefund?.(db, po.biz_id, hookPayload(po))
           return { order_no: po.order_no, escrow_status: 3 }
@@ -123,7 +124,7 @@ export const payModule: ServerModule = {
       auth: true,
       handler: (ctx) =>
         (
-          ctx.db.prepare('SELECT id, refund_no, pay_order_id, status, amount_fen, channel, reason, created_at FROM refunds WHERE user_id = ? ORDER BY id DESC LIMIT 100').all(ctx.user.id) as {
+          stmt(ctx.db, 'SELECT id, refund_no, pay_order_id, status, amount_fen, channel, reason, created_at FROM refunds WHERE user_id = ? ORDER BY id DESC LIMIT 100').all(ctx.user.id) as {
             amount_fen: number
           }[]
         ).map(({ amount_fen, ...r }) => ({ ...r, amount: toYuan(amount_fen) })),
@@ -137,15 +138,15 @@ export const payModule: ServerModule = {
         if (!Number.isInteger(id) || id <= 0) return refuse('支付订单不存在')
         const { db } = ctx
         return db.transaction(() => {
-          const po = db.prepare('SELECT * FROM pay_orders WHERE id = ?').get(id) as PayOrderRow | undefined
+          const po = stmt(db, 'SELECT * FROM pay_orders WHERE id = ?').get(id) as PayOrderRow | undefined
           if (!po || po.user_id !== ctx.user.id) return refuse('支付订单不存在')
           if (po.status !== 1) return refuse('该订单尚未支付，无需退款')
           if (po.biz_type === 'recharge') return refuse('充值订单不支持退款')
           if (po.escrow && po.escrow_status === 3) return refuse('该订单已退款')
           if (po.escrow && po.escrow_status === 1) return refuse('担保交易请在订单中取消，款项将原路退回')
-          if (db.prepare('SELECT 1 FROM refunds WHERE pay_order_id = ? AND status IN (0, 1)').get(id)) return refuse('该订单已申请退款，请勿重复提交')
+          if (stmt(db, 'SELECT 1 FROM refunds WHERE pay_order_id = ? AND status IN (0, 1)').get(id)) return refuse('该订单已申请退款，请勿重复提交')
           const refundNo = newOrderNo('R')
-          db.prepare('INSERT INTO refunds (refund_no, pay_order_id, user_id, amount_fen, channel, reason, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(refundNo, id, po.user_id, po.amount_fen, po.channel, reason, nowText())
+          stmt(db, 'INSERT INTO refunds (refund_no, pay_order_id, user_id, amount_fen, channel, reason, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(refundNo, id, po.user_id, po.amount_fen, po.channel, reason, nowText())
           return { refund_no: refundNo, status: 0 }
         }).immediate()
       },
@@ -155,24 +156,24 @@ export const payModule: ServerModule = {
     // the demo business: orders of the pay module's own small table
     registry.pay('demo', {
       claim: (db, bizId, payerId) => {
-        const o = db.prepare('SELECT * FROM pay_demo_orders WHERE id = ? AND user_id = ?').get(bizId, payerId) as { amount_fen: number; payee_id: number; subject: string; escrow: number } | undefined
+        const o = stmt(db, 'SELECT * FROM pay_demo_orders WHERE id = ? AND user_id = ?').get(bizId, payerId) as { amount_fen: number; payee_id: number; subject: string; escrow: number } | undefined
         return o ? { amountFen: o.amount_fen, payeeId: o.payee_id, subject: o.subject, escrow: o.escrow === 1 } : null
       },
       onPaid: (db, bizId) => {
-        db.prepare('UPDATE pay_demo_orders SET paid = 1 WHERE id = ?').run(bizId)
+        stmt(db, 'UPDATE pay_demo_orders SET paid = 1 WHERE id = ?').run(bizId)
       },
       onRefund: (db, bizId) => {
-        db.prepare('UPDATE pay_demo_orders SET paid = 0 WHERE id = ?').run(bizId)
+        stmt(db, 'UPDATE pay_demo_orders SET paid = 0 WHERE id = ?').run(bizId)
       },
     })
   },
   seed: (db) => {
-    const id = (phone: string) => (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined)?.id
+    const id = (phone: string) => (stmt(db, 'SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined)?.id
     const resident = id(DEMO_USERS[0].phone)
     const runner = id(DEMO_USERS[1].phone)
     const merchant = id(DEMO_USERS[2].phone)
     if (!resident || !runner || !merchant) return
-    const ins = db.prepare('INSERT OR IGNORE INTO pay_demo_orders (id, user_id, payee_id, subject, amount_fen, escrow) VALUES (?, ?, ?, ?, ?, ?)')
+    const ins = stmt(db, 'INSERT OR IGNORE INTO pay_demo_orders (id, user_id, payee_id, subject, amount_fen, escrow) VALUES (?, ?, ?, ?, ?, ?)')
     ins.run(1, resident, merchant, '翠湖小店 · 双人下午茶', 6600, 0)
     ins.run(2, resident, merchant, '翠湖小店 · 鲜花月卡', 12850, 0)
     ins.run(3, resident, merchant, '翠湖小店 · 洗车券', 990, 0)

@@ -1,5 +1,5 @@
 import type { PaidReply, PayOrder } from '../../../wire/api/pay.js'
-import type { DB } from '../../core/db.js'
+import { type DB, stmt } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { toFen, toYuan } from '../../core/money.js'
 import type { PayHooks, Registry } from '../../core/registry.js'
@@ -61,14 +61,13 @@ export interface PayOrderRow {
   sim_fen: number
 }
 
-export const byNo = (db: DB, no: string) => db.prepare('SELECT * FROM pay_orders WHERE order_no = ?').get(no) as PayOrderRow | undefined
+export const byNo = (db: DB, no: string) => stmt(db, 'SELECT * FROM pay_orders WHERE order_no = ?').get(no) as PayOrderRow | undefined
 
 export { newOrderNo }
 
 /** Money already settled for one business order (before coupons), refunded payments not counted. */
 export function settledGross(db: DB, biz: string, bizId: number, exceptId = 0): number {
-  const r = db
-    .prepare("SELECT COALESCE(SUM(amount_fen + cut_fen), 0) AS fen FROM pay_orders WHERE biz_type = ? AND biz_id = ? AND status = 1 AND escrow_status != 3 AND paid_by != 'charge' AND id != ?")
+  const r = stmt(db, "SELECT COALESCE(SUM(amount_fen + cut_fen), 0) AS fen FROM pay_orders WHERE biz_type = ? AND biz_id = ? AND status = 1 AND escrow_status != 3 AND paid_by != 'charge' AND id != ?")
     .get(biz, bizId, exceptId) as { fen: number }
   return r.fen
 }
@@ -147,8 +146,7 @@ export function createOrder(db: DB, registry: Registry, uid: number, input: Crea
       if (claim.subject) subject = claim.subject
     }
     const orderNo = newOrderNo('P')
-    const info = db
-      .prepare(
+    const info = stmt(db, 
         `INSERT INTO pay_orders (order_no, user_id, biz_type, biz_id, subject, amount_fen, cut_fen, coupon_id, payee_id, escrow, channel, parent_no, claimed, held_by, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -207,7 +205,7 @@ export function settle(db: DB, registry: Registry, uid: number, orderNo: string,
     // simulated money stays simulated wherever it goes, so that it never leaves through a withdrawal
     const simFen = via === 'balance' ? ledger.debit(db, uid, po.amount_fen, 'pay', po.subject, po.order_no) : po.amount_fen
     if (po.coupon_id) coupons.use(db, uid, po.coupon_id, po.order_no)
-    db.prepare('UPDATE pay_orders SET status = 1, paid_by = ?, paid_at = ?, escrow_status = ?, sim_fen = ? WHERE id = ? AND status = 0').run(via, nowText(), po.escrow ? 1 : 0, simFen, po.id)
+    stmt(db, 'UPDATE pay_orders SET status = 1, paid_by = ?, paid_at = ?, escrow_status = ?, sim_fen = ? WHERE id = ? AND status = 0').run(via, nowText(), po.escrow ? 1 : 0, simFen, po.id)
 
     if (po.biz_type === 'recharge') ledger.credit(db, uid, po.amount_fen, 'recharge', `${channelName(po.channel)}充值`, po.order_no, simFen)
     else if (!po.escrow && po.payee_id > 0) ledger.credit(db, po.payee_id, po.amount_fen, 'income', `订单收入：${po.subject}`, po.order_no, simFen)

@@ -83,8 +83,7 @@ export const promotionModule: ServerModule = {
         needs: str('投放需求', { max: 500 }),
       },
       handler: (ctx, f) => {
-        const info = ctx.db
-          .prepare('INSERT INTO ad_enquiries (user_id, name, phone, company, needs, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        const info = stmt(ctx.db, 'INSERT INTO ad_enquiries (user_id, name, phone, company, needs, created_at) VALUES (?, ?, ?, ?, ?, ?)')
           .run(ctx.user?.id ?? 0, f.name, f.phone, f.company, f.needs, nowText())
         return { id: Number(info.lastInsertRowid) }
       },

@@ -37,7 +37,7 @@ const signature = (settings: Settings, file: string, userId: number, exp: number
 export function makePrivate(db: DB, userId: number, address: string): boolean {
   const m = OWN_ADDRESS.exec(address)
   if (!m) return false
-  return db.prepare('UPDATE uploads SET private = 1 WHERE file = ? AND user_id = ?').run(m[1], userId).changes === 1
+  return stmt(db, 'UPDATE uploads SET private = 1 WHERE file = ? AND user_id = ?').run(m[1], userId).changes === 1
 }
 
 /** The address under which the owner sees a private upload for the next hour; other addresses as they are. */
@@ -50,7 +50,7 @@ export function ownerAddress(settings: Settings, address: string, userId: number
 
 /** Private uploads answer only a live address signed for their owner; to everyone else they do not exist. */
 export function guardUploads(app: FastifyInstance, db: DB, settings: Settings): void {
-  const privateOwner = db.prepare('SELECT user_id FROM uploads WHERE file = ? AND private = 1')
+  const privateOwner = stmt(db, 'SELECT user_id FROM uploads WHERE file = ? AND private = 1')
   const served = new WeakSet<object>()
   app.addHook('onSend', async (req, reply, payload) => {
     // the file server sets its own caching; a private photo is kept by no cache

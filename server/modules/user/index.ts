@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import { checkPassword, forgetUser, hashPassword, issueToken, revokeToken, revokeUserTokens } from '../../core/auth.js'
 import type { Settings } from '../../core/config.js'
 import { keyedHash } from '../../core/secret.js'
-import { preparedOnce, type DB } from '../../core/db.js'
+import { preparedOnce, type DB, stmt } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type AuthedCtx, type Ctx, type ServerModule } from '../../core/module.js'
 import { isImageAddress } from '../../core/rules.js'
@@ -55,8 +55,7 @@ export async function createUser(ctx: Pick<Ctx, 'db' | 'registry'>, phone: strin
   const { db } = ctx
   const id = db.transaction(() => {
     if (userByPhone(db, phone)) throw new ApiError('该手机号已注册')
-    const info = db
-      .prepare('INSERT INTO users (phone, nickname, avatar, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
+    const info = stmt(db, 'INSERT INTO users (phone, nickname, avatar, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(phone, nickname ?? `用户${phone.slice(-4)}`, '', hash, nowText())
     const uid = Number(info.lastInsertRowid)
     ctx.registry.userWasCreated(db, uid)
@@ -78,15 +77,14 @@ const codeHash = (settings: Settings, phone: string, scene: string, code: string
 export function consumeCode(db: DB, settings: Settings, phone: string, scene: Scene, code: string): void {
   // the wrong-try count must be committed, so the refusal is thrown after the transaction
   const outcome = db.transaction(() => {
-    const row = db
-      .prepare('SELECT * FROM sms_codes WHERE phone = ? AND scene = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+    const row = stmt(db, 'SELECT * FROM sms_codes WHERE phone = ? AND scene = ? AND used = 0 ORDER BY id DESC LIMIT 1')
       .get(phone, scene) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined
     if (!row || row.expires_at < Date.now() || row.tries >= MAX_CODE_TRIES) return 'dead'
     if (row.code_hash !== codeHash(settings, phone, scene, code)) {
-      db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
+      stmt(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
       return 'wrong'
     }
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+    stmt(db, 'UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
     return 'ok'
   }).immediate()
   if (outcome === 'dead') throw new ApiError('验证码已失效，请重新获取')
@@ -94,7 +92,7 @@ export function consumeCode(db: DB, settings: Settings, phone: string, scene: Sc
 }
 
 function recentFailures(db: DB, phone: string, ip: string): number {
-  const r = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE phone = ? AND ip = ? AND at > ?').get(phone, ip, Date.now() - FAIL_WINDOW_MS) as { n: number }
+  const r = stmt(db, 'SELECT COUNT(*) AS n FROM login_failures WHERE phone = ? AND ip = ? AND at > ?').get(phone, ip, Date.now() - FAIL_WINDOW_MS) as { n: number }
   return r.n
 }
 
@@ -133,9 +131,9 @@ export const userModule: ServerModule = {
         const code = ctx.settings.smsDevCode || randomCode()
         const now = Date.now()
         db.transaction(() => {
-          const last = db.prepare('SELECT MAX(sent_at) AS t FROM sms_codes WHERE phone = ?').get(phone) as { t: number | null }
+          const last = stmt(db, 'SELECT MAX(sent_at) AS t FROM sms_codes WHERE phone = ?').get(phone) as { t: number | null }
           if (last.t && now - last.t < RESEND_MS) throw new ApiError('发送太频繁，请稍后再试')
-          db.prepare('INSERT INTO sms_codes (phone, scene, code_hash, expires_at, sent_at) VALUES (?, ?, ?, ?, ?)').run(phone, scene, codeHash(ctx.settings, phone, scene, code), now + CODE_TTL_MS, now)
+          stmt(db, 'INSERT INTO sms_codes (phone, scene, code_hash, expires_at, sent_at) VALUES (?, ?, ?, ?, ?)').run(phone, scene, codeHash(ctx.settings, phone, scene, code), now + CODE_TTL_MS, now)
         }).immediate()
         // No SMS gateway here: the development sender writes the code to the server log only.
         ctx.log.info({ phone: `${phone.slice(0, 3)}****${phone.slice(7)}`, scene }, `dev sms code ${code}`)
@@ -171,17 +169,17 @@ export const userModule: ServerModule = {
         const failures = recentFailures(db, phone, ip)
         // The attempt counts as a failure until the password is found right: parallel guesses
         // that are still being checked already count against the limit.
-        const attempt = Number(db.prepare('INSERT INTO login_failures (phone, ip, at) VALUES (?, ?, ?)').run(phone, ip, Date.now()).lastInsertRowid)
+        const attempt = Number(stmt(db, 'INSERT INTO login_failures (phone, ip, at) VALUES (?, ?, ?)').run(phone, ip, Date.now()).lastInsertRowid)
         if (failures >= SLOW_AFTER) await sleep(Math.min(1000 * (failures - SLOW_AFTER + 1), MAX_DELAY_MS))
         const u = userByPhone(db, phone)
         const stored = u?.password_hash
         const good = await checkPassword(password, stored || (await someHash()))
         if (!u || !stored || !good) throw new ApiError('手机号或密码错误')
         if (u.status !== 1) {
-          db.prepare('DELETE FROM login_failures WHERE id = ?').run(attempt)
+          stmt(db, 'DELETE FROM login_failures WHERE id = ?').run(attempt)
           throw new ApiError('该账号已停用')
         }
-        db.prepare('DELETE FROM login_failures WHERE phone = ? AND ip = ?').run(phone, ip)
+        stmt(db, 'DELETE FROM login_failures WHERE phone = ? AND ip = ?').run(phone, ip)
         return loginReply(db, u)
       },
     }),

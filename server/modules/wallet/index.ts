@@ -1,4 +1,4 @@
-import { preparedOnce, type DB } from '../../core/db.js'
+import { preparedOnce, type DB, stmt } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { toFen, toYuan } from '../../core/money.js'
@@ -29,15 +29,15 @@ interface WalletRow {
  */
 export const ledger = {
   get(db: DB, userId: number): WalletRow {
-    db.prepare('INSERT OR IGNORE INTO wallets (user_id) VALUES (?)').run(userId)
-    return db.prepare('SELECT user_id, balance_fen, frozen_fen, sim_fen FROM wallets WHERE user_id = ?').get(userId) as WalletRow
+    stmt(db, 'INSERT OR IGNORE INTO wallets (user_id) VALUES (?)').run(userId)
+    return stmt(db, 'SELECT user_id, balance_fen, frozen_fen, sim_fen FROM wallets WHERE user_id = ?').get(userId) as WalletRow
   },
   /** Adds money to the balance; `simFen` of it is simulated money and stays so. */
   credit(db: DB, userId: number, fen: number, type: MoveType, remark: string, ref = '', simFen = 0) {
     if (!Number.isInteger(fen) || fen <= 0) throw new Error(`bad credit ${fen}`)
     if (!Number.isInteger(simFen) || simFen < 0 || simFen > fen) throw new Error(`bad simulated part ${simFen}`)
     ledger.get(db, userId)
-    db.prepare('UPDATE wallets SET balance_fen = balance_fen + ?, sim_fen = sim_fen + ? WHERE user_id = ?').run(fen, simFen, userId)
+    stmt(db, 'UPDATE wallets SET balance_fen = balance_fen + ?, sim_fen = sim_fen + ? WHERE user_id = ?').run(fen, simFen, userId)
     log(db, userId, type, fen, remark, ref)
   },
   /**
@@ -49,14 +49,14 @@ export const ledger = {
     const w = ledger.get(db, userId)
     if (w.balance_fen < fen) throw new ApiError('余额不足，请先充值')
     const simFen = Math.min(w.sim_fen, fen)
-    db.prepare('UPDATE wallets SET balance_fen = balance_fen - ?, sim_fen = sim_fen - ? WHERE user_id = ?').run(fen, simFen, userId)
+    stmt(db, 'UPDATE wallets SET balance_fen = balance_fen - ?, sim_fen = sim_fen - ? WHERE user_id = ?').run(fen, simFen, userId)
     log(db, userId, type, -fen, remark, ref)
     return simFen
   },
 }
 
 function log(db: DB, userId: number, type: MoveType, fen: number, remark: string, ref: string) {
-  db.prepare('INSERT INTO wallet_logs (user_id, type, amount_fen, remark, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, type, fen, remark, ref, nowText())
+  stmt(db, 'INSERT INTO wallet_logs (user_id, type, amount_fen, remark, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, type, fen, remark, ref, nowText())
 }
 
 export const walletLogStatements = preparedOnce((db) => ({
@@ -137,8 +137,8 @@ export const walletModule: ServerModule = {
         return db.transaction(() => {
           const w = ledger.get(db, uid)
           if (fen > withdrawableFen(w)) return refuse(`提现金额超过可提现余额 ¥${toYuan(withdrawableFen(w)).toFixed(2)}`)
-          db.prepare('UPDATE wallets SET balance_fen = balance_fen - ?, frozen_fen = frozen_fen + ? WHERE user_id = ?').run(fen, fen, uid)
-          const info = db.prepare('INSERT INTO withdrawals (user_id, amount_fen, account, created_at) VALUES (?, ?, ?, ?)').run(uid, fen, account, nowText())
+          stmt(db, 'UPDATE wallets SET balance_fen = balance_fen - ?, frozen_fen = frozen_fen + ? WHERE user_id = ?').run(fen, fen, uid)
+          const info = stmt(db, 'INSERT INTO withdrawals (user_id, amount_fen, account, created_at) VALUES (?, ?, ?, ?)').run(uid, fen, account, nowText())
           log(db, uid, 'withdraw', -fen, `提现至 ${maskAccount(account)}`, `W${info.lastInsertRowid}`)
           return figures(ledger.get(db, uid))
         }).immediate()
@@ -149,8 +149,7 @@ export const walletModule: ServerModule = {
       auth: true,
       input: { page: int('页码', { min: 1, max: 10_000, default: 1 }), size: int('每页条数', { min: 1, max: 50, default: 20 }) },
       handler: (ctx, { page, size }) => {
-        const rows = ctx.db
-          .prepare('SELECT id, amount_fen, account, status, created_at FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+        const rows = stmt(ctx.db, 'SELECT id, amount_fen, account, status, created_at FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
           .all(ctx.user.id, size, (page - 1) * size) as { id: number; amount_fen: number; account: string; status: number; created_at: string }[]
         const text = ['审核中', '已打款', '已驳回']
         return {
@@ -163,7 +162,7 @@ export const walletModule: ServerModule = {
   seed: (db) => {
     db.transaction(() => {
       DEMO_USERS.forEach((d, i) => {
-        const u = db.prepare('SELECT id FROM users WHERE phone = ?').get(d.phone) as { id: number } | undefined
+        const u = stmt(db, 'SELECT id FROM users WHERE phone = ?').get(d.phone) as { id: number } | undefined
         if (u && DEMO_BALANCE_FEN[i]) ledger.credit(db, u.id, DEMO_BALANCE_FEN[i], 'adjust_in', '新手体验金')
       })
     }).immediate()
