@@ -1,78 +1,17 @@
 import type { CreatedErrand, TrackRecord } from '../../../wire/api/errand.js'
-import crypto from 'node:crypto'
-import { preparedOnce, type DB, stmt } from '../../core/db.js'
+import { stmt } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
-import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
+import { action, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
-import type { Notice } from '../../core/registry.js'
 import { moveState, tryMoveState } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
 import { ERRAND_PHONE_RE, int, num, str } from '../../core/validate.js'
 import { cityAt } from '../cities/index.js'
-import { siteSetting } from '../site/index.js'
 
-import { FEE_RULE, priceOf, publicPrice, roadFactor, roadKm } from './rules.js'
+import { FEE_RULE, priceOf, publicPrice } from './rules.js'
 import { type OrderRow, wire } from './reply.js'
 import { openOrders } from './openList.js'
-
-const orderById = (db: DB, id: number) => stmt(db, 'SELECT * FROM errand_orders WHERE id = ?').get(id) as OrderRow | undefined
-
-/** The order when the caller is its customer or its runner; a stranger learns nothing, not even that it exists. */
-function ownOrder(ctx: AuthedCtx, id: number): OrderRow {
-  const o = id > 0 ? orderById(ctx.db, id) : undefined
-  if (!o || (o.user_id !== ctx.user.id && o.runner_id !== ctx.user.id)) throw new ApiError('订单不存在')
-  return o
-}
-
-function drawCodes(): [string, string] {
-  const draw = () => String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-  const pick = draw()
-  let recv = draw()
-  while (recv === pick) recv = draw()
-  return [pick, recv]
-}
-
-const point = (lng: number, lat: number) => (lng && lat ? { lng, lat } : null)
-
-const lngField = (label: string) => num(label, { min: -180, max: 180, message: `${label}不正确` })
-const latField = (label: string) => num(label, { min: -90, max: 90, message: `${label}不正确` })
-
-const createInput = {
-  sub_type: int('跑腿类型', { required: true, oneOf: [1, 2], message: '跑腿类型不正确' }),
-  pick_addr: str('取件地址', { max: 200 }),
-  pick_lng: lngField('取件经度'),
-  pick_lat: latField('取件纬度'),
-  pick_phone: str('取件联系人手机号', { max: 11 }),
-  recv_addr: str('收件地址', { max: 200 }),
-  recv_lng: lngField('收件经度'),
-  recv_lat: latField('收件纬度'),
-  recv_phone: str('收件联系人手机号', { max: 11 }),
-  task_type: int('办事类型', { min: 0, max: 5, message: '办事类型不正确' }),
-  task_addr: str('办事地址', { max: 200 }),
-  task_lng: lngField('经度'),
-  task_lat: latField('纬度'),
-  task_phone: str('办事联系人手机号', { max: 11 }),
-  task_desc: str('事项说明', { max: 500 }),
-  expect_minutes: num('预计耽误时长', { min: 0, max: 1440, message: '预计耽误时长应在 0 到 1440 分钟之间' }),
-  distance: num('预估距离', { min: 0, max: 500, message: '预估距离应在 0 到 500 km 之间' }),
-  item_size: int('物品大小', { min: 0, max: 3, message: '物品大小不正确' }),
-  item_weight: num('物品重量', { min: 0, max: 50, message: '物品重量应在 0 到 50 kg 之间' }),
-  remark: str('备注', { max: 200 }),
-  external_pick_code: str('外部取件码', { max: 32 }),
-}
-
-/** The distance a send errand is priced on: never less than the road distance between its ends. */
-function pricedKm(db: DB, sent: number, ends: Parameters<typeof roadKm>[0]): number | null {
-  const road = roadKm(ends, roadFactor(siteSetting(db, 'map_distance_factor')))
-  return road === null ? null : Math.max(road, sent)
-}
-
-const VERIFY_LOCK_AFTER = 10
-const VERIFY_LOCK_MS = 10 * 60 * 1000
-
-const notice = (userId: number, o: OrderRow, title: string, content: string): Notice => ({ userId, title, content, biz: 'errand', bizId: o.id })
-
-const orderName = (o: OrderRow) => `${o.sub_type === 2 ? '办事单' : '跑腿单'} #${o.id}`
+import { createInput, customerOrders, drawCodes, isOnline, latField, lngField, notice, orderById, orderName, ownOrder, point, pricedKm, safeEqual, VERIFY_LOCK_AFTER, VERIFY_LOCK_MS } from './orders.js'
 
 export const errandModule: ServerModule = {
   name: 'errand',
@@ -342,25 +281,4 @@ export const errandModule: ServerModule = {
       return o ? [o.user_id, o.runner_id].filter((u) => u > 0) : null
     })
   },
-}
-
-function customerOrders(db: DB, userId: number, status: number, page = 1, size = 100) {
-  const limit = Math.min(Math.max(1, size), 200)
-  const offset = (Math.max(1, page) - 1) * limit
-  const rows = stmt(db, 'SELECT * FROM errand_orders WHERE user_id = ? AND (? < 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(userId, status, status, limit, offset) as OrderRow[]
-  return rows.map(wire)
-}
-
-const runnerSql = preparedOnce((db) => ({ online: db.prepare('SELECT online FROM errand_runners WHERE user_id = ?') }))
-
-function isOnline(db: DB, userId: number): boolean {
-  const r = runnerSql(db).online.get(userId) as { online: number } | undefined
-  return r?.online === 1
-}
-
-function safeEqual(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && crypto.timingSafeEqual(x, y)
 }
