@@ -21,6 +21,31 @@ beforeEach(() => {
   notices.length = 0
 })
 
+// before the tests below add orders of their own
+describe('demo errands', () => {
+  it('the resident has an errand in every state, the runner carries the taken ones, and the runner sees the open one masked', async () => {
+    const mine = (await t.call('errand/myOrders', { status: -1 }, { token: customer })).data
+    const list = (Array.isArray(mine) ? mine : mine.list) as { status: number; status_text: string; runner_id: number; amount: number; pick_code?: string }[]
+    const seeded = list.filter((o) => o.status !== undefined)
+    expect(new Set(seeded.map((o) => o.status))).toEqual(new Set([0, 1, 2, 3, 4]))
+    const runnerId = (await t.call('user/profile', {}, { token: runner })).data.id
+    for (const o of seeded) {
+      expect(o.status_text).toBeTruthy()
+      expect(o.amount).toBeGreaterThan(0)
+      expect(o.runner_id).toBe(o.status >= 1 && o.status <= 3 ? runnerId : 0)
+    }
+    const taken = (await t.call('errand/list', {}, { token: runner })).data as { status: number; pick_code?: string }[]
+    expect(taken.filter((o) => o.status === 1 || o.status === 2).length).toBeGreaterThanOrEqual(2)
+    for (const o of taken) expect(o.pick_code).toBeUndefined()
+    await t.call('errand/runnerOnline', { online: 1 }, { token: runner })
+    const { city_id } = t.db.prepare("SELECT city_id FROM errand_orders WHERE remark = '钥匙一串'").get() as { city_id: number }
+    expect(city_id).toBeGreaterThan(0)
+    const open = (await t.call('errand/grabList', { city_id }, { token: runner })).data as { pick_phone: string; pick_addr: string }[]
+    const seededOpen = open.find((o) => o.pick_addr.includes('顺城购物中心'))
+    expect(seededOpen?.pick_phone).toMatch(/^\d{3}\*{4}\d{4}$/)
+  })
+})
+
 const sendForm = (over: Record<string, unknown> = {}) => ({
   sub_type: 1,
   pick_addr: '翠湖公园（五华区）',

@@ -11,6 +11,7 @@ import { cityAt } from '../cities/index.js'
 import { FEE_RULE, priceOf, publicPrice } from './rules.js'
 import { type OrderRow, wire } from './reply.js'
 import { openOrders } from './openList.js'
+import { seedErrands } from './seed.js'
 import { createInput, customerOrders, drawCodes, isOnline, latField, lngField, notice, orderById, orderName, ownOrder, point, pricedKm, safeEqual, VERIFY_LOCK_AFTER, VERIFY_LOCK_MS } from './orders.js'
 
 export const errandModule: ServerModule = {
@@ -281,4 +282,5 @@ export const errandModule: ServerModule = {
       return o ? [o.user_id, o.runner_id].filter((u) => u > 0) : null
     })
   },
+  seed: (db) => seedErrands(db),
 }
