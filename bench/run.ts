@@ -7,15 +7,14 @@
  * server in the same run: rounds are interleaved and each figure is the median of the rounds.
  */
 import autocannon from 'autocannon'
+import { clientBytes } from './bytes.js'
 import { execSync, fork } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import zlib from 'node:zlib'
 
 const root = path.resolve(import.meta.dirname, '..')
 const dist = path.join(root, 'dist')
-const gz = (file: string) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length
 
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS) || 2
@@ -25,49 +24,14 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3
 export const LARGE = { messages: 100_000, conversations: 10_000, notices: 10_000, errands: 50_000, walletLogs: 10_000, coupons: 10_000 }
 const SMALL_ERRANDS = 50
 
-type Manifest = Record<string, { file: string; css?: string[]; imports?: string[]; isEntry?: boolean; isDynamicEntry?: boolean; src?: string }>
-
-function clientSizes() {
-  execSync('npx vite build', { cwd: root, stdio: 'ignore' })
-  const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest
-  const files = new Set<string>(['index.html'])
-  const addChunk = (key: string) => {
-    const c = manifest[key]
-    if (!c || files.has(c.file)) return
-    files.add(c.file)
-    c.css?.forEach((f) => files.add(f))
-    c.imports?.forEach(addChunk)
-  }
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-  addChunk(entry)
-  // the home route's own lazy chunk: the screen the route table maps "/" to
-  const routes = fs.readFileSync(path.join(root, 'src/core/router/routes.ts'), 'utf8')
-  const home = /page\('\/',[^\n]*import\('@\/([^']+)'\)/.exec(routes)?.[1]
-  const homeKey = home ? Object.keys(manifest).find((k) => k === `src/${home}`) : undefined
-  if (homeKey) addChunk(homeKey)
-  else addChunk(Object.keys(manifest).find((k) => k.endsWith('ComingSoon.vue')) ?? '')
-  const home_first_load_gzip = [...files].reduce((n, f) => n + gz(f), 0)
-  const routeChunks = Object.values(manifest).filter((c) => c.isDynamicEntry)
-  let largest = { size: 0, file: '' }
-  for (const c of routeChunks) {
-    const size = gz(c.file)
-    if (size > largest.size) largest = { size, file: c.file }
-  }
-  return { home_first_load_gzip, largest_route_chunk_gzip: largest.size, largest_route_chunk: largest.file }
-}
 
 /**
- * The client's byte figures: `bench/bytes.ts` measures them (first-load bytes gzip and brotli,
- * largest route with its shared chunks) when it is there; otherwise the plain gzip sizes above.
+ * The client's byte figures of a fresh build: first-load bytes gzip and brotli, each route with the
+ * shared chunks it pulls, the budgets (`bench/bytes.ts`).
  */
 async function clientFigures(): Promise<Record<string, unknown>> {
-  const bytes = path.join(import.meta.dirname, 'bytes.ts')
-  if (fs.existsSync(bytes)) {
-    const mod = (await import(bytes)) as { clientBytes?: () => unknown; default?: () => unknown }
-    const fn = mod.clientBytes ?? mod.default
-    if (typeof fn === 'function') return (await fn()) as Record<string, unknown>
-  }
-  return clientSizes()
+  execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+  return clientBytes(dist) as unknown as Record<string, unknown>
 }
 
 // ---------------------------------------------------------------------------------------------
