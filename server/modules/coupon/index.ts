@@ -94,7 +94,8 @@ export const couponListStatements = preparedOnce((db) => ({
      FROM coupons c INDEXED BY idx_coupons_user JOIN coupon_templates t ON t.id = c.template_id
      WHERE c.user_id = ? AND c.status = ? AND c.id < ? ORDER BY c.id DESC LIMIT ?`,
   ),
-  count: db.prepare('SELECT COUNT(*) FROM coupons INDEXED BY idx_coupons_user WHERE user_id = ? AND status = ?').pluck(),
+  // kept by triggers beside every coupon change
+  count: db.prepare('SELECT n FROM coupon_counts WHERE user_id = ? AND status = ?').pluck(),
 }))
 
 function expireOld(db: DB, userId: number) {
@@ -164,7 +165,7 @@ export const couponModule: ServerModule = {
         const more = rows.length > COUPON_PAGE
         if (more) rows.length = COUPON_PAGE
         // the tab counts: counted only when a first page does not hold them all
-        const total = !before_id && more ? (couponListStatements(db).count.get(ctx.user.id, status) as number) : undefined
+        const total = !before_id && more ? ((couponListStatements(db).count.get(ctx.user.id, status) as number | undefined) ?? 0) : undefined
         return {
           list: rows.map((r) => ({ id: r.coupon_id, status: r.coupon_status, expire_at: r.expire_at, tpl: templateWire(r) })),
           next_cursor: more ? rows[rows.length - 1].coupon_id : 0,

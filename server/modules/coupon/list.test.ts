@@ -64,6 +64,7 @@ describe('paged money lists', () => {
     expect(list).not.toMatch(/TEMP B-TREE/)
     expect(planOf(t.db, c.anyOutdated, 1, '2026-01-01')).toMatch(/idx_coupons_user_expiry \(user_id=\? AND status=\? AND expire_at<\?\)/)
     expect(planOf(t.db, c.expire, 1, '2026-01-01')).toMatch(/idx_coupons_user_expiry \(user_id=\? AND status=\? AND expire_at<\?\)/)
+    expect(planOf(t.db, c.count, 1, 0)).toMatch(/SEARCH coupon_counts USING PRIMARY KEY \(user_id=\? AND status=\?\)/)
     const w = walletLogStatements(t.db)
     expect(planOf(t.db, w.count, 1)).toMatch(/SEARCH wallet_log_counts USING INTEGER PRIMARY KEY/)
     for (const plan of [planOf(t.db, w.page, 1, 10, 0), planOf(t.db, w.before, 1, 100, 10)]) {
