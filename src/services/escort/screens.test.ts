@@ -235,6 +235,8 @@ describe('companion centre and onboarding', () => {
     const apply = vi.fn(async () => ({ id: 1, cert_status: 1 }))
     const { wrapper, router, session } = await mountScreen(EscortOpen, { path: '/escort/open', api: { escort: { apply } } })
     session.cityId = 0
+    await flushPromises()
+    expect(text(wrapper)).toContain('请选择城市 ›')
     await wrapper.find('input[placeholder="请输入真实姓名"]').setValue('王建国')
     await wrapper.find('input[placeholder="请输入手机号"]').setValue('13800000002')
     await button(wrapper, '医护陪诊').trigger('click')
