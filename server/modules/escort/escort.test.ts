@@ -4,6 +4,7 @@ import { localDay } from '../../core/booked.js'
 import type { Notice } from '../../core/registry.js'
 import { decide } from '../../core/review.js'
 import { cityByName } from '../cities/index.js'
+import { books, drift } from '../../testing/books.js'
 import { makeApp, type TestApp } from '../../testing/harness.js'
 
 let t: TestApp
@@ -295,5 +296,55 @@ describe('wiring', () => {
   it('seeds orders in every state for the demo resident', async () => {
     const list = (await t.call('escort/myOrders', {}, { token: resident })).data.list as { status: number }[]
     expect(new Set(list.map((o) => o.status))).toEqual(new Set([0, 1, 2, 3, 4]))
+  })
+})
+
+describe('money through the generic cashier', () => {
+  const balance = (phone: string) => (t.db.prepare('SELECT w.balance_fen AS b FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = ?').get(phone) as { b: number } | undefined)?.b ?? 0
+  const amountFen = (id: number) => (t.db.prepare('SELECT amount_fen FROM escort_orders WHERE id = ?').get(id) as { amount_fen: number }).amount_fen
+
+  async function pay(id: number) {
+    const created = await t.call('pay/create', { biz_type: 'escort', biz_id: id, amount: amountFen(id) / 100, channel: 'balance' }, { token: resident })
+    expect(created.msg).toBe('ok')
+    expect((await t.call('pay/balancePay', { order_no: created.data.order_no }, { token: resident })).code).toBe(0)
+  }
+
+  it('holds the payment until the companion confirms, then pays the companion', async () => {
+    const id = await book()
+    await grab(id)
+    const [payer, payee] = [balance('13800000001'), balance('13800000002')]
+    await pay(id)
+    expect((await detail(id)).data.pay_status).toBe(1)
+    expect(balance('13800000001')).toBe(payer - amountFen(id))
+    expect(balance('13800000002')).toBe(payee)
+    // the payer cannot release it around the order
+    expect((await t.call('pay/create', { biz_type: 'escort', biz_id: id, amount: amountFen(id) / 100, channel: 'balance' }, { token: resident })).code).toBe(1)
+    expect((await confirm(id, 4)).code).toBe(0)
+    expect(balance('13800000002')).toBe(payee + amountFen(id))
+    expect(drift(t.db)).toEqual([])
+    const b = books(t.db)
+    expect(b.inside).toBe(b.outsideIn)
+  })
+
+  it('gives the payment back when the customer cancels a taken order', async () => {
+    const id = await book()
+    await grab(id)
+    const payer = balance('13800000001')
+    await pay(id)
+    expect((await cancel(id, '改天再约')).code).toBe(0)
+    expect(balance('13800000001')).toBe(payer)
+    expect((await detail(id)).data.pay_status).toBe(2)
+  })
+})
+
+describe('lists answer from indexes', () => {
+  it.each([
+    ['a customer list', 'SELECT * FROM escort_orders WHERE user_id = 1 AND (-1 < 0 OR status = -1) ORDER BY id DESC LIMIT 20', 'idx_escort_orders_user'],
+    ['a companion list', 'SELECT * FROM escort_orders WHERE provider_id = 2 AND (-1 < 0 OR status = -1) ORDER BY id DESC LIMIT 100', 'idx_escort_orders_provider'],
+    ['the open orders', 'SELECT * FROM escort_orders WHERE status = 0 AND provider_id = 0 AND user_id != 2 AND (companion_id = 1 OR (companion_id = 0 AND (1 = 0 OR city_id = 0 OR city_id = 1))) ORDER BY id DESC LIMIT 100', 'idx_escort_orders_'],
+  ])('%s', (_n, query, index) => {
+    const plan = (t.db.prepare(`EXPLAIN QUERY PLAN ${query}`).all() as { detail: string }[]).map((r) => r.detail).join(' | ')
+    expect(plan).toMatch(new RegExp(`SEARCH escort_orders USING (COVERING )?INDEX ${index}`))
+    expect(plan).not.toMatch(/SCAN escort_orders/)
   })
 })
