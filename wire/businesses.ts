@@ -139,6 +139,7 @@ export const BUSINESSES: readonly Business[] = [
     feed: { key: 'escorts', at: 8, title: '陪诊师', icon: '💊', kind: 'person', unit: '', more: 'escort', detail: null, tint: '#fbeaea' },
     shortcut: { at: 5, icon: '💊', label: '陪诊', route: '/escort/orders' },
     allOrders: { at: 9, label: '🩺 陪诊', list: 'escort/myOrders', detail: '/escort/detail/', statuses: ['待接单', '进行中', '已完成', '已取消'] },
+    built: true,
   }),
   row({ key: 'certify', opening: { title: '陪诊师考证', subtitle: '提交考证报名' }, name: '考证报名', icon: '🎓', entry: '/certify' }),
   row({

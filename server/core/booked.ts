@@ -1,0 +1,112 @@
+import { ApiError } from './envelope.js'
+
+/**
+ * What booked services (a package or item, paid add-ons, a named provider with a surcharge, a
+ * service date and slot) share: the server's price of a choice, in fen, and the checks of a booking.
+ * One function prices both the fee preview and the stored order, so the two can never differ.
+ */
+
+export interface AddonRow {
+  id: number
+  name: string
+  price_fen: number
+}
+
+export interface BookedChoice {
+  /** price of one unit (an hour, a visit, a square metre) in fen */
+  unitFen: number
+  /** units booked, already bounded by the business */
+  qty: number
+  /** the add-ons this item may carry (its own and the general ones) */
+  allowedAddons: readonly AddonRow[]
+  /** the ids the customer sent, in the order ticked */
+  addonIds: unknown
+  /** the named provider's surcharge in fen, 0 when none is named */
+  surchargeFen: number
+}
+
+export interface BookedPrice {
+  baseFen: number
+  addonFen: number
+  addonIds: number[]
+  addonNames: string
+  surchargeFen: number
+  amountFen: number
+}
+
+export const ADDON_LIMIT = 20
+
+/** De-duplicated add-on ids, each of them among the allowed ones; anything else is refused. */
+export function pickAddons(sent: unknown, allowed: readonly AddonRow[]): AddonRow[] {
+  if (sent === undefined || sent === null || sent === '') return []
+  const list = Array.isArray(sent) ? sent : typeof sent === 'string' ? sent.split(',') : [sent]
+  if (list.length > ADDON_LIMIT) throw new ApiError(`加购项最多 ${ADDON_LIMIT} 项`)
+  const byId = new Map(allowed.map((a) => [a.id, a]))
+  const out: AddonRow[] = []
+  for (const raw of list) {
+    const id = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
+    const addon = Number.isInteger(id) ? byId.get(id) : undefined
+    if (!addon) throw new ApiError('加购项不存在或不适用于该服务')
+    if (!out.includes(addon)) out.push(addon)
+  }
+  return out
+}
+
+export function priceBooking(c: BookedChoice): BookedPrice {
+  const addons = pickAddons(c.addonIds, c.allowedAddons)
+  const baseFen = Math.round(c.unitFen * c.qty)
+  const addonFen = addons.reduce((s, a) => s + a.price_fen, 0)
+  return {
+    baseFen,
+    addonFen,
+    addonIds: addons.map((a) => a.id),
+    addonNames: addons.map((a) => a.name).join('、'),
+    surchargeFen: c.surchargeFen,
+    amountFen: baseFen + addonFen + c.surchargeFen,
+  }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+
+/** The server's local calendar date, `days` from today. */
+export function localDay(days = 0, now = new Date()): string {
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days)
+  return dayText(d)
+}
+
+export const SERVICE_SLOTS = ['上午', '下午', '晚上'] as const
+
+/**
+ * A service date as "YYYY-MM-DD": a real calendar day, not before today and at most `aheadDays`
+ * ahead (server clock). Answers the date; refuses with a clear message.
+ */
+export function checkServiceDate(text: string, aheadDays = 60, now = new Date()): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) throw new ApiError('请选择正确的服务日期')
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  if (dayText(d) !== text) throw new ApiError('请选择正确的服务日期')
+  if (text < localDay(0, now)) throw new ApiError('服务日期不能早于今天')
+  if (text > localDay(aheadDays, now)) throw new ApiError(`服务日期最多可预约 ${aheadDays} 天内`)
+  return text
+}
+
+export function checkSlot(text: string, allowEmpty = false): string {
+  if (allowEmpty && text === '') return text
+  if (!(SERVICE_SLOTS as readonly string[]).includes(text)) throw new ApiError('请选择服务时段')
+  return text
+}
+
+/**
+ * Provider onboarding records share one review life: 0 pending, 1 approved, 2 rejected. The
+ * provider centre reads it as cert_status 1 under review, 2 certified, 3 rejected (0 = none).
+ */
+export function certStatus(reviewStatus: number | undefined | null): number {
+  if (reviewStatus === undefined || reviewStatus === null) return 0
+  return reviewStatus === 1 ? 2 : reviewStatus === 2 ? 3 : 1
+}
+
+/** Order states of a booked service, and who may see the provider's mobile. */
+export const BOOKED = { open: 0, taken: 1, serving: 2, done: 3, cancelled: 4 } as const
+export const providerContactVisible = (status: number) => status === BOOKED.taken || status === BOOKED.serving
+export const providerNameVisible = (status: number) => status >= BOOKED.taken && status <= BOOKED.done
