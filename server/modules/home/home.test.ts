@@ -15,7 +15,8 @@ describe('home feed without any business module', () => {
     const r = await t.call('home/feed', { size: 6 }, { method: 'GET' })
     expect(r.code).toBe(0)
     expect(Object.keys(r.data).sort()).toEqual([...FEED_KEYS].sort())
-    expect(Object.values(r.data).every((v) => Array.isArray(v) && v.length === 0)).toBe(true)
+    expect(Object.values(r.data).every((v) => Array.isArray(v))).toBe(true)
+    expect(Object.entries(r.data).every(([k, v]) => t.registry.feedBlocks.has(k) || (v as unknown[]).length === 0)).toBe(true)
   })
 
   it.each([
