@@ -85,11 +85,15 @@ export function seedHotels(db: DB, registry: Registry) {
 
   // the demo merchant runs every seeded hotel, so that each booking of the demo can be walked to its end
   const named = new Set(NAMED.map((h) => h.city))
-  const plan: SeedHotel[] = [...NAMED.filter((h) => cityId.has(h.city)), ...cities.filter((c) => !named.has(c.name)).map((c, i) => ordinary(c.name, i))]
+  // the named hotels come first in the list and, laid down last, first in the feed (newest first)
+  const plan: [SeedHotel, number][] = [
+    ...cities.filter((c) => !named.has(c.name)).map((c, i): [SeedHotel, number] => [ordinary(c.name, i), 10 + i]),
+    ...NAMED.filter((h) => cityId.has(h.city)).map((h, i): [SeedHotel, number] => [h, i + 1]).reverse(),
+  ]
   let demo: ReturnType<typeof insertHotel> | null = null
-  for (const [i, h] of plan.entries()) {
-    const made = insertHotel(db, h, cityId.get(h.city) ?? 0, merchant, i + 1, placeholderImage(`hotel-${i + 1}`, 640, 360))
-    if (i === 0) demo = made
+  for (const [h, sort] of plan) {
+    const made = insertHotel(db, h, cityId.get(h.city) ?? 0, merchant, sort, placeholderImage(`hotel-${sort}`, 640, 360))
+    if (h === NAMED[0]) demo = made
   }
   if (!demo) return
 
