@@ -183,7 +183,9 @@ describe('settlement, cancel and confirm', () => {
     expect(statusOf(order.order_id)).toBe(1)
     expect(await t.call('hotel/payOk', { id: order.order_id }, { token: resident })).toMatchObject({ code: 0, data: { paid: true } })
     expect(statusOf(order.order_id)).toBe(1)
-    expect((await payFor(resident, order.order_id, coupon.pay_amount)).code).toBe(1)
+    expect(await payFor(resident, order.order_id, coupon.pay_amount)).toMatchObject({ code: 1, msg: '订单已支付，请勿重复付款' })
+    const notices = (await t.call('notify/list', {}, { token: merchant })).data
+    expect(JSON.stringify(notices)).toContain('新的已支付订单')
   })
 
   it('the guest cannot take the held money back or release it through the payer-side calls', async () => {
@@ -211,6 +213,7 @@ describe('settlement, cancel and confirm', () => {
     expect(Math.round((after.income - figures.income) * 100)).toBe(paidFen)
     expect(after.finished).toBe(figures.finished + 1)
     expect(await t.call('hotel/cancel', { id: order.order_id }, { token: resident })).toMatchObject({ code: 1, msg: '订单已完成，不能取消' })
+    expect(JSON.stringify((await t.call('notify/list', {}, { token: resident })).data)).toContain('入住已完成')
   })
 
   it('a merchant confirms only from the check-in date', async () => {
@@ -236,6 +239,7 @@ describe('settlement, cancel and confirm', () => {
     const end = books(t.db)
     expect(end.inside - end.outsideIn).toBe(start.inside - start.outsideIn)
     expect(drift(t.db)).toEqual([])
+    expect(JSON.stringify((await t.call('notify/list', {}, { token: resident })).data)).toContain(`¥${coupon.pay_amount.toFixed(2)} 已退回钱包余额`)
     // the refunded order holds no rooms any more
     expect((await t.call('hotel/myOrders', { status: 4 }, { token: resident })).data.list.find((x: { id: number }) => x.id === o.order_id).status_text).toBe('已退款')
   })
@@ -280,6 +284,14 @@ describe('lists and wiring', () => {
     expect(five.every((h) => h.star === 5)).toBe(true)
     expect((await t.call('hotel/list', { kw: '%' })).data.list).toEqual([])
     expect((await t.call('home/feed', { size: 4 }, { method: 'GET' })).data.hotels).toHaveLength(4)
+  })
+
+  it('answers its lists from indexes', () => {
+    const plan = (q: string) => (t.db.prepare(`EXPLAIN QUERY PLAN ${q}`).all() as { detail: string }[]).map((r) => r.detail).join(' | ')
+    expect(plan("SELECT * FROM hotel_orders WHERE user_id = 1 AND status = 1 ORDER BY id DESC LIMIT 20")).toContain('idx_hotel_orders_user')
+    expect(plan('SELECT * FROM hotel_orders WHERE merchant_id = 3 ORDER BY id DESC LIMIT 200')).toContain('idx_hotel_orders_merchant')
+    expect(plan("SELECT checkin, checkout, qty FROM hotel_orders WHERE room_id = 1 AND checkin < '2027-01-02' AND checkout > '2027-01-01'")).toContain('idx_hotel_orders_room')
+    expect(plan('UPDATE hotel_orders SET status = 3 WHERE status = 0 AND expires_at <= 5')).toContain('idx_hotel_orders_unpaid')
   })
 
   it('has a hotel in every seeded city', () => {

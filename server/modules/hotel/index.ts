@@ -312,7 +312,9 @@ export const hotelModule: ServerModule = {
     registry.pay('hotel', {
       claim: (db, bizId, payerId) => {
         const o = orderOf(db, bizId)
-        if (!o || o.user_id !== payerId || o.status !== 0 || o.expires_at <= Date.now()) return null
+        if (!o || o.user_id !== payerId) return null
+        // a paid or finished order is still claimed, so that a second payment reads "订单已支付"
+        if (o.status === 0 ? o.expires_at <= Date.now() : o.status !== 1 && o.status !== 2) return null
         return { amountFen: o.amount_fen, payeeId: o.merchant_id, subject: stayName(o), heldBy: 'business' }
       },
       onPaid: (db, bizId, po) => {
