@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO, expectMessage, loginAs } from './support'
+import { execFileSync } from 'node:child_process'
+import { DEMO, expectMessage, freshPhone, loginAs, SMS_CODE } from './support'
 
 async function walletBalance(page: Page): Promise<number> {
   await page.goto('/#/wallet')
@@ -93,4 +94,57 @@ test('a guest books and pays a stay with a coupon, the merchant confirms it, bot
 
   await guestCtx.close()
   await merchantCtx.close()
+})
+
+test('a guest cancels a paid stay and gets the money back', async ({ page }) => {
+  await loginAs(page, DEMO.resident, '/wallet')
+  const before = await walletBalance(page)
+  await page.goto('/#/hotel/orders')
+  await page.getByRole('tab', { name: '已支付' }).click()
+  // the demo's paid stay from tonight, ¥68
+  const stay = page.locator('.order-card').filter({ hasText: '经济大床房 · 1间 · 1晚' }).filter({ hasText: '¥68.00' }).first()
+  const orderId = await stay.getAttribute('data-order')
+  await stay.getByRole('button', { name: '取消订单' }).click()
+  await page.getByRole('dialog').filter({ hasText: '确认取消该订单？' }).getByRole('button', { name: '确定' }).click()
+  await expect(page.locator(`.order-card[data-order="${orderId}"]`)).toHaveCount(0)
+  await page.getByRole('tab', { name: '全部' }).click()
+  const refunded = page.locator(`.order-card[data-order="${orderId}"]`)
+  await expect(refunded).toContainText('已退款')
+  await expect(refunded.getByRole('button')).toHaveCount(0)
+  expect(await walletBalance(page)).toBeCloseTo(before + 68, 2)
+})
+
+test('a new merchant applies, is approved by the operator and sees an empty centre', async ({ page, request }) => {
+  const phone = freshPhone()
+  await request.post('/server/api/user/sendCode', { data: { phone, scene: 'register' } })
+  const reg = await (await request.post('/server/api/user/register', { data: { phone, code: SMS_CODE, password: 'secret123' } })).json()
+  expect(reg.code).toBe(0)
+  await loginAs(page, { phone, password: 'secret123' }, '/hotel/center')
+  await expect(page.getByText('您还没有绑定酒店，入驻后管理订单')).toBeVisible()
+  await page.getByRole('button', { name: '去申请入驻' }).click()
+  await expect(page).toHaveTitle('酒店商家入驻')
+  await page.getByRole('button', { name: '提交入驻申请' }).click()
+  await expectMessage(page, '请填写酒店名称')
+  await page.getByPlaceholder('如：云上精品酒店').fill(' 云上精品酒店 ')
+  await page.getByPlaceholder('入驻联系手机号').fill(phone)
+  await page.getByRole('button', { name: /所在城市/ }).click()
+  await page.getByRole('button', { name: /^昆明\s*云南省$/ }).click()
+  await expect(page).toHaveTitle('酒店商家入驻')
+  await expect(page.getByRole('button', { name: /所在城市\s*昆明/ })).toBeVisible()
+  await page.getByPlaceholder('如：云上精品酒店').fill('云上精品酒店')
+  await page.getByPlaceholder('入驻联系手机号').fill(phone)
+  await page.getByRole('button', { name: '提交入驻申请' }).click()
+  await expectMessage(page, '申请已提交，请等待平台审核开通')
+  await expect(page).toHaveURL(/#\/hotel\/center$/)
+
+  const pending = execFileSync('npx', ['tsx', 'server/review.ts', 'list'], { env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR }, encoding: 'utf8' })
+  const row = pending.split('\n').find((l) => l.startsWith('hotel\t') && l.includes(phone))!
+  execFileSync('npx', ['tsx', 'server/review.ts', 'approve', 'hotel', row.split('\t')[1]], { env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR } })
+
+  await page.reload()
+  await expect(page.getByRole('heading', { name: '云上精品酒店' })).toBeVisible()
+  await expect(page.getByText('暂无订单')).toBeVisible()
+  await page.goto('/#/hotel/list')
+  await page.getByPlaceholder('搜索酒店名 / 标签').fill('云上')
+  await expect(page.locator('.ht-card').filter({ hasText: '云上精品酒店' })).toBeVisible()
 })
