@@ -107,7 +107,7 @@ export const BUSINESSES: readonly Business[] = [
     allOrders: { at: 11, label: '🏃 跑腿', list: 'errand/myOrders', detail: '/errand/track/', statuses: ['待接单', '取件中', '送达中', '已完成', '已取消'] },
   }),
   row({
-    key: 'hotel', opening: { title: '酒店预定', subtitle: '提交意向，区域代理会与您联系' }, name: '酒店预定', icon: '🏨', entry: '/hotel',
+    key: 'hotel', opening: { title: '酒店预定', subtitle: '提交意向，区域代理会与您联系' }, name: '酒店预定', icon: '🏨', entry: '/hotel', built: true,
     feed: { key: 'hotels', at: 5, title: '酒店住宿', icon: '🏨', kind: 'card', unit: '起', more: 'hotel', detail: 'hotelDetail', tint: '#e8f1fd' },
     shortcut: { at: 1, icon: '🏨', label: '酒店', route: '/hotel/orders' },
     allOrders: { at: 12, label: '🏨 酒店', list: 'hotel/myOrders', detail: '/hotel/orders', fixed: true, statuses: ['待支付', '已支付', '已完成', '已取消', '退款'] },

@@ -42,6 +42,9 @@ export const ACTION_LIMITS: Record<string, Limit[]> = {
   'errand/create': [{ by: 'user', max: 30, windowMs: HOUR }],
   'escort/orderCreate': [{ by: 'user', max: 30, windowMs: HOUR }],
   'escort/apply': [{ by: 'user', max: 10, windowMs: HOUR }],
+  // every unpaid booking holds rooms for its pay window
+  'hotel/orderCreate': [{ by: 'user', max: 30, windowMs: HOUR }],
+  'hotel/providerApply': [{ by: 'user', max: 10, windowMs: HOUR }],
   'chat/open': [{ by: 'user', max: 60, windowMs: HOUR }],
   'chat/send': [{ by: 'user', max: 60, windowMs: MINUTE }],
 }

@@ -1,0 +1,261 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mountScreen } from '@/testing/mountScreen'
+import { askConfirm, messages, showMessage } from '@/testing/fakeDialogs'
+vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
+
+import Hotel from './Hotel.vue'
+import HotelCenter from './HotelCenter.vue'
+import HotelDetail from './HotelDetail.vue'
+import HotelList from './HotelList.vue'
+import HotelOpen from './HotelOpen.vue'
+import HotelOrders from './HotelOrders.vue'
+
+const mounted: VueWrapper[] = []
+afterEach(() => {
+  for (const w of mounted.splice(0)) w.unmount()
+  vi.clearAllMocks()
+  delete (globalThis as { __payOkCb?: unknown }).__payOkCb
+})
+
+const hotel = (id: number, name: string, star = 4) => ({ id, name, cover: `/seed/h${id}/640/360`, addr: '翠湖南路', tags: ['近翠湖'], star, min_price: 68 })
+const DETAIL = {
+  id: 5, name: '翠湖畔精品酒店', cover: '/seed/h5/640/360', star: 4, addr: '翠湖南路 8 号', phone: '0871-1', tags: ['亲子'],
+  rooms: [{ id: 11, name: '湖景大床房', stock: 3, price: 200 }, { id: 12, name: '家庭套房', stock: 0, price: 398 }],
+  packages: [{ id: 21, name: '双人早餐', remark: '两份', price: 50 }],
+}
+const order = (id: number, status: number, extra: Record<string, unknown> = {}) => ({
+  id, status, status_text: '', created_at: '2026-10-01 10:00:00', hotel_id: 5, hotel_name: '翠湖畔精品酒店', cover: '/seed/h5/640/360',
+  room_id: 11, room_name: '湖景大床房', package_name: '', qty: 2, nights: 3, checkin: '2026-10-01', checkout: '2026-10-04', contact_name: '李明', contact_phone: '13900001111', amount: 1250, ...extra,
+})
+
+async function mountAt(screen: Parameters<typeof mountScreen>[0], path: string, api: Parameters<typeof mountScreen>[1]['api']) {
+  const m = await mountScreen(screen, { path, api, login: { profile: { id: 1 } } })
+  mounted.push(m.wrapper)
+  return m
+}
+const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)
+
+describe('Hotel and HotelList', () => {
+  it('the landing screen keeps the first four hotels', async () => {
+    const list = vi.fn(async () => ({ list: [1, 2, 3, 4, 5].map((i) => hotel(i, `酒店${i}`)) }))
+    const { wrapper } = await mountAt(Hotel, '/hotel', { hotel: { list } })
+    expect(list).toHaveBeenCalledWith()
+    expect(wrapper.findAll('.ht-card')).toHaveLength(4)
+    expect(wrapper.text()).toContain('¥68起')
+  })
+
+  it('shows the empty text when there is no hotel', async () => {
+    const { wrapper } = await mountAt(Hotel, '/hotel', { hotel: { list: vi.fn(async () => ({ list: [] })) } })
+    expect(wrapper.text()).toContain('当前城市暂无酒店，切换城市看看～')
+  })
+
+  it('asks per keystroke and per chip, and drops a reply older than the latest request', async () => {
+    const replies: ((v: unknown) => void)[] = []
+    const list = vi.fn(() => new Promise((resolve) => replies.push(resolve)))
+    const { wrapper } = await mountAt(HotelList, '/hotel/list', { hotel: { list } })
+    expect(list).toHaveBeenLastCalledWith({ kw: '', star: 0 })
+    replies[0]({ list: [hotel(1, '春城国际大酒店')] })
+    await flushPromises()
+    const input = wrapper.find('input[placeholder="搜索酒店名 / 标签"]')
+    await input.setValue('翠')
+    await input.setValue('翠湖')
+    expect(list).toHaveBeenLastCalledWith({ kw: '翠湖', star: 0 })
+    replies[2]({ list: [hotel(2, '翠湖畔精品酒店')] })
+    await flushPromises()
+    replies[1]({ list: [hotel(3, '翠竹客栈')] })
+    await flushPromises()
+    expect(wrapper.text()).toContain('翠湖畔精品酒店')
+    expect(wrapper.text()).not.toContain('翠竹客栈')
+    await button(wrapper, '5星')!.trigger('click')
+    expect(list).toHaveBeenLastCalledWith({ kw: '翠湖', star: 5 })
+    replies[3]({ list: [] })
+    await flushPromises()
+    expect(wrapper.text()).toContain('没有匹配的酒店')
+  })
+})
+
+describe('HotelDetail', () => {
+  it('shows only "酒店不存在" for an unknown hotel', async () => {
+    const { wrapper } = await mountAt(HotelDetail, '/hotel/detail/99', { hotel: { detail: vi.fn(async () => Promise.reject(new Error('酒店不存在'))) } })
+    expect(wrapper.text()).toContain('酒店不存在')
+    expect(button(wrapper, '立即预订')).toBeUndefined()
+  })
+
+  it('computes nights and total, keeps the stepper within 1 to 5, and hands the booking to the settlement', async () => {
+    const orderCreate = vi.fn(async () => ({ order_id: 77, amount: 1250 }))
+    const payOk = vi.fn(async () => ({ id: 77, paid: true }))
+    const { wrapper, router } = await mountAt(HotelDetail, '/hotel/detail/5', { hotel: { detail: vi.fn(async () => DETAIL), orderCreate, payOk } })
+    localStorage.setItem('cl_city_id', '12')
+    const book = () => button(wrapper, '立即预订')!
+    expect(book().attributes('disabled')).toBeDefined()
+    await wrapper.find('input[aria-label="入住日期"]').setValue('2026-10-01')
+    await wrapper.find('input[aria-label="离店日期"]').setValue('2026-10-01')
+    await wrapper.findAll('.detail__option')[0].trigger('click')
+    expect(wrapper.text()).toContain('共 0 晚')
+    expect(book().attributes('disabled')).toBeDefined()
+    await wrapper.find('input[aria-label="离店日期"]').setValue('2026-10-04')
+    await wrapper.find('[aria-label="增加房间"]').trigger('click')
+    await wrapper.findAll('.detail__option')[2].trigger('click')
+    expect(wrapper.text()).toContain('共 3 晚')
+    expect(wrapper.find('.detail__total').text()).toBe('¥1250.00')
+    for (let i = 0; i < 6; i++) await wrapper.find('[aria-label="增加房间"]').trigger('click')
+    expect(wrapper.find('[data-test="rooms"]').text()).toBe('5')
+    for (let i = 0; i < 6; i++) await wrapper.find('[aria-label="减少房间"]').trigger('click')
+    expect(wrapper.find('[data-test="rooms"]').text()).toBe('1')
+    await wrapper.find('[aria-label="增加房间"]').trigger('click')
+    // a package tapped again is cleared, and tapped once more chosen
+    await wrapper.findAll('.detail__option')[2].trigger('click')
+    expect(wrapper.find('.detail__total').text()).toBe('¥1200.00')
+    await wrapper.findAll('.detail__option')[2].trigger('click')
+
+    await book().trigger('click')
+    await flushPromises()
+    expect(orderCreate).toHaveBeenCalledWith({
+      hotel_id: 5, room_id: 11, package_id: 21, checkin: '2026-10-01', checkout: '2026-10-04', qty: 2, guests: 2, contact_name: '', contact_phone: '', remark: '',
+    })
+    expect(router.currentRoute.value.path).toBe('/settlement')
+    expect(router.currentRoute.value.query).toEqual({ biz_type: 'hotel', biz_id: '77', amount: '1250', city_id: '12' })
+    await (globalThis as { __payOkCb?: (ok: boolean, o: unknown) => Promise<void> }).__payOkCb!(true, {})
+    await flushPromises()
+    expect(payOk).toHaveBeenCalledWith({ id: 77 })
+    expect(router.currentRoute.value.path).toBe('/hotel/orders')
+  })
+
+  it('shows the server’s refusal and stays with the inputs kept', async () => {
+    const orderCreate = vi.fn(async () => Promise.reject(new Error('该房型所选日期已订满，请换个日期或房型')))
+    const { wrapper, router } = await mountAt(HotelDetail, '/hotel/detail/5', { hotel: { detail: vi.fn(async () => DETAIL), orderCreate } })
+    await wrapper.findAll('.detail__option')[1].trigger('click')
+    await wrapper.find('input[placeholder="姓名"]').setValue('李明')
+    await button(wrapper, '立即预订')!.trigger('click')
+    await flushPromises()
+    expect(messages()).toEqual(['该房型所选日期已订满，请换个日期或房型'])
+    expect(router.currentRoute.value.path).toBe('/hotel/detail/5')
+    expect((wrapper.find('input[placeholder="姓名"]').element as HTMLInputElement).value).toBe('李明')
+  })
+})
+
+describe('HotelOrders', () => {
+  it('pays an unpaid order with city "26", and shows no buttons on a finished one', async () => {
+    const myOrders = vi.fn(async (_p?: unknown) => ({ list: [order(1, 0, { amount: 99.5 }), order(2, 2), order(3, 4, { status_text: '已退款' })] }))
+    const { wrapper, router } = await mountAt(HotelOrders, '/hotel/orders', { hotel: { myOrders, payOk: vi.fn(async () => ({})) } })
+    localStorage.setItem('cl_city_id', '12')
+    expect(myOrders).toHaveBeenCalledWith(undefined)
+    const card = (id: number) => wrapper.find(`[data-order="${id}"]`)
+    expect(card(2).findAll('button').map((b) => b.text())).not.toContain('去支付')
+    expect(card(2).text()).not.toContain('取消订单')
+    expect(card(3).text()).toContain('已退款')
+    expect(card(1).text()).toContain('湖景大床房 · 2间 · 3晚')
+    await card(1).findAll('button').find((b) => b.text() === '去支付')!.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.query).toEqual({ biz_type: 'hotel', biz_id: '1', amount: '99.5', city_id: '26' })
+  })
+
+  it('asks again for the chosen tab', async () => {
+    const myOrders = vi.fn(async (_p?: unknown) => ({ list: [] }))
+    const { wrapper } = await mountAt(HotelOrders, '/hotel/orders', { hotel: { myOrders } })
+    await wrapper.findAll('.van-tab').find((t) => t.text() === '已支付')!.trigger('click')
+    await flushPromises()
+    expect(myOrders).toHaveBeenLastCalledWith({ status: 1 })
+    await wrapper.findAll('.van-tab').find((t) => t.text() === '全部')!.trigger('click')
+    await flushPromises()
+    expect(myOrders).toHaveBeenLastCalledWith(undefined)
+  })
+
+  it('cancels after a yes and reloads; shows the refusal', async () => {
+    const myOrders = vi.fn(async () => ({ list: [order(1, 1)] }))
+    const cancel = vi.fn(async () => Promise.reject(new Error('已过入住日期，请联系酒店')))
+    const { wrapper } = await mountAt(HotelOrders, '/hotel/orders', { hotel: { myOrders, cancel } })
+    await button(wrapper, '取消订单')!.trigger('click')
+    await flushPromises()
+    expect(askConfirm).toHaveBeenCalledWith('确认取消该订单？')
+    expect(cancel).toHaveBeenCalledWith(1)
+    expect(messages()).toEqual(['已过入住日期，请联系酒店'])
+    cancel.mockResolvedValueOnce({ id: 1, status: 4, refunded: 1250 } as never)
+    await button(wrapper, '取消订单')!.trigger('click')
+    await flushPromises()
+    expect(myOrders).toHaveBeenCalledTimes(2)
+  })
+
+  it('shows the empty text', async () => {
+    const { wrapper } = await mountAt(HotelOrders, '/hotel/orders', { hotel: { myOrders: vi.fn(async () => ({ list: [] })) } })
+    expect(wrapper.text()).toContain('暂无酒店订单')
+  })
+})
+
+describe('HotelCenter', () => {
+  const me = { has_joined: true, name: '翠湖畔精品酒店', addr: '', phone: '0871-1', total: 5, paid: 1, finished: 2, income: 68 }
+
+  it('shows the figures and every state under 全部, and confirms a paid stay', async () => {
+    const providerOrders = vi.fn(async () => ({ list: [order(1, 1), order(2, 3), order(3, 4), order(4, 0, { contact_name: '' })] }))
+    const providerCenter = vi.fn(async () => me)
+    const providerConfirm = vi.fn(async () => ({ id: 1, status: 2 }))
+    const { wrapper } = await mountAt(HotelCenter, '/hotel/center', { hotel: { providerCenter, providerOrders, providerConfirm } })
+    expect(wrapper.text()).toContain('- · 0871-1')
+    expect(wrapper.text()).toContain('累计收入')
+    expect(wrapper.findAll('.order-card')).toHaveLength(4)
+    expect(wrapper.findAll('button').filter((b) => b.text() === '确认入住完成')).toHaveLength(1)
+    await button(wrapper, '确认入住完成')!.trigger('click')
+    await flushPromises()
+    expect(askConfirm).toHaveBeenCalledWith('确认该订单已办理入住并完成？')
+    expect(providerConfirm).toHaveBeenCalledWith(1)
+    expect(providerOrders).toHaveBeenCalledTimes(2)
+    expect(providerCenter).toHaveBeenCalledTimes(2)
+  })
+
+  it('shows the invitation when the merchant has not joined or the profile fails', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { wrapper, router } = await mountAt(HotelCenter, '/hotel/center', { hotel: { providerCenter: vi.fn(async () => Promise.reject(new Error('x'))) } })
+    expect(wrapper.text()).toContain('您还没有绑定酒店，入驻后管理订单')
+    expect(warn).toHaveBeenCalled()
+    await button(wrapper, '去申请入驻')!.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/hotel-open')
+    warn.mockRestore()
+  })
+
+  it('shows "确认失败" when the refusal has no text', async () => {
+    const { wrapper } = await mountAt(HotelCenter, '/hotel/center', {
+      hotel: { providerCenter: vi.fn(async () => me), providerOrders: vi.fn(async () => [order(1, 1)]), providerConfirm: vi.fn(async () => Promise.reject(new Error(''))) },
+    })
+    await button(wrapper, '确认入住完成')!.trigger('click')
+    await flushPromises()
+    expect(messages()).toEqual(['确认失败'])
+  })
+})
+
+describe('HotelOpen', () => {
+  it('checks the name and phone first, then sends the trimmed fields and goes to the centre', async () => {
+    const providerApply = vi.fn(async () => ({ id: 1 }))
+    const { wrapper, router, session } = await mountAt(HotelOpen, '/hotel-open', { hotel: { providerApply } })
+    session.cityId = 3
+    const submit = () => button(wrapper, '提交入驻申请')!.trigger('click')
+    await wrapper.find('input[placeholder="如：云上精品酒店"]').setValue('   ')
+    await submit()
+    await wrapper.find('input[placeholder="如：云上精品酒店"]').setValue('  云上精品酒店 ')
+    await wrapper.find('input[placeholder="入驻联系手机号"]').setValue('123')
+    await submit()
+    expect(messages()).toEqual(['请填写酒店名称', '请填写正确的手机号'])
+    expect(providerApply).not.toHaveBeenCalled()
+    await wrapper.find('input[placeholder="入驻联系手机号"]').setValue('13911112222')
+    await wrapper.find('input[placeholder="选填，如：云贵大道 88 号"]').setValue(' 云贵大道 88 号 ')
+    await submit()
+    await flushPromises()
+    expect(providerApply).toHaveBeenCalledWith({ name: '云上精品酒店', phone: '13911112222', addr: '云贵大道 88 号', city_id: 3 })
+    expect(showMessage).toHaveBeenLastCalledWith('申请已提交，请等待平台审核开通')
+    expect(router.currentRoute.value.path).toBe('/hotel/center')
+  })
+
+  it('shows the server’s refusal or "提交失败"', async () => {
+    const providerApply = vi.fn(async () => Promise.reject(new Error('入驻申请审核中，请耐心等待')))
+    const { wrapper } = await mountAt(HotelOpen, '/hotel-open', { hotel: { providerApply } })
+    await wrapper.find('input[placeholder="如：云上精品酒店"]').setValue('云上')
+    await wrapper.find('input[placeholder="入驻联系手机号"]').setValue('13911112222')
+    await button(wrapper, '提交入驻申请')!.trigger('click')
+    await flushPromises()
+    providerApply.mockRejectedValueOnce(new Error(''))
+    await button(wrapper, '提交入驻申请')!.trigger('click')
+    await flushPromises()
+    expect(messages()).toEqual(['入驻申请审核中，请耐心等待', '提交失败'])
+  })
+})
