@@ -1,4 +1,4 @@
-import type { DB } from '../../core/db.js'
+import { preparedOnce, type DB } from '../../core/db.js'
 import fs from 'node:fs'
 import path from 'node:path'
 import { ApiError } from '../../core/envelope.js'
@@ -47,6 +47,12 @@ function packageEntries(distDir: string): { key: string; value: string }[] {
   ]
 }
 
+const WEB_ADDRESS_RE = /^https?:\/\/[^\s]+$/i
+
+const linkSql = preparedOnce((db: DB) => ({
+  shown: db.prepare("SELECT id, type, title, content, url, is_show FROM site_links WHERE is_show = 1 AND url != '' AND (? = '' OR type = ?) ORDER BY sort, id"),
+}))
+
 export const siteModule: ServerModule = {
   name: 'site',
   actions: [
@@ -62,8 +68,9 @@ export const siteModule: ServerModule = {
       action: 'links',
       auth: false,
       input: { type: str('类型', { max: 20 }) },
+      // only addresses a browser opens as a page: a stored javascript: or data: link is never handed out
       handler: (ctx, { type }) =>
-        ctx.db.prepare("SELECT id, type, title, url, is_show FROM site_links WHERE is_show = 1 AND (? = '' OR type = ?) ORDER BY sort, id").all(type, type),
+        (linkSql(ctx.db).shown.all(type, type) as { url: string }[]).filter((l) => WEB_ADDRESS_RE.test(l.url)),
     }),
     action({
       action: 'doc',
@@ -79,16 +86,18 @@ export const siteModule: ServerModule = {
   seed: (db) => {
     const ins = db.prepare('INSERT OR IGNORE INTO site_info (key, value) VALUES (?, ?)')
     for (const [k, v] of Object.entries(SITE_DEFAULTS)) ins.run(k, v)
-    const link = db.prepare('INSERT INTO site_links (type, title, url, is_show, sort) VALUES (?, ?, ?, 1, ?)')
-    const links: [string, string, string][] = [
-      ['friendlink', '云南省人民政府', 'https://www.yn.gov.cn/'],
-      ['friendlink', '贵州省人民政府', 'https://www.guizhou.gov.cn/'],
-      ['friendlink', '四川省人民政府', 'https://www.sc.gov.cn/'],
-      ['friendlink', '重庆市人民政府', 'https://www.cq.gov.cn/'],
-      ['print', '翠湖图文快印（在线下单）', 'https://print.example.com/cuihu'],
-      ['print', '春城文印社', 'https://print.example.com/chuncheng'],
+    const link = db.prepare('INSERT INTO site_links (type, title, content, url, is_show, sort) VALUES (?, ?, ?, ?, ?, ?)')
+    const links: [string, string, string, string, number][] = [
+      ['friendlink', '云南省人民政府', '', 'https://www.yn.gov.cn/', 1],
+      ['friendlink', '贵州省人民政府', '', 'https://www.guizhou.gov.cn/', 1],
+      ['friendlink', '四川省人民政府', '', 'https://www.sc.gov.cn/', 1],
+      ['friendlink', '重庆市人民政府', '', 'https://www.cq.gov.cn/', 1],
+      ['print', '翠湖图文快印（在线下单）', '文档黑白彩印 · 装订 · 当日自取或同城配送', 'https://print.example.com/cuihu', 1],
+      ['print', '春城文印社', '证件照 · 名片 · 海报写真，线上传图下单', 'https://print.example.com/chuncheng', 1],
+      ['print', '云大图文中心', '论文标书打印装订，学生价', 'https://print.example.com/ynu', 1],
+      ['print', '南屏街快印（暂停营业）', '门店装修中', 'https://print.example.com/nanping', 0],
     ]
-    links.forEach(([type, title, url], i) => link.run(type, title, url, i))
+    links.forEach(([type, title, content, url, show], i) => link.run(type, title, content, url, show, i))
     const doc = db.prepare('INSERT OR IGNORE INTO site_docs (key, title, content, updated_at) VALUES (?, ?, ?, ?)')
     doc.run('privacy', '隐私政策', PRIVACY_DOC, nowText())
     doc.run('agreement', '用户服务协议', AGREEMENT_DOC, nowText())
