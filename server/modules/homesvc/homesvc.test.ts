@@ -268,3 +268,11 @@ describe('the worker command (stations and neighbours without a screen)', () => 
     fs.rmSync(dir, { recursive: true, force: true })
   })
 })
+
+describe('lists answer from indexes', () => {
+  const plan = (q: string, ...args: number[]) => (t.db.prepare(`EXPLAIN QUERY PLAN ${q}`).all(...args) as { detail: string }[]).map((r) => r.detail).join(' | ')
+  it.each(['water_orders', 'express_orders', 'recycle_orders', 'garbage_orders'])('%s', (table) => {
+    expect(plan(`SELECT * FROM ${table} WHERE user_id = ? AND (? < 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?`, 1, -1, -1, 20, 0)).toMatch(/USING (COVERING )?INDEX idx_\w+_user/)
+    expect(plan(`SELECT * FROM ${table} WHERE worker_id = ? AND status = ? ORDER BY id DESC LIMIT 100`, 1, 1)).toMatch(/USING (COVERING )?INDEX idx_\w+_worker/)
+  })
+})
