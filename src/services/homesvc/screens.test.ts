@@ -253,3 +253,31 @@ describe('Print', () => {
     expect(wrapper.text()).toContain('暂无合作打印品牌')
   })
 })
+
+describe('my orders', () => {
+  it('parcel cards read "驿站" without a station; recycling without an amount reads 待估价; garbage units default to 袋', async () => {
+    const { default: ExpressMy } = await import('./ExpressMy.vue')
+    const { default: RecycleMy } = await import('./RecycleMy.vue')
+    const { default: GarbageMy } = await import('./GarbageMy.vue')
+    const e = await mountScreen(ExpressMy, { path: '/express/my', login, api: { express: { myOrders: vi.fn(async () => [{ id: 1, company: '中通', pickup_code: '6-2', station: '', deliver_addr: '翠湖花园', fee: 3, status: 0, status_text: '待接单', created_at: '2026-12-23 10:11:12' }]) } } })
+    expect(e.wrapper.text()).toContain('中通 · 取件码 6-2')
+    expect(e.wrapper.text()).toContain('驿站 → 翠湖花园')
+    expect(e.wrapper.text()).toContain('2026-12-23 10:11')
+    expect(e.wrapper.text()).not.toContain('10:11:12')
+    const r = await mountScreen(RecycleMy, { path: '/recycle/my', login, api: { recycle: { myOrders: vi.fn(async () => [{ id: 2, category_name: '旧书回收', booking_date: 't', address: 'a', weight_range: 'w', amount: 0, status: 0, status_text: '待接单' }]) } } })
+    expect(r.wrapper.text()).toContain('待估价')
+    expect(r.wrapper.text()).not.toContain('¥')
+    const g = await mountScreen(GarbageMy, { path: '/garbage/my', login, api: { garbage: { myOrders: vi.fn(async () => [{ id: 3, type_name: '可回收物', booking_date: 't', address: 'a', quantity: 2, unit: '', amount: 4, status: 0, status_text: '待接单' }]) } } })
+    expect(g.wrapper.text()).toContain('2 袋')
+    expect(g.wrapper.text()).toContain('¥4.00')
+  })
+
+  it('no orders says so, and the button orders again', async () => {
+    const { default: WaterMy } = await import('./WaterMy.vue')
+    const { wrapper, router } = await mountScreen(WaterMy, { path: '/water/my', login, api: { water: { myOrders: vi.fn(async () => []) } } })
+    expect(wrapper.text()).toContain('还没有送水订单')
+    await button(wrapper, '＋ 再叫一桶水').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/water')
+  })
+})
