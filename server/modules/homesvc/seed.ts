@@ -2,6 +2,7 @@
 // resident's orders in every state.
 import type { DB } from '../../core/db.js'
 import { statement } from '../../core/db.js'
+import { placeholderImage } from '../../core/rules.js'
 import { fmtTime } from '../../core/time.js'
 import { weightChoices } from '../../../wire/api/recycle.js'
 import { userIdByPhone } from '../user/index.js'
@@ -167,7 +168,7 @@ export function seedRecycle(db: DB, kind: unknown): void {
         address: '昆明市五华区翠湖花园 3 栋 2 单元 801',
         weight_range: weightChoices(name)[wi],
         spec: ci === 1 ? '55 寸电视一台' : '',
-        images: '',
+        images: status === 1 ? [placeholderImage('recycle-clothes-1', 240), placeholderImage('recycle-clothes-2', 240)].join(',') : '',
         remark: status === 0 ? '带打包袋' : '',
         phone: RESIDENT,
         // the collector weighed the finished one at the door
