@@ -172,21 +172,25 @@ export const BUSINESSES: readonly Business[] = [
     key: 'water', name: '送水上门', icon: '💧',
     shortcut: { at: 10, icon: '💧', label: '送水', route: '/water/my' },
     allOrders: { at: 5, label: '💧 送水', list: 'water/myOrders', detail: '/water/detail/', statuses: ['待接单', '已接单', '配送中', '已完成', '已取消'] },
+    built: true,
   }),
   row({
     key: 'express', name: '取快递', icon: '📦',
     shortcut: { at: 11, icon: '📦', label: '取件', route: '/express/my' },
     allOrders: { at: 6, label: '📦 取件', list: 'express/myOrders', detail: '/express/detail/', statuses: ['待接单', '已接单', '取件中', '已送达', '已取消'] },
+    built: true,
   }),
   row({
     key: 'recycle', name: '旧物回收', icon: '♻️',
     shortcut: { at: 9, icon: '♻️', label: '回收', route: '/recycle/my' },
     allOrders: { at: 2, label: '♻️ 回收', list: 'recycle/myOrders', detail: '/recycle/detail/', statuses: FOUR },
+    built: true,
   }),
   row({
     key: 'garbage', name: '上门代丢垃圾', icon: '🗑',
     shortcut: { at: 8, icon: '🗑', label: '代丢', route: '/garbage/my' },
     allOrders: { at: 3, label: '🗑 垃圾', list: 'garbage/myOrders', detail: '/garbage/detail/', statuses: FOUR },
+    built: true,
   }),
   row({
     key: 'sticker', opening: { title: '同城贴图', subtitle: '贴图号入驻' }, name: '同城贴图', icon: '💌',
@@ -196,6 +200,7 @@ export const BUSINESSES: readonly Business[] = [
     key: 'service', name: '同城信息', icon: '📋', path: '/service',
     feed: { key: 'service', at: 10, title: '同城信息', icon: '📋', kind: 'row', unit: '', more: 'serviceList', detail: 'serviceDetail', tint: '#f3f3f3' },
   }),
+  // partner links only (site/links); print/list and print/create have no screen and stay unbuilt
   row({ key: 'print', name: '线上打印', icon: '🖨️', chat: false }),
   row({ key: 'collect', name: '我的收藏', icon: '⭐', chat: false }),
   // the news and sticker authors' account, shared by both lines

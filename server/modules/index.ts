@@ -21,6 +21,7 @@ import { payModule } from './pay/index.js'
 import { promotionModule } from './promotion/index.js'
 import { escortModule } from './escort/index.js'
 import { hotelModule } from './hotel/index.js'
+import { expressModule, garbageModule, recycleModule, waterModule } from './homesvc/index.js'
 
 /** Every wire module of the platform server; seeds run in this order. */
 export const modules: ServerModule[] = [
@@ -47,4 +48,8 @@ export const modules: ServerModule[] = [
   promotionModule,
   escortModule,
   hotelModule,
+  waterModule,
+  expressModule,
+  recycleModule,
+  garbageModule,
 ]

@@ -1,7 +1,53 @@
 import { fields, nothing, value, type GroupRows } from './forms.js'
+import type { Created } from './water.js'
 
-/** Not built yet: every `express` operation answers `unknown` until its replies are typed here. */
-export type Replies = Record<never, never>
+export interface ExpressCompany {
+  id: number
+  name: string
+  icon: string
+}
+
+export interface ExpressCatalogue {
+  companies: ExpressCompany[]
+  stations: string[]
+}
+
+/** Parcel sizes, sent as these texts. */
+export const PARCEL_SIZES = ['小件', '中件', '大件'] as const
+export type ParcelSize = (typeof PARCEL_SIZES)[number]
+
+export interface ExpressOrder {
+  id: number
+  order_no: string
+  company: string
+  station: string
+  /** only for the customer and the neighbour who took the order */
+  pickup_code: string
+  phone_tail: string
+  count: number
+  size_type: string
+  deliver_addr: string
+  contact_name: string
+  contact_phone: string
+  booking_date: string
+  remark: string
+  /** service fee in yuan */
+  fee: number
+  status: number
+  status_text: string
+  created_at: string
+}
+
+/** Replies of the `express` operations, by operation. */
+export interface Replies {
+  companyList: ExpressCatalogue
+  calcFee: { fee: number }
+  orderCreate: Created
+  orderDetail: ExpressOrder
+  myOrders: ExpressOrder[]
+  cancel: null
+  finish: null
+}
 
 export default {
   companyList: ['express/companyList', 'POST', nothing()],

@@ -1,7 +1,46 @@
 import { fields, nothing, value, valueOr, type GroupRows } from './forms.js'
+import type { Created } from './water.js'
 
-/** Not built yet: every `garbage` operation answers `unknown` until its replies are typed here. */
-export type Replies = Record<never, never>
+export interface GarbageType {
+  id: number
+  icon: string
+  name: string
+  sub_title: string
+  /** counting unit; empty = "袋" */
+  unit: string
+}
+
+export interface GarbageOrder {
+  id: number
+  order_no: string
+  type_id: number
+  type_name: string
+  unit: string
+  booking_date: string
+  address: string
+  quantity: number
+  remark: string
+  /** the customer's phone: only for the customer and the worker who took the order */
+  phone: string
+  /** estimated price in yuan */
+  amount: number
+  status: number
+  status_text: string
+  created_at: string
+}
+
+/** Replies of the `garbage` operations, by operation. */
+export interface Replies {
+  typeList: GarbageType[]
+  calcFee: { amount: number }
+  create: Created
+  detail: GarbageOrder
+  cancel: null
+  myOrders: GarbageOrder[]
+  workerOrders: GarbageOrder[]
+  grab: null
+  finish: null
+}
 
 export default {
   typeList: ['garbage/typeList', 'POST', nothing()],

@@ -1,7 +1,59 @@
 import { fields, nothing, value, valueOr, type GroupRows } from './forms.js'
+import type { Created } from './water.js'
 
-/** Not built yet: every `recycle` operation answers `unknown` until its replies are typed here. */
-export type Replies = Record<never, never>
+export interface RecycleCategory {
+  id: number
+  name: string
+  icon: string
+  color: string
+}
+
+export interface RecycleCategoryDetail extends RecycleCategory {
+  sub_title: string
+  price_desc: string
+  itemList: string[]
+}
+
+/** The weight ranges offered, chosen by the category's name; the server accepts only these. */
+export function weightChoices(categoryName: string): readonly string[] {
+  if (categoryName === '旧书回收') return ['3kg-15kg(超5本)', '15kg-50kg(超30本)', '50kg以上(超100本)']
+  if (categoryName === '电子杂物') return ['5kg-30kg', '30kg-50kg', '50kg以上']
+  return ['5-30kg 约10-40件', '30-50kg 约40-100件', '50kg以上 100件以上']
+}
+
+export interface RecycleOrder {
+  id: number
+  order_no: string
+  category_id: number
+  category_name: string
+  cat_color: string
+  booking_date: string
+  address: string
+  weight_range: string
+  spec: string
+  remark: string
+  /** the customer's phone: only for the customer and the collector who took the order */
+  phone: string
+  /** estimated amount in yuan; 0 = not yet estimated */
+  amount: number
+  imageList: string[]
+  status: number
+  status_text: string
+  created_at: string
+}
+
+/** Replies of the `recycle` operations, by operation. */
+export interface Replies {
+  categoryList: RecycleCategory[]
+  categoryDetail: RecycleCategoryDetail
+  orderCreate: Created
+  orderDetail: RecycleOrder
+  cancel: null
+  myOrders: RecycleOrder[]
+  workerOrders: RecycleOrder[]
+  grab: null
+  finish: null
+}
 
 export default {
   categoryList: ['recycle/categoryList', 'POST', nothing()],

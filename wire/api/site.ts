@@ -9,8 +9,10 @@ export interface SiteDoc {
 export interface SiteLink {
   id?: number
   title?: string
+  /** one-line description */
+  content?: string
   url?: string
-  is_show?: number | string
+  is_show?: number | string | boolean
 }
 
 /** One site setting of site/info. */

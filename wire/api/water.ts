@@ -1,7 +1,53 @@
 import { fields, nothing, value, type GroupRows } from './forms.js'
 
-/** Not built yet: every `water` operation answers `unknown` until its replies are typed here. */
-export type Replies = Record<never, never>
+export interface WaterBrand {
+  id: number
+  name: string
+  tag: string
+  spec: string
+  sales: number
+  /** yuan per bottle */
+  price: number
+  /** yuan per bottle; 0 = no deposit */
+  deposit: number
+}
+
+export interface WaterOrder {
+  id: number
+  order_no: string
+  brand_name: string
+  spec: string
+  quantity: number
+  empty_bottles: number
+  address: string
+  contact_name: string
+  /** only for the customer and the station that took the order */
+  contact_phone: string
+  booking_date: string
+  remark: string
+  /** water fee */
+  amount: number
+  /** bottle deposit */
+  deposit: number
+  total: number
+  status: number
+  status_text: string
+  created_at: string
+}
+
+export interface Created {
+  id: number
+}
+
+/** Replies of the `water` operations, by operation. */
+export interface Replies {
+  brandList: WaterBrand[]
+  orderCreate: Created
+  orderDetail: WaterOrder
+  myOrders: WaterOrder[]
+  cancel: null
+  finish: null
+}
 
 export default {
   brandList: ['water/brandList', 'POST', nothing()],

@@ -1,7 +1,6 @@
-import type { DB } from '../../core/db.js'
 import fs from 'node:fs'
 import path from 'node:path'
-import { stmt } from '../../core/db.js'
+import { preparedOnce, stmt, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { nowText } from '../../core/time.js'
@@ -26,7 +25,7 @@ export const SITE_DEFAULTS: Record<string, string> = {
 
 /** One site setting as stored (the default when it was never set). */
 export function siteSetting(db: DB, key: keyof typeof SITE_DEFAULTS & string): string {
-  const row = db.prepare('SELECT value FROM site_info WHERE key = ?').get(key) as { value: string } | undefined
+  const row = stmt(db, 'SELECT value FROM site_info WHERE key = ?').get(key) as { value: string } | undefined
   return row?.value ?? SITE_DEFAULTS[key] ?? ''
 }
 
@@ -48,6 +47,12 @@ function packageEntries(distDir: string): { key: string; value: string }[] {
   ]
 }
 
+const WEB_ADDRESS_RE = /^https?:\/\/[^\s]+$/i
+
+const linkSql = preparedOnce((db: DB) => ({
+  shown: db.prepare("SELECT id, type, title, content, url, is_show FROM site_links WHERE is_show = 1 AND url != '' AND (? = '' OR type = ?) ORDER BY sort, id"),
+}))
+
 export const siteModule: ServerModule = {
   name: 'site',
   actions: [
@@ -63,8 +68,9 @@ export const siteModule: ServerModule = {
       action: 'links',
       auth: false,
       input: { type: str('类型', { max: 20 }) },
+      // only addresses a browser opens as a page: a stored javascript: or data: link is never handed out
       handler: (ctx, { type }) =>
-        stmt(ctx.db, "SELECT id, type, title, url, is_show FROM site_links WHERE is_show = 1 AND (? = '' OR type = ?) ORDER BY sort, id").all(type, type),
+        (linkSql(ctx.db).shown.all(type, type) as { url: string }[]).filter((l) => WEB_ADDRESS_RE.test(l.url)),
     }),
     action({
       action: 'doc',
@@ -80,17 +86,19 @@ export const siteModule: ServerModule = {
   seed: (db) => {
     const ins = stmt(db, 'INSERT OR IGNORE INTO site_info (key, value) VALUES (?, ?)')
     for (const [k, v] of Object.entries(SITE_DEFAULTS)) ins.run(k, v)
-    const link = stmt(db, 'INSERT INTO site_links (type, title, url, is_show, sort) VALUES (?, ?, ?, 1, ?)')
-    const links: [string, string, string][] = [
-      ['friendlink', '云南省人民政府', 'https://www.yn.gov.cn/'],
-      ['friendlink', '贵州省人民政府', 'https://www.guizhou.gov.cn/'],
-      ['friendlink', '四川省人民政府', 'https://www.sc.gov.cn/'],
-      ['friendlink', '重庆市人民政府', 'https://www.cq.gov.cn/'],
-      ['print', '翠湖图文快印（在线下单）', 'https://print.example.com/cuihu'],
-      ['print', '春城文印社', 'https://print.example.com/chuncheng'],
+    const link = db.prepare('INSERT INTO site_links (type, title, content, url, is_show, sort) VALUES (?, ?, ?, ?, ?, ?)')
+    const links: [string, string, string, string, number][] = [
+      ['friendlink', '云南省人民政府', '', 'https://www.yn.gov.cn/', 1],
+      ['friendlink', '贵州省人民政府', '', 'https://www.guizhou.gov.cn/', 1],
+      ['friendlink', '四川省人民政府', '', 'https://www.sc.gov.cn/', 1],
+      ['friendlink', '重庆市人民政府', '', 'https://www.cq.gov.cn/', 1],
+      ['print', '翠湖图文快印（在线下单）', '文档黑白彩印 · 装订 · 当日自取或同城配送', 'https://print.example.com/cuihu', 1],
+      ['print', '春城文印社', '证件照 · 名片 · 海报写真，线上传图下单', 'https://print.example.com/chuncheng', 1],
+      ['print', '云大图文中心', '论文标书打印装订，学生价', 'https://print.example.com/ynu', 1],
+      ['print', '南屏街快印（暂停营业）', '门店装修中', 'https://print.example.com/nanping', 0],
     ]
-    links.forEach(([type, title, url], i) => link.run(type, title, url, i))
-    const doc = stmt(db, 'INSERT OR IGNORE INTO site_docs (key, title, content, updated_at) VALUES (?, ?, ?, ?)')
+    links.forEach(([type, title, content, url, show], i) => link.run(type, title, content, url, show, i))
+    const doc = db.prepare('INSERT OR IGNORE INTO site_docs (key, title, content, updated_at) VALUES (?, ?, ?, ?)')
     doc.run('privacy', '隐私政策', PRIVACY_DOC, nowText())
     doc.run('agreement', '用户服务协议', AGREEMENT_DOC, nowText())
   },

@@ -51,7 +51,8 @@ describe('app router', () => {
     document.title = 'x'
   })
 
-  it('leads /notify on to /chat and keeps the title in step', async () => {
+  // both pushes load real screen chunks, which takes a while on a busy machine
+  it('leads /notify on to /chat and keeps the title in step', { timeout: 30_000 }, async () => {
     const router = createAppRouter(createMemoryHistory())
     await router.push('/notify')
     expect(router.currentRoute.value.path).toBe('/chat')

@@ -1,0 +1,129 @@
+import { PARCEL_SIZES, type ExpressCatalogue, type ExpressOrder } from '../../../wire/api/express.js'
+import { preparedOnce, type DB } from '../../core/db.js'
+import { ApiError } from '../../core/envelope.js'
+import { action, type ServerModule } from '../../core/module.js'
+import { toYuan } from '../../core/money.js'
+import { int, str } from '../../core/validate.js'
+import { seedExpress } from './seed.js'
+import { createJob, jobActions, registerJob, statusOf, type JobKind, type JobRow } from './jobs.js'
+import { EXPRESS_STATUS, isParcelSize, PARCEL_MAX, parcelFee } from './rules.js'
+import { checkBooking, contactPhone } from './water.js'
+
+export interface ExpressRow extends JobRow {
+  company: string
+  station: string
+  pickup_code: string
+  phone_tail: string
+  count: number
+  size_type: string
+  deliver_addr: string
+  contact_name: string
+  contact_phone: string
+  booking_date: string
+  remark: string
+  fee_fen: number
+}
+
+const sql = preparedOnce((db: DB) => ({
+  companies: db.prepare('SELECT id, name, icon FROM express_companies ORDER BY sort, id'),
+  stations: db.prepare('SELECT name FROM express_stations ORDER BY sort, id'),
+  company: db.prepare('SELECT 1 FROM express_companies WHERE name = ?'),
+  station: db.prepare('SELECT 1 FROM express_stations WHERE name = ?'),
+}))
+
+export const expressKind: JobKind<ExpressRow, ExpressOrder> = {
+  biz: 'express',
+  table: 'express_orders',
+  prefix: 'EX',
+  noun: '取件订单',
+  worker: '取件邻居',
+  statusText: EXPRESS_STATUS,
+  cancelFrom: [0, 1],
+  cancelled: 4,
+  steps: { collect: { from: [1], to: 2, title: '邻居已取件', text: '的快递已取出，正在送往您家。' } },
+  confirm: { from: [1, 2], to: 3, refuse: '邻居接单后才能确认送达' },
+  // the pick-up code and the phone tail open the parcel locker: only the customer and the neighbour who took the job
+  wire: (o, view) => ({
+    id: o.id,
+    order_no: o.order_no,
+    company: o.company,
+    station: o.station,
+    pickup_code: view === 'pool' ? '' : o.pickup_code,
+    phone_tail: view === 'pool' ? '' : o.phone_tail,
+    count: o.count,
+    size_type: o.size_type,
+    deliver_addr: o.deliver_addr,
+    contact_name: o.contact_name,
+    contact_phone: view === 'pool' ? '' : o.contact_phone,
+    booking_date: o.booking_date,
+    remark: o.remark,
+    fee: toYuan(o.fee_fen),
+    status: o.status,
+    status_text: statusOf(EXPRESS_STATUS, o.status),
+    created_at: o.created_at,
+  }),
+}
+
+const parcelInput = {
+  count: int('件数', { min: 1, max: PARCEL_MAX, default: 1, message: `件数应在 1 到 ${PARCEL_MAX} 件之间` }),
+  size_type: str('大小', { default: '小件', oneOf: PARCEL_SIZES, message: '包裹大小只能是小件、中件或大件' }),
+}
+
+function feeOf(size: string, count: number): number {
+  if (!isParcelSize(size)) throw new ApiError('包裹大小只能是小件、中件或大件')
+  return parcelFee(size, count)
+}
+
+export const expressModule: ServerModule = {
+  name: 'express',
+  actions: [
+    action({
+      action: 'companyList',
+      auth: false,
+      handler: (ctx): ExpressCatalogue => ({
+        companies: sql(ctx.db).companies.all() as ExpressCatalogue['companies'],
+        stations: (sql(ctx.db).stations.all() as { name: string }[]).map((s) => s.name),
+      }),
+    }),
+    action({ action: 'calcFee', method: 'GET', auth: false, input: parcelInput, handler: (_ctx, f) => ({ fee: toYuan(feeOf(f.size_type, f.count)) }) }),
+    action({
+      action: 'orderCreate',
+      auth: true,
+      input: {
+        company: str('快递公司', { required: true, max: 30, message: '请选择快递公司' }),
+        station: str('驿站', { max: 60 }),
+        pickup_code: str('取件码', { required: true, max: 30 }),
+        phone_tail: str('手机尾号', { max: 4, pattern: /^\d{0,4}$/, message: '手机尾号为最多 4 位数字' }),
+        count: int('件数', { required: true, min: 1, max: PARCEL_MAX, message: `件数应在 1 到 ${PARCEL_MAX} 件之间` }),
+        size_type: parcelInput.size_type,
+        deliver_addr: str('送件地址', { required: true, max: 200 }),
+        contact_name: str('联系人', { required: true, max: 30 }),
+        contact_phone: contactPhone,
+        booking_date: str('期望送达时间', { max: 19 }),
+        remark: str('备注', { max: 200 }),
+      },
+      handler: (ctx, f) => {
+        checkBooking(f.booking_date, false)
+        if (!sql(ctx.db).company.get(f.company)) throw new ApiError('请选择列表中的快递公司')
+        if (f.station && !sql(ctx.db).station.get(f.station)) throw new ApiError('请选择列表中的驿站或快递柜')
+        return createJob(ctx.db, expressKind as unknown as JobKind<JobRow, unknown>, ctx.user.id, {
+          company: f.company,
+          station: f.station,
+          pickup_code: f.pickup_code,
+          phone_tail: f.phone_tail,
+          count: f.count,
+          size_type: f.size_type,
+          deliver_addr: f.deliver_addr,
+          contact_name: f.contact_name,
+          contact_phone: f.contact_phone,
+          booking_date: f.booking_date,
+          remark: f.remark,
+          fee_fen: feeOf(f.size_type, f.count),
+        })
+      },
+    }),
+    ...jobActions(expressKind, { detail: 'orderDetail', mine: 'myOrders', cancel: 'cancel', confirm: 'finish' }),
+  ],
+  setup: (registry) => registerJob(registry, expressKind),
+  seed: (db) => seedExpress(db, expressKind),
+}

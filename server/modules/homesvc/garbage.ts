@@ -1,0 +1,114 @@
+import type { GarbageOrder, GarbageType } from '../../../wire/api/garbage.js'
+import { preparedOnce, type DB } from '../../core/db.js'
+import { ApiError } from '../../core/envelope.js'
+import { action, type ServerModule } from '../../core/module.js'
+import { toYuan } from '../../core/money.js'
+import { int, str } from '../../core/validate.js'
+import { seedGarbage } from './seed.js'
+import { createJob, jobActions, registerJob, statusOf, type JobKind, type JobRow } from './jobs.js'
+import { GARBAGE_MAX, garbageAmount, PICKUP_STATUS } from './rules.js'
+import { checkBooking } from './water.js'
+
+export interface GarbageRow extends JobRow {
+  type_id: number
+  type_name: string
+  unit: string
+  booking_date: string
+  address: string
+  quantity: number
+  remark: string
+  phone: string
+  amount_fen: number
+}
+
+interface TypeRow {
+  id: number
+  icon: string
+  name: string
+  sub_title: string
+  unit: string
+  price_fen: number
+}
+
+const sql = preparedOnce((db: DB) => ({
+  types: db.prepare('SELECT * FROM garbage_types ORDER BY sort, id'),
+  type: db.prepare('SELECT * FROM garbage_types WHERE id = ?'),
+}))
+
+export const garbageKind: JobKind<GarbageRow, GarbageOrder> = {
+  biz: 'garbage',
+  table: 'garbage_orders',
+  prefix: 'GB',
+  noun: '代丢垃圾订单',
+  worker: '服务人员',
+  statusText: PICKUP_STATUS,
+  cancelFrom: [0, 1],
+  cancelled: 3,
+  steps: { finish: { from: [1], to: 2, title: '服务已完成', text: '的垃圾已帮您带走处理。' } },
+  wire: (o, view) => ({
+    id: o.id,
+    order_no: o.order_no,
+    type_id: o.type_id,
+    type_name: o.type_name,
+    unit: o.unit,
+    booking_date: o.booking_date,
+    address: o.address,
+    quantity: o.quantity,
+    remark: o.remark,
+    phone: view === 'pool' ? '' : o.phone,
+    amount: toYuan(o.amount_fen),
+    status: o.status,
+    status_text: statusOf(PICKUP_STATUS, o.status),
+    created_at: o.created_at,
+  }),
+}
+
+const typeWire = (t: TypeRow): GarbageType => ({ id: t.id, icon: t.icon, name: t.name, sub_title: t.sub_title, unit: t.unit })
+
+const priceInput = {
+  type_id: int('垃圾类型', { required: true, min: 1, message: '请选择垃圾类型' }),
+  quantity: int('数量', { min: 1, max: GARBAGE_MAX, default: 1, message: `数量应在 1 到 ${GARBAGE_MAX} 之间` }),
+}
+
+function typeOf(db: DB, id: number): TypeRow {
+  const t = sql(db).type.get(id) as TypeRow | undefined
+  if (!t) throw new ApiError('垃圾类型不存在，请重新选择')
+  return t
+}
+
+export const garbageModule: ServerModule = {
+  name: 'garbage',
+  actions: [
+    action({ action: 'typeList', auth: false, handler: (ctx) => (sql(ctx.db).types.all() as TypeRow[]).map(typeWire) }),
+    action({ action: 'calcFee', auth: false, input: priceInput, handler: (ctx, f) => ({ amount: toYuan(garbageAmount(typeOf(ctx.db, f.type_id).price_fen, f.quantity)) }) }),
+    action({
+      action: 'create',
+      auth: true,
+      input: {
+        ...priceInput,
+        quantity: int('数量', { required: true, min: 1, max: GARBAGE_MAX, message: `数量应在 1 到 ${GARBAGE_MAX} 之间` }),
+        booking_date: str('上门时间', { max: 19 }),
+        address: str('上门地址', { required: true, max: 200 }),
+        remark: str('备注', { max: 200 }),
+      },
+      handler: (ctx, f) => {
+        checkBooking(f.booking_date, true)
+        const t = typeOf(ctx.db, f.type_id)
+        return createJob(ctx.db, garbageKind as unknown as JobKind<JobRow, unknown>, ctx.user.id, {
+          type_id: t.id,
+          type_name: t.name,
+          unit: t.unit,
+          booking_date: f.booking_date,
+          address: f.address,
+          quantity: f.quantity,
+          remark: f.remark,
+          phone: ctx.user.phone,
+          amount_fen: garbageAmount(t.price_fen, f.quantity),
+        })
+      },
+    }),
+    ...jobActions(garbageKind, { detail: 'detail', mine: 'myOrders', cancel: 'cancel', grab: 'grab', step: ['finish', 'finish'], workerOrders: 'workerOrders' }),
+  ],
+  setup: (registry) => registerJob(registry, garbageKind),
+  seed: (db) => seedGarbage(db, garbageKind),
+}

@@ -1,0 +1,4 @@
+export { waterModule } from './water.js'
+export { expressModule } from './express.js'
+export { recycleModule } from './recycle.js'
+export { garbageModule } from './garbage.js'

@@ -1,0 +1,127 @@
+import { weightChoices, type RecycleCategory, type RecycleCategoryDetail, type RecycleOrder } from '../../../wire/api/recycle.js'
+import { preparedOnce, type DB } from '../../core/db.js'
+import { ApiError } from '../../core/envelope.js'
+import { action, type ServerModule } from '../../core/module.js'
+import { toYuan } from '../../core/money.js'
+import { imageList } from '../../core/rules.js'
+import { any, int, str } from '../../core/validate.js'
+import { seedRecycle } from './seed.js'
+import { createJob, jobActions, registerJob, statusOf, type JobKind, type JobRow } from './jobs.js'
+import { PICKUP_STATUS } from './rules.js'
+import { checkBooking } from './water.js'
+
+export interface RecycleRow extends JobRow {
+  category_id: number
+  category_name: string
+  cat_color: string
+  booking_date: string
+  address: string
+  weight_range: string
+  spec: string
+  images: string
+  remark: string
+  phone: string
+  amount_fen: number
+}
+
+interface CategoryRow {
+  id: number
+  name: string
+  icon: string
+  color: string
+  sub_title: string
+  price_desc: string
+  items: string
+}
+
+const sql = preparedOnce((db: DB) => ({
+  categories: db.prepare('SELECT * FROM recycle_categories ORDER BY sort, id'),
+  category: db.prepare('SELECT * FROM recycle_categories WHERE id = ?'),
+}))
+
+export const recycleKind: JobKind<RecycleRow, RecycleOrder> = {
+  biz: 'recycle',
+  table: 'recycle_orders',
+  prefix: 'RC',
+  noun: '回收订单',
+  worker: '回收员',
+  statusText: PICKUP_STATUS,
+  cancelFrom: [0, 1],
+  cancelled: 3,
+  steps: { finish: { from: [1], to: 2, title: '回收已完成', text: '已完成上门回收，感谢您为环保出力。' } },
+  wire: (o, view) => ({
+    id: o.id,
+    order_no: o.order_no,
+    category_id: o.category_id,
+    category_name: o.category_name,
+    cat_color: o.cat_color,
+    booking_date: o.booking_date,
+    address: o.address,
+    weight_range: o.weight_range,
+    spec: o.spec,
+    remark: o.remark,
+    phone: view === 'pool' ? '' : o.phone,
+    amount: toYuan(o.amount_fen),
+    imageList: o.images ? o.images.split(',') : [],
+    status: o.status,
+    status_text: statusOf(PICKUP_STATUS, o.status),
+    created_at: o.created_at,
+  }),
+}
+
+const categoryWire = (c: CategoryRow): RecycleCategory => ({ id: c.id, name: c.name, icon: c.icon, color: c.color })
+
+export const recycleModule: ServerModule = {
+  name: 'recycle',
+  actions: [
+    action({ action: 'categoryList', auth: false, handler: (ctx) => (sql(ctx.db).categories.all() as CategoryRow[]).map(categoryWire) }),
+    action({
+      action: 'categoryDetail',
+      method: 'GET',
+      auth: false,
+      input: { id: int('回收类别', { required: true, min: 1, message: '回收类别不存在' }) },
+      handler: (ctx, { id }): RecycleCategoryDetail => {
+        const c = sql(ctx.db).category.get(id) as CategoryRow | undefined
+        if (!c) throw new ApiError('回收类别不存在')
+        return { ...categoryWire(c), sub_title: c.sub_title, price_desc: c.price_desc, itemList: c.items ? c.items.split('\n') : [] }
+      },
+    }),
+    action({
+      action: 'orderCreate',
+      auth: true,
+      input: {
+        category_id: int('回收类别', { required: true, min: 1, message: '请选择回收类别' }),
+        booking_date: str('上门时间', { max: 19 }),
+        address: str('取件地址', { required: true, max: 200 }),
+        weight_range: str('预估重量', { required: true, max: 40, message: '请选择预估重量' }),
+        spec: str('规格/型号', { max: 100 }),
+        images: any('物品照片'),
+        remark: str('备注', { max: 200 }),
+      },
+      handler: (ctx, f) => {
+        checkBooking(f.booking_date, true)
+        const c = sql(ctx.db).category.get(f.category_id) as CategoryRow | undefined
+        if (!c) throw new ApiError('回收类别不存在')
+        if (!weightChoices(c.name).includes(f.weight_range)) throw new ApiError('请选择该类别可选的预估重量')
+        const images = imageList(f.images, { max: 3, ownOnly: true, label: '物品照片' })
+        return createJob(ctx.db, recycleKind as unknown as JobKind<JobRow, unknown>, ctx.user.id, {
+          category_id: c.id,
+          category_name: c.name,
+          cat_color: c.color,
+          booking_date: f.booking_date,
+          address: f.address,
+          weight_range: f.weight_range,
+          spec: f.spec,
+          images: images.join(','),
+          remark: f.remark,
+          phone: ctx.user.phone,
+          // weighed and settled at the door
+          amount_fen: 0,
+        })
+      },
+    }),
+    ...jobActions(recycleKind, { detail: 'orderDetail', mine: 'myOrders', cancel: 'cancel', grab: 'recycleGrab', step: ['recycleFinish', 'finish'], workerOrders: 'workerOrders' }),
+  ],
+  setup: (registry) => registerJob(registry, recycleKind),
+  seed: (db) => seedRecycle(db, recycleKind),
+}

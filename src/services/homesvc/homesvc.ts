@@ -1,0 +1,75 @@
+// Pure rules of the home-service screens: the water fee preview, the buttons of each order by state,
+// the time field's value, the units and the printing partners.
+import type { SiteLink } from '@wire/api/site'
+import type { WaterBrand } from '@wire/api/water'
+import { safeOutsideUrl } from '@/core/helpers/outsideUrl'
+
+/** fen arithmetic, so that 18 × 3 is 54.00 and never 53.999… */
+const fen = (yuan: number) => Math.round((Number(yuan) || 0) * 100)
+
+export function waterFee(brand: Pick<WaterBrand, 'price' | 'deposit'> | null | undefined, quantity: number, emptyBottles: number) {
+  if (!brand) return { amount: 0, deposit: 0, total: 0 }
+  const amount = fen(brand.price) * quantity
+  const deposit = fen(brand.deposit) * Math.max(0, quantity - emptyBottles)
+  return { amount: amount / 100, deposit: deposit / 100, total: (amount + deposit) / 100 }
+}
+
+/** A list price with no decimals, a half going up. */
+export const listPrice = (yuan: number) => `¥${Math.round(Number(yuan) || 0)}`
+
+/** The date-time field's value as the server stores it ("YYYY-MM-DD HH:MM"). */
+export const timeText = (value: string) => value.replace('T', ' ').slice(0, 16)
+
+export const unitOf = (unit: string | undefined | null) => unit || '袋'
+
+export type Who = 'customer' | 'worker'
+
+export interface Buttons {
+  cancel: boolean
+  confirm: boolean
+  grab: boolean
+  finish: boolean
+}
+
+/** Water and parcels: the customer confirms while taken or under way, cancels before it is under way. */
+export function deliveryButtons(status: number): Buttons {
+  return { cancel: status < 2, confirm: status === 1 || status === 2, grab: false, finish: false }
+}
+
+/** Recycling and garbage: cancel while open or taken in both views; the worker takes (0) and finishes (1). */
+export function pickupButtons(status: number, who: Who): Buttons {
+  return { cancel: status !== 2 && status !== 3, confirm: false, grab: who === 'worker' && status === 0, finish: who === 'worker' && status === 1 }
+}
+
+export const DEFAULT_CITY = '北京市 · 朝阳区'
+export const RECYCLE_TINT = '#1abc9c'
+
+export const QUICK_NOTES = ['带打包袋', '超重包裹', '放门口了', '尽早联系', '请先电话联系', '需要协助搬运'] as const
+
+export const specPlaceholder = (category: string) => (category === '家电回收' ? '如：55 寸电视 / 1.5P 空调' : '如：约 10 件旧衣 / 3 箱书')
+
+export const hasPrivacyNotice = (category: string) => category === '再生废品' || category === '废品回收'
+
+export interface Partner {
+  id: number | string
+  title: string
+  content: string
+  url: string
+}
+
+/** Shown links with an address a browser opens as a page; everything else is left out. */
+export function partners(links: SiteLink[] | null | undefined): Partner[] {
+  const out: Partner[] = []
+  for (const [i, l] of (Array.isArray(links) ? links : []).entries()) {
+    const shown = l.is_show === true || l.is_show === 1 || l.is_show === '1'
+    const url = shown && l.url ? safeOutsideUrl(l.url) : null
+    if (url) out.push({ id: l.id ?? i, title: l.title?.trim() || '未命名品牌', content: l.content?.trim() ?? '', url })
+  }
+  return out
+}
+
+/** Opens a partner in a new window that gets no handle back to this page. */
+export function openPartner(url: string, open: typeof window.open = window.open.bind(window)): void {
+  const w = open(url, '_blank', 'noopener,noreferrer')
+  if (w) w.opener = null
+}
