@@ -1,13 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServerModule } from '../../core/module.js'
 import { makeApp, type TestApp } from '../../testing/harness.js'
+import { readSettings } from '../../core/config.js'
+import { Registry } from '../../core/registry.js'
 import { FEED_KEYS } from './index.js'
 import { modules } from '../index.js'
+
+/** The modules that register no feed block of their own. */
+function feedless(): ServerModule[] {
+  return modules.filter((m) => {
+    const r = new Registry()
+    m.setup?.(r, readSettings({}))
+    return r.feedBlocks.size === 0
+  })
+}
 
 describe('home feed without any business module', () => {
   let t: TestApp
   beforeAll(async () => {
-    t = await makeApp()
+    t = await makeApp({}, feedless())
   })
   afterAll(() => t.close())
 
