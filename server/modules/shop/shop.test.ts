@@ -255,3 +255,18 @@ async function newOwner(phone: string): Promise<string> {
   expect((await t.call('shop/providerCenter', {}, { token })).data).toMatchObject({ has_joined: true, name: '新开小店', total: 0 })
   return token
 }
+
+describe('indexes', () => {
+  const plan = (q: string) => (t.db.prepare(`EXPLAIN QUERY PLAN ${q}`).all() as { detail: string }[]).map((r) => r.detail).join(' | ')
+  it.each([
+    ['the buyer’s orders', 'SELECT * FROM shop_orders WHERE user_id = 1 AND status = 0 ORDER BY id DESC LIMIT 20', 'idx_shop_orders_user'],
+    ['the owner’s orders', 'SELECT * FROM shop_orders WHERE owner_id = 1 ORDER BY id DESC LIMIT 200', 'idx_shop_orders_owner'],
+    ['the unpaid orders past their window', 'SELECT id FROM shop_orders WHERE status = 0 AND pay_until > 0 AND pay_until < 5 LIMIT 100', 'idx_shop_orders_unpaid'],
+    ['the goods of a shop', 'SELECT * FROM shop_goods WHERE shop_id = 1 AND on_sale = 1 ORDER BY sort, id', 'idx_shop_goods_shop'],
+    ['the lines of an order', 'SELECT * FROM shop_order_items WHERE order_id = 1 ORDER BY id', 'idx_shop_order_items_order'],
+    ['the deals of a category', "SELECT * FROM groupbuy_deals WHERE status = 1 AND category_id = 2 ORDER BY id DESC LIMIT 30", 'idx_groupbuy_deals_list'],
+    ['the buyer’s deal orders', 'SELECT * FROM groupbuy_orders WHERE user_id = 1 ORDER BY id DESC LIMIT 200', 'idx_groupbuy_orders_user'],
+  ])('reads %s from an index', (_n, q, index) => {
+    expect(plan(q)).toContain(index)
+  })
+})
