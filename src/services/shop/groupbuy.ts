@@ -28,3 +28,9 @@ export function queryCategory(raw: unknown): number {
   const n = Number(Array.isArray(raw) ? raw[0] : raw)
   return Number.isInteger(n) && n !== 0 ? n : 0
 }
+
+/** The stock row: what is left of a limited deal; a sold-out one (status 2) says so instead of "不限". */
+export function stockText(stock: number, status: number, unit: string): string {
+  if (stock > 0) return `${stock} ${unit}`
+  return status === 2 ? '已售罄' : '不限'
+}

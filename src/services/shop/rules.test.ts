@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dealTotal, discountLabel, queryCategory, stepDown, stepUp } from './groupbuy'
+import { dealTotal, discountLabel, queryCategory, stepDown, stepUp, stockText } from './groupbuy'
 import { buyerFulfil, buyerStatus, cartCount, cartTotal, minusGoods, orderFault, orderLines, ownerFulfil, ownerStatus, paletteIndex, plusGoods, tapGoods, typeTag, verifyCode, type Cart } from './shop'
 
 const g = (id: number, price: number, stock: number | null) => ({ id, name: `商品${id}`, price, stock })
@@ -105,6 +105,10 @@ describe('group buying', () => {
     expect(stepDown(1)).toBe(1)
     expect(stepDown(2)).toBe(1)
     expect(dealTotal(19.9, 3)).toBe(59.7)
+  })
+
+  it('words the stock row: left, sold out, or no limit', () => {
+    expect([stockText(3, 1, '份'), stockText(0, 2, '份'), stockText(0, 1, '份'), stockText(0, 0, '份')]).toEqual(['3 份', '已售罄', '不限', '不限'])
   })
 
   it('reads the category of the query', () => {

@@ -262,7 +262,7 @@ describe('group buying screens', () => {
   it('offers nothing for a deal not on sale, and no tag without a lower price', async () => {
     const { wrapper } = await mountScreen(GroupBuyDetail, { path: '/group-buy/detail/5', api: { groupbuy: { detail: vi.fn().mockResolvedValue(deal({ status: 2, stock: 0, original_price: 60 })) } } })
     expect(wrapper.text()).toContain('该商品不可购买')
-    expect(wrapper.text()).toContain('不限')
+    expect(wrapper.text()).toContain('已售罄')
     expect(wrapper.text()).not.toContain('折')
     expect(button(wrapper, '立即抢购')!.attributes('disabled')).toBeDefined()
   })
