@@ -119,13 +119,13 @@ export const BUSINESSES: readonly Business[] = [
     allOrders: { at: 10, label: '🚗 拼车', list: 'carpool/myOrders', detail: '/carpool/detail/', statuses: ['招募中', '已成行', '已取消', '已完成'] },
   }),
   row({
-    key: 'shop', opening: { title: '本地生活', subtitle: '您的店铺入驻申请' }, name: '本地生活', icon: '🏪', entry: '/shop', core: true,
+    key: 'shop', opening: { title: '本地生活', subtitle: '您的店铺入驻申请' }, name: '本地生活', icon: '🏪', entry: '/shop', core: true, built: true,
     feed: { key: 'shops', at: 4, title: '本地生活', icon: '🏪', kind: 'card', unit: '', more: 'shop', detail: 'shopDetail', tint: '#fff7e0' },
     shortcut: { at: 2, icon: '🛍', label: '店铺', route: '/shop/orders' },
     allOrders: { at: 13, label: '🛍 店铺', list: 'shop/myOrders', detail: '/shop/orders', fixed: true, statuses: ['待支付', '已支付', '已完成', '已取消'] },
   }),
   row({
-    key: 'groupbuy', name: '团购买菜', icon: '🛒', entry: '/group-buy', path: '/group-buy',
+    key: 'groupbuy', name: '团购买菜', icon: '🛒', entry: '/group-buy', path: '/group-buy', built: true,
     feed: { key: 'groupbuy', at: 3, title: '团购买菜', icon: '🛒', kind: 'card', unit: '', more: 'groupBuy', detail: 'groupBuyDetail', tint: '#eaf7ec' },
   }),
   row({

@@ -45,6 +45,9 @@ export const ACTION_LIMITS: Record<string, Limit[]> = {
   // every unpaid booking holds rooms for its pay window
   'hotel/orderCreate': [{ by: 'user', max: 30, windowMs: HOUR }],
   'hotel/providerApply': [{ by: 'user', max: 10, windowMs: HOUR }],
+  'shop/orderCreate': [{ by: 'user', max: 60, windowMs: HOUR }],
+  'shop/openSignup': [{ by: 'user', max: 10, windowMs: HOUR }],
+  'groupbuy/orderCreate': [{ by: 'user', max: 60, windowMs: HOUR }],
   'chat/open': [{ by: 'user', max: 60, windowMs: HOUR }],
   'chat/send': [{ by: 'user', max: 60, windowMs: MINUTE }],
 }

@@ -22,6 +22,8 @@ import { promotionModule } from './promotion/index.js'
 import { escortModule } from './escort/index.js'
 import { hotelModule } from './hotel/index.js'
 import { expressModule, garbageModule, recycleModule, waterModule } from './homesvc/index.js'
+import { shopModule } from './shop/index.js'
+import { groupbuyModule } from './groupbuy/index.js'
 
 /** Every wire module of the platform server; seeds run in this order. */
 export const modules: ServerModule[] = [
@@ -52,4 +54,6 @@ export const modules: ServerModule[] = [
   expressModule,
   recycleModule,
   garbageModule,
+  shopModule,
+  groupbuyModule,
 ]

@@ -1,7 +1,102 @@
 import { fields, fieldsOr, nothing, value, type GroupRows } from './forms.js'
 
-/** Not built yet: every `shop` operation answers `unknown` until its replies are typed here. */
-export type Replies = Record<never, never>
+/** Shop types: catering, fresh, supermarket, print. */
+export type ShopType = string
+
+/** One shop in the list. */
+export interface ShopSummary {
+  id: number
+  name: string
+  cover: string
+  addr: string
+  shop_type: ShopType
+  type_name: string
+  /** cheapest goods on sale, yuan; null when the shop has none */
+  min_price: number | null
+}
+
+/** Goods of a shop; stock null = no limit, 0 = sold out. */
+export interface ShopGoodsItem {
+  id: number
+  name: string
+  price: number
+  stock: number | null
+}
+
+export interface ShopDetail {
+  id: number
+  name: string
+  cover: string
+  type_name: string
+  addr: string
+  phone: string
+  goods: ShopGoodsItem[]
+}
+
+export interface ShopOrderItem {
+  goods_id: number
+  id: number
+  name: string
+  qty: number
+}
+
+/** One shop order; 0 待支付, 1 已支付 (owner: 待核销), 2 已完成, 3 已取消. */
+export interface ShopOrder {
+  id: number
+  status: number
+  status_text: string
+  shop_name: string
+  cover: string
+  fulfill_type: number
+  items: ShopOrderItem[]
+  appoint_at: string
+  amount: number
+  goods_name: string
+  address: string
+  created_at: string
+  /** contact of the order: only to its buyer and the shop's owner */
+  name: string
+  phone: string
+  remark: string
+}
+
+export interface CreatedShopOrder {
+  id: number
+  amount: number
+  status: number
+}
+
+export interface ShopProviderCenter {
+  has_joined: boolean
+  name: string
+  shop_type: string
+  addr: string
+  phone: string
+  total: number
+  paid: number
+  finished: number
+  income: number
+}
+
+export interface ShopList<T> {
+  list: T[]
+}
+
+/** Replies of the `shop` operations, by operation. */
+export interface Replies {
+  list: ShopList<ShopSummary>
+  detail: ShopDetail
+  goods: ShopList<ShopGoodsItem>
+  orderCreate: CreatedShopOrder
+  payOk: { id: number; status: number }
+  myOrders: ShopList<ShopOrder>
+  orders: ShopList<ShopOrder>
+  cancel: null
+  openSignup: { id: number }
+  providerCenter: ShopProviderCenter
+  providerOrders: ShopList<ShopOrder>
+  providerConfirm: null
+}
 
 export default {
   list: ['shop/list', 'POST', fieldsOr()],

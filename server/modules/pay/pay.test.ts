@@ -54,7 +54,7 @@ describe('channels and pay orders', () => {
     ['a list', { biz_type: 'shop', order_id: 5, amount: [5] }, '支付金额不正确'],
     ['an unknown channel', { biz_type: 'shop', order_id: 5, amount: 3, channel: 'bitcoin' }, '不支持的支付渠道'],
     ['a bad business key', { biz_type: 'Shop;drop', order_id: 5, amount: 3 }, '业务类型不正确'],
-    ['a business no module owns', { biz_type: 'shop', order_id: 5, amount: 3 }, '该业务暂不支持在线支付'],
+    ['a business no module owns', { biz_type: 'nobody', order_id: 5, amount: 3 }, '该业务暂不支持在线支付'],
     ['a payee other than the order names', { biz_type: 'demo', order_id: 2, amount: 128.5, payee_id: 99999 }, '收款方与订单不符'],
     ['a recharge from the balance', { biz_type: 'recharge', biz_id: 0, amount: 10 }, '充值请选择微信支付或支付宝'],
   ])('refuses a pay order with %s', async (_n, form, msg) => {

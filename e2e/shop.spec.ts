@@ -1,0 +1,101 @@
+import { expect, test, type Page } from '@playwright/test'
+import { DEMO, expectMessage, loginAs } from './support'
+
+const confirmDialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text }).getByRole('button', { name: '确定' }).click()
+const income = async (page: Page) => Number((await page.locator('.sc__figure').filter({ hasText: '累计收入' }).locator('b').innerText()).trim())
+
+test('a shop order from cart to collection, buyer and shop owner in two windows', async ({ browser }) => {
+  test.setTimeout(120_000)
+  const buyer = await (await browser.newContext()).newPage()
+  const owner = await (await browser.newContext()).newPage()
+
+  await loginAs(owner, DEMO.merchant, '/shop/center')
+  await expect(owner.getByRole('heading', { name: '我的店铺' })).toBeVisible()
+  await expect(owner.getByText('累计收入')).toBeVisible()
+  const income0 = await income(owner)
+
+  // the buyer fills a cart of two goods and orders for collection in the shop
+  await loginAs(buyer, DEMO.resident, '/shop')
+  await buyer.getByRole('tab', { name: '🍜 餐饮' }).click()
+  await buyer.getByRole('button', { name: /翠湖过桥米线/ }).click()
+  await expect(buyer).toHaveTitle('店铺详情')
+  await buyer.getByRole('button', { name: '查看商品并购买' }).click()
+  await expect(buyer).toHaveTitle('商品展示')
+  const peas = buyer.locator('.sg__card').filter({ hasText: '凉拌豌豆粉' })
+  await peas.click()
+  await peas.getByRole('button', { name: '增加' }).click()
+  await buyer.locator('.sg__card').filter({ hasText: '玫瑰鲜花饼' }).click()
+  await expect(buyer.getByText('已选 3 件 · 合计 ¥22.00')).toBeVisible()
+  await buyer.getByRole('button', { name: '立即购买' }).click()
+  await buyer.getByPlaceholder('请输入姓名').fill('小李')
+  await buyer.getByPlaceholder('请输入手机号').fill('13800000001')
+  await buyer.screenshot({ path: test.info().outputPath('order-sheet.png') })
+  await buyer.getByRole('button', { name: '确认下单 ¥22.00' }).click()
+  await expectMessage(buyer, '下单成功！可在「我的订单」查看')
+  await expect(buyer).toHaveTitle('店铺订单')
+
+  // it pays at the settlement from the balance
+  const newest = buyer.locator('article').first()
+  await expect(newest).toContainText('待支付')
+  await expect(newest).toContainText('凉拌豌豆粉×2')
+  await newest.getByRole('button', { name: '去支付' }).click()
+  await expect(buyer).toHaveURL(/#\/settlement\?/)
+  await expect(buyer.getByText('商城订单')).toBeVisible()
+  await buyer.getByRole('button', { name: '立即支付 ¥22.00' }).click()
+  await expectMessage(buyer, '支付成功 ¥22.00')
+  await expect(buyer).toHaveTitle('店铺订单')
+  const paid = buyer.locator('article').first()
+  await expect(paid).toContainText('已支付')
+  await paid.getByRole('button', { name: '核销码' }).click()
+  const codeBox = buyer.getByRole('dialog').filter({ hasText: '核销码：CL' })
+  await expect(codeBox).toBeVisible()
+  const code = /CL(\d{6,})/.exec(await codeBox.innerText())!
+  const orderId = String(Number(code[1]))
+  await codeBox.getByRole('button', { name: '确定' }).click()
+
+  // the owner sees it waiting and confirms the collection
+  await owner.reload()
+  await owner.getByRole('tab', { name: '待核销' }).click()
+  const waiting = owner.locator('article').filter({ hasText: `#${orderId}` })
+  await expect(waiting).toContainText('待核销')
+  await expect(waiting).toContainText('凉拌豌豆粉 x2')
+  await owner.screenshot({ path: test.info().outputPath('owner-centre.png') })
+  await waiting.getByRole('button', { name: '核销完成' }).click()
+  await confirmDialog(owner, '确认核销该订单？')
+  await expect(owner.locator('article').filter({ hasText: `#${orderId}` })).toHaveCount(0)
+  await expect.poll(() => income(owner)).toBeCloseTo(income0 + 22, 2)
+
+  // the buyer sees it done
+  await buyer.getByRole('tab', { name: '已完成' }).click()
+  await expect(buyer.locator('article').first()).toContainText('已完成')
+  await expect(buyer.locator('article').first()).toContainText('凉拌豌豆粉×2')
+  await buyer.screenshot({ path: test.info().outputPath('buyer-done.png') })
+})
+
+test('a group-buy deal ordered twice over shows its voucher code until it is cancelled', async ({ page }) => {
+  await loginAs(page, DEMO.resident, '/group-buy?category_id=1')
+  await expect(page.getByRole('button', { name: '🥬生鲜买菜' })).toHaveAttribute('aria-pressed', 'true')
+  await page.getByRole('button', { name: /时令蔬菜组合 5 斤装/ }).click()
+  await expect(page).toHaveTitle('团购详情')
+  await page.getByRole('button', { name: '立即抢购' }).click()
+  await page.getByRole('button', { name: '增加' }).click()
+  await page.getByPlaceholder('请输入手机号').fill('13800000001')
+  await page.getByRole('button', { name: '确认下单 ¥39.80' }).click()
+  const done = page.getByRole('dialog').filter({ hasText: '下单成功！核销码：' })
+  await expect(done).toBeVisible()
+  const code = /核销码：(\d{10,})/.exec(await done.innerText())![1]
+  await done.getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveTitle('我的团购订单')
+
+  await page.getByRole('tab', { name: '待使用' }).click()
+  const card = page.locator('article').filter({ hasText: code })
+  await expect(card).toContainText('数量：2')
+  await expect(card.locator('[data-test="code-box"]')).toContainText(code)
+  await page.screenshot({ path: test.info().outputPath('deal-orders.png') })
+  await card.getByRole('button', { name: '取消订单' }).click()
+  await confirmDialog(page, '确认取消该订单？')
+  await expect(page.locator('article').filter({ hasText: code })).toHaveCount(0)
+  await page.getByRole('tab', { name: '已取消' }).click()
+  await expect(page.locator('article').first()).toContainText('已取消')
+  await expect(page.getByText(code)).toHaveCount(0)
+})

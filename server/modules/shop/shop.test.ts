@@ -1,0 +1,272 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { decide } from '../../core/review.js'
+import { books, drift } from '../../testing/books.js'
+import { DEV_CODE, makeApp, type TestApp } from '../../testing/harness.js'
+import { expireUnpaid } from './index.js'
+import { goodsName, mergeLines } from './rules.js'
+
+let t: TestApp
+let resident: string
+let merchant: string
+let runner: string
+
+interface Goods { id: number; name: string; price: number; stock: number | null }
+
+const goodsOf = async (shopId: number): Promise<Goods[]> => (await t.call('shop/goods', { id: shopId })).data.list
+const shopByName = async (name: string) => ((await t.call('shop/list', { type: '' })).data.list as { id: number; name: string }[]).find((s) => s.name === name)!
+const balance = async (token: string) => (await t.call('wallet/info', {}, { token })).data.balance as number
+const stockOf = (id: number) => (t.db.prepare('SELECT stock FROM shop_goods WHERE id = ?').get(id) as { stock: number | null }).stock
+const setStock = (id: number, stock: number | null) => t.db.prepare('UPDATE shop_goods SET stock = ? WHERE id = ?').run(stock, id)
+
+const form = (shop_id: number, goods: { goods_id: number; qty: number }[], extra: Record<string, unknown> = {}) => ({
+  shop_id, goods, fulfill_type: 1, appoint_at: '', name: '小李', phone: '13800000001', remark: '', ...extra,
+})
+
+let noodles: number // 翠湖过桥米线: 12.5 with stock 2, 8 unlimited, 68 sold out
+let g125: Goods
+let g8: Goods
+let gSold: Goods
+let otherShopGoods: Goods
+
+async function pay(token: string, orderId: number, amount: number, extra: Record<string, unknown> = {}) {
+  const created = await t.call('pay/create', { biz_type: 'shop', biz_id: orderId, amount, coupon_id: 0, channel: 'balance', parent_no: '', ...extra }, { token })
+  if (created.code !== 0) return created
+  return t.call('pay/balancePay', { order_no: created.data.order_no }, { token })
+}
+
+beforeAll(async () => {
+  t = await makeApp()
+  ;[resident, runner, merchant] = await Promise.all([t.login('13800000001'), t.login('13800000002'), t.login('13800000003')])
+  noodles = (await shopByName('翠湖过桥米线')).id
+  const goods = await goodsOf(noodles)
+  g125 = goods.find((g) => g.price === 12.5)!
+  g8 = goods.find((g) => g.price === 8)!
+  gSold = goods.find((g) => g.stock === 0)!
+  otherShopGoods = (await goodsOf((await shopByName('春熙路便民超市')).id))[0]
+})
+afterAll(() => t.close())
+
+describe('cart lines', () => {
+  it('merges duplicates and sorts by goods id', () => {
+    expect(mergeLines([{ goods_id: 7, qty: 1 }, { goods_id: 3, qty: 2 }, { goods_id: 7, qty: 2 }])).toEqual([{ goods_id: 3, qty: 2 }, { goods_id: 7, qty: 3 }])
+  })
+  it.each([
+    [[], '请选择商品'],
+    [[{ goods_id: 1, qty: 0 }], '每种商品数量应在 1 到 99 之间'],
+    [[{ goods_id: 1, qty: 1.5 }], '每种商品数量应在 1 到 99 之间'],
+    [[{ goods_id: 1, qty: 60 }, { goods_id: 1, qty: 60 }], '每种商品数量应在 1 到 99 之间'],
+    [[{ goods_id: -1, qty: 1 }], '商品不存在'],
+    ['x', '请选择商品'],
+  ])('refuses %j', (lines, msg) => {
+    expect(() => mergeLines(lines)).toThrow(msg)
+  })
+  it('names an order by its first item', () => {
+    expect(goodsName([{ name: '米线', qty: 2 }, { name: '饼', qty: 1 }])).toBe('米线等3件')
+    expect(goodsName([{ name: '米线', qty: 1 }])).toBe('米线')
+  })
+})
+
+describe('browsing', () => {
+  it('lists shops by type with the cheapest goods, null for a shop without goods', async () => {
+    const fresh = (await t.call('shop/list', { type: 'fresh' })).data.list
+    expect(fresh.length).toBeGreaterThan(0)
+    expect(fresh.every((s: { shop_type: string; type_name: string }) => s.shop_type === 'fresh' && s.type_name === '生鲜')).toBe(true)
+    expect(fresh.find((s: { name: string }) => s.name === '磁器口鲜果园').min_price).toBeNull()
+    const feed = (await t.call('home/feed', { size: 20 }, { method: 'GET' })).data.shops
+    expect(feed.find((s: { name: string }) => s.name === '磁器口鲜果园')).toMatchObject({ min_price: null, category_name: '生鲜' })
+  })
+  it('escapes % and _ in the keyword', async () => {
+    expect((await t.call('shop/list', { kw: '%' })).data.list).toEqual([])
+    expect((await t.call('shop/list', { kw: '米线' })).data.list.map((s: { name: string }) => s.name)).toEqual(['翠湖过桥米线'])
+  })
+  it('shows a shop with its goods, unknown shops refused', async () => {
+    const d = (await t.call('shop/detail', { id: noodles })).data
+    expect(d).toMatchObject({ name: '翠湖过桥米线', type_name: '餐饮' })
+    expect(d.goods.map((g: Goods) => g.stock)).toContain(null)
+    expect(await t.call('shop/detail', { id: 99999 })).toMatchObject({ code: 1, msg: '店铺不存在' })
+  })
+})
+
+describe('ordering', () => {
+  it.each([
+    ['goods of another shop', () => form(noodles, [{ goods_id: otherShopGoods.id, qty: 1 }]), '商品不存在或已下架'],
+    ['a quantity of 0', () => form(noodles, [{ goods_id: g8.id, qty: 0 }]), '每种商品数量应在 1 到 99 之间'],
+    ['more than the stock', () => form(noodles, [{ goods_id: g125.id, qty: 3 }]), '库存不足'],
+    ['sold-out goods', () => form(noodles, [{ goods_id: gSold.id, qty: 1 }]), '已售罄'],
+    ['a visit without a time', () => form(noodles, [{ goods_id: g8.id, qty: 1 }], { fulfill_type: 3, appoint_at: '   ' }), '请填写预约到店时间'],
+    ['a bad phone', () => form(noodles, [{ goods_id: g8.id, qty: 1 }], { phone: '2380000000' }), '请填写正确的手机号'],
+    ['no goods', () => form(noodles, []), '请选择商品'],
+    ['an unknown way of collecting', () => form(noodles, [{ goods_id: g8.id, qty: 1 }], { fulfill_type: 2 }), '履约方式不正确'],
+  ])('refuses %s and reserves nothing', async (_n, make, msg) => {
+    const before = stockOf(g125.id)
+    const r = await t.call('shop/orderCreate', make(), { token: resident })
+    expect(r.code).toBe(1)
+    expect(r.msg).toContain(msg)
+    expect(stockOf(g125.id)).toBe(before)
+  })
+
+  it('refuses a guest and the shop’s own owner', async () => {
+    expect((await t.call('shop/orderCreate', form(noodles, [{ goods_id: g8.id, qty: 1 }]))).code).toBe(401)
+    expect(await t.call('shop/orderCreate', form(noodles, [{ goods_id: g8.id, qty: 1 }]), { token: merchant })).toMatchObject({ code: 1, msg: '不能在自己的店铺下单' })
+  })
+
+  it('prices 12.5 × 2 + 8 at 33.00 from its own goods, whatever the device says', async () => {
+    const r = await t.call('shop/orderCreate', { ...form(noodles, [{ goods_id: g8.id, qty: 1 }, { goods_id: g125.id, qty: 2 }], { appoint_at: '稍后' }), amount: 0.01 }, { token: resident })
+    expect(r).toMatchObject({ code: 0, data: { amount: 33, status: 0 } })
+    const o = (await t.call('shop/myOrders', { status: 0 }, { token: resident })).data.list.find((x: { id: number }) => x.id === r.data.id)
+    expect(o).toMatchObject({ amount: 33, appoint_at: '', status_text: '待支付', goods_name: expect.stringMatching(/等3件$/) })
+    expect(o.items.map((i: { goods_id: number }) => i.goods_id)).toEqual([g8.id, g125.id].sort((a, b) => a - b))
+    expect(stockOf(g125.id)).toBe(0)
+    expect(stockOf(g8.id)).toBeNull()
+    // cancelled twice: the stock comes back once
+    const [a, b] = await Promise.all([t.call('shop/cancel', { id: r.data.id }, { token: resident }), t.call('shop/cancel', { id: r.data.id }, { token: resident })])
+    expect([a.code, b.code].sort()).toEqual([0, 1])
+    expect(await t.call('shop/cancel', { id: r.data.id }, { token: resident })).toMatchObject({ code: 1, msg: '订单已取消' })
+    expect(stockOf(g125.id)).toBe(2)
+  })
+
+  it('lets exactly one of two buyers take the last unit', async () => {
+    setStock(g125.id, 1)
+    const one = form(noodles, [{ goods_id: g125.id, qty: 1 }])
+    const rs = await Promise.all([t.call('shop/orderCreate', one, { token: resident }), t.call('shop/orderCreate', { ...one, phone: '13800000002' }, { token: runner })])
+    expect(rs.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(rs.find((r) => r.code === 1)!.msg).toContain('已售罄')
+    expect(stockOf(g125.id)).toBe(0)
+    const won = rs.find((r) => r.code === 0)!.data.id
+    const winner = rs[0].code === 0 ? resident : runner
+    await t.call('shop/cancel', { id: won }, { token: winner })
+    setStock(g125.id, 2)
+  })
+
+  it('gives the stock of an unpaid order back when its pay window ends, once', async () => {
+    const r = await t.call('shop/orderCreate', form(noodles, [{ goods_id: g125.id, qty: 2 }]), { token: resident })
+    expect(stockOf(g125.id)).toBe(0)
+    t.db.prepare('UPDATE shop_orders SET pay_until = 1 WHERE id = ?').run(r.data.id)
+    expect(await pay(resident, r.data.id, 25)).toMatchObject({ code: 1 })
+    expireUnpaid(t.db, t.registry)
+    expireUnpaid(t.db, t.registry)
+    expect(stockOf(g125.id)).toBe(2)
+    const o = (await t.call('shop/myOrders', {}, { token: resident })).data.list.find((x: { id: number }) => x.id === r.data.id)
+    expect(o.status).toBe(3)
+  })
+})
+
+describe('paying, collecting and cancelling', () => {
+  it('refuses a wrong amount, and payOk before payment changes nothing', async () => {
+    const r = await t.call('shop/orderCreate', form(noodles, [{ goods_id: g8.id, qty: 2 }]), { token: resident })
+    expect(await pay(resident, r.data.id, 1)).toMatchObject({ code: 1, msg: '支付金额与订单不符，请刷新后重试' })
+    expect(await pay(runner, r.data.id, 16)).toMatchObject({ code: 1, msg: '订单不存在或不属于你' })
+    expect(await t.call('shop/payOk', { id: r.data.id }, { token: resident })).toMatchObject({ code: 1, msg: '订单尚未支付' })
+    expect(await t.call('shop/payOk', { id: r.data.id }, { token: runner })).toMatchObject({ code: 1, msg: '订单不存在或无权查看' })
+    const o = (await t.call('shop/myOrders', { status: 0 }, { token: resident })).data.list.find((x: { id: number }) => x.id === r.data.id)
+    expect(o.status).toBe(0)
+    await t.call('shop/cancel', { id: r.data.id }, { token: resident })
+  })
+
+  it('holds the money until the owner confirms, credits the owner once, and the books balance', async () => {
+    const r = await t.call('shop/orderCreate', form(noodles, [{ goods_id: g8.id, qty: 1 }, { goods_id: g125.id, qty: 2 }]), { token: resident })
+    const [buyer0, owner0] = [await balance(resident), await balance(merchant)]
+    const center0 = (await t.call('shop/providerCenter', {}, { token: merchant })).data
+    expect(await pay(resident, r.data.id, 33)).toMatchObject({ code: 0 })
+    expect(await balance(resident)).toBeCloseTo(buyer0 - 33, 2)
+    expect(await balance(merchant)).toBeCloseTo(owner0, 2)
+    expect(await t.call('shop/payOk', { id: r.data.id }, { token: resident })).toMatchObject({ code: 0, data: { status: 1 } })
+    // paid once only: a second pay order for the same order is refused
+    expect((await pay(resident, r.data.id, 33)).code).toBe(1)
+
+    const seen = (await t.call('shop/providerOrders', { status: '1' }, { token: merchant })).data.list.find((x: { id: number }) => x.id === r.data.id)
+    expect(seen).toMatchObject({ status_text: '待核销', phone: '13800000001' })
+    const notices = (await t.call('notify/list', {}, { token: merchant })).data
+    expect(JSON.stringify(notices)).toContain('新订单待核销')
+
+    // another owner may not confirm it
+    const other = await newOwner('13912340001')
+    expect(await t.call('shop/providerConfirm', { id: r.data.id }, { token: other })).toMatchObject({ code: 1, msg: '订单不存在或无权查看' })
+    expect((await t.call('shop/providerOrders', {}, { token: other })).data.list).toEqual([])
+    expect(await t.call('shop/providerConfirm', { id: r.data.id }, { token: resident })).toMatchObject({ code: 1, msg: '订单不存在或无权查看' })
+
+    const rs = await Promise.all([t.call('shop/providerConfirm', { id: r.data.id }, { token: merchant }), t.call('shop/providerConfirm', { id: r.data.id }, { token: merchant })])
+    expect(rs.map((x) => x.code).sort()).toEqual([0, 1])
+    expect(await balance(merchant)).toBeCloseTo(owner0 + 33, 2)
+    const center1 = (await t.call('shop/providerCenter', {}, { token: merchant })).data
+    expect(center1.income).toBeCloseTo(center0.income + 33, 2)
+    expect(center1.finished).toBe(center0.finished + 1)
+    // collected orders cannot be cancelled
+    expect(await t.call('shop/cancel', { id: r.data.id }, { token: resident })).toMatchObject({ code: 1, msg: '订单已核销，不能取消' })
+    const b = books(t.db)
+    expect(b.inside).toBe(b.outsideIn)
+    expect(drift(t.db)).toEqual([])
+  })
+
+  it('refunds a paid order cancelled by the buyer, tells the owner, and the books balance', async () => {
+    setStock(g125.id, 2)
+    const r = await t.call('shop/orderCreate', form(noodles, [{ goods_id: g125.id, qty: 1 }]), { token: resident })
+    const buyer0 = await balance(resident)
+    const owner0 = await balance(merchant)
+    expect(await pay(resident, r.data.id, 12.5)).toMatchObject({ code: 0 })
+    expect(stockOf(g125.id)).toBe(1)
+    const rs = await Promise.all([t.call('shop/cancel', { id: r.data.id }, { token: resident }), t.call('shop/cancel', { id: r.data.id }, { token: resident })])
+    expect(rs.map((x) => x.code).sort()).toEqual([0, 1])
+    expect(await balance(resident)).toBeCloseTo(buyer0, 2)
+    expect(await balance(merchant)).toBeCloseTo(owner0, 2)
+    expect(stockOf(g125.id)).toBe(2)
+    expect(await t.call('shop/providerConfirm', { id: r.data.id }, { token: merchant })).toMatchObject({ code: 1, msg: '订单已核销或已取消' })
+    expect(JSON.stringify((await t.call('notify/list', {}, { token: merchant })).data)).toContain('已被顾客取消')
+    const b = books(t.db)
+    expect(b.inside).toBe(b.outsideIn)
+    expect(drift(t.db)).toEqual([])
+  })
+
+  it('refuses the cancel of a paid order whose held money is gone, and keeps it paid', async () => {
+    const r = await t.call('shop/orderCreate', form(noodles, [{ goods_id: g8.id, qty: 1 }]), { token: resident })
+    expect(await pay(resident, r.data.id, 8)).toMatchObject({ code: 0 })
+    // the held money already moved (as by a release elsewhere)
+    t.db.prepare("UPDATE pay_orders SET escrow_status = 2 WHERE biz_type = 'shop' AND biz_id = ?").run(r.data.id)
+    expect(await t.call('shop/cancel', { id: r.data.id }, { token: resident })).toMatchObject({ code: 1, msg: '退款失败，请稍后再试' })
+    const o = (await t.call('shop/myOrders', { status: 1 }, { token: resident })).data.list.find((x: { id: number }) => x.id === r.data.id)
+    expect(o).toMatchObject({ status: 1, status_text: '已支付' })
+    t.db.prepare("UPDATE pay_orders SET escrow_status = 1 WHERE biz_type = 'shop' AND biz_id = ?").run(r.data.id)
+  })
+
+  it('takes a shop coupon at the settlement', async () => {
+    const r = await t.call('shop/orderCreate', form(noodles, [{ goods_id: g8.id, qty: 2 }]), { token: resident })
+    const av = (await t.call('coupon/available', { biz_type: 'shop', city_id: 26, amount: 16, scene: 'consume' }, { token: resident })).data.list as { id: number; pay_amount: number }[]
+    expect(av.length).toBeGreaterThan(0)
+    const c = av[0]
+    expect(await pay(resident, r.data.id, c.pay_amount, { coupon_id: c.id })).toMatchObject({ code: 0 })
+    expect((await t.call('shop/payOk', { id: r.data.id }, { token: resident })).data.status).toBe(1)
+  })
+
+  it('hides orders from strangers', async () => {
+    const mine = (await t.call('shop/myOrders', {}, { token: resident })).data.list
+    expect(mine.length).toBeGreaterThan(0)
+    expect((await t.call('shop/myOrders', {}, { token: runner })).data.list).toEqual([])
+    expect(await t.call('shop/cancel', { id: mine[0].id }, { token: runner })).toMatchObject({ code: 1, msg: '订单不存在或无权查看' })
+  })
+})
+
+async function newOwner(phone: string): Promise<string> {
+  await t.call('user/sendCode', { phone, scene: 'register' })
+  const token = (await t.call('user/register', { phone, code: DEV_CODE, password: 'secret1' })).data.token as string
+  const lead = await t.call('shop/openSignup', { name: '新开小店', shop_type: 'print', contact: '王', phone, city_id: 26, addr: '', remark: '' }, { token })
+  expect(lead.code).toBe(0)
+  expect((await t.call('shop/providerCenter', {}, { token })).data.has_joined).toBe(false)
+  decide(t.db, t.registry, 'shop_owner', lead.data.id, 'approve')
+  expect((await t.call('shop/providerCenter', {}, { token })).data).toMatchObject({ has_joined: true, name: '新开小店', total: 0 })
+  return token
+}
+
+describe('indexes', () => {
+  const plan = (q: string) => (t.db.prepare(`EXPLAIN QUERY PLAN ${q}`).all() as { detail: string }[]).map((r) => r.detail).join(' | ')
+  it.each([
+    ['the buyer’s orders', 'SELECT * FROM shop_orders WHERE user_id = 1 AND status = 0 ORDER BY id DESC LIMIT 20', 'idx_shop_orders_user'],
+    ['the owner’s orders', 'SELECT * FROM shop_orders WHERE owner_id = 1 ORDER BY id DESC LIMIT 200', 'idx_shop_orders_owner'],
+    ['the unpaid orders past their window', 'SELECT id FROM shop_orders WHERE status = 0 AND pay_until > 0 AND pay_until < 5 LIMIT 100', 'idx_shop_orders_unpaid'],
+    ['the goods of a shop', 'SELECT * FROM shop_goods WHERE shop_id = 1 AND on_sale = 1 ORDER BY sort, id', 'idx_shop_goods_shop'],
+    ['the lines of an order', 'SELECT * FROM shop_order_items WHERE order_id = 1 ORDER BY id', 'idx_shop_order_items_order'],
+    ['the deals of a category', "SELECT * FROM groupbuy_deals WHERE status = 1 AND category_id = 2 ORDER BY id DESC LIMIT 30", 'idx_groupbuy_deals_list'],
+    ['the buyer’s deal orders', 'SELECT * FROM groupbuy_orders WHERE user_id = 1 ORDER BY id DESC LIMIT 200', 'idx_groupbuy_orders_user'],
+  ])('reads %s from an index', (_n, q, index) => {
+    expect(plan(q)).toContain(index)
+  })
+})

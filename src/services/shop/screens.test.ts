@@ -1,0 +1,287 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountScreen } from '@/testing/mountScreen'
+import { askConfirm, messages, showMessage } from '@/testing/fakeDialogs'
+
+vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
+
+import GroupBuyDetail from './GroupBuyDetail.vue'
+import GroupBuyList from './GroupBuyList.vue'
+import GroupBuyOrders from './GroupBuyOrders.vue'
+import ShopCenter from './ShopCenter.vue'
+import ShopGoods from './ShopGoods.vue'
+import ShopOrders from './ShopOrders.vue'
+import ShopOpen from './ShopOpen.vue'
+
+const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text().trim() === text)
+const card = (w: VueWrapper, name: string) => w.findAll('.sg__card').find((c) => c.text().includes(name))!
+const field = (w: VueWrapper, placeholder: string) => w.find(`[placeholder="${placeholder}"]`)
+
+beforeEach(() => {
+  showMessage.mockClear()
+  askConfirm.mockClear()
+  askConfirm.mockResolvedValue(true)
+})
+afterEach(() => {
+  delete (globalThis as { __payOkCb?: unknown }).__payOkCb
+})
+
+describe('ShopGoods', () => {
+  const goods = [
+    { id: 7, name: '小锅米线', price: 12.5, stock: 2 },
+    { id: 3, name: '凉拌豌豆粉', price: 8, stock: null },
+    { id: 9, name: '汽锅鸡', price: 68, stock: 0 },
+  ]
+  const open = (orderCreate = vi.fn().mockResolvedValue({ id: 5, amount: 33, status: 0 })) =>
+    mountScreen(ShopGoods, {
+      path: '/shop/goods/4',
+      api: { shop: { detail: vi.fn().mockResolvedValue({ id: 4, name: '翠湖过桥米线', cover: '', type_name: '餐饮', addr: '', phone: '', goods }), goods: vi.fn().mockResolvedValue({ list: goods }), orderCreate } },
+    }).then((m) => ({ ...m, orderCreate }))
+
+  it('fills the cart within the stock, totals it and sends the lines in ascending id', async () => {
+    const { wrapper, router, orderCreate } = await open()
+    expect(wrapper.text()).toContain('请选择商品')
+    expect(button(wrapper, '立即购买')!.attributes('disabled')).toBeDefined()
+    await card(wrapper, '汽锅鸡').trigger('click')
+    expect(messages()).toEqual(['该商品暂无库存'])
+    await card(wrapper, '小锅米线').trigger('click')
+    await card(wrapper, '凉拌豌豆粉').trigger('click')
+    const plus = card(wrapper, '小锅米线').find('[aria-label="增加"]')
+    await plus.trigger('click')
+    await plus.trigger('click')
+    expect(messages()).toEqual(['该商品暂无库存', '库存不足'])
+    expect(card(wrapper, '小锅米线').text()).toContain('2')
+    expect(wrapper.text()).toContain('已选 3 件 · 合计 ¥33.00')
+
+    await button(wrapper, '立即购买')!.trigger('click')
+    expect(wrapper.text()).toContain('确认下单 ¥33.00')
+    await button(wrapper, '确认下单 ¥33.00')!.trigger('click')
+    expect(messages().at(-1)).toBe('请填写正确的手机号')
+    await button(wrapper, '预约到店')!.trigger('click')
+    await field(wrapper, '如：2026-09-28 18:00').setValue('  ')
+    await field(wrapper, '请输入手机号').setValue('13800000001')
+    await button(wrapper, '确认下单 ¥33.00')!.trigger('click')
+    expect(messages().at(-1)).toBe('请填写预约到店时间')
+    expect(orderCreate).not.toHaveBeenCalled()
+
+    await field(wrapper, '如：2026-09-28 18:00').setValue('明天 18:00')
+    await button(wrapper, '到店核销')!.trigger('click')
+    await button(wrapper, '确认下单 ¥33.00')!.trigger('click')
+    await flushPromises()
+    expect(orderCreate).toHaveBeenCalledWith({
+      shop_id: 4, goods: [{ goods_id: 3, qty: 1 }, { goods_id: 7, qty: 2 }], fulfill_type: 1, appoint_at: '明天 18:00', name: '', phone: '13800000001', remark: '',
+    })
+    expect(messages().at(-1)).toBe('下单成功！可在「我的订单」查看')
+    expect(router.currentRoute.value.path).toBe('/shop/orders')
+  })
+
+  it('keeps the sheet and its inputs when the order is refused', async () => {
+    const { wrapper, router } = await open(vi.fn().mockRejectedValue(new Error('「小锅米线」库存不足')))
+    await card(wrapper, '小锅米线').trigger('click')
+    await button(wrapper, '立即购买')!.trigger('click')
+    await field(wrapper, '请输入手机号').setValue('13800000001')
+    await button(wrapper, '确认下单 ¥12.50')!.trigger('click')
+    await flushPromises()
+    expect(messages().at(-1)).toBe('「小锅米线」库存不足')
+    expect((field(wrapper, '请输入手机号').element as HTMLInputElement).value).toBe('13800000001')
+    expect(router.currentRoute.value.path).toBe('/shop/goods/4')
+  })
+
+  it('lowering to 0 takes the goods off the sheet and disables buying', async () => {
+    const { wrapper } = await open()
+    await card(wrapper, '凉拌豌豆粉').trigger('click')
+    await card(wrapper, '凉拌豌豆粉').find('[aria-label="减少"]').trigger('click')
+    expect(card(wrapper, '凉拌豌豆粉').text()).toContain('点击选择')
+    expect(button(wrapper, '立即购买')!.attributes('disabled')).toBeDefined()
+  })
+})
+
+describe('ShopOrders', () => {
+  const orders = [
+    { id: 42, status: 1, shop_name: '翠湖过桥米线', cover: '', fulfill_type: 1, items: [{ goods_id: 3, id: 1, name: '米线', qty: 2 }], appoint_at: '', amount: 25 },
+    { id: 43, status: 1, shop_name: '翠湖过桥米线', cover: '', fulfill_type: 3, items: [], appoint_at: '2026-12-28 18:00', amount: 8 },
+    { id: 44, status: 0, shop_name: '春熙路便民超市', cover: '', fulfill_type: 1, items: [], appoint_at: '', amount: 33 },
+  ]
+
+  it('pays through the settlement with the pay-ok callback, shows the code, and cancels after asking', async () => {
+    const payOk = vi.fn().mockResolvedValue({ id: 44, status: 1 })
+    const myOrders = vi.fn().mockResolvedValue({ list: orders })
+    const cancel = vi.fn().mockResolvedValue(null)
+    const { wrapper, router } = await mountScreen(ShopOrders, { path: '/shop/orders', api: { shop: { myOrders, payOk, cancel } } })
+    expect(myOrders).toHaveBeenCalledWith({})
+    const cards = wrapper.findAll('article')
+    // a paid booked visit has no code but can be cancelled
+    expect(cards[1].text()).not.toContain('核销码')
+    expect(cards[1].text()).toContain('取消')
+    expect(cards[1].text()).toContain('预约：2026-12-28 18:00')
+
+    await cards[0].findAll('button').find((b) => b.text() === '核销码')!.trigger('click')
+    expect(messages().at(-1)).toBe('核销码：CL000042\n到店出示给商家扫码核销')
+
+    await cards[2].findAll('button').find((b) => b.text() === '去支付')!.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/settlement')
+    expect(router.currentRoute.value.query).toEqual({ biz_type: 'shop', biz_id: '44', amount: '33', city_id: '26' })
+    await (globalThis as { __payOkCb?: (ok: boolean, o: unknown) => Promise<void> }).__payOkCb!(true, {})
+    await flushPromises()
+    expect(payOk).toHaveBeenCalledWith(44)
+    expect(router.currentRoute.value.path).toBe('/shop/orders')
+  })
+
+  it('asks before cancelling, reloads on success and shows a refusal', async () => {
+    const myOrders = vi.fn().mockResolvedValue({ list: orders })
+    const cancel = vi.fn().mockRejectedValueOnce(new Error('退款失败，请稍后再试')).mockResolvedValue(null)
+    const { wrapper } = await mountScreen(ShopOrders, { path: '/shop/orders', api: { shop: { myOrders, cancel } } })
+    askConfirm.mockResolvedValueOnce(false)
+    const first = () => wrapper.findAll('article')[0].findAll('button').find((b) => b.text() === '取消')!
+    await first().trigger('click')
+    await flushPromises()
+    expect(askConfirm).toHaveBeenCalledWith('确认取消该订单？')
+    expect(cancel).not.toHaveBeenCalled()
+    await first().trigger('click')
+    await flushPromises()
+    expect(messages().at(-1)).toBe('退款失败，请稍后再试')
+    await first().trigger('click')
+    await flushPromises()
+    expect(cancel).toHaveBeenLastCalledWith(42)
+    expect(myOrders).toHaveBeenCalledTimes(2)
+    await button(wrapper, '已支付')!.trigger('click')
+    expect(myOrders).toHaveBeenLastCalledWith({ status: 1 })
+  })
+})
+
+describe('ShopCenter', () => {
+  it('shows the figures, filters by tab and confirms collection, reloading orders and then the profile', async () => {
+    const list = [
+      { id: 1, status: 1, fulfill_type: 1, items: [{ goods_id: 1, id: 1, name: '米线', qty: 2 }], amount: 25, appoint_at: '' },
+      { id: 2, status: 2, fulfill_type: 3, items: [], amount: 8, appoint_at: '' },
+    ]
+    const providerCenter = vi.fn().mockResolvedValue({ has_joined: true, name: '翠湖过桥米线', shop_type: 'fresh', addr: '', phone: '0871', total: 2, paid: 1, finished: 1, income: 8 })
+    const providerOrders = vi.fn().mockResolvedValue(list)
+    const providerConfirm = vi.fn().mockResolvedValue(null)
+    const { wrapper } = await mountScreen(ShopCenter, { path: '/shop/center', api: { shop: { providerCenter, providerOrders, providerConfirm } } })
+    expect(providerOrders).toHaveBeenCalledWith({ status: '' })
+    expect(wrapper.text()).toContain('生鲜')
+    expect(wrapper.text()).toContain('- · 0871')
+    expect(wrapper.text()).toContain('累计收入')
+    expect(wrapper.findAll('article')).toHaveLength(2)
+    await button(wrapper, '已完成')!.trigger('click')
+    await flushPromises()
+    expect(providerOrders).toHaveBeenLastCalledWith({ status: '2' })
+    expect(wrapper.findAll('article').map((a) => a.text().slice(0, 2))).toEqual(['#2'])
+    await button(wrapper, '全部')!.trigger('click')
+    await flushPromises()
+    await button(wrapper, '核销完成')!.trigger('click')
+    await flushPromises()
+    expect(askConfirm).toHaveBeenCalledWith('确认核销该订单？')
+    expect(providerConfirm).toHaveBeenCalledWith(1)
+    expect(providerOrders).toHaveBeenCalledTimes(4)
+    expect(providerCenter).toHaveBeenCalledTimes(2)
+    providerConfirm.mockRejectedValueOnce(new Error(''))
+    await button(wrapper, '核销完成')!.trigger('click')
+    await flushPromises()
+    expect(messages().at(-1)).toBe('核销失败')
+  })
+
+  it('invites an owner without a shop to apply', async () => {
+    const providerCenter = vi.fn().mockResolvedValue({ has_joined: false })
+    const providerOrders = vi.fn()
+    const { wrapper, router } = await mountScreen(ShopCenter, { path: '/shop/center', api: { shop: { providerCenter, providerOrders } } })
+    expect(wrapper.text()).toContain('您还没有绑定店铺，入驻后管理订单')
+    expect(providerOrders).not.toHaveBeenCalled()
+    await button(wrapper, '去申请入驻')!.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/shop/open')
+  })
+})
+
+describe('ShopOpen', () => {
+  it('checks in order, sends the lead and empties the fields but the type', async () => {
+    const openSignup = vi.fn().mockResolvedValue({ id: 1 })
+    const { wrapper, session } = await mountScreen(ShopOpen, { path: '/shop/open', api: { shop: { openSignup } } })
+    const submit = () => button(wrapper, '提交入驻意向')!.trigger('click')
+    await field(wrapper, '如：老成都串串香').setValue('  ')
+    await submit()
+    await field(wrapper, '如：老成都串串香').setValue('小面馆')
+    await submit()
+    await field(wrapper, '您的称呼').setValue('王')
+    await field(wrapper, '联系电话').setValue('1380000')
+    await submit()
+    expect(messages()).toEqual(['请填写商家名称', '请填写联系人', '请填写正确的手机号'])
+    await field(wrapper, '联系电话').setValue('13800000009')
+    await button(wrapper, '超市')!.trigger('click')
+    await submit()
+    await flushPromises()
+    expect(openSignup).toHaveBeenCalledWith({ name: '小面馆', shop_type: 'supermarket', contact: '王', phone: '13800000009', addr: '', remark: '', city_id: session.cityId })
+    expect(messages().at(-1)).toBe('提交成功！本地生活开通后我们将第一时间联系您')
+    expect((field(wrapper, '如：老成都串串香').element as HTMLInputElement).value).toBe('')
+    expect(button(wrapper, '超市')!.attributes('aria-pressed')).toBe('true')
+  })
+})
+
+describe('group buying screens', () => {
+  it('selects the category of the query before the first deal request', async () => {
+    const list = vi.fn().mockResolvedValue({ list: [{ id: 1, title: '蔬菜', price: 80, original_price: 100, unit: '', sold: 0, category_icon: '' }] })
+    const { wrapper } = await mountScreen(GroupBuyList, {
+      path: '/group-buy?category_id=2',
+      api: { groupbuy: { categoryList: vi.fn().mockResolvedValue([{ id: 2, name: '生鲜买菜', icon: '🥬' }]), list } },
+    })
+    expect(list).toHaveBeenCalledTimes(1)
+    expect(list).toHaveBeenCalledWith({ category_id: 2, kw: '', page: 1, size: 30 })
+    expect(wrapper.text()).toContain('8折')
+    expect(wrapper.text()).toContain('已售 0 件')
+    await field(wrapper, '搜索团购商品').setValue('菜')
+    await wrapper.find('form').trigger('submit')
+    expect(list).toHaveBeenLastCalledWith({ category_id: 2, kw: '菜', page: 1, size: 30 })
+  })
+
+  const deal = (over: Record<string, unknown> = {}) => ({
+    id: 5, title: '双人餐', price: 80, original_price: 100, unit: '份', sold: 3, category_icon: '🍜', category_name: '美食', address: '', use_rules: '', start_time: '', end_time: '', stock: 3, detail: '', status: 1, ...over,
+  })
+
+  it('steps up to the stock and shows the voucher code at once', async () => {
+    const orderCreate = vi.fn().mockResolvedValue({ id: 9, ticket_code: '123456789012', status: 1 })
+    const { wrapper, router } = await mountScreen(GroupBuyDetail, { path: '/group-buy/detail/5', api: { groupbuy: { detail: vi.fn().mockResolvedValue(deal()), orderCreate } } })
+    expect(wrapper.text()).toContain('3 份')
+    await button(wrapper, '立即抢购')!.trigger('click')
+    const plus = wrapper.find('[aria-label="增加"]')
+    for (let i = 0; i < 3; i++) await plus.trigger('click')
+    expect(messages()).toEqual(['库存不足'])
+    expect(wrapper.find('[data-test="qty"]').text()).toBe('3')
+    expect(wrapper.text()).toContain('确认下单 ¥240.00')
+    await button(wrapper, '确认下单 ¥240.00')!.trigger('click')
+    expect(messages().at(-1)).toBe('请填写正确的手机号')
+    await field(wrapper, '请输入手机号').setValue('13800000001')
+    await button(wrapper, '确认下单 ¥240.00')!.trigger('click')
+    await flushPromises()
+    expect(orderCreate).toHaveBeenCalledWith({ goods_id: 5, qty: 3, name: '', phone: '13800000001', remark: '' })
+    expect(messages().at(-1)).toBe('下单成功！核销码：123456789012')
+    expect(router.currentRoute.value.path).toBe('/group-buy/orders')
+  })
+
+  it('offers nothing for a deal not on sale, and no tag without a lower price', async () => {
+    const { wrapper } = await mountScreen(GroupBuyDetail, { path: '/group-buy/detail/5', api: { groupbuy: { detail: vi.fn().mockResolvedValue(deal({ status: 2, stock: 0, original_price: 60 })) } } })
+    expect(wrapper.text()).toContain('该商品不可购买')
+    expect(wrapper.text()).toContain('已售罄')
+    expect(wrapper.text()).not.toContain('折')
+    expect(button(wrapper, '立即抢购')!.attributes('disabled')).toBeDefined()
+  })
+
+  it('shows code boxes below 3 only, and cancels after asking', async () => {
+    const row = (id: number, status: number, status_text: string) => ({ id, title: `单${id}`, status, status_text, qty: 2, price: 80, amount: 160, address: '', valid_end: '', created_at: '', ticket_code: `99988877766${id}` })
+    const myOrders = vi.fn().mockResolvedValue({ list: [row(1, 1, '待使用'), row(2, 3, '已取消')] })
+    const cancel = vi.fn().mockResolvedValue(null)
+    const { wrapper } = await mountScreen(GroupBuyOrders, { path: '/group-buy/orders', api: { groupbuy: { myOrders, cancel } } })
+    const boxes = wrapper.findAll('[data-test="code-box"]')
+    expect(boxes.map((b) => b.text())).toEqual(['核销码999888777661'])
+    await button(wrapper, '取消订单')!.trigger('click')
+    await flushPromises()
+    expect(cancel).toHaveBeenCalledWith(1)
+    expect(myOrders).toHaveBeenCalledTimes(2)
+    myOrders.mockResolvedValue({ list: [] })
+    await button(wrapper, '待使用')!.trigger('click')
+    await flushPromises()
+    expect(myOrders).toHaveBeenLastCalledWith({ status: 1 })
+    expect(wrapper.text()).toContain('暂无团购订单')
+  })
+})
