@@ -40,6 +40,9 @@ export const ACTION_LIMITS: Record<string, Limit[]> = {
     { by: 'user', max: 60, windowMs: HOUR },
   ],
   'errand/create': [{ by: 'user', max: 30, windowMs: HOUR }],
+  'carpool/publish': [{ by: 'user', max: 20, windowMs: HOUR }],
+  'carpool/interestAdd': [{ by: 'user', max: 60, windowMs: HOUR }],
+  'certify/signup': [{ by: 'user', max: 10, windowMs: HOUR }],
   'chat/open': [{ by: 'user', max: 60, windowMs: HOUR }],
   'chat/send': [{ by: 'user', max: 60, windowMs: MINUTE }],
 }
