@@ -43,7 +43,7 @@ async function publish(who: string, extra: Record<string, unknown> = {}) {
   return r.data.id as number
 }
 
-async function interest(who: string, postId: number, contact = '13700009999') {
+async function interest(who: string | null, postId: number, contact = '13700009999') {
   return t.call('carpool/interestAdd', { post_id: postId, contact, message: '想拼' }, as(who))
 }
 
