@@ -92,9 +92,8 @@ test('a ride is published, matched and discussed, contacts revealed only after t
 test('a certification sign-up raises the count and tops the ticker, masked', async ({ page }) => {
   await loginAs(page, DEMO.merchant, '/certify')
   await expect(page).toHaveTitle('陪诊师考证')
-  const bar = page.getByText(/^已有 \d+ 人想要报名陪诊师考证$/)
-  await expect(bar).toBeVisible()
-  const before = Number((await bar.textContent())!.match(/\d+/)![0])
+  const before = (await (await page.request.post('/server/api/certify/count')).json()).data.total as number
+  await expect(page.getByText(`已有 ${before} 人想要报名陪诊师考证`)).toBeVisible()
   await page.getByPlaceholder('请输入真实姓名').fill('张桂芳')
   await page.getByPlaceholder('接收审核与开课通知').fill('13912345678')
   await page.locator('select').nth(1).selectOption('大专')

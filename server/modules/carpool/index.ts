@@ -439,7 +439,7 @@ export const carpoolModule: ServerModule = {
         id: p.id,
         // the home card names the trip, never its author
         title: p.type === 4 ? `${TYPE_NAMES[4]} · ${p.category}` : `${p.start_addr || '—'} → ${p.end_addr || '—'}`,
-        summary: [p.is_exam ? `📚 ${p.exam_name}` : TYPE_NAMES[p.type], p.plan_time.slice(5, 16), p.remark].filter(Boolean).join(' · '),
+        summary: [p.type === 4 ? '' : p.is_exam ? `📚 ${p.exam_name}` : TYPE_NAMES[p.type], p.plan_time.slice(5, 16), p.remark].filter(Boolean).join(' · '),
         type: p.type,
         type_name: TYPE_NAMES[p.type] ?? '',
         ...(p.price_fen > 0 ? { price: toYuan(p.price_fen) } : {}),
