@@ -270,6 +270,7 @@ describe('own trips', () => {
     expect((await t.call('carpool/myOrders', { status: 3 }, as('x4'))).data.list).toMatchObject([{ id, status: 3, status_text: '已完成' }])
     expect((await t.call('carpool/list', { city_id: kunming })).data.list.map((p: { id: number }) => p.id)).not.toContain(id)
     expect((await interest('x1', id)).msg).toBe('该帖子已停止招募')
+    expect((await t.call('carpool/delete', { id }, as('x4'))).msg).toBe('行程已结束，不能下架')
   })
 })
 

@@ -305,6 +305,7 @@ export const carpoolModule: ServerModule = {
         return db
           .transaction(() => {
             const p = ownPost(ctx, id)
+            if (effectiveStatus(p.status, p.plan_time, nowText()) === 3) throw new ApiError('行程已结束，不能下架')
             const partners = (sql(db).confirmedOf.all(p.id) as { user_id: number }[]).map((r) => r.user_id)
             const moved = tryMoveState<PostRow>(db, ctx.registry, {
               table: 'carpool_posts',

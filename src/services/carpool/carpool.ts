@@ -158,7 +158,7 @@ export const orderStatusLabel = (s: unknown) => ['招募中', '已成行', '已�
 export const orderStatusTone = (s: unknown): StatusTone => (Number(s) === 0 ? 'primary' : Number(s) === 1 ? 'success' : 'muted')
 
 export function orderRoute(o: Partial<CarpoolOrder>): string {
-  if (!o.from_addr && !o.to_addr && o.category) return o.category
+  if (!o.from_addr && !o.to_addr && (o.category || o.type_name)) return o.category || o.type_name || ''
   return `${o.from_addr || '—'}→${o.to_addr || '—'}`
 }
 

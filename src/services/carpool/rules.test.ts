@@ -90,6 +90,8 @@ describe('own trips', () => {
     expect(orderTime({ depart_at: '2027-03-01 08:05:00', created_at: '2027-02-01 10:00:00' })).toBe('🕒 2027-03-01 08:05:00')
     expect(orderTime({ depart_at: '', created_at: '2027-02-01 10:00:59' })).toBe('🕒 2027-02-01 10:00')
     expect(orderRoute({ from_addr: 'A', to_addr: '' })).toBe('A→—')
+    expect(orderRoute({ from_addr: '', to_addr: '', type_name: '拼酒店', category: '' })).toBe('拼酒店')
+    expect(orderRoute({ from_addr: '', to_addr: '', type_name: '便民', category: '招聘' })).toBe('招聘')
   })
   it('reads `{ list }` only: a bare list counts as none', () => {
     expect(orderList([{ id: 1 }])).toEqual([])
