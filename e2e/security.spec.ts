@@ -5,8 +5,7 @@ import { DEMO, loginAs } from './support'
 function watchPolicy(page: Page): string[] {
   const refused: string[] = []
   page.on('console', (m) => {
-    // Vant's icon font names an outside copy after its inlined one; that copy is rightly refused
-    if (/Content Security Policy/i.test(m.text()) && !/font '[^']*at\.alicdn\.com\//.test(m.text())) refused.push(m.text())
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text())
   })
   return refused
 }
@@ -15,7 +14,7 @@ test('the built client runs under its Content-Security-Policy on the screens tha
   const refused = watchPolicy(page)
   await page.goto('/')
   await expect(page).toHaveTitle(/澄栎同城/)
-  // the QR code and the icon font, the address suggestions of the map stand-in, the wallet's money
+  // the QR code, the address suggestions of the map stand-in, the wallet's money
   await page.goto('/#/download')
   await expect(page.locator('img').first()).toBeVisible()
   await loginAs(page, DEMO.resident, '/wallet')
@@ -25,9 +24,8 @@ test('the built client runs under its Content-Security-Policy on the screens tha
   await expect(page.getByText('预估费用').first()).toBeVisible()
   await page.goto('/#/promotion/ads')
   await expect(page.getByRole('button', { name: '提交招商意向' })).toBeVisible()
+  // Vant's icon font is not shipped; its outside copy would be refused here if anything asked for it
   expect(refused).toEqual([])
-  // the inlined icon font is the one in use
-  expect(await page.evaluate(async () => (await document.fonts.load('16px vant-icon')).length)).toBeGreaterThan(0)
 })
 
 test('page, scripts and API carry the security headers; API replies are never cached', async ({ page, request }) => {

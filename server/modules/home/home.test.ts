@@ -1,24 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { readSettings } from '../../core/config.js'
 import type { ServerModule } from '../../core/module.js'
-import { Registry } from '../../core/registry.js'
 import { makeApp, type TestApp } from '../../testing/harness.js'
 import { FEED_KEYS } from './index.js'
 import { modules } from '../index.js'
+import { readSettings } from '../../core/config.js'
+import { Registry } from '../../core/registry.js'
 
-/** The modules that fill no feed block. */
-function withoutFeeds(list: ServerModule[]): ServerModule[] {
-  return list.filter((m) => {
+// the modules that bring no feed block of their own
+const withoutFeeds = () =>
+  modules.filter((m) => {
     const r = new Registry()
     m.setup?.(r, readSettings({}))
     return r.feedBlocks.size === 0
   })
-}
 
 describe('home feed without any business module', () => {
   let t: TestApp
   beforeAll(async () => {
-    t = await makeApp({}, withoutFeeds(modules))
+    t = await makeApp({}, withoutFeeds())
   })
   afterAll(() => t.close())
 
