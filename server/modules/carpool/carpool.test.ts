@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decide } from '../../core/review.js'
 import { fmtTime } from '../../core/time.js'
 import { DEV_CODE, makeApp, type TestApp } from '../../testing/harness.js'
+import { carpoolStatements } from './index.js'
 import { fieldsOfType, normalPlanTime } from './rules.js'
 
 let t: TestApp
@@ -302,5 +303,19 @@ describe('demo data', () => {
     const states = t.db.prepare('SELECT DISTINCT i.status FROM carpool_interests i JOIN carpool_posts p ON p.id = i.post_id WHERE p.user_id = ? ORDER BY 1').pluck().all(ids.author)
     expect(states).toEqual(expect.arrayContaining([0, 1]))
     expect(t.db.prepare('SELECT status FROM carpool_drivers WHERE user_id = ?').pluck().get(ids.runner)).toBe(1)
+  })
+})
+
+describe('query plans', () => {
+  const plan = (st: { source: string }, ...args: unknown[]) =>
+    (t.db.prepare(`EXPLAIN QUERY PLAN ${st.source}`).all(...args) as { detail: string }[]).map((r) => r.detail).join(' | ')
+  it('lists a city, one user’s trips and the feed from indexes', () => {
+    const s = carpoolStatements(t.db)
+    expect(plan(s.listCity, { city: 1, now: '', type: 0, exam: 0, size: 20 })).toMatch(/USING INDEX carpool_posts_city/)
+    expect(plan(s.feed, '', 6)).toMatch(/USING INDEX carpool_posts_status/)
+    const mine = plan(s.mine, { me: 1, now: '', status: -1, size: 20 })
+    expect(mine).toMatch(/carpool_posts_user/)
+    expect(mine).toMatch(/carpool_interests_user/)
+    expect(plan(s.interestsOf, 1)).toMatch(/USING (COVERING )?INDEX/)
   })
 })

@@ -55,11 +55,18 @@ const ORDERS_SIZE = 100
 
 const sql = preparedOnce((db: DB) => ({
   post: db.prepare('SELECT * FROM carpool_posts WHERE id = ?'),
-  list: db.prepare(
+  // one city (from its index), or every city
+  listCity: db.prepare(
     `SELECT * FROM carpool_posts
-     WHERE (? = 0 OR city_id = ?) AND status IN (0, 1) AND (plan_time = '' OR plan_time >= ?)
-       AND (? = 0 OR type = ?) AND (? = 0 OR is_exam = 1)
-     ORDER BY id DESC LIMIT ?`,
+     WHERE city_id = @city AND status IN (0, 1) AND (plan_time = '' OR plan_time >= @now)
+       AND (@type = 0 OR type = @type) AND (@exam = 0 OR is_exam = 1)
+     ORDER BY id DESC LIMIT @size`,
+  ),
+  listAll: db.prepare(
+    `SELECT * FROM carpool_posts
+     WHERE status IN (0, 1) AND (plan_time = '' OR plan_time >= @now)
+       AND (@type = 0 OR type = @type) AND (@exam = 0 OR is_exam = 1)
+     ORDER BY id DESC LIMIT @size`,
   ),
   feed: db.prepare("SELECT * FROM carpool_posts WHERE status = 0 AND (plan_time = '' OR plan_time >= ?) ORDER BY id DESC LIMIT ?"),
   insertPost: db.prepare(
@@ -94,6 +101,9 @@ const sql = preparedOnce((db: DB) => ({
        license_photo = excluded.license_photo, status = 0, reject_reason = '', updated_at = excluded.updated_at`,
   ),
 }))
+
+/** for the query-plan tests */
+export const carpoolStatements = sql
 
 const postById = (db: DB, id: number) => sql(db).post.get(id) as PostRow | undefined
 
@@ -218,7 +228,9 @@ export const carpoolModule: ServerModule = {
       },
       handler: (ctx, f) => {
         const now = nowText()
-        const rows = sql(ctx.db).list.all(f.city_id, f.city_id, now, f.type, f.type, f.is_exam, LIST_SIZE) as PostRow[]
+        const s = sql(ctx.db)
+        const args = { now, type: f.type, exam: f.is_exam, size: LIST_SIZE }
+        const rows = (f.city_id ? s.listCity.all({ ...args, city: f.city_id }) : s.listAll.all(args)) as PostRow[]
         return { list: rows.map((p) => publicPost(ctx.db, p, now)) }
       },
     }),

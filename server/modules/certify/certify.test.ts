@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEV_CODE, makeApp, type TestApp } from '../../testing/harness.js'
-import { maskedSignup, monthLabel } from './index.js'
+import { certifyStatements, maskedSignup, monthLabel } from './index.js'
 import { SEED_SIGNUPS } from './seed.js'
 
 let t: TestApp
@@ -98,5 +98,16 @@ describe('signing up', () => {
   it('refuses conversations about sign-ups', async () => {
     const uid = (await t.call('user/profile', {}, { token: runner })).data.id
     expect((await t.call('chat/open', { peer_id: uid, biz: 'certify', biz_id: 1 }, { token: resident })).msg).toBe('只能与该订单的另一方沟通')
+  })
+})
+
+describe('query plans', () => {
+  it('finds a user’s pending sign-up and the newest ones from indexes', () => {
+    const plan = (st: { source: string }, ...args: unknown[]) =>
+      (t.db.prepare(`EXPLAIN QUERY PLAN ${st.source}`).all(...args) as { detail: string }[]).map((r) => r.detail).join(' | ')
+    const s = certifyStatements(t.db)
+    expect(plan(s.pending, 1)).toMatch(/USING (COVERING )?INDEX certify_signups_user/)
+    expect(plan(s.recent, 10)).not.toMatch(/TEMP B-TREE/)
+    expect(plan(s.exams, '2026-01')).toMatch(/USING INDEX certify_exams_month/)
   })
 })

@@ -34,6 +34,9 @@ const sql = preparedOnce((db: DB) => ({
   ),
 }))
 
+/** for the query-plan tests */
+export const certifyStatements = sql
+
 const thisMonth = () => nowText().slice(0, 7)
 
 export function monthLabel(month: string, current = thisMonth()): string {

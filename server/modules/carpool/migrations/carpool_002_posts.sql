@@ -25,7 +25,7 @@ CREATE TABLE carpool_posts (
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
-CREATE INDEX carpool_posts_city ON carpool_posts (city_id, status, id);
+CREATE INDEX carpool_posts_city ON carpool_posts (city_id, id);
 CREATE INDEX carpool_posts_status ON carpool_posts (status, id);
 CREATE INDEX carpool_posts_user ON carpool_posts (user_id, id);
 

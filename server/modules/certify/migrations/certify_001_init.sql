@@ -29,3 +29,4 @@ CREATE TABLE certify_signups (
   updated_at TEXT NOT NULL
 );
 CREATE UNIQUE INDEX certify_signups_one_pending ON certify_signups (user_id) WHERE status = 0 AND user_id > 0;
+CREATE INDEX certify_signups_user ON certify_signups (user_id, status);
