@@ -113,7 +113,7 @@ export const BUSINESSES: readonly Business[] = [
     allOrders: { at: 12, label: '🏨 酒店', list: 'hotel/myOrders', detail: '/hotel/orders', fixed: true, statuses: ['待支付', '已支付', '已完成', '已取消', '退款'] },
   }),
   row({
-    key: 'carpool', opening: { title: '拼车拼房', subtitle: '录入起点终点，我们帮您匹配' }, name: '拼车拼房', icon: '🚗', entry: '/carpool', built: ['driverMe'],
+    key: 'carpool', opening: { title: '拼车拼房', subtitle: '录入起点终点，我们帮您匹配' }, name: '拼车拼房', icon: '🚗', entry: '/carpool', built: true,
     feed: { key: 'carpool', at: 9, title: '拼车拼房', icon: '🚗', kind: 'row', unit: '', more: 'carpool', detail: 'carpoolDetail', tint: '#eef5ff' },
     shortcut: { at: 4, icon: '🚗', label: '拼车', route: '/carpool/orders' },
     allOrders: { at: 10, label: '🚗 拼车', list: 'carpool/myOrders', detail: '/carpool/detail/', statuses: ['招募中', '已成行', '已取消', '已完成'] },
@@ -141,7 +141,7 @@ export const BUSINESSES: readonly Business[] = [
     allOrders: { at: 9, label: '🩺 陪诊', list: 'escort/myOrders', detail: '/escort/detail/', statuses: ['待接单', '进行中', '已完成', '已取消'] },
     built: true,
   }),
-  row({ key: 'certify', opening: { title: '陪诊师考证', subtitle: '提交考证报名' }, name: '考证报名', icon: '🎓', entry: '/certify' }),
+  row({ key: 'certify', opening: { title: '陪诊师考证', subtitle: '提交考证报名' }, name: '考证报名', icon: '🎓', entry: '/certify', built: true }),
   row({
     key: 'housekeeping', name: '家政保洁', icon: '🧹', entry: '/housekeeping', core: true,
     feed: { key: 'workers', at: 7, title: '家政服务', icon: '🧹', kind: 'person', unit: '', more: 'housekeeping', detail: null, tint: '#e6f6f4' },

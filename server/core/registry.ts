@@ -47,6 +47,19 @@ export interface Notice {
 export type Notifier = (db: DB, notice: Notice) => void
 /** The users one order of a business lets talk to each other; null when there is no such order. */
 export type ChatParties = (db: DB, bizId: number) => readonly number[] | null
+/**
+ * For businesses where a flat list of parties is too coarse (a post with many interested users who
+ * may each talk to its author, never to each other): whether `me` and `peer` may talk about it.
+ */
+export type ChatPair = (db: DB, bizId: number, me: number, peer: number) => boolean
+export type ChatRule = ChatParties | { pair: ChatPair }
+
+/** Whether a rule lets the two users talk about order `bizId`. */
+export function chatPairAllowed(rule: ChatRule, db: DB, bizId: number, me: number, peer: number): boolean {
+  if (typeof rule !== 'function') return rule.pair(db, bizId, me, peer)
+  const who = rule(db, bizId)
+  return !!who && who.includes(me) && who.includes(peer)
+}
 export type UserCreatedHook = (db: DB, userId: number) => void
 
 /** One application or piece of content waiting for a person's decision. */
@@ -78,7 +91,7 @@ export class Registry {
   readonly orderListers = new Map<string, OrderLister>()
   readonly payHooks = new Map<string, PayHooks>()
   readonly userCreated: UserCreatedHook[] = []
-  readonly chatParties = new Map<string, ChatParties>()
+  readonly chatParties = new Map<string, ChatRule>()
   readonly reviewers = new Map<string, Reviewer>()
   private notifier: Notifier | null = null
 
@@ -91,8 +104,8 @@ export class Registry {
   pay(biz: string, hooks: PayHooks) {
     this.payHooks.set(biz, hooks)
   }
-  /** Conversations about an order of this business are then only between its parties. */
-  chat(biz: string, parties: ChatParties) {
+  /** Conversations about an order of this business are then only between its parties (a list, or a pair rule). */
+  chat(biz: string, parties: ChatRule) {
     this.chatParties.set(biz, parties)
   }
   /** Applications or content of this kind wait for a person: `npm run review` lists and decides them. */

@@ -48,6 +48,9 @@ export const ACTION_LIMITS: Record<string, Limit[]> = {
   'shop/orderCreate': [{ by: 'user', max: 60, windowMs: HOUR }],
   'shop/openSignup': [{ by: 'user', max: 10, windowMs: HOUR }],
   'groupbuy/orderCreate': [{ by: 'user', max: 60, windowMs: HOUR }],
+  'carpool/publish': [{ by: 'user', max: 20, windowMs: HOUR }],
+  'carpool/interestAdd': [{ by: 'user', max: 60, windowMs: HOUR }],
+  'certify/signup': [{ by: 'user', max: 10, windowMs: HOUR }],
   'chat/open': [{ by: 'user', max: 60, windowMs: HOUR }],
   'chat/send': [{ by: 'user', max: 60, windowMs: MINUTE }],
 }

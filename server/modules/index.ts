@@ -15,6 +15,7 @@ import { feedbackModule } from './feedback/index.js'
 import { authorModule } from './author/index.js'
 import { communityModule } from './community/index.js'
 import { carpoolModule } from './carpool/index.js'
+import { certifyModule } from './certify/index.js'
 import { walletModule } from './wallet/index.js'
 import { couponModule } from './coupon/index.js'
 import { payModule } from './pay/index.js'
@@ -44,6 +45,7 @@ export const modules: ServerModule[] = [
   authorModule,
   communityModule,
   carpoolModule,
+  certifyModule,
   walletModule,
   couponModule,
   payModule,

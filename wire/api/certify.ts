@@ -1,7 +1,33 @@
 import { fields, nothing, type GroupRows } from './forms.js'
 
-/** Not built yet: every `certify` operation answers `unknown` until its replies are typed here. */
-export type Replies = Record<never, never>
+export interface CertifyMonth {
+  month: string
+  label: string
+}
+
+export interface CertifyExam {
+  id: number
+  exam_month: string
+  exam_date: string
+  quota: number
+  signed: number
+}
+
+/** A recent sign-up, masked by the server. */
+export interface CertifyRecent {
+  name: string
+  city: string
+  phone: string
+}
+
+/** Replies of the `certify` operations, by operation. */
+export interface Replies {
+  months: CertifyMonth[]
+  exams: CertifyExam[]
+  count: { total: number }
+  recent: CertifyRecent[]
+  signup: { id: number }
+}
 
 export default {
   exams: ['certify/exams', 'POST', nothing()],

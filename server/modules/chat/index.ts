@@ -3,6 +3,7 @@ import type { Statement } from 'better-sqlite3'
 import { preparedOnce, stmt, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
+import { chatPairAllowed } from '../../core/registry.js'
 import { nowText } from '../../core/time.js'
 import { int, str } from '../../core/validate.js'
 import { userCard } from '../user/index.js'
@@ -164,8 +165,7 @@ export const chatModule: ServerModule = {
           if (!userCard(db, input.peer_id)) throw new ApiError('聊天对象不存在')
           // about an order of a business that names its parties: only those two talk about it
           const parties = ctx.registry.chatParties.get(input.biz)
-          const who = parties && input.biz_id > 0 ? parties(db, input.biz_id) : null
-          if (parties && !(who?.includes(me) && who.includes(input.peer_id))) throw new ApiError('只能与该订单的另一方沟通')
+          if (parties && !(input.biz_id > 0 && chatPairAllowed(parties, db, input.biz_id, me, input.peer_id))) throw new ApiError('只能与该订单的另一方沟通')
           convId = findOrCreate(db, me, input.peer_id, input.biz, input.biz_id, input.title, !(parties && input.biz_id > 0))
         }
         const s = sql(db)

@@ -6,6 +6,7 @@ import { decide } from '../../core/review.js'
 import { cityByName } from '../cities/index.js'
 import { books, drift } from '../../testing/books.js'
 import { makeApp, type TestApp } from '../../testing/harness.js'
+import type { ChatParties } from '../../core/registry.js'
 
 let t: TestApp
 let resident: string
@@ -272,7 +273,7 @@ describe('wiring', () => {
   it('lets only the two parties chat about an order', async () => {
     const id = await book()
     await grab(id)
-    const parties = t.registry.chatParties.get('escort')!(t.db, id)
+    const parties = (t.registry.chatParties.get('escort') as ChatParties)(t.db, id)
     expect(parties).toHaveLength(2)
     const feed = t.registry.feedBlocks.get('escorts')!(t.db, 10) as Record<string, unknown>[]
     expect(feed.length).toBeGreaterThan(0)

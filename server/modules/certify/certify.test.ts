@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEV_CODE, makeApp, type TestApp } from '../../testing/harness.js'
+import { certifyStatements, maskedSignup, monthLabel } from './index.js'
+import { SEED_SIGNUPS } from './seed.js'
+
+let t: TestApp
+let resident = ''
+let runner = ''
+
+beforeAll(async () => {
+  t = await makeApp()
+  resident = await t.login('13800000001')
+  runner = await t.login('13800000002')
+})
+afterAll(() => t.close())
+
+const FORM = { name: '张桂芳', phone: '13912345678', city_id: 0, education: '大专', age: 35, is_escort: 1, remark: '' }
+
+async function firstExam() {
+  return (await t.call('certify/exams', {})).data[0] as { id: number; quota: number; signed: number }
+}
+
+describe('the calendar', () => {
+  it('answers three months and their exams in date order, one of them over-subscribed', async () => {
+    const months = (await t.call('certify/months', {})).data as { month: string; label: string }[]
+    expect(months).toHaveLength(3)
+    expect(months[0].month).toMatch(/^\d{4}-\d\d$/)
+    expect(months[0].label).toBe(`${Number(months[0].month.slice(5))}月`)
+    const exams = (await t.call('certify/exams', {})).data as { exam_month: string; exam_date: string; quota: number; signed: number }[]
+    expect(exams.map((e) => e.exam_date)).toEqual([...exams.map((e) => e.exam_date)].sort())
+    expect(new Set(exams.map((e) => e.exam_month))).toEqual(new Set(months.map((m) => m.month)))
+    expect(exams.some((e) => e.signed > e.quota)).toBe(true)
+  })
+
+  it('labels months of another year with the year', () => {
+    expect(monthLabel('2027-01', '2026-12')).toBe('2027年1月')
+    expect(monthLabel('2026-12', '2026-12')).toBe('12月')
+  })
+})
+
+describe('signing up', () => {
+  it.each([
+    [{ name: '' }, '请填写真实姓名'],
+    [{ phone: '1391234567' }, '请输入正确的 11 位手机号'],
+    [{ phone: '23912345678' }, '请输入正确的 11 位手机号'],
+    [{ education: '' }, '请选择学历'],
+    [{ education: '博士' }, '请选择学历'],
+    [{ age: 15 }, '年龄需在 16-60 周岁之间'],
+    [{ age: 61 }, '年龄需在 16-60 周岁之间'],
+    [{ age: '' }, '年龄需在 16-60 周岁之间'],
+    [{ city_id: 99999 }, '意向城市不正确'],
+    [{ exam_id: 0 }, '暂无可报名考次'],
+    [{ exam_id: 99999 }, '暂无可报名考次'],
+    [{ remark: '长'.repeat(201) }, '备注不能超过 200 个字'],
+  ])('refuses %o: %s', async (extra, msg) => {
+    const exam = await firstExam()
+    const r = await t.call('certify/signup', { ...FORM, exam_id: exam.id, ...extra }, { token: runner })
+    expect(r.msg).toBe(msg)
+  })
+
+  it('files an intention: the count rises, the exam keeps its seats, the newest row is masked, a second is refused', async () => {
+    expect((await t.call('certify/signup', { ...FORM, exam_id: 1 })).code).toBe(401)
+    const before = (await t.call('certify/count', {})).data.total as number
+    expect(before).toBe(SEED_SIGNUPS)
+    const exam = await firstExam()
+    const kunming = t.db.prepare("SELECT id FROM cities WHERE name = '昆明'").pluck().get()
+    const r = await t.call('certify/signup', { ...FORM, exam_id: exam.id, city_id: kunming, age: 16 }, { token: resident })
+    expect(r.code).toBe(0)
+    expect((await t.call('certify/count', {})).data.total).toBe(before + 1)
+    expect(await firstExam()).toEqual(exam)
+    const recent = (await t.call('certify/recent', {})).data as { name: string; city: string; phone: string }[]
+    expect(recent[0]).toEqual({ name: '张*', city: '昆明', phone: '139****5678' })
+    expect(JSON.stringify(recent)).not.toMatch(/1\d{10}/)
+    expect(recent.every((x) => /^.\*$/u.test(x.name))).toBe(true)
+    expect((await t.call('certify/signup', { ...FORM, exam_id: exam.id, age: 60 }, { token: resident })).msg).toBe('您已提交报名，审核中')
+    expect((await t.call('certify/count', {})).data.total).toBe(before + 1)
+  })
+
+  it('of two sign-ups sent at once by one user exactly one is filed', async () => {
+    const fresh = await makeApp()
+    try {
+      const phone = '13700002222'
+      await fresh.call('user/sendCode', { phone, scene: 'register' })
+      const token = (await fresh.call('user/register', { phone, code: DEV_CODE, password: 'secret1' })).data.token
+      const exam = (await fresh.call('certify/exams', {})).data[0].id
+      const replies = await Promise.all([1, 2, 3].map(() => fresh.call('certify/signup', { ...FORM, exam_id: exam, age: 60 }, { token })))
+      expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+      expect(replies.filter((r) => r.msg === '您已提交报名，审核中')).toHaveLength(2)
+    } finally {
+      await fresh.close()
+    }
+  })
+
+  it('masks a name and a phone the way the ticker shows them', () => {
+    expect(maskedSignup({ name: '', phone: '13912345678', city_name: '' })).toEqual({ name: '匿*', city: '线上', phone: '139****5678' })
+  })
+
+  it('refuses conversations about sign-ups', async () => {
+    const uid = (await t.call('user/profile', {}, { token: runner })).data.id
+    expect((await t.call('chat/open', { peer_id: uid, biz: 'certify', biz_id: 1 }, { token: resident })).msg).toBe('只能与该订单的另一方沟通')
+  })
+})
+
+describe('query plans', () => {
+  it('finds a user’s pending sign-up and the newest ones from indexes', () => {
+    const plan = (st: { source: string }, ...args: unknown[]) =>
+      (t.db.prepare(`EXPLAIN QUERY PLAN ${st.source}`).all(...args) as { detail: string }[]).map((r) => r.detail).join(' | ')
+    const s = certifyStatements(t.db)
+    expect(plan(s.pending, 1)).toMatch(/USING (COVERING )?INDEX certify_signups_user/)
+    expect(plan(s.recent, 10)).not.toMatch(/TEMP B-TREE/)
+    expect(plan(s.exams, '2026-01')).toMatch(/USING INDEX certify_exams_month/)
+  })
+})
