@@ -2,12 +2,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServerModule } from '../../core/module.js'
 import { makeApp, type TestApp } from '../../testing/harness.js'
 import { FEED_KEYS } from './index.js'
+import { Registry } from '../../core/registry.js'
+import { readSettings } from '../../core/config.js'
 import { modules } from '../index.js'
+
+// the modules that fill no feed block, so that every block here is empty unless a test fills it
+const feedless = modules.filter((m) => {
+  const r = new Registry()
+  m.setup?.(r, readSettings({}))
+  return r.feedBlocks.size === 0
+})
 
 describe('home feed without any business module', () => {
   let t: TestApp
   beforeAll(async () => {
-    t = await makeApp()
+    t = await makeApp({}, feedless)
   })
   afterAll(() => t.close())
 
@@ -47,7 +56,7 @@ describe('home feed over registered blocks', () => {
     },
   }
   beforeAll(async () => {
-    t = await makeApp({}, [...modules, fake])
+    t = await makeApp({}, [...feedless, fake])
   })
   afterAll(() => t.close())
 
