@@ -25,7 +25,7 @@ const sql = preparedOnce((db: DB) => ({
   list: db.prepare(
     `${WITH_CATEGORY}
      WHERE a.status = 1 AND (CASE a.end_time WHEN '' THEN a.start_time ELSE a.end_time END) > @now
-       AND (@city = 0 OR a.city_id = @city) AND (@category = 0 OR a.category_id = @category)
+       AND (@city = 0 OR a.city_id = @city OR a.city_id = 0) AND (@category = 0 OR a.category_id = @category)
        AND (@from = '' OR (a.start_time >= @from AND a.start_time < @to))
        AND (@free = 0 OR a.min_price_fen = 0)
        AND (@kw = '' OR a.title LIKE @like ESCAPE '\\' OR a.venue LIKE @like ESCAPE '\\' OR a.organizer LIKE @like ESCAPE '\\' OR a.address LIKE @like ESCAPE '\\')
