@@ -40,6 +40,9 @@ export const ACTION_LIMITS: Record<string, Limit[]> = {
     { by: 'user', max: 60, windowMs: HOUR },
   ],
   'errand/create': [{ by: 'user', max: 30, windowMs: HOUR }],
+  'activity/create': [{ by: 'user', max: 20, windowMs: HOUR }],
+  'activity/orderCreate': [{ by: 'user', max: 60, windowMs: HOUR }],
+  'activity/checkin': [{ by: 'user', max: 120, windowMs: MINUTE }],
   'chat/open': [{ by: 'user', max: 60, windowMs: HOUR }],
   'chat/send': [{ by: 'user', max: 60, windowMs: MINUTE }],
 }
