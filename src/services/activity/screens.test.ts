@@ -197,16 +197,23 @@ describe('Activity publish', () => {
     await wrapper.find('form').trigger('submit')
     await flushPromises()
     expect(messages().at(-1)).toBe('请填写开始时间')
-    // the start time through the picker: 19:30 on 5 May 2027
+    // the start time through the pickers: next year, 19:30
     await wrapper.find('button[aria-label="开始时间 *"]').trigger('click')
+    await vi.waitFor(() => expect(body()).toContain('开始时间 · 选择日期'))
+    const year = String(new Date().getFullYear() + 1)
+    const option = (column: number, text: string) =>
+      [...document.querySelectorAll('.van-picker-column')[column].querySelectorAll<HTMLElement>('.van-picker-column__item')].find((li) => li.textContent === text)!
+    option(0, year).click()
     await flushPromises()
-    const vm = wrapper.findComponent(ActivityPublish).vm as unknown as { pickedDate: string[]; pickedTime: string[]; confirmTime: () => void }
-    expect(body()).toContain('选择日期')
-    vm.pickedDate = ['2027', '05', '05']
-    vm.pickedTime = ['19', '30']
-    vm.confirmTime()
+    ;[...document.querySelectorAll<HTMLElement>('.van-picker__confirm')].find((b) => b.textContent === '下一步')!.click()
     await flushPromises()
-    expect(wrapper.text()).toContain('2027-05-05 19:30')
+    expect(body()).toContain('开始时间 · 选择时间')
+    option(1, '30').click()
+    await flushPromises()
+    ;[...document.querySelectorAll<HTMLElement>('.van-picker__confirm')].find((b) => b.textContent === '确认')!.click()
+    await flushPromises()
+    const start = wrapper.find('button[aria-label="开始时间 *"]').text()
+    expect(start).toMatch(new RegExp(`^${year}-\\d{2}-\\d{2} 19:30$`))
     await wrapper.find('form').trigger('submit')
     await flushPromises()
     expect(messages().at(-1)).toBe('请填写活动地址')
@@ -218,7 +225,7 @@ describe('Activity publish', () => {
     await wrapper.findAll('input[placeholder="价格"]')[1].setValue('12.5')
     await wrapper.find('form').trigger('submit')
     await flushPromises()
-    expect(create).toHaveBeenCalledWith(expect.objectContaining({ title: '周末露营', start_time: '2027-05-05T19:30', address: '五华区', city_id: 0, tickets: [{ name: '早鸟票', price: 12.5, stock: 0, limit_per: 0 }] }))
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ title: '周末露营', start_time: start.replace(' ', 'T'), address: '五华区', city_id: 0, tickets: [{ name: '早鸟票', price: 12.5, stock: 0, limit_per: 0 }] }))
     expect(messages().at(-1)).toBe('已提交，等待审核')
     expect(router.currentRoute.value.fullPath).toBe('/activity/detail/41')
   })
