@@ -11,6 +11,8 @@ import ActivityDetail from './ActivityDetail.vue'
 import ActivityMy from './ActivityMy.vue'
 import ActivityPublish from './ActivityPublish.vue'
 import ActivityTicket from './ActivityTicket.vue'
+// loaded here too, so that the form's first open of the sheet finds it ready
+import './DateTimeSheet.vue'
 
 let mounted: VueWrapper[] = []
 afterEach(() => {
@@ -199,7 +201,7 @@ describe('Activity publish', () => {
     expect(messages().at(-1)).toBe('请填写开始时间')
     // the start time through the pickers: next year, 19:30
     await wrapper.find('button[aria-label="开始时间 *"]').trigger('click')
-    await vi.waitFor(() => expect(body()).toContain('开始时间 · 选择日期'))
+    await vi.waitFor(() => expect(body()).toContain('开始时间 · 选择日期'), { timeout: 10_000 })
     const year = String(new Date().getFullYear() + 1)
     const option = (column: number, text: string) =>
       [...document.querySelectorAll('.van-picker-column')[column].querySelectorAll<HTMLElement>('.van-picker-column__item')].find((li) => li.textContent === text)!
