@@ -290,6 +290,15 @@ describe('cancelling', () => {
     expect((await signUp(a.id, a.tickets[0].id, 2)).code).toBe(0)
   })
 
+  it('cancelling one ticket twice at once gives its stock and seats back once', async () => {
+    const a = await publish({ total_seats: 10 })
+    const o = (await signUp(a.id, a.tickets[0].id, 2)).data.id
+    const replies = await Promise.all([1, 2, 3].map(() => t.call('activity/cancel', { id: o }, { token: resident })))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+    const d = (await t.call('activity/detail', { id: a.id }, { method: 'GET' })).data
+    expect([d.joined_count, d.tickets[0].stock]).toEqual([0, 5])
+  })
+
   it('refuses after check-in and after the start', async () => {
     const a = await publish()
     const first = (await signUp(a.id, a.tickets[1].id, 1)).data.id
