@@ -129,7 +129,7 @@ export const BUSINESSES: readonly Business[] = [
     feed: { key: 'groupbuy', at: 3, title: '团购买菜', icon: '🛒', kind: 'card', unit: '', more: 'groupBuy', detail: 'groupBuyDetail', tint: '#eaf7ec' },
   }),
   row({
-    key: 'activity', name: '同城活动', icon: '🎉', entry: '/activity',
+    key: 'activity', name: '同城活动', icon: '🎉', entry: '/activity', built: true,
     feed: { key: 'activity', at: 1, title: '同城活动', icon: '🎉', kind: 'card', unit: '起', more: 'activity', detail: 'activityDetail', tint: '#fff1e6' },
     shortcut: { at: 13, icon: '🎪', label: '活动', route: '/activity/my' },
     allOrders: { at: 8, label: '🎪 活动', list: 'activity/myOrders', detail: '/activity/ticket/', statuses: ['待支付', '已支付', '已完成', '已取消'] },

@@ -51,6 +51,9 @@ export const ACTION_LIMITS: Record<string, Limit[]> = {
   'carpool/publish': [{ by: 'user', max: 20, windowMs: HOUR }],
   'carpool/interestAdd': [{ by: 'user', max: 60, windowMs: HOUR }],
   'certify/signup': [{ by: 'user', max: 10, windowMs: HOUR }],
+  'activity/create': [{ by: 'user', max: 20, windowMs: HOUR }],
+  'activity/orderCreate': [{ by: 'user', max: 60, windowMs: HOUR }],
+  'activity/checkin': [{ by: 'user', max: 120, windowMs: MINUTE }],
   'chat/open': [{ by: 'user', max: 60, windowMs: HOUR }],
   'chat/send': [{ by: 'user', max: 60, windowMs: MINUTE }],
 }

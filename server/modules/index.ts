@@ -25,6 +25,7 @@ import { hotelModule } from './hotel/index.js'
 import { expressModule, garbageModule, recycleModule, waterModule } from './homesvc/index.js'
 import { shopModule } from './shop/index.js'
 import { groupbuyModule } from './groupbuy/index.js'
+import { activityModule } from './activity/index.js'
 
 /** Every wire module of the platform server; seeds run in this order. */
 export const modules: ServerModule[] = [
@@ -58,4 +59,5 @@ export const modules: ServerModule[] = [
   garbageModule,
   shopModule,
   groupbuyModule,
+  activityModule,
 ]

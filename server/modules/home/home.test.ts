@@ -57,7 +57,7 @@ describe('home feed over registered blocks', () => {
     },
   }
   beforeAll(async () => {
-    t = await makeApp({}, [...modules, fake])
+    t = await makeApp({}, [...withoutFeeds(), fake])
   })
   afterAll(() => t.close())
 
