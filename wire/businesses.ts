@@ -160,6 +160,7 @@ export const BUSINESSES: readonly Business[] = [
     shortcut: { at: 12, icon: '🐟', label: '闲淘', route: '/second-hand/my' },
     allOrders: { at: 4, label: '🐟 闲淘', list: 'second_hand/myOrders', detail: '/second-hand/order-detail/', statuses: ['待确认', '待发货', '待收货', '已完成', '已取消'] },
     cashier: { load: 'secondHand', returnTo: '/second-hand/order-detail/' },
+    built: true,
   }),
   row({
     key: 'news', opening: { title: '同城快讯', subtitle: '快讯号入驻' }, name: '同城快讯', icon: '📰', entry: '/news', core: true,

@@ -19,6 +19,7 @@ import { walletModule } from './wallet/index.js'
 import { couponModule } from './coupon/index.js'
 import { payModule } from './pay/index.js'
 import { promotionModule } from './promotion/index.js'
+import { secondHandModule } from './second_hand/index.js'
 
 /** Every wire module of the platform server; seeds run in this order. */
 export const modules: ServerModule[] = [
@@ -43,4 +44,5 @@ export const modules: ServerModule[] = [
   couponModule,
   payModule,
   promotionModule,
+  secondHandModule,
 ]

@@ -3,11 +3,14 @@ import type { ServerModule } from '../../core/module.js'
 import { makeApp, type TestApp } from '../../testing/harness.js'
 import { FEED_KEYS } from './index.js'
 import { modules } from '../index.js'
+import { BUSINESSES } from '../../../wire/businesses.js'
 
 describe('home feed without any business module', () => {
   let t: TestApp
   beforeAll(async () => {
-    t = await makeApp()
+    // the platform's own modules only: no business feeds a block
+    const businessWires = new Set(BUSINESSES.map((b) => b.wire))
+    t = await makeApp({}, modules.filter((m) => !businessWires.has(m.name)))
   })
   afterAll(() => t.close())
 
