@@ -153,6 +153,7 @@ export const BUSINESSES: readonly Business[] = [
     shortcut: { at: 6, icon: '🔧', label: '维修', route: '/repair/my' },
     allOrders: { at: 1, label: '🔧 维修', list: 'repair/myDemands', detail: '/repair/detail/', statuses: ['待报价', '已接单', '已完成', '已取消'] },
     cashier: { load: 'repair', returnTo: '/repair/detail/' },
+    built: true,
   }),
   row({
     key: 'second_hand', name: '闲淘市场', icon: '💎', entry: '/second-hand', core: true, group: 'secondHand', path: '/second-hand',
