@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import type { DB } from '../../core/db.js'
 import type { Registry } from '../../core/registry.js'
 import { newOrderNo, placeholderImage } from '../../core/rules.js'
@@ -22,7 +23,7 @@ const CATEGORIES: [string, string, string][] = [
   ['其他服务', '🧰', '#8c8c8c'],
 ]
 
-// the runner demo account repairs too; two more workers without a login of their own
+// the runner demo account repairs too; two more workers whose password nobody knows
 const WORKERS: { phone: string; name: string; score: number; orders: number; good_at: string }[] = [
   { phone: DEMO_USERS[1].phone, name: '王师傅', score: 4.9, orders: 326, good_at: '水电维修、管道疏通' },
   { phone: '13811900001', name: '李师傅', score: 4.8, orders: 158, good_at: '家电安装与维修' },
@@ -58,7 +59,7 @@ export async function seedRepair(db: DB, registry: Registry) {
   const now = nowText()
   const workerIds: number[] = []
   for (const w of WORKERS) {
-    const id = userIdByPhone(db, w.phone) ?? (await createUser({ db, registry }, w.phone, null, w.name)).id
+    const id = userIdByPhone(db, w.phone) ?? (await createUser({ db, registry }, w.phone, unknownPassword(), w.name)).id
     workerIds.push(id)
   }
   const owners = DEMO_USERS.map((d) => userIdByPhone(db, d.phone) ?? 0)
@@ -96,3 +97,5 @@ export async function seedRepair(db: DB, registry: Registry) {
     })
   })()
 }
+
+const unknownPassword = () => crypto.randomBytes(18).toString('base64url')
