@@ -9,7 +9,9 @@ test('a first visit trades everywhere; after choosing 昆明 a switched-off, clo
   await expect(page.getByRole('heading', { name: '澄栎同城' })).toBeVisible()
   await expect(page.locator('.entry')).toHaveCount(14)
   await expect(page.getByText('收集中')).toHaveCount(0)
-  await expect(page.getByText('暂无内容，稍后再来看看')).toBeVisible()
+  // the seeded market fills its block of the feed
+  await expect(page.getByRole('region', { name: '闲淘市场' })).toBeVisible()
+  await expect(page.getByText('暂无内容，稍后再来看看')).toHaveCount(0)
   // no city chosen: even the business switched off platform-wide trades
   await entry(page, '服务登记').click()
   await expect(page).toHaveURL(/#\/svcreg$/)

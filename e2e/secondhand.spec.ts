@@ -36,6 +36,8 @@ const picture = (request: APIRequestContext) => request.get('/v1/create-qr-code/
 async function payAtCashier(page: Page) {
   await expect(page).toHaveTitle('收银台')
   await expect(page.getByText('平台担保交易').first()).toBeVisible()
+  // the pay order is made first
+  await expect(page.getByText(/^单号 P\d+/)).toBeVisible()
   await page.getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByText('✅ 支付成功')).toBeVisible()
 }
