@@ -114,6 +114,9 @@ describe('orders with escrow', () => {
     expect(releases.map((r) => r.code).sort()).toEqual([0, 1])
     expect(await detail(orderId, buyer)).toMatchObject({ status: 3, status_text: '已完成', escrow_status: 2 })
     expect(await balance(seller)).toBe(s0 + 12000)
+    // the seller was told of the order, the payment and the money; never of a pay order number
+    const told = (await ok('notify/list', {}, seller)).list.filter((n: { biz: string; biz_id: number }) => n.biz === 'second_hand' && n.biz_id === orderId).map((n: { title: string }) => n.title)
+    expect(told.sort()).toEqual(['买家已付款', '有人想要你的闲置', '货款已到账'].sort())
     expect(await t.call('second_hand/orderCancel', { id: orderId }, { token: buyer })).toMatchObject({ code: 1, msg: '订单已结束，不能取消' })
   })
 

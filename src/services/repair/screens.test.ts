@@ -33,6 +33,23 @@ describe('Repair hall', () => {
   })
 })
 
+describe('Repair hall city sheet', () => {
+  it('lists five cities with the current one marked; a tap sets the label, a tap outside closes', async () => {
+    const { wrapper } = await mountScreen(Repair, { path: '/repair', api: { repair: { categoryList: vi.fn(async () => []), hall: vi.fn(async () => []) } } })
+    expect(wrapper.text()).toContain('暂无待报价需求')
+    await button(wrapper, '昭通市 ▼')!.trigger('click')
+    const sheet = wrapper.find('[role="dialog"]')
+    expect(sheet.findAll('button').map((b) => b.text())).toEqual(['北京市', '上海市', '广州市', '深圳市', '昭通市'])
+    expect(sheet.find('[aria-current="true"]').text()).toBe('昭通市')
+    await button(wrapper, '上海市')!.trigger('click')
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(button(wrapper, '上海市 ▼')).toBeDefined()
+    await button(wrapper, '上海市 ▼')!.trigger('click')
+    await wrapper.find('.hall__mask').trigger('click')
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+  })
+})
+
 describe('RepairPublish', () => {
   it('opens prefilled from the query and sends the demand with budget 0 when left empty', async () => {
     const demandCreate = vi.fn(async () => ({ id: 12 }))
