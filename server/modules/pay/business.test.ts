@@ -165,6 +165,16 @@ describe('charge', () => {
     expectBalanced(start)
   })
 
+  it('a tip of simulated money stays simulated for the payee', async () => {
+    const id = Number(t.db.prepare('INSERT INTO probe_stays (user_id, merchant_id, amount_fen) VALUES (?, ?, ?)').run(ids.guest, ids.merchant, 100).lastInsertRowid)
+    const po = await t.call('pay/create', { biz_type: 'recharge', amount: 10, channel: 'wxpay' }, { token: guest })
+    await t.call('pay/mockPaid', { order_no: po.data.order_no }, { token: guest })
+    const sim = () => (t.db.prepare('SELECT sim_fen FROM wallets WHERE user_id = ?').get(ids.merchant) as { sim_fen: number }).sim_fen
+    const before = sim()
+    expect((await t.call('probe/tip', { id, amount: 6.6 }, { token: guest })).code).toBe(0)
+    expect(sim() - before).toBe(660)
+  })
+
   it('of two tips that the balance covers only once, exactly one is paid; the other is "余额不足" and moves nothing', async () => {
     const start = books(t.db)
     const { id } = await paidStay(100)

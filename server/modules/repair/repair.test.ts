@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { books, drift } from '../../testing/books.js'
-import { makeApp, type TestApp } from '../../testing/harness.js'
+import { DEV_CODE, makeApp, type TestApp } from '../../testing/harness.js'
 
 let t: TestApp
 let owner: string
@@ -143,6 +143,28 @@ describe('repair demands', () => {
     expect(await ok('repair/demandCancel', { id: open }, owner)).toMatchObject({ status: 4 })
   })
 
+  it('a fee paid with simulated money reaches the worker still simulated (never withdrawable), and goes back so', async () => {
+    const phone = '13912000077'
+    await t.call('user/sendCode', { phone, scene: 'register' })
+    const payer = (await ok('user/register', { phone, code: DEV_CODE, password: 'secret12' })).token as string
+    const po = await ok('pay/create', { biz_type: 'recharge', amount: 500, channel: 'wxpay' }, payer)
+    await ok('pay/mockPaid', { order_no: po.order_no }, payer)
+    const sim = (token: string) => ok('wallet/info', {}, token).then((w) => Math.round((w.balance - w.withdrawable) * 100))
+    const road = async () => {
+      const id = await ok('repair/demandCreate', FORM, payer).then((d) => d.id as number)
+      await ok('repair/acceptQuote', { quote_id: await quote(id, 120) }, payer)
+      const made = await ok('pay/create', { biz_type: 'repair', order_id: id, amount: 120, channel: 'balance' }, payer)
+      await ok('pay/balancePay', { order_no: made.order_no }, payer)
+      return id
+    }
+    const w0 = await sim(worker)
+    await ok('repair/finish', { id: await road() }, payer)
+    expect((await sim(worker)) - w0).toBe(12000)
+    const p0 = await sim(payer)
+    await ok('repair/demandCancel', { id: await road() }, payer)
+    expect(await sim(payer)).toBe(p0)
+  })
+
   it('seeds fourteen categories, open demands with 0, 1 and 3 quotes and the resident in each state; the books balance', async () => {
     const cats = await ok('repair/categoryList', {})
     expect(cats).toHaveLength(14)
@@ -154,7 +176,8 @@ describe('repair demands', () => {
     expect(t.registry.chatParties.get('repair')?.(t.db, 5)).toHaveLength(2)
     const now = books(t.db)
     expect(now.inside).toBe(now.outsideIn)
-    expect(now.outsideIn).toBe(startBooks.outsideIn)
+    // only the simulated recharge of ¥500 came in from outside
+    expect(now.outsideIn).toBe(startBooks.outsideIn + 50000)
     expect(drift(t.db)).toEqual([])
   })
 })
