@@ -154,6 +154,7 @@ export const BUSINESSES: readonly Business[] = [
     shortcut: { at: 6, icon: '🔧', label: '维修', route: '/repair/my' },
     allOrders: { at: 1, label: '🔧 维修', list: 'repair/myDemands', detail: '/repair/detail/', statuses: ['待报价', '已接单', '已完成', '已取消'] },
     cashier: { load: 'repair', returnTo: '/repair/detail/' },
+    built: true,
   }),
   row({
     key: 'second_hand', name: '闲淘市场', icon: '💎', entry: '/second-hand', core: true, group: 'secondHand', path: '/second-hand',
@@ -161,6 +162,7 @@ export const BUSINESSES: readonly Business[] = [
     shortcut: { at: 12, icon: '🐟', label: '闲淘', route: '/second-hand/my' },
     allOrders: { at: 4, label: '🐟 闲淘', list: 'second_hand/myOrders', detail: '/second-hand/order-detail/', statuses: ['待确认', '待发货', '待收货', '已完成', '已取消'] },
     cashier: { load: 'secondHand', returnTo: '/second-hand/order-detail/' },
+    built: true,
   }),
   row({
     key: 'news', opening: { title: '同城快讯', subtitle: '快讯号入驻' }, name: '同城快讯', icon: '📰', entry: '/news', core: true,

@@ -54,6 +54,10 @@ export const ACTION_LIMITS: Record<string, Limit[]> = {
   'activity/create': [{ by: 'user', max: 20, windowMs: HOUR }],
   'activity/orderCreate': [{ by: 'user', max: 60, windowMs: HOUR }],
   'activity/checkin': [{ by: 'user', max: 120, windowMs: MINUTE }],
+  'second_hand/goodsCreate': [{ by: 'user', max: 30, windowMs: HOUR }],
+  'second_hand/orderCreate': [{ by: 'user', max: 60, windowMs: HOUR }],
+  'repair/demandCreate': [{ by: 'user', max: 30, windowMs: HOUR }],
+  'repair/quoteCreate': [{ by: 'user', max: 120, windowMs: HOUR }],
   'chat/open': [{ by: 'user', max: 60, windowMs: HOUR }],
   'chat/send': [{ by: 'user', max: 60, windowMs: MINUTE }],
 }

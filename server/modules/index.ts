@@ -26,6 +26,8 @@ import { expressModule, garbageModule, recycleModule, waterModule } from './home
 import { shopModule } from './shop/index.js'
 import { groupbuyModule } from './groupbuy/index.js'
 import { activityModule } from './activity/index.js'
+import { secondHandModule } from './second_hand/index.js'
+import { repairModule } from './repair/index.js'
 
 /** Every wire module of the platform server; seeds run in this order. */
 export const modules: ServerModule[] = [
@@ -60,4 +62,6 @@ export const modules: ServerModule[] = [
   shopModule,
   groupbuyModule,
   activityModule,
+  secondHandModule,
+  repairModule,
 ]

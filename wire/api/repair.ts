@@ -1,21 +1,96 @@
 import { fields, fieldsOr, nothing, value, type GroupRows } from './forms.js'
 
+export interface RepairCategory {
+  id: number
+  name: string
+  icon: string
+  color: string
+}
+
+/** An open demand of the hall: no contact. */
+export interface RepairHallRow {
+  id: number
+  title: string
+  category_name: string
+  address: string
+  booking_date: string
+  budget: number
+}
+
+/** A row of the resident's own demands. */
+export interface RepairMyRow extends RepairHallRow {
+  category_id: number
+  status: number
+  status_text: string
+  quote_count: number
+  created_at: string
+}
+
+export interface RepairQuote {
+  id: number
+  worker_name: string
+  score: number
+  orders: number
+  good_at: string
+  remark: string
+  price: number
+  status: number
+}
+
 /** A repair demand, with the fields the cashier reads. */
 export interface RepairDemand {
   id: number
+  order_no?: string
+  user_id?: number
   title?: string
+  content?: string
+  category_id?: number
+  category_name?: string
+  imageList?: string[]
   budget?: number | string
+  address?: string
+  contact_name?: string
+  contact_phone?: string
+  booking_date?: string
   final_price?: number | string
   worker_id?: number
   accepted_by?: number
+  /** 1 when the repair fee is paid and held for the worker */
+  pay_status?: number
   status?: number
   status_text?: string
+  quotes?: RepairQuote[]
+  created_at?: string
   [field: string]: unknown
 }
 
-/** Replies of the `repair` operations so far; an operation not named here answers `unknown` until the business is built. */
+/** A worker's own quote with its demand. */
+export interface RepairMyQuote {
+  id: number
+  demand_id: number
+  title: string
+  category_name: string
+  address: string
+  price: number
+  remark: string
+  status: number
+  demand_status: number
+  demand_status_text: string
+  created_at: string
+}
+
+/** Replies of the `repair` operations. */
 export interface Replies {
+  categoryList: RepairCategory[]
+  hall: RepairHallRow[]
+  demandCreate: { id: number }
   demandDetail: RepairDemand
+  demandCancel: { id: number; status: number }
+  myDemands: RepairMyRow[]
+  quoteCreate: { id: number }
+  myQuotes: RepairMyQuote[]
+  acceptQuote: { id: number; status: number }
+  finish: { id: number; status: number }
 }
 
 export default {

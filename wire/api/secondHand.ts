@@ -1,19 +1,95 @@
 import { fields, fieldsOr, nothing, value, type GroupRows } from './forms.js'
 
+export interface SecondHandCategory {
+  id: number
+  name: string
+  icon: string
+}
+
+/** A goods card of the market list. */
+export interface SecondHandCard {
+  id: number
+  title: string
+  cover: string
+  category_name: string
+  price: number
+  original_price: number
+  like_count: number
+}
+
+/** One goods item with everything its page shows. */
+export interface SecondHandGoods extends SecondHandCard {
+  user_id: number
+  content: string
+  category_id: number
+  images: string
+  imageList: string[]
+  status: number
+  view_count: number
+  address: string
+  contact_phone: string
+  /** the seller as buyers see them: never the account phone */
+  seller: { name: string; phone?: string }
+}
+
+/** One of the seller's own listings. */
+export interface SecondHandMyGoods {
+  id: number
+  title: string
+  status: number
+  price: number
+  view_count: number
+  like_count: number
+}
+
+/** A row of the buyer's or the seller's order list. */
+export interface SecondHandOrderRow {
+  id: number
+  goods_title: string
+  status: number
+  status_text: string
+  price: number
+  address: string
+  created_at: string
+}
+
 /** A second-hand order, with the fields the cashier reads. */
 export interface SecondHandOrder {
   id: number
+  order_no?: string
+  goods_id?: number
   goods_title?: string
+  goods_image?: string
   price?: number | string
   seller_id?: number
+  buyer_id?: number
+  address?: string
+  contact_phone?: string
+  remark?: string
   status?: number
   status_text?: string
+  pay_status?: number
+  escrow_status?: number
+  /** the pay order's number: only the buyer, who alone moves the held money, reads it */
+  pay_order_no?: string
+  created_at?: string
   [field: string]: unknown
 }
 
-/** Replies of the `secondHand` operations so far; an operation not named here answers `unknown` until the business is built. */
+/** Replies of the `secondHand` operations. */
 export interface Replies {
+  categoryList: SecondHandCategory[]
+  goodsList: { list: SecondHandCard[] }
+  goodsDetail: SecondHandGoods
+  goodsUpdate: { id: number; status: number }
+  goodsCreate: { id: number }
+  myGoods: SecondHandMyGoods[]
+  orderCreate: { id: number }
   orderDetail: SecondHandOrder
+  orderCancel: { id: number; status: number }
+  myOrders: SecondHandOrderRow[]
+  sellerOrders: SecondHandOrderRow[]
+  finish: { id: number; status: number }
 }
 
 export default {

@@ -7,6 +7,7 @@ import { books, drift } from '../../testing/books.js'
 import { makeApp, type TestApp } from '../../testing/harness.js'
 import { modules } from '../index.js'
 import { charge, refundHeld, releaseHeld } from './business.js'
+import { ledger } from '../wallet/index.js'
 
 // A business of the hotel/shop shape: the cashier's money is held for the module, which releases it
 // when the order is done and refunds it when a paid order is cancelled; and a tip from the balance.
@@ -79,6 +80,8 @@ beforeAll(async () => {
   merchant = await t.login('13800000003')
   ids.guest = (await t.call('user/profile', {}, { token: guest })).data.id
   ids.merchant = (await t.call('user/profile', {}, { token: merchant })).data.id
+  // the demo data spends part of the resident's balance; these stays need more than is left
+  t.db.transaction(() => ledger.credit(t.db, ids.guest, 100_000, 'adjust_in', '测试充值'))()
 })
 afterAll(() => t.close())
 
@@ -163,6 +166,16 @@ describe('charge', () => {
     expect(await balance(merchant)).toBe(m + 660)
     expect(t.db.prepare('SELECT status, paid_by, payee_id FROM pay_orders WHERE order_no = ?').get(r.data.order_no)).toEqual({ status: 1, paid_by: 'charge', payee_id: ids.merchant })
     expectBalanced(start)
+  })
+
+  it('a tip of simulated money stays simulated for the payee', async () => {
+    const id = Number(t.db.prepare('INSERT INTO probe_stays (user_id, merchant_id, amount_fen) VALUES (?, ?, ?)').run(ids.guest, ids.merchant, 100).lastInsertRowid)
+    const po = await t.call('pay/create', { biz_type: 'recharge', amount: 10, channel: 'wxpay' }, { token: guest })
+    await t.call('pay/mockPaid', { order_no: po.data.order_no }, { token: guest })
+    const sim = () => (t.db.prepare('SELECT sim_fen FROM wallets WHERE user_id = ?').get(ids.merchant) as { sim_fen: number }).sim_fen
+    const before = sim()
+    expect((await t.call('probe/tip', { id, amount: 6.6 }, { token: guest })).code).toBe(0)
+    expect(sim() - before).toBe(660)
   })
 
   it('of two tips that the balance covers only once, exactly one is paid; the other is "余额不足" and moves nothing', async () => {

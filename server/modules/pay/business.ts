@@ -49,13 +49,14 @@ export function charge(db: DB, c: ChargeInput): Charged {
     const orderNo = newOrderNo('P')
     const subject = Array.from(c.subject || '订单支付').slice(0, 60).join('')
     const now = nowText()
-    ledger.debit(db, c.payerId, c.amountFen, 'pay', subject, orderNo)
+    // simulated money stays simulated wherever it goes
+    const simFen = ledger.debit(db, c.payerId, c.amountFen, 'pay', subject, orderNo)
     const info = stmt(db, 
-        `INSERT INTO pay_orders (order_no, user_id, biz_type, biz_id, subject, amount_fen, payee_id, escrow, channel, status, paid_by, claimed, created_at, expires_at, paid_at, settled_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 0, 'balance', 1, 'charge', 0, ?, ?, ?, ?)`,
+        `INSERT INTO pay_orders (order_no, user_id, biz_type, biz_id, subject, amount_fen, payee_id, escrow, channel, status, paid_by, claimed, created_at, expires_at, paid_at, settled_at, sim_fen)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 0, 'balance', 1, 'charge', 0, ?, ?, ?, ?, ?)`,
       )
-      .run(orderNo, c.payerId, c.biz, c.bizId, subject, c.amountFen, c.payeeId, now, Date.now(), now, now)
-    if (c.payeeId > 0) ledger.credit(db, c.payeeId, c.amountFen, 'income', `订单收入：${subject}`, orderNo)
+      .run(orderNo, c.payerId, c.biz, c.bizId, subject, c.amountFen, c.payeeId, now, Date.now(), now, now, simFen)
+    if (c.payeeId > 0) ledger.credit(db, c.payeeId, c.amountFen, 'income', `订单收入：${subject}`, orderNo, simFen)
     return { order_no: orderNo, pay_id: Number(info.lastInsertRowid), amount_fen: c.amountFen }
   })
 }
@@ -81,13 +82,13 @@ function moveHeld(db: DB, biz: string, bizId: number, to: 2 | 3, credit: (po: Pa
 /** Gives the money held on a business order to its payee (the platform keeps it when the payee is 0). */
 export function releaseHeld(db: DB, biz: string, bizId: number): HeldMove {
   return moveHeld(db, biz, bizId, 2, (po) => {
-    if (po.payee_id > 0) ledger.credit(db, po.payee_id, po.amount_fen, 'income', `担保交易放款：${po.subject}`, po.order_no)
+    if (po.payee_id > 0) ledger.credit(db, po.payee_id, po.amount_fen, 'income', `担保交易放款：${po.subject}`, po.order_no, po.sim_fen)
   })
 }
 
 /** Returns the money held on a business order to the payer's wallet. */
 export function refundHeld(db: DB, biz: string, bizId: number, reason = ''): HeldMove {
   return moveHeld(db, biz, bizId, 3, (po) => {
-    ledger.credit(db, po.user_id, po.amount_fen, 'refund', reason ? `担保退回：${reason}` : `担保退回：${po.subject}`, po.order_no)
+    ledger.credit(db, po.user_id, po.amount_fen, 'refund', reason ? `担保退回：${reason}` : `担保退回：${po.subject}`, po.order_no, po.sim_fen)
   })
 }

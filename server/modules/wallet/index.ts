@@ -13,7 +13,7 @@ export type MoveType = 'recharge' | 'pay' | 'income' | 'withdraw' | 'refund' | '
 export const MAX_MOVE_FEN = 100_000_000
 
 /** Starting balance of the demo accounts, in fen. */
-const DEMO_BALANCE_FEN = [50_000, 20_000, 100_000]
+const DEMO_BALANCE_FEN = [200_000, 20_000, 100_000]
 
 interface WalletRow {
   user_id: number

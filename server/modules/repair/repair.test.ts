@@ -1,0 +1,184 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { books, drift } from '../../testing/books.js'
+import { DEV_CODE, makeApp, type TestApp } from '../../testing/harness.js'
+import type { ChatParties } from '../../core/registry.js'
+
+let t: TestApp
+let owner: string
+let worker: string
+let stranger: string
+let startBooks: ReturnType<typeof books>
+let workerB: number
+beforeAll(async () => {
+  t = await makeApp()
+  startBooks = books(t.db)
+  owner = await t.login('13800000001')
+  worker = await t.login('13800000002')
+  stranger = await t.login('13800000003')
+  workerB = (t.db.prepare("SELECT id FROM users WHERE phone = '13811900001'").get() as { id: number }).id
+})
+afterAll(() => t.close())
+
+const balance = async (token: string) => Math.round((await t.call('wallet/info', {}, { token })).data.balance * 100)
+const ok = async (path: string, params: Record<string, unknown>, token?: string, method?: 'GET' | 'POST') => {
+  const r = await t.call(path, params, { token, method })
+  expect(r, `${path} ${r.msg}`).toMatchObject({ code: 0 })
+  return r.data
+}
+const detail = (id: number, token?: string) => ok('repair/demandDetail', { id }, token, 'GET')
+const FORM = { category_id: 8, title: '开锁/换锁上门服务', content: '', images: '/seed/r-1/480/360', budget: 0, address: '翠湖花园 3 栋', contact_name: '李女士', contact_phone: '13800000001', booking_date: '' }
+const publish = (extra: Record<string, unknown> = {}) => ok('repair/demandCreate', { ...FORM, ...extra }, owner).then((d) => d.id as number)
+const quote = (id: number, price: number, token = worker) => ok('repair/quoteCreate', { demand_id: id, price, remark: '' }, token).then((d) => d.id as number)
+/** a quote from the second seeded worker, who has no login of their own */
+const quoteB = (id: number, price: number) => Number(t.db.prepare("INSERT INTO repair_quotes (demand_id, worker_id, price_fen, created_at, updated_at) VALUES (?, ?, ?, '', '')").run(id, workerB, price * 100).lastInsertRowid)
+
+async function payFee(id: number) {
+  const d = await detail(id, owner)
+  const po = await ok('pay/create', { biz_type: 'repair', order_id: id, amount: d.final_price, channel: 'balance' }, owner)
+  expect(po).toMatchObject({ escrow: 1 })
+  await ok('pay/balancePay', { order_no: po.order_no }, owner)
+  return po.order_no as string
+}
+
+describe('repair demands', () => {
+  it('publishes with a clear refusal for bad input; budget 0 stays 0; the hall carries no contact', async () => {
+    for (const [extra, msg] of [
+      [{ title: '  ' }, '请填写需求标题'],
+      [{ contact_name: '' }, '请填写联系人'],
+      [{ category_id: 99 }, '请选择维修分类'],
+      [{ budget: -1 }, '心理预算不能为负数'],
+      [{ images: Array.from({ length: 7 }, (_, i) => `/seed/r-${i}/1`).join(',') }, '现场照片最多 6 张'],
+      [{ contact_phone: '123' }, '请填写正确的联系电话'],
+    ] as const) expect(await t.call('repair/demandCreate', { ...FORM, ...extra }, { token: owner }), JSON.stringify(extra)).toMatchObject({ code: 1, msg })
+    const id = await publish()
+    const hall = await ok('repair/hall', {}, undefined, 'GET')
+    const row = hall.find((r: { id: number }) => r.id === id)
+    expect(row).toEqual({ id, title: FORM.title, category_name: '开锁换锁', address: FORM.address, booking_date: '', budget: 0 })
+    expect(JSON.stringify(hall)).not.toContain('13800000001')
+    const mine = (await ok('repair/myDemands', {}, owner)).find((r: { id: number }) => r.id === id)
+    expect(mine).toMatchObject({ status: 0, status_text: '待报价', quote_count: 0, budget: 0 })
+  })
+
+  it('masks the contact for strangers and workers not chosen; the owner and the accepted worker read it', async () => {
+    const id = await publish()
+    for (const token of [undefined, stranger, worker]) expect(await detail(id, token)).toMatchObject({ contact_name: '李**', contact_phone: '138****0001' })
+    const q = await quote(id, 90)
+    expect(await detail(id, owner)).toMatchObject({ contact_name: '李女士', contact_phone: '13800000001' })
+    await ok('repair/acceptQuote', { quote_id: q }, owner)
+    expect(await detail(id, worker)).toMatchObject({ contact_name: '李女士', contact_phone: '13800000001' })
+  })
+
+  it('quotes: workers only, not on one own demand, one per worker (quoting again reprices), lowest first', async () => {
+    const id = await publish()
+    expect(await t.call('repair/quoteCreate', { demand_id: id, price: 100 }, { token: stranger })).toMatchObject({ code: 1, msg: '只有入驻的维修师傅可以报价' })
+    const own = await ok('repair/demandCreate', FORM, worker)
+    expect(await t.call('repair/quoteCreate', { demand_id: own.id, price: 100 }, { token: worker })).toMatchObject({ code: 1, msg: '不能给自己的需求报价' })
+    expect(await t.call('repair/quoteCreate', { demand_id: id, price: 0 }, { token: worker })).toMatchObject({ code: 1, msg: '请填写报价' })
+    const first = await quote(id, 200)
+    expect(await quote(id, 150)).toBe(first)
+    quoteB(id, 180)
+    const d = await detail(id, owner)
+    expect(d.quotes.map((q: { price: number; worker_name: string }) => [q.worker_name, q.price])).toEqual([['王师傅', 150], ['李师傅', 180]])
+    expect(d.quotes[0]).toMatchObject({ score: 4.9, orders: 326, good_at: '水电维修、管道疏通', status: 0 })
+    expect((await ok('repair/myQuotes', {}, worker)).find((q: { demand_id: number }) => q.demand_id === id)).toMatchObject({ price: 150, demand_status_text: '待报价' })
+  })
+
+  it('only the owner accepts, finishes or cancels', async () => {
+    const id = await publish()
+    const q = await quote(id, 100)
+    expect(await t.call('repair/acceptQuote', { quote_id: q }, { token: stranger })).toMatchObject({ code: 1, msg: '只有需求发布者可以选择师傅' })
+    expect(await t.call('repair/acceptQuote', { quote_id: q }, { token: worker })).toMatchObject({ code: 1, msg: '只有需求发布者可以选择师傅' })
+    await ok('repair/acceptQuote', { quote_id: q }, owner)
+    expect(await t.call('repair/finish', { id }, { token: worker })).toMatchObject({ code: 1, msg: '只有需求发布者可以确认完成' })
+    expect(await t.call('repair/demandCancel', { id }, { token: stranger })).toMatchObject({ code: 1, msg: '只有需求发布者可以取消' })
+    expect((await detail(id, owner)).status).toBe(1)
+  })
+
+  it('two accepts at once: exactly one wins; the chosen quote is marked, the others not', async () => {
+    const id = await publish()
+    const a = await quote(id, 120)
+    const b = quoteB(id, 110)
+    const replies = await Promise.all([t.call('repair/acceptQuote', { quote_id: a }, { token: owner }), t.call('repair/acceptQuote', { quote_id: b }, { token: owner })])
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(replies.find((r) => r.code === 1)?.msg).toBe('该需求已选定师傅或已结束')
+    const notices = async (token: string) => (await ok('notify/list', {}, token)).list.filter((n: { biz: string; biz_id: number }) => n.biz === 'repair' && n.biz_id === id).map((n: { title: string }) => n.title)
+    expect(await notices(owner)).toEqual(['有师傅报价了'])
+    const d = await detail(id, owner)
+    expect(d.status).toBe(1)
+    expect(d.quotes.filter((q: { status: number }) => q.status === 1)).toHaveLength(1)
+    const won = d.quotes.find((q: { status: number }) => q.status === 1)
+    expect(d.final_price).toBe(won.price)
+    expect(await t.call('repair/quoteCreate', { demand_id: id, price: 50 }, { token: worker })).toMatchObject({ code: 1, msg: '该需求已选定师傅或已结束' })
+  })
+
+  it('the fee is payable only once a quote is accepted, held for the worker, released on finish', async () => {
+    const id = await publish()
+    expect(await t.call('pay/create', { biz_type: 'repair', order_id: id, amount: 1, channel: 'balance' }, { token: owner })).toMatchObject({ code: 1 })
+    await ok('repair/acceptQuote', { quote_id: await quote(id, 150.5) }, owner)
+    const [o0, w0] = [await balance(owner), await balance(worker)]
+    const orderNo = await payFee(id)
+    expect(await balance(owner)).toBe(o0 - 15050)
+    expect(await balance(worker)).toBe(w0)
+    expect((await detail(id, owner)).pay_status).toBe(1)
+    // the held money moves with the demand only
+    expect(await t.call('pay/escrowRelease', { order_no: orderNo }, { token: owner })).toMatchObject({ code: 1, msg: '请在订单中操作' })
+    expect(await t.call('pay/create', { biz_type: 'repair', order_id: id, amount: 150.5, channel: 'balance' }, { token: owner })).toMatchObject({ code: 1 })
+    const finishes = await Promise.all([t.call('repair/finish', { id }, { token: owner }), t.call('repair/finish', { id }, { token: owner })])
+    expect(finishes.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(await balance(worker)).toBe(w0 + 15050)
+    expect(await detail(id, owner)).toMatchObject({ status: 3, status_text: '已完成' })
+    expect(await t.call('repair/demandCancel', { id }, { token: owner })).toMatchObject({ code: 1, msg: '需求已结束，不能取消' })
+  })
+
+  it('cancelling a paid demand refunds the held fee; an open one cancels without money', async () => {
+    const id = await publish()
+    await ok('repair/acceptQuote', { quote_id: await quote(id, 88) }, owner)
+    const o0 = await balance(owner)
+    await payFee(id)
+    await ok('repair/demandCancel', { id }, owner)
+    expect(await balance(owner)).toBe(o0)
+    const told = (await ok('notify/list', {}, worker)).list.filter((n: { biz: string; biz_id: number }) => n.biz === 'repair' && n.biz_id === id).map((n: { title: string }) => n.title)
+    expect(told.sort()).toEqual(['你的报价已中标', '维修需求已取消'].sort())
+    expect(await detail(id, owner)).toMatchObject({ status: 4, status_text: '已取消' })
+    const open = await publish()
+    expect(await ok('repair/demandCancel', { id: open }, owner)).toMatchObject({ status: 4 })
+  })
+
+  it('a fee paid with simulated money reaches the worker still simulated (never withdrawable), and goes back so', async () => {
+    const phone = '13912000077'
+    await t.call('user/sendCode', { phone, scene: 'register' })
+    const payer = (await ok('user/register', { phone, code: DEV_CODE, password: 'secret12' })).token as string
+    const po = await ok('pay/create', { biz_type: 'recharge', amount: 500, channel: 'wxpay' }, payer)
+    await ok('pay/mockPaid', { order_no: po.order_no }, payer)
+    const sim = (token: string) => ok('wallet/info', {}, token).then((w) => Math.round((w.balance - w.withdrawable) * 100))
+    const road = async () => {
+      const id = await ok('repair/demandCreate', FORM, payer).then((d) => d.id as number)
+      await ok('repair/acceptQuote', { quote_id: await quote(id, 120) }, payer)
+      const made = await ok('pay/create', { biz_type: 'repair', order_id: id, amount: 120, channel: 'balance' }, payer)
+      await ok('pay/balancePay', { order_no: made.order_no }, payer)
+      return id
+    }
+    const w0 = await sim(worker)
+    await ok('repair/finish', { id: await road() }, payer)
+    expect((await sim(worker)) - w0).toBe(12000)
+    const p0 = await sim(payer)
+    await ok('repair/demandCancel', { id: await road() }, payer)
+    expect(await sim(payer)).toBe(p0)
+  })
+
+  it('seeds fourteen categories, open demands with 0, 1 and 3 quotes and the resident in each state; the books balance', async () => {
+    const cats = await ok('repair/categoryList', {})
+    expect(cats).toHaveLength(14)
+    expect(cats[7]).toMatchObject({ id: 8, name: '开锁换锁', icon: '🔑', color: expect.stringMatching(/^#[0-9a-f]{6}$/) })
+    const counts = (t.db.prepare('SELECT (SELECT COUNT(*) FROM repair_quotes q WHERE q.demand_id = d.id) AS n FROM repair_demands d WHERE d.id <= 7 AND d.status = 0').all() as { n: number }[]).map((r) => r.n)
+    expect(new Set(counts)).toEqual(new Set([0, 1, 3]))
+    const states = (t.db.prepare("SELECT DISTINCT status FROM repair_demands WHERE id <= 7 AND user_id = (SELECT id FROM users WHERE phone = '13800000001')").all() as { status: number }[]).map((r) => r.status).sort()
+    expect(states).toEqual([0, 1, 3, 4])
+    expect((t.registry.chatParties.get('repair') as ChatParties)(t.db, 5)).toHaveLength(2)
+    const now = books(t.db)
+    expect(now.inside).toBe(now.outsideIn)
+    // only the simulated recharge of ¥500 came in from outside
+    expect(now.outsideIn).toBe(startBooks.outsideIn + 50000)
+    expect(drift(t.db)).toEqual([])
+  })
+})

@@ -1,0 +1,18 @@
+/** States and limits of repair demands (no database). */
+
+export const OPEN = 0
+export const IN_SERVICE = 1
+export const FINISHED = 3
+export const CANCELLED = 4
+
+export const MAX_PHOTOS = 6
+export const MAX_MONEY_FEN = 10_000_000 // ¥100 000
+
+const TEXT: Record<number, string> = { 0: '待报价', 1: '服务中', 3: '已完成', 4: '已取消' }
+export const statusText = (status: number) => TEXT[status] ?? '未知'
+
+/** A contact name as strangers see it: the first character and "*". */
+export const maskName = (name: string) => {
+  const chars = Array.from(name)
+  return chars.length === 0 ? '' : `${chars[0]}${'*'.repeat(Math.max(1, Math.min(chars.length - 1, 3)))}`
+}

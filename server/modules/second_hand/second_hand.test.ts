@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { books, drift } from '../../testing/books.js'
+import { makeApp, type TestApp } from '../../testing/harness.js'
+import type { ChatParties } from '../../core/registry.js'
+
+let t: TestApp
+let buyer: string
+let other: string
+let seller: string
+let startBooks: ReturnType<typeof books>
+beforeAll(async () => {
+  t = await makeApp()
+  startBooks = books(t.db)
+  buyer = await t.login('13800000001')
+  other = await t.login('13800000002')
+  seller = await t.login('13800000003')
+})
+afterAll(() => t.close())
+
+const balance = async (token: string) => Math.round((await t.call('wallet/info', {}, { token })).data.balance * 100)
+const ok = async (path: string, params: Record<string, unknown>, token?: string, method?: 'GET' | 'POST') => {
+  const r = await t.call(path, params, { token, method })
+  expect(r, `${path} ${r.msg}`).toMatchObject({ code: 0 })
+  return r.data
+}
+const detail = (id: number, token: string) => ok('second_hand/orderDetail', { id }, token, 'GET')
+const goodsOf = (id: number) => ok('second_hand/goodsDetail', { id }, undefined, 'GET')
+
+const listing = (price = 120, extra: Record<string, unknown> = {}) =>
+  ok('second_hand/goodsCreate', { category_id: 1, title: '测试闲置', content: '', price, original_price: 0, images: '/seed/t-1/640/640', address: '翠湖南门', contact_phone: '', ...extra }, seller).then((d) => d.id as number)
+const orderFor = (goodsId: number, token = buyer) => ok('second_hand/orderCreate', { goods_id: goodsId, address: '翠湖花园 3 栋', contact_phone: '', remark: '' }, token).then((d) => d.id as number)
+
+async function pay(orderId: number, token = buyer) {
+  const o = await detail(orderId, token)
+  const po = await t.call('pay/create', { biz_type: 'second_hand', order_id: orderId, amount: o.price, channel: 'balance' }, { token })
+  if (po.code !== 0) return po
+  return t.call('pay/balancePay', { order_no: po.data.order_no }, { token })
+}
+
+describe('listings', () => {
+  it('lists on-sale goods by category and keyword, the seller card without the account phone', async () => {
+    const id = await listing(99, { title: '100%_新 台灯', category_id: 8 })
+    const list = (kw: string, category_id = 0) => ok('second_hand/goodsList', { kw, category_id }, undefined, 'GET').then((d) => d.list.map((g: { id: number }) => g.id))
+    expect(await list('%_')).toContain(id)
+    expect(await list('台灯', 8)).toContain(id)
+    expect(await list('台灯', 1)).not.toContain(id)
+    expect(await list('_x_')).not.toContain(id)
+    const g = await goodsOf(id)
+    expect(g).toMatchObject({ id, price: 99, status: 1, seller: { name: '翠湖小店张老板' }, imageList: ['/seed/t-1/640/640'], cover: '/seed/t-1/640/640' })
+    expect(JSON.stringify(g)).not.toContain('13800000003')
+  })
+
+  it('refuses bad input with a clear message', async () => {
+    for (const [extra, msg] of [
+      [{ price: 0 }, '请填写现价'],
+      [{ price: 1.234 }, '现价最多两位小数'],
+      [{ address: '  ' }, '请填写交易地址'],
+      [{ category_id: 99 }, '请选择分类'],
+      [{ images: 'javascript:alert(1)' }, '商品图片地址不正确，请重新上传'],
+      [{ images: Array.from({ length: 10 }, (_, i) => `/seed/x-${i}/1`).join(',') }, '商品图片最多 9 张'],
+    ] as const) {
+      const r = await t.call('second_hand/goodsCreate', { category_id: 1, title: '一件', address: '南门', price: 10, ...(extra as Record<string, unknown>) }, { token: seller })
+      expect(r, JSON.stringify(extra)).toMatchObject({ code: 1, msg })
+    }
+  })
+
+  it('only the seller takes down and relists, never a sold item', async () => {
+    const id = await listing()
+    expect(await t.call('second_hand/goodsUpdate', { id, status: 0 }, { token: buyer })).toMatchObject({ code: 1, msg: '只有发布者可以上下架' })
+    await ok('second_hand/goodsUpdate', { id, status: 0 }, seller)
+    expect((await goodsOf(id)).status).toBe(0)
+    expect(await t.call('second_hand/orderCreate', { goods_id: id, address: 'x' }, { token: buyer })).toMatchObject({ code: 1, msg: '商品已下架' })
+    await ok('second_hand/goodsUpdate', { id, status: 1 }, seller)
+    const orderId = await orderFor(id)
+    expect((await pay(orderId)).code).toBe(0)
+    expect((await goodsOf(id)).status).toBe(2)
+    expect(await t.call('second_hand/goodsUpdate', { id, status: 1 }, { token: seller })).toMatchObject({ code: 1, msg: '商品已售出，不能再上下架' })
+  })
+})
+
+describe('orders with escrow', () => {
+  it('snapshots the listing, refuses one own item, and only the two parties read the order', async () => {
+    const id = await listing(150)
+    expect(await t.call('second_hand/orderCreate', { goods_id: id, address: 'x' }, { token: seller })).toMatchObject({ code: 1, msg: '不能购买自己的商品' })
+    expect(await t.call('second_hand/orderCreate', { goods_id: id, address: '   ' }, { token: buyer })).toMatchObject({ code: 1, msg: '请填写收货地址' })
+    const orderId = (await ok('second_hand/orderCreate', { goods_id: id, address: '3 栋', price: 0.01, goods_title: '别的', contact_phone: '' }, buyer)).id
+    const o = await detail(orderId, buyer)
+    expect(o).toMatchObject({ goods_title: '测试闲置', price: 150, goods_image: '/seed/t-1/640/640', status: 0, status_text: '待付款', pay_status: 0 })
+    expect((await detail(orderId, seller)).id).toBe(orderId)
+    expect(await t.call('second_hand/orderDetail', { id: orderId }, { token: other, method: 'GET' })).toMatchObject({ code: 1, msg: '订单不存在' })
+    // placing it again reuses the open order
+    expect(await orderFor(id)).toBe(orderId)
+  })
+
+  it('pay holds the money; finish + release completes it once and credits the seller once', async () => {
+    const id = await listing(120)
+    const orderId = await orderFor(id)
+    const [b0, s0] = [await balance(buyer), await balance(seller)]
+    expect((await pay(orderId)).code).toBe(0)
+    expect(await balance(buyer)).toBe(b0 - 12000)
+    expect(await balance(seller)).toBe(s0)
+    const held = await detail(orderId, buyer)
+    expect(held).toMatchObject({ status: 1, status_text: '待收货', pay_status: 1, escrow_status: 1 })
+    expect(held.pay_order_no).toMatch(/^P/)
+    // the seller never learns the pay order number
+    expect((await detail(orderId, seller)).pay_order_no).toBe('')
+    expect((await goodsOf(id)).status).toBe(2)
+
+    expect(await t.call('second_hand/finish', { id: orderId }, { token: seller })).toMatchObject({ code: 1, msg: '只有买家可以确认收货' })
+    // finish alone moves nothing: a lost release leaves the order with its buttons
+    await ok('second_hand/finish', { id: orderId }, buyer)
+    expect(await detail(orderId, buyer)).toMatchObject({ status: 1, escrow_status: 1 })
+    await ok('second_hand/finish', { id: orderId }, buyer)
+    const releases = await Promise.all([1, 2].map(() => t.call('pay/escrowRelease', { order_no: held.pay_order_no }, { token: buyer })))
+    expect(releases.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(await detail(orderId, buyer)).toMatchObject({ status: 3, status_text: '已完成', escrow_status: 2 })
+    expect(await balance(seller)).toBe(s0 + 12000)
+    // the seller was told of the order, the payment and the money; never of a pay order number
+    const told = (await ok('notify/list', {}, seller)).list.filter((n: { biz: string; biz_id: number }) => n.biz === 'second_hand' && n.biz_id === orderId).map((n: { title: string }) => n.title)
+    expect(told.sort()).toEqual(['买家已付款', '有人想要你的闲置', '货款已到账'].sort())
+    expect(await t.call('second_hand/orderCancel', { id: orderId }, { token: buyer })).toMatchObject({ code: 1, msg: '订单已结束，不能取消' })
+  })
+
+  it('cancel + refund: buyer paid back, order cancelled, item on sale again; the seller may not cancel a paid order', async () => {
+    const id = await listing(80)
+    const orderId = await orderFor(id)
+    const b0 = await balance(buyer)
+    expect((await pay(orderId)).code).toBe(0)
+    expect(await t.call('second_hand/orderCancel', { id: orderId }, { token: seller })).toMatchObject({ code: 1, msg: '买家已付款，如需取消请联系买家' })
+    await ok('second_hand/orderCancel', { id: orderId }, buyer)
+    expect(await detail(orderId, buyer)).toMatchObject({ status: 1, escrow_status: 1 })
+    const { pay_order_no } = await detail(orderId, buyer)
+    expect(await t.call('pay/escrowRefund', { order_no: pay_order_no, reason: '买家取消订单' }, { token: seller })).toMatchObject({ code: 1 })
+    await ok('pay/escrowRefund', { order_no: pay_order_no, reason: '买家取消订单' }, buyer)
+    expect(await detail(orderId, buyer)).toMatchObject({ status: 4, status_text: '已取消', escrow_status: 3 })
+    expect(await balance(buyer)).toBe(b0)
+    expect((await goodsOf(id)).status).toBe(1)
+  })
+
+  it('an unpaid order: the buyer cancels at once, the seller may decline', async () => {
+    const id = await listing(60)
+    const first = await orderFor(id)
+    expect(await ok('second_hand/orderCancel', { id: first }, buyer)).toMatchObject({ status: 4 })
+    const second = await orderFor(id)
+    expect(second).not.toBe(first)
+    expect(await ok('second_hand/orderCancel', { id: second }, seller)).toMatchObject({ status: 4 })
+    expect(await t.call('second_hand/orderCancel', { id: second }, { token: other })).toMatchObject({ code: 1, msg: '订单不存在' })
+  })
+
+  it('two buyers paying for one item at once: one debit, the other refused, their order closed', async () => {
+    const id = await listing(50)
+    const [a, b] = [await orderFor(id, buyer), await orderFor(id, other)]
+    const [ba, bb] = [await balance(buyer), await balance(other)]
+    const made = await Promise.all([
+      t.call('pay/create', { biz_type: 'second_hand', order_id: a, amount: 50, channel: 'balance' }, { token: buyer }),
+      t.call('pay/create', { biz_type: 'second_hand', order_id: b, amount: 50, channel: 'balance' }, { token: other }),
+    ])
+    const replies = await Promise.all([
+      t.call('pay/balancePay', { order_no: made[0].data.order_no }, { token: buyer }),
+      t.call('pay/balancePay', { order_no: made[1].data.order_no }, { token: other }),
+    ])
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+    expect(replies.find((r) => r.code !== 0)?.msg).toBe('订单已失效，请重新下单')
+    const spent = ba - (await balance(buyer)) + (bb - (await balance(other)))
+    expect(spent).toBe(5000)
+    const states = [(await detail(a, buyer)).status, (await detail(b, other)).status].sort()
+    expect(states).toEqual([1, 4])
+    // the loser cannot start paying again for the item that is gone
+    const [loser, token] = replies[0].code === 0 ? [b, other] : [a, buyer]
+    expect(await t.call('pay/create', { biz_type: 'second_hand', order_id: loser, amount: 50, channel: 'balance' }, { token })).toMatchObject({ code: 1, msg: '订单不存在或不属于你' })
+  })
+
+  it('lists the buyer and the seller their orders, feeds the home block, names the chat parties', async () => {
+    const mine = await ok('second_hand/myOrders', {}, buyer)
+    expect(mine.length).toBeGreaterThan(0)
+    expect(mine[0]).toEqual(expect.objectContaining({ goods_title: expect.any(String), status_text: expect.any(String), price: expect.any(Number), created_at: expect.any(String) }))
+    const sold = await ok('second_hand/sellerOrders', {}, seller)
+    expect(sold.map((o: { id: number }) => o.id)).toContain(mine[0].id)
+    expect((t.registry.chatParties.get('second_hand') as ChatParties)(t.db, mine[0].id)).toHaveLength(2)
+    const feed = t.registry.feedBlocks.get('second')?.(t.db, 4) as { price: number }[]
+    expect(feed).toHaveLength(4)
+    expect(Object.keys(feed[0]).sort()).toEqual(['cover', 'id', 'price', 'title'])
+  })
+
+  it('the seeded orders sit in every state and the books balance after the run', async () => {
+    const seeded = (await ok('second_hand/myOrders', {}, buyer)).filter((o: { id: number }) => o.id <= 4).map((o: { status: number }) => o.status).sort()
+    expect(seeded).toEqual([0, 1, 3, 4])
+    const now = books(t.db)
+    expect(now.inside).toBe(now.outsideIn)
+    expect(now.outsideIn).toBe(startBooks.outsideIn)
+    expect(drift(t.db)).toEqual([])
+  })
+})

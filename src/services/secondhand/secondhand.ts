@@ -1,0 +1,113 @@
+import { formatYuan } from '@/core/helpers/money'
+import type { SecondHandGoods, SecondHandOrder } from '@wire/api/secondHand'
+
+/** Second-hand prices show no decimals; a half goes up. */
+export const yuan = (amount: unknown) => formatYuan(amount, 0)
+
+/** Tenths of the price when new, e.g. 300 against 500 → "6.0折"; nothing when no price when new. */
+export function discountTag(price: unknown, original: unknown): string {
+  const p = Number(price)
+  const o = Number(original)
+  if (!(o > 0) || !Number.isFinite(p)) return ''
+  return `${((p / o) * 10).toFixed(1)}折`
+}
+
+/** What a card without a cover shows: the first two characters of its category, or a parcel. */
+export const placeholderText = (categoryName: unknown) => (typeof categoryName === 'string' && categoryName ? Array.from(categoryName).slice(0, 2).join('') : '📦')
+
+/** The item's pictures: `imageList` when it has any, else `images` split at "," without empty parts. */
+export function galleryOf(item: Pick<SecondHandGoods, 'images' | 'imageList'> | null | undefined): string[] {
+  if (!item) return []
+  if (Array.isArray(item.imageList) && item.imageList.length > 0) return item.imageList.filter((s) => typeof s === 'string' && s !== '')
+  return typeof item.images === 'string' ? item.images.split(',').filter((s) => s !== '') : []
+}
+
+export const SWIPE_PX = 40
+
+/** A finger lifted more than 40 px left of where it went down shows the next picture (+1), right the previous (-1). */
+export function swipeStep(downX: number, upX: number): -1 | 0 | 1 {
+  const dx = upX - downX
+  if (dx < -SWIPE_PX) return 1
+  if (dx > SWIPE_PX) return -1
+  return 0
+}
+
+export const wrap = (index: number, count: number) => (count > 0 ? (((index % count) + count) % count) : 0)
+
+/** The list request: only the keys that are set. */
+export function goodsQuery(categoryId: number, kw: string): Record<string, number | string> {
+  const q: Record<string, number | string> = {}
+  if (categoryId > 0) q.category_id = categoryId
+  if (kw !== '') q.kw = kw
+  return q
+}
+
+/** A number from a query value; 0 for anything that is not a positive number. */
+export function queryId(value: unknown): number {
+  const raw = Array.isArray(value) ? value[0] : value
+  const n = Number(typeof raw === 'string' ? raw : NaN)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+export interface PublishForm {
+  category_id: number
+  title: string
+  content: string
+  price: string
+  original_price: string
+  images: string
+  address: string
+  contact_phone: string
+}
+
+/** Complete when a category is chosen, the title and address are not empty and the price is above 0 (no trimming). */
+export const publishComplete = (f: PublishForm) => f.category_id > 0 && f.title !== '' && Number(f.price) > 0 && f.address !== ''
+
+export function publishBody(f: PublishForm) {
+  const original = Number(f.original_price)
+  return {
+    category_id: f.category_id,
+    title: f.title,
+    content: f.content,
+    price: Number(f.price),
+    original_price: f.original_price === '' || !Number.isFinite(original) ? 0 : original,
+    images: f.images,
+    address: f.address,
+    contact_phone: f.contact_phone,
+  }
+}
+
+export interface Banner {
+  icon: string
+  title: string
+  line: string
+  /** the escrow state the colour follows (0 to 3) */
+  tone: number
+}
+
+const ESCROW_ICON: Record<number, string> = { 0: '💳', 1: '🛡️', 2: '✅', 3: '↩️' }
+
+/** The payment banner by payment and escrow state. */
+export function bannerOf(o: Pick<SecondHandOrder, 'pay_status' | 'escrow_status'>): Banner {
+  const escrow = Number(o.escrow_status ?? 0) || 0
+  const tone = escrow >= 0 && escrow <= 3 && Number.isInteger(escrow) ? escrow : 0
+  if (Number(o.pay_status) !== 1) return { icon: ESCROW_ICON[escrow] ?? '💳', title: '待付款', line: '付款后资金由平台托管，确认收货才打给卖家', tone }
+  switch (escrow) {
+    case 0:
+      return { icon: '💳', title: '已付款', line: '款项已支付', tone }
+    case 1:
+      return { icon: '🛡️', title: '资金托管中', line: '确认收货后放款给卖家', tone }
+    case 2:
+      return { icon: '✅', title: '交易已完成', line: '款项已打给卖家', tone }
+    case 3:
+      return { icon: '↩️', title: '已退款', line: '款项已退回你的钱包', tone }
+    default:
+      return { icon: '💳', title: '已付款', line: '', tone }
+  }
+}
+
+/** Whether the money of this order as loaded is held, so the order step is followed by an escrow call. */
+export const holdsMoney = (o: Pick<SecondHandOrder, 'pay_order_no' | 'escrow_status'>) => typeof o.pay_order_no === 'string' && o.pay_order_no !== '' && Number(o.escrow_status) === 1
+
+/** The cashier for one order, returning to its detail. */
+export const cashierRoute = (orderId: number | string) => ({ path: `/pay/second_hand/${orderId}`, query: { back: `/second-hand/order-detail/${orderId}` } })
