@@ -19,6 +19,8 @@ import { walletModule } from './wallet/index.js'
 import { couponModule } from './coupon/index.js'
 import { payModule } from './pay/index.js'
 import { promotionModule } from './promotion/index.js'
+import { newsModule } from './news/index.js'
+import { serviceModule } from './service/index.js'
 
 /** Every wire module of the platform server; seeds run in this order. */
 export const modules: ServerModule[] = [
@@ -43,4 +45,6 @@ export const modules: ServerModule[] = [
   couponModule,
   payModule,
   promotionModule,
+  newsModule,
+  serviceModule,
 ]

@@ -7,7 +7,8 @@ import { modules } from '../index.js'
 describe('home feed without any business module', () => {
   let t: TestApp
   beforeAll(async () => {
-    t = await makeApp()
+    // without demo data every registered block is empty too
+    t = await makeApp({}, modules.map(({ seed: _seed, ...m }) => m))
   })
   afterAll(() => t.close())
 
