@@ -1,5 +1,4 @@
-// Pure rules of the news screens: sanitizing the body, tips, states and the ID-number check.
-import DOMPurify from 'dompurify'
+// Pure rules of the news screens: tips, states and the ID-number check.
 
 export const REWARD_AMOUNTS = [1, 2, 5, 10, 20, 50, 100] as const
 export const DEFAULT_REWARD = 5
@@ -8,20 +7,6 @@ export const LOGIN_DELAY_MS = 600
 export const COMMENT_MAX = 500
 export const REMARK_MAX = 50
 export const AVATAR_PLACEHOLDER = '/seed/cl/80/80'
-
-/**
- * The article body as markup that cannot run anything: no script, event handler, style, frame,
- * form or SVG, and links and pictures only at http(s) or our own addresses.
- */
-export function safeBody(html: string | null | undefined): string {
-  if (!html) return ''
-  return DOMPurify.sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'svg', 'math', 'iframe', 'form', 'input', 'button', 'textarea', 'select', 'object', 'embed', 'link', 'meta', 'base'],
-    FORBID_ATTR: ['style', 'srcset', 'formaction', 'action', 'target'],
-    ALLOWED_URI_REGEXP: /^(?:https?:|\/(?!\/)|#)/i,
-  })
-}
 
 /** The total after a tip: the reply's when it carries one above 0, else the old total plus the amount. */
 export function totalAfterReward(reply: unknown, old: number, amount: number): number {
