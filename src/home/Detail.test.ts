@@ -51,7 +51,8 @@ describe('Detail screen', () => {
     expect(w.text()).toContain('近翠湖公园')
   })
 
-  it('shows the news detail screen in place of this page for news', async () => {
+  // the news screen is loaded on demand: its first transform is slow on a busy machine
+  it('shows the news detail screen in place of this page for news', { timeout: 30_000 }, async () => {
     apiMock.news.detail.mockResolvedValue({ id: 3, title: '翠湖红嘴鸥回归', content: '<p>观鸥季开启</p>', author_name: '翠湖边的生活家', views: 9, source_type: 0, likes: 0, comments: 0, reward_total: 0 })
     const w = await open('/detail/news/3')
     await flushPromises()
