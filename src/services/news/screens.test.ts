@@ -203,6 +203,11 @@ describe('News detail', () => {
     await flushPromises()
     expect(wrapper.find('.nw-toast').text()).toBe('余额不足，请先充值')
     expect(button(wrapper, '打赏 10 元').exists()).toBe(true)
+    // tapping outside closes the sheet; the chosen amount stays for the next opening
+    await wrapper.find('.nw-overlay').trigger('click')
+    expect(wrapper.find('.nw-amounts').exists()).toBe(false)
+    await button(wrapper, '💰 打赏').trigger('click')
+    expect(button(wrapper, '打赏 10 元').exists()).toBe(true)
   })
 })
 
