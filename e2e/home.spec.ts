@@ -11,6 +11,9 @@ test('a first visit trades everywhere; after choosing 昆明 a switched-off, clo
   await expect(page.getByText('收集中')).toHaveCount(0)
   // the feed carries the blocks the seeded businesses fill
   await expect(page.getByRole('region', { name: '酒店住宿' })).toBeVisible()
+  await expect(page.getByRole('region', { name: '同城快讯' })).toBeVisible()
+  await expect(page.getByRole('region', { name: '同城信息' })).toBeVisible()
+  await expect(page.getByText('暂无内容，稍后再来看看')).toHaveCount(0)
   // no city chosen: even the business switched off platform-wide trades
   await entry(page, '服务登记').click()
   await expect(page).toHaveURL(/#\/svcreg$/)
@@ -77,6 +80,7 @@ test('the generic detail: news shows the news screen, other kinds their simple p
   await expect(page.getByRole('heading', { name: '详情', level: 2 })).toBeVisible()
   await expect(page.getByText('暂无详情数据')).toBeVisible()
   await page.goto('/#/detail/news/3')
-  await expect(page.getByText('该功能正在建设中，敬请期待')).toBeVisible()
+  await expect(page.getByRole('heading', { name: '快讯详情' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: '五华区社区食堂上新，老人用餐可享优惠' })).toBeVisible()
   await expect(page.getByText('暂无详情数据')).toHaveCount(0)
 })

@@ -165,7 +165,7 @@ export const BUSINESSES: readonly Business[] = [
     built: true,
   }),
   row({
-    key: 'news', opening: { title: '同城快讯', subtitle: '快讯号入驻' }, name: '同城快讯', icon: '📰', entry: '/news', core: true,
+    key: 'news', opening: { title: '同城快讯', subtitle: '快讯号入驻' }, name: '同城快讯', icon: '📰', entry: '/news', core: true, built: true,
     feed: { key: 'news', at: 11, title: '同城快讯', icon: '📰', kind: 'row', unit: '', more: 'news', detail: 'newsDetail', tint: '#f3f3f3' },
   }),
   row({ key: 'community', name: '邻里社区', icon: '🏘️', entry: '/community', core: true, built: ['ownerMy'] }),
@@ -199,14 +199,14 @@ export const BUSINESSES: readonly Business[] = [
     feed: { key: 'stickers', at: 2, title: '同城贴图', icon: '💌', kind: 'sticker', unit: '', more: 'sticker', detail: 'stickerDetail', tint: '#fdeef4' },
   }),
   row({
-    key: 'service', name: '同城信息', icon: '📋', path: '/service',
+    key: 'service', name: '同城信息', icon: '📋', path: '/service', built: true,
     feed: { key: 'service', at: 10, title: '同城信息', icon: '📋', kind: 'row', unit: '', more: 'serviceList', detail: 'serviceDetail', tint: '#f3f3f3' },
   }),
   // partner links only (site/links); print/list and print/create have no screen and stay unbuilt
   row({ key: 'print', name: '线上打印', icon: '🖨️', chat: false }),
   row({ key: 'collect', name: '我的收藏', icon: '⭐', chat: false }),
   // the news and sticker authors' account, shared by both lines
-  row({ key: 'author', name: '快讯号', icon: '📰', chat: false, path: '/headline', built: ['my'] }),
+  row({ key: 'author', name: '快讯号', icon: '📰', chat: false, path: '/headline', built: true }),
   // money roads that are not lines of business
   row({ key: 'recharge', name: '钱包充值', icon: '💰', chat: false, path: '/wallet', built: true }),
   row({ key: 'demo', name: '演示订单', icon: '🧾', chat: false, path: '/pay', built: true }),

@@ -36,8 +36,8 @@ describe('review command', () => {
     const r = review('list')
     expect(r.code).toBe(0)
     expect(r.out).toContainEqual(expect.stringMatching(new RegExp(`^verify\\t${pending.id}\\t实名认证\\t王建国 520103\\*+3216\\t`)))
-    // seeded providers are approved already: nothing else waits
-    expect(r.out).toHaveLength(1)
+    // seeded providers are approved already; other kinds may wait too (articles, notices)
+    expect(r.out.filter((l) => l.startsWith('verify\t'))).toHaveLength(1)
     const script = execFileSync(path.resolve('node_modules/.bin/tsx'), ['server/review.ts', 'list'], { env: { ...process.env, DATA_DIR: dir }, encoding: 'utf8' })
     expect(script.trim().split('\n')).toEqual(r.out)
   })
@@ -50,7 +50,7 @@ describe('review command', () => {
     expect((await notices(token))[0]).toMatchObject({ title: '实名认证已通过' })
     expect(review('approve', 'verify', String(pending.id))).toMatchObject({ code: 1, err: ['该申请不存在或已审核'] })
     expect(review('reject', 'verify', String(pending.id), '晚了')).toMatchObject({ code: 1, err: ['该申请不存在或已审核'] })
-    expect(review('list').out).toEqual(['没有待审核的申请'])
+    expect(review('list').out.filter((l) => l.startsWith('verify\t'))).toEqual([])
   })
 
   it('rejects with a reason, which the applicant reads', async () => {
@@ -60,7 +60,7 @@ describe('review command', () => {
         .prepare("INSERT INTO carpool_drivers (user_id, real_name, car_no, car_model, status, created_at, updated_at) VALUES (?, '李明', '云A·66666', '比亚迪秦', 0, '2026-12-01 10:00:00', '2026-12-01 10:00:00')")
         .run(uid).lastInsertRowid,
     )
-    expect(review('list').out).toEqual([`carpool_driver\t${id}\t司机认证\t李明 云A·66666 比亚迪秦\t2026-12-01 10:00:00`])
+    expect(review('list').out.filter((l) => l.startsWith('carpool_driver\t'))).toEqual([`carpool_driver\t${id}\t司机认证\t李明 云A·66666 比亚迪秦\t2026-12-01 10:00:00`])
     expect(review('reject', 'carpool_driver', String(id), '行驶证照片', '不清晰')).toMatchObject({ code: 0, out: [`已驳回 carpool_driver #${id}：行驶证照片 不清晰`] })
     const token = await t.login('13800000001')
     expect((await t.call('carpool/driverMe', {}, { token })).data).toMatchObject({ status: 2, reject_reason: '行驶证照片 不清晰' })

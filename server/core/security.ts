@@ -60,6 +60,10 @@ export const ACTION_LIMITS: Record<string, Limit[]> = {
   'repair/quoteCreate': [{ by: 'user', max: 120, windowMs: HOUR }],
   'chat/open': [{ by: 'user', max: 60, windowMs: HOUR }],
   'chat/send': [{ by: 'user', max: 60, windowMs: MINUTE }],
+  'news/commentAdd': [{ by: 'user', max: 30, windowMs: 10 * MINUTE }],
+  'news/create': [{ by: 'user', max: 60, windowMs: HOUR }],
+  'author/apply': [{ by: 'user', max: 10, windowMs: HOUR }],
+  'service/create': [{ by: 'user', max: 20, windowMs: HOUR }],
 }
 
 export const TOO_MANY = '操作太频繁，请稍后再试'

@@ -28,6 +28,8 @@ import { groupbuyModule } from './groupbuy/index.js'
 import { activityModule } from './activity/index.js'
 import { secondHandModule } from './second_hand/index.js'
 import { repairModule } from './repair/index.js'
+import { newsModule } from './news/index.js'
+import { serviceModule } from './service/index.js'
 
 /** Every wire module of the platform server; seeds run in this order. */
 export const modules: ServerModule[] = [
@@ -64,4 +66,6 @@ export const modules: ServerModule[] = [
   activityModule,
   secondHandModule,
   repairModule,
+  newsModule,
+  serviceModule,
 ]

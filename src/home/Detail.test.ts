@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '@/testing/mountScreen'
 
-const apiMock = vi.hoisted(() => ({ hotel: { detail: vi.fn() }, shop: { detail: vi.fn() } }))
+const apiMock = vi.hoisted(() => ({ hotel: { detail: vi.fn() }, shop: { detail: vi.fn() }, news: { detail: vi.fn() } }))
 vi.mock('@/core/api/catalogue', () => ({ api: apiMock }))
 
 import Detail from './Detail.vue'
@@ -51,10 +51,15 @@ describe('Detail screen', () => {
     expect(w.text()).toContain('近翠湖公园')
   })
 
-  it('shows the news detail screen in place of this page for news', async () => {
+  // the news screen is loaded on demand: its first transform is slow on a busy machine
+  it('shows the news detail screen in place of this page for news', { timeout: 30_000 }, async () => {
+    apiMock.news.detail.mockResolvedValue({ id: 3, title: '翠湖红嘴鸥回归', content: '<p>观鸥季开启</p>', author_name: '翠湖边的生活家', views: 9, source_type: 0, likes: 0, comments: 0, reward_total: 0 })
     const w = await open('/detail/news/3')
+    await flushPromises()
     expect(apiMock.hotel.detail).not.toHaveBeenCalled()
+    expect(apiMock.news.detail).toHaveBeenCalledWith(3)
     expect(w.find('.detail').exists()).toBe(false)
-    expect(w.text()).toContain('该功能正在建设中，敬请期待')
+    expect(w.text()).toContain('快讯详情')
+    expect(w.text()).toContain('观鸥季开启')
   })
 })

@@ -1,7 +1,77 @@
 import { args, fields, fieldsOr, nothing, value, type GroupRows } from './forms.js'
 
-/** Not built yet: every `news` operation answers `unknown` until its replies are typed here. */
-export type Replies = Record<never, never>
+/** One channel of the feed. */
+export interface NewsChannel {
+  id: number
+  name: string
+}
+
+/** An article as the feed and the detail show it; in lists `content` is plain text, on the detail the body's HTML. */
+export interface NewsItem {
+  id: number
+  title: string
+  summary: string
+  content: string
+  cover: string
+  author_name: string
+  views: number
+  /** 0 = own body, 1 = link to an outside article */
+  source_type: number
+  source_url: string
+  published_at: string
+  likes: number
+  liked?: boolean
+  comments: number
+  /** yuan tipped so far */
+  reward_total: number
+}
+
+export interface NewsList {
+  list: NewsItem[]
+  total: number
+}
+
+export interface NewsComment {
+  id: number
+  user_id: number
+  avatar: string
+  nickname: string
+  content: string
+  created_at: string
+}
+
+export interface NewsLike {
+  liked: boolean
+  likes: number
+}
+
+/** An author's own article row. */
+export interface OwnArticle {
+  id: number
+  title: string
+  channel_id: number
+  cover: string
+  summary: string
+  /** 0 draft, 1 under review, 2 published, 3 rejected */
+  status: number
+  views: number
+  status_text: string
+  reject_reason: string
+}
+
+export interface Replies {
+  channels: NewsChannel[]
+  list: NewsList
+  detail: NewsItem
+  like: NewsLike
+  commentList: { list: NewsComment[] }
+  commentAdd: { comment: NewsComment; comments: number }
+  commentDelete: { comments: number }
+  reward: { reward_total: number }
+  create: { id: number; status: number }
+  remove: { id: number }
+  myList: { list: OwnArticle[] }
+}
 
 export default {
   list: ['news/list', 'POST', fieldsOr()],

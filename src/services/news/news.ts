@@ -1,0 +1,72 @@
+// Pure rules of the news screens: tips, states and the ID-number check.
+
+export const REWARD_AMOUNTS = [1, 2, 5, 10, 20, 50, 100] as const
+export const DEFAULT_REWARD = 5
+export const TOAST_MS = 2200
+export const LOGIN_DELAY_MS = 600
+export const COMMENT_MAX = 500
+export const REMARK_MAX = 50
+export const AVATAR_PLACEHOLDER = '/seed/cl/80/80'
+
+/** The total after a tip: the reply's when it carries one above 0, else the old total plus the amount. */
+export function totalAfterReward(reply: unknown, old: number, amount: number): number {
+  const got = reply && typeof reply === 'object' ? Number((reply as { reward_total?: unknown }).reward_total) : NaN
+  return Number.isFinite(got) && got > 0 ? got : Math.round((old + amount) * 100) / 100
+}
+
+export const rewardLine = (total: number) => `已获 ${total.toFixed(2)} 元打赏`
+
+/** Own-article states: label and colour kind. */
+export function articleState(status: unknown): { text: string; tone: 'muted' | 'warning' | 'success' | 'danger' | '' } {
+  switch (Number(status)) {
+    case 0:
+      return { text: '草稿', tone: 'muted' }
+    case 1:
+      return { text: '待审', tone: 'warning' }
+    case 2:
+      return { text: '已发布', tone: 'success' }
+    case 3:
+      return { text: '驳回', tone: 'danger' }
+    default:
+      return { text: '-', tone: '' }
+  }
+}
+
+/** Headline-account states: label and colour kind. */
+export function accountState(status: unknown): { text: string; tone: 'warning' | 'success' | 'danger' | '' } {
+  const s = status === null || status === undefined || status === '' ? NaN : Number(status)
+  if (s === 0) return { text: '待审核', tone: 'warning' }
+  if (s === 1) return { text: '已通过', tone: 'success' }
+  if (s === 2) return { text: '已驳回', tone: 'danger' }
+  return { text: '未申请', tone: '' }
+}
+
+export const ID_CARD_RE = /^\d{17}[\dXx]$/
+
+/** The first refusal of a headline application, in the order the form checks them; null when it may be sent. */
+export function applicationProblem(f: { nickname: string; real_name: string; id_card: string }): string | null {
+  if (!f.nickname) return '请填写快讯号名'
+  if (!f.real_name.trim()) return '请填写真实姓名'
+  if (!ID_CARD_RE.test(f.id_card)) return '请填写正确的18位身份证号'
+  return null
+}
+
+/** Tabs of the author's articles, in their order; the first is the default. */
+export const MY_TABS = [
+  { status: 1, label: '待审' },
+  { status: 2, label: '已发布' },
+  { status: 3, label: '驳回' },
+  { status: 0, label: '草稿' },
+] as const
+
+export interface ArticleForm {
+  id: number
+  title: string
+  channel_id: number
+  cover: string
+  summary: string
+  content: string
+  tags: string
+}
+
+export const emptyForm = (): ArticleForm => ({ id: 0, title: '', channel_id: 1, cover: '', summary: '', content: '', tags: '' })
