@@ -42,6 +42,9 @@ export const ACTION_LIMITS: Record<string, Limit[]> = {
   'errand/create': [{ by: 'user', max: 30, windowMs: HOUR }],
   'escort/orderCreate': [{ by: 'user', max: 30, windowMs: HOUR }],
   'escort/apply': [{ by: 'user', max: 10, windowMs: HOUR }],
+  'housekeeping/orderCreate': [{ by: 'user', max: 30, windowMs: HOUR }],
+  'housekeeping/apply': [{ by: 'user', max: 10, windowMs: HOUR }],
+  'svcreg/submit': [{ by: 'user', max: 20, windowMs: HOUR }],
   'chat/open': [{ by: 'user', max: 60, windowMs: HOUR }],
   'chat/send': [{ by: 'user', max: 60, windowMs: MINUTE }],
 }

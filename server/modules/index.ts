@@ -20,6 +20,8 @@ import { couponModule } from './coupon/index.js'
 import { payModule } from './pay/index.js'
 import { promotionModule } from './promotion/index.js'
 import { escortModule } from './escort/index.js'
+import { housekeepingModule } from './housekeeping/index.js'
+import { svcregModule } from './svcreg/index.js'
 
 /** Every wire module of the platform server; seeds run in this order. */
 export const modules: ServerModule[] = [
@@ -45,4 +47,6 @@ export const modules: ServerModule[] = [
   payModule,
   promotionModule,
   escortModule,
+  housekeepingModule,
+  svcregModule,
 ]
