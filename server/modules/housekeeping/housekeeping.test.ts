@@ -89,6 +89,7 @@ describe('one price for the preview and the order', () => {
     const id = await book(c)
     const d = (await detail(id)).data
     for (const k of ['qty', 'unit', 'base_price', 'addon_price', 'addon_names', 'spec_fee', 'amount'] as const) expect(d[k]).toEqual(fee.data[k])
+    expect(d.sub_type).toBe(c.category_id > 100 ? (await t.call('housekeeping/categoryList', {})).data[0].children.find((x: { id: number }) => x.id === c.category_id).name : '')
     expect(d).toMatchObject({ status: 0, status_text: '待接单', phone: '13800000001', addr: ' 五华区翠湖南路 12 号 ', address: ' 五华区翠湖南路 12 号 ', appoint_at: '' })
   })
 

@@ -214,8 +214,8 @@ export const housekeepingModule: ServerModule = {
               item_id: p.item.id,
               category_id: p.category.id,
               category_name: p.category.name,
-              // the item's name is the server's, whatever the form labelled it
-              sub_type: p.item.name,
+              // the sub-item's name is the server's, whatever the form labelled it; a category alone has none
+              sub_type: p.item.id === p.category.id ? '' : p.item.name,
               qty: p.qty,
               unit: p.item.unit,
               area: f.area,

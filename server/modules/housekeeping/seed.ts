@@ -110,7 +110,7 @@ export async function seedHousekeeping(db: DB, registry: Registry): Promise<void
     const created = ago(hoursAgo)
     const date = day === null ? '' : localDay(day)
     ins.run(
-      resident, kunming, p.item.id, p.category.id, p.category.name, p.item.name, p.qty, p.item.unit, '90 平米', addr, date, slot, date ? `${date} ${slot}` : '',
+      resident, kunming, p.item.id, p.category.id, p.category.name, p.item.id === p.category.id ? '' : p.item.name, p.qty, p.item.unit, '90 平米', addr, date, slot, date ? `${date} ${slot}` : '',
       profile.nickname, profile.phone, status === 1 ? '家里有猫，请轻声' : '', p.worker?.id ?? 0, taken ? runner : 0, p.baseFen, p.addonFen, p.addonIds.join(','), p.addonNames,
       p.surchargeFen, p.amountFen, status, taken ? ago(hoursAgo - 1) : '', status >= 2 && status <= 3 ? ago(hoursAgo - 2) : '', status === 3 ? ago(hoursAgo - 5) : '',
       status === 4 ? '行程有变，改天再约' : '', created, created,
