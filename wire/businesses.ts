@@ -147,8 +147,9 @@ export const BUSINESSES: readonly Business[] = [
     feed: { key: 'workers', at: 7, title: '家政服务', icon: '🧹', kind: 'person', unit: '', more: 'housekeeping', detail: null, tint: '#e6f6f4' },
     shortcut: { at: 7, icon: '🧹', label: '家政', route: '/housekeeping/orders' },
     allOrders: { at: 7, label: '🧹 家政', list: 'housekeeping/myOrders', detail: '/housekeeping/detail/', statuses: ['待接单', '已接单', '服务中', '已完成', '已取消'] },
+    built: true,
   }),
-  row({ key: 'svcreg', name: '服务登记', icon: '📝', entry: '/svcreg' }),
+  row({ key: 'svcreg', name: '服务登记', icon: '📝', entry: '/svcreg', built: true }),
   row({
     key: 'repair', name: '上门维修', icon: '🔧', entry: '/repair',
     shortcut: { at: 6, icon: '🔧', label: '维修', route: '/repair/my' },

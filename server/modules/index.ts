@@ -30,6 +30,8 @@ import { secondHandModule } from './second_hand/index.js'
 import { repairModule } from './repair/index.js'
 import { newsModule } from './news/index.js'
 import { serviceModule } from './service/index.js'
+import { housekeepingModule } from './housekeeping/index.js'
+import { svcregModule } from './svcreg/index.js'
 
 /** Every wire module of the platform server; seeds run in this order. */
 export const modules: ServerModule[] = [
@@ -68,4 +70,6 @@ export const modules: ServerModule[] = [
   repairModule,
   newsModule,
   serviceModule,
+  housekeepingModule,
+  svcregModule,
 ]

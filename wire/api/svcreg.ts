@@ -1,7 +1,38 @@
 import { fields, fieldsOr, nothing, value, valueOr, type GroupRows } from './forms.js'
 
-/** Not built yet: every `svcreg` operation answers `unknown` until its replies are typed here. */
-export type Replies = Record<never, never>
+export interface SvcregCate {
+  id: number
+  cate_name: string
+  icon: string
+}
+
+export interface SvcregBtype {
+  id: number
+  type_name: string
+}
+
+export interface SvcregOrder {
+  id: number
+  cate_name: string
+  status: number
+  status_text: string
+  business_type: string
+  city: string
+  /** yuan; 0 = no quote yet */
+  quote_price: number
+  admin_remark: string
+  order_no: string
+  created_at: string
+}
+
+/** Replies of the `svcreg` operations, by operation. */
+export interface Replies {
+  cates: SvcregCate[]
+  btypes: SvcregBtype[]
+  submit: { id: number; order_no: string }
+  myList: { list: SvcregOrder[]; total: number }
+  detail: SvcregOrder & { name: string; mobile: string; remark: string }
+}
 
 export default {
   cates: ['svcreg/cates', 'GET', nothing()],

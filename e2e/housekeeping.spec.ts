@@ -1,0 +1,110 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { DEMO, loginAs } from './support'
+
+async function workerToken(request: APIRequestContext): Promise<string> {
+  const r = await (await request.post('/server/api/user/login', { data: DEMO.runner })).json()
+  expect(r.code).toBe(0)
+  return r.data.token
+}
+
+async function workerStep(request: APIRequestContext, token: string, op: string, id: string) {
+  const r = await (await request.post(`/server/api/housekeeping/${op}`, { headers: { Authorization: `Bearer ${token}` }, data: { id: Number(id) } })).json()
+  expect(r.msg).toBe('ok')
+}
+
+async function cancelWithReason(page: Page, reason: string) {
+  await page.getByRole('button', { name: '取消订单' }).click()
+  const prompt = page.getByRole('dialog').filter({ hasText: '请输入取消原因（选填）' })
+  await expect(prompt).toBeVisible()
+  await prompt.getByRole('textbox').fill(reason)
+  await prompt.getByRole('button', { name: '确定' }).click()
+}
+
+test('a housekeeping order booked, taken, started and finished by the worker; another cancelled with a reason', async ({ page, request }) => {
+  test.setTimeout(120_000)
+  await loginAs(page, DEMO.resident, '/housekeeping')
+  await expect(page).toHaveTitle('家政服务')
+  await page.getByRole('button', { name: '立即预约' }).click()
+  await expect(page).toHaveURL(/#\/housekeeping\/order\?category_id=1$/)
+  await expect(page.getByText('服务数量（小时，最低 2小时）')).toBeVisible()
+
+  // a sub-item, one more hour, an add-on and a named worker
+  await page.getByRole('button', { name: /厨房深度清洁/ }).click()
+  await page.getByRole('button', { name: '增加' }).click()
+  await expect(page.getByLabel('服务数量')).toHaveValue('3')
+  await page.getByRole('button', { name: /冰箱内部清洁/ }).click()
+  await page.getByRole('button', { name: /王阿姨/ }).click()
+  await expect(page.getByText('日常保洁 · 厨房深度清洁')).toBeVisible()
+  await expect(page.getByText('¥225.00')).toBeVisible()
+  await page.getByPlaceholder('小区 / 楼栋 / 门牌号').fill('五华区翠湖南路 12 号 3 栋 502')
+  await page.getByRole('button', { name: '提交订单' }).click()
+
+  await expect(page).toHaveURL(/#\/housekeeping\/detail\/\d+$/)
+  const id = /detail\/(\d+)$/.exec(page.url())![1]
+  await expect(page).toHaveTitle('家政订单详情')
+  await expect(page.getByText(`订单号 #${id}`)).toBeVisible()
+  await expect(page.getByRole('heading', { name: '待接单' })).toBeVisible()
+  // the server's figures, the same as the preview
+  const fees = page.locator('.fee-lines')
+  await expect(fees).toContainText('服务费（¥55.00 × 3小时）¥165.00')
+  await expect(fees).toContainText('加购项（冰箱内部清洁）¥30.00')
+  await expect(fees).toContainText('指定阿姨¥30.00')
+  await expect(fees).toContainText('¥225.00')
+  await expect(page.getByText('待协商')).toBeVisible()
+
+  // the demo worker walks it through the worker endpoints; the customer follows each state
+  const token = await workerToken(request)
+  await workerStep(request, token, 'grabOrder', id)
+  await page.reload()
+  await expect(page.getByRole('heading', { name: '已接单' })).toBeVisible()
+  await expect(page.getByText('13800000002')).toBeVisible()
+  await workerStep(request, token, 'workerStart', id)
+  await page.reload()
+  await expect(page.getByRole('heading', { name: '服务中' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '取消订单' })).toHaveCount(0)
+  await workerStep(request, token, 'workerFinish', id)
+  await page.reload()
+  await expect(page.getByRole('heading', { name: '已完成' })).toBeVisible()
+  await expect(page.getByText('待完成')).toHaveCount(0)
+  await expect(page.getByText('13800000002')).toHaveCount(0)
+
+  // a second order, cancelled from its detail with a reason
+  await page.goto('/#/housekeeping/order?category_id=4')
+  await expect(page.getByText('服务数量（次，最低 1次）')).toBeVisible()
+  await page.getByPlaceholder('小区 / 楼栋 / 门牌号').fill('盘龙区北京路 88 号')
+  await page.getByRole('button', { name: '提交订单' }).click()
+  await expect(page).toHaveURL(/#\/housekeeping\/detail\/\d+$/)
+  const second = /detail\/(\d+)$/.exec(page.url())![1]
+  await cancelWithReason(page, '时间冲突，改天再约')
+  await expect(page.getByRole('heading', { name: '已取消' })).toBeVisible()
+  await expect(page.getByText('时间冲突，改天再约')).toBeVisible()
+
+  // the list: the finished order under 已完成, the cancelled one only under 全部
+  await page.goto('/#/housekeeping/orders')
+  const card = (n: string) => page.locator('.order-card').filter({ hasText: n === id ? '五华区翠湖南路 12 号 3 栋 502' : '盘龙区北京路 88 号' }).first()
+  await expect(card(second)).toContainText('已取消')
+  await page.getByRole('tab', { name: '已完成' }).click()
+  await expect(card(id)).toContainText('已完成')
+  await expect(page.locator('.order-card').filter({ hasText: '盘龙区北京路 88 号' })).toHaveCount(0)
+})
+
+test('a service registration ends on 我的服务工单 with its new number on top', async ({ page }) => {
+  await loginAs(page, DEMO.resident, '/svcreg')
+  await expect(page).toHaveTitle('服务登记')
+  await page.getByRole('button', { name: /货运/ }).click()
+  await page.getByRole('button', { name: '同城搬家', exact: true }).click()
+  await expect(page.getByLabel('业务类型')).toHaveValue('同城搬家')
+  await page.getByPlaceholder('如：昆明').fill('昆明')
+  await page.getByPlaceholder('请输入您的姓名').fill('李女士')
+  await page.getByRole('button', { name: '提交登记' }).click()
+  const dialog = page.getByRole('dialog').filter({ hasText: '登记成功！工单号' })
+  await expect(dialog).toBeVisible()
+  const no = /工单号 (SR\d+)/.exec((await dialog.textContent()) ?? '')![1]
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/#\/svcreg\/orders$/)
+  const first = page.locator('.sr-order').first()
+  await expect(first).toContainText(no)
+  await expect(first).toContainText('待跟进')
+  await expect(first).toContainText('同城搬家')
+  await expect(page.getByRole('button', { name: '加载更多' })).toBeVisible()
+})

@@ -1,0 +1,437 @@
+import type { HousekeepingAddon, HousekeepingCategory, HousekeepingFee, HousekeepingItem, HousekeepingWorker, HousekeepingWorkerCenter } from '../../../wire/api/housekeeping.js'
+import { certStatus, checkServiceDate, checkSlot, priceBooking, type AddonRow, type BookedPrice } from '../../core/booked.js'
+import { preparedOnce, type DB } from '../../core/db.js'
+import { ApiError } from '../../core/envelope.js'
+import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
+import { toYuan } from '../../core/money.js'
+import type { Notice } from '../../core/registry.js'
+import { sentForReview, statusReviewer } from '../../core/review.js'
+import { moveState } from '../../core/state.js'
+import { nowText } from '../../core/time.js'
+import { any, int, num, PHONE_RE, str } from '../../core/validate.js'
+import { openWire, wire, type OrderRow, type WorkerRow } from './reply.js'
+import { bookedQty, goodAtOf, YEARS } from './rules.js'
+import { seedHousekeeping } from './seed.js'
+
+export interface ItemRow {
+  id: number
+  parent_id: number
+  name: string
+  icon: string
+  unit: string
+  price_fen: number
+  min_qty: number
+  descr: string
+}
+
+export const REVIEW_KIND = 'housekeeping_worker'
+const NOT_YOURS = '订单不存在或无权查看'
+
+const sql = preparedOnce((db: DB) => ({
+  items: db.prepare('SELECT * FROM housekeeping_items WHERE on_sale = 1 ORDER BY parent_id, sort, id'),
+  item: db.prepare('SELECT * FROM housekeeping_items WHERE id = ? AND on_sale = 1'),
+  addons: db.prepare('SELECT id, name, price_fen FROM housekeeping_addons WHERE category_id IN (0, ?) ORDER BY category_id = 0, sort, id'),
+  workers: db.prepare('SELECT * FROM housekeeping_workers WHERE status = 1 ORDER BY (city_id = ?) DESC, score DESC, id LIMIT 30'),
+  worker: db.prepare('SELECT * FROM housekeeping_workers WHERE id = ?'),
+  workerOfUser: db.prepare('SELECT * FROM housekeeping_workers WHERE user_id = ?'),
+  feed: db.prepare('SELECT id, name, avatar, good_at AS intro, years, score FROM housekeeping_workers WHERE status = 1 ORDER BY id DESC LIMIT ?'),
+  order: db.prepare('SELECT * FROM housekeeping_orders WHERE id = ?'),
+  mine: db.prepare('SELECT * FROM housekeeping_orders WHERE user_id = ? AND (? < 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?'),
+  served: db.prepare('SELECT * FROM housekeeping_orders WHERE worker_user_id = ? ORDER BY id DESC LIMIT 100'),
+  open: db.prepare(
+    `SELECT * FROM housekeeping_orders WHERE status = 0 AND worker_user_id = 0 AND user_id != ?
+       AND (named_worker_id = ? OR (named_worker_id = 0 AND (? = 0 OR city_id = 0 OR city_id = ?)))
+     ORDER BY id DESC LIMIT 100`,
+  ),
+  figures: db.prepare(
+    `SELECT COUNT(*) AS total, COALESCE(SUM(status IN (1, 2)), 0) AS serving, COALESCE(SUM(status = 3), 0) AS finished,
+            COALESCE(SUM(CASE WHEN status = 3 THEN amount_fen END), 0) AS income_fen
+       FROM housekeeping_orders WHERE worker_user_id = ?`,
+  ),
+  insertOrder: db.prepare(
+    `INSERT INTO housekeeping_orders (user_id, city_id, item_id, category_id, category_name, sub_type, qty, unit, area, addr, service_date, service_time,
+       appoint_at, name, phone, remark, named_worker_id, base_fen, addon_fen, addon_ids, addon_names, spec_fee_fen, amount_fen, created_at, updated_at)
+     VALUES (@user_id, @city_id, @item_id, @category_id, @category_name, @sub_type, @qty, @unit, @area, @addr, @service_date, @service_time,
+       @appoint_at, @name, @phone, @remark, @named_worker_id, @base_fen, @addon_fen, @addon_ids, @addon_names, @spec_fee_fen, @amount_fen, @created_at, @updated_at)`,
+  ),
+  insertWorker: db.prepare(
+    `INSERT INTO housekeeping_workers (user_id, name, phone, city_id, years, good_at, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+  ),
+  resendWorker: db.prepare(
+    `UPDATE housekeeping_workers SET name = ?, phone = ?, city_id = ?, years = ?, good_at = ?, status = 0, reject_reason = '', updated_at = ? WHERE id = ? AND status = 2`,
+  ),
+  countServed: db.prepare('UPDATE housekeeping_workers SET served = served + 1 WHERE user_id = ?'),
+}))
+
+const yuan = (fen: number) => toYuan(fen)
+const itemWire = (r: ItemRow): HousekeepingItem => ({ id: r.id, name: r.name, price: yuan(r.price_fen), unit: r.unit, min_qty: r.min_qty })
+
+function workerWire(w: WorkerRow): HousekeepingWorker {
+  return { id: w.id, name: w.name, avatar: w.avatar, years: w.years, orders: w.served, good_at: w.good_at, score: w.score, tag: w.tag, spec_fee: yuan(w.spec_fee_fen) }
+}
+
+export interface FeeInput {
+  category_id: number
+  qty: number
+  addon_ids: unknown
+  worker_id: number
+}
+
+export interface Priced extends BookedPrice {
+  item: ItemRow
+  category: ItemRow
+  qty: number
+  worker: WorkerRow | null
+}
+
+const itemById = (db: DB, id: number) => (id > 0 ? (sql(db).item.get(id) as ItemRow | undefined) : undefined)
+
+/** The category an item belongs to (itself for a category). */
+function categoryOf(db: DB, item: ItemRow): ItemRow | undefined {
+  return item.parent_id === 0 ? item : itemById(db, item.parent_id)
+}
+
+/** The one price of a choice, for the preview and for the order. */
+export function priceOf(db: DB, f: FeeInput): Priced {
+  const item = itemById(db, f.category_id)
+  const category = item && categoryOf(db, item)
+  if (!item || !category) throw new ApiError('服务项目不存在')
+  const qty = bookedQty(f.qty, item.min_qty, item.unit)
+  let worker: WorkerRow | null = null
+  if (f.worker_id > 0) {
+    worker = (sql(db).worker.get(f.worker_id) as WorkerRow | undefined) ?? null
+    if (!worker || worker.status !== 1) throw new ApiError('家政阿姨不存在')
+  }
+  const allowedAddons = sql(db).addons.all(category.id) as AddonRow[]
+  const price = priceBooking({ unitFen: item.price_fen, qty, allowedAddons, addonIds: f.addon_ids, surchargeFen: worker?.spec_fee_fen ?? 0 })
+  return { ...price, item, category, qty, worker }
+}
+
+const feeWire = (p: Priced): HousekeepingFee => ({
+  qty: p.qty,
+  unit: p.item.unit,
+  base_price: yuan(p.baseFen),
+  addon_price: yuan(p.addonFen),
+  addon_names: p.addonNames,
+  spec_fee: yuan(p.surchargeFen),
+  amount: yuan(p.amountFen),
+})
+
+const feeInput = {
+  category_id: int('服务项目', { required: true, min: 1, message: '请选择服务项目' }),
+  qty: num('服务数量', { required: true, message: '请填写服务数量' }),
+  addon_ids: any('加购项'),
+  worker_id: int('家政阿姨', { min: 0, message: '家政阿姨不存在' }),
+}
+
+const orderById = (db: DB, id: number) => sql(db).order.get(id) as OrderRow | undefined
+const workerOfUser = (db: DB, userId: number) => (sql(db).workerOfUser.get(userId) as WorkerRow | undefined) ?? null
+const workerOf = (db: DB, o: OrderRow) => (o.worker_user_id > 0 ? workerOfUser(db, o.worker_user_id) : null)
+
+const orderName = (o: OrderRow) => `家政单 #${o.id}`
+const notice = (userId: number, o: OrderRow, title: string, content: string): Notice => ({ userId, title, content, biz: 'housekeeping', bizId: o.id })
+
+function customerOrders(db: DB, userId: number, status: number, page = 1, size = 100) {
+  const limit = Math.min(Math.max(1, size), 200)
+  const offset = (Math.max(1, page) - 1) * limit
+  return (sql(db).mine.all(userId, status, status, limit, offset) as OrderRow[]).map((o) => wire(o, workerOf(db, o)))
+}
+
+function approvedWorker(ctx: AuthedCtx): WorkerRow {
+  const me = workerOfUser(ctx.db, ctx.user.id)
+  if (!me || me.status !== 1) throw new ApiError('您还不是认证家政阿姨，审核通过后才能接单')
+  return me
+}
+
+const idInput = { id: int('订单', { required: true, min: 1, message: NOT_YOURS }) }
+
+export const housekeepingModule: ServerModule = {
+  name: 'housekeeping',
+  actions: [
+    action({
+      action: 'categoryList',
+      auth: false,
+      handler: (ctx): HousekeepingCategory[] => {
+        const rows = sql(ctx.db).items.all() as ItemRow[]
+        return rows
+          .filter((r) => r.parent_id === 0)
+          .map((r) => ({ ...itemWire(r), icon: r.icon, desc: r.descr, children: rows.filter((c) => c.parent_id === r.id).map(itemWire) }))
+      },
+    }),
+    action({
+      action: 'addonList',
+      method: 'GET',
+      auth: false,
+      input: { category_id: int('服务项目', { min: 0, message: '服务项目不存在' }) },
+      handler: (ctx, { category_id }): HousekeepingAddon[] => {
+        const item = itemById(ctx.db, category_id)
+        const category = item ? categoryOf(ctx.db, item) : undefined
+        if (category_id > 0 && !category) return []
+        return (sql(ctx.db).addons.all(category?.id ?? 0) as AddonRow[]).map((a) => ({ id: a.id, name: a.name, price: yuan(a.price_fen) }))
+      },
+    }),
+    action({
+      action: 'workerList',
+      method: 'GET',
+      auth: false,
+      input: { city_id: int('城市', { min: 0, message: '城市不正确' }) },
+      // the chosen city's workers first; a city without any still offers the others
+      handler: (ctx, { city_id }): HousekeepingWorker[] => (sql(ctx.db).workers.all(city_id) as WorkerRow[]).map(workerWire),
+    }),
+    action({
+      action: 'calcFee',
+      auth: false,
+      input: feeInput,
+      handler: (ctx, f): HousekeepingFee => feeWire(priceOf(ctx.db, f)),
+    }),
+    action({
+      action: 'orderCreate',
+      auth: true,
+      input: {
+        ...feeInput,
+        sub_type: str('服务项目', { max: 30 }),
+        area: str('房屋面积', { max: 20 }),
+        name: str('联系人', { max: 20 }),
+        addr: str('服务地址', { max: 200, trim: false }),
+        service_date: str('服务日期', { max: 10 }),
+        service_time: str('服务时段', { max: 4 }),
+        remark: str('备注', { max: 500 }),
+        city_id: int('城市', { min: 0, max: 1_000_000, message: '城市不正确' }),
+      },
+      handler: (ctx, f) => {
+        const { db } = ctx
+        if (!f.addr.trim()) throw new ApiError('请填写服务地址')
+        const date = f.service_date === '' ? '' : checkServiceDate(f.service_date)
+        const slot = checkSlot(f.service_time, true)
+        const p = priceOf(db, f)
+        if (p.worker && p.worker.user_id === ctx.user.id) throw new ApiError('不能指定自己为服务阿姨')
+        const now = nowText()
+        return db
+          .transaction(() => {
+            const info = sql(db).insertOrder.run({
+              user_id: ctx.user.id,
+              city_id: f.city_id,
+              item_id: p.item.id,
+              category_id: p.category.id,
+              category_name: p.category.name,
+              // the sub-item's name is the server's, whatever the form labelled it; a category alone has none
+              sub_type: p.item.id === p.category.id ? '' : p.item.name,
+              qty: p.qty,
+              unit: p.item.unit,
+              area: f.area,
+              addr: f.addr,
+              service_date: date,
+              service_time: slot,
+              appoint_at: date ? `${date} ${slot}`.trim() : '',
+              name: f.name || ctx.user.nickname,
+              phone: ctx.user.phone,
+              remark: f.remark,
+              named_worker_id: p.worker?.id ?? 0,
+              base_fen: p.baseFen,
+              addon_fen: p.addonFen,
+              addon_ids: p.addonIds.join(','),
+              addon_names: p.addonNames,
+              spec_fee_fen: p.surchargeFen,
+              amount_fen: p.amountFen,
+              created_at: now,
+              updated_at: now,
+            })
+            const id = Number(info.lastInsertRowid)
+            if (p.worker) {
+              ctx.registry.notify(db, { userId: p.worker.user_id, title: '新的指定家政订单', content: `有客户指定您服务（家政单 #${id}，${p.category.name}），请尽快接单。`, biz: 'housekeeping', bizId: id })
+            }
+            return { id }
+          })
+          .immediate()
+      },
+    }),
+    action({
+      action: 'orderDetail',
+      method: 'GET',
+      auth: true,
+      input: idInput,
+      handler: (ctx, { id }) => {
+        const o = orderById(ctx.db, id)
+        if (o && (o.user_id === ctx.user.id || o.worker_user_id === ctx.user.id)) return wire(o, workerOf(ctx.db, o))
+        // the worker a customer named may read the order before taking it, as any open order
+        const me = o && o.status === 0 && o.named_worker_id > 0 ? workerOfUser(ctx.db, ctx.user.id) : null
+        if (o && me && me.id === o.named_worker_id) return openWire(o)
+        throw new ApiError(NOT_YOURS)
+      },
+    }),
+    action({
+      action: 'myOrders',
+      auth: true,
+      handler: (ctx) => customerOrders(ctx.db, ctx.user.id, -1),
+    }),
+    action({
+      action: 'cancel',
+      auth: true,
+      input: { ...idInput, reason: str('取消原因', { max: 200 }) },
+      handler: (ctx, { id, reason }) => {
+        const { db } = ctx
+        const o = orderById(db, id)
+        if (!o || o.user_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
+        moveState<OrderRow>(db, ctx.registry, {
+          table: 'housekeeping_orders',
+          id,
+          from: [0, 1],
+          to: 4,
+          set: { cancel_reason: reason },
+          where: { user_id: ctx.user.id },
+          refuse: '订单已在服务中或已结束，不能取消',
+          notify: (r) => {
+            const told = r.worker_user_id || (r.named_worker_id > 0 ? ((sql(db).worker.get(r.named_worker_id) as WorkerRow | undefined)?.user_id ?? 0) : 0)
+            return told ? notice(told, r, '家政订单已取消', `${orderName(r)}已被下单人取消${reason ? `，原因：${reason}` : '。'}`) : null
+          },
+        })
+        return null
+      },
+    }),
+    action({
+      action: 'apply',
+      auth: true,
+      input: {
+        name: str('姓名', { max: 20 }),
+        phone: str('手机号', { max: 11 }),
+        years: int('从业年限', { oneOf: YEARS, default: 0, message: '从业年限不正确' }),
+        good_at: str('擅长项目', { max: 60 }),
+        city_id: int('城市', { min: 0, max: 1_000_000, message: '城市不正确' }),
+      },
+      handler: (ctx, f) => {
+        const { db } = ctx
+        if (!f.name) throw new ApiError('请填写姓名')
+        if (!PHONE_RE.test(f.phone)) throw new ApiError('请填写正确的手机号')
+        const goodAt = goodAtOf(f.good_at)
+        return db
+          .transaction(() => {
+            const now = nowText()
+            const had = workerOfUser(db, ctx.user.id)
+            let id: number
+            if (!had) id = Number(sql(db).insertWorker.run(ctx.user.id, f.name, f.phone, f.city_id, f.years, goodAt, now, now).lastInsertRowid)
+            else if (had.status === 0) throw new ApiError('申请审核中，请勿重复提交')
+            else if (had.status === 1) throw new ApiError('您已是认证家政阿姨')
+            else {
+              sql(db).resendWorker.run(f.name, f.phone, f.city_id, f.years, goodAt, now, had.id)
+              id = had.id
+            }
+            const approved = sentForReview(ctx, REVIEW_KIND, id)
+            return { id, cert_status: approved ? 2 : 1 }
+          })
+          .immediate()
+      },
+    }),
+    action({
+      action: 'workerCenter',
+      auth: true,
+      handler: (ctx): HousekeepingWorkerCenter => {
+        const me = workerOfUser(ctx.db, ctx.user.id)
+        const f = sql(ctx.db).figures.get(ctx.user.id) as { total: number; serving: number; finished: number; income_fen: number }
+        return {
+          has_joined: me !== null,
+          name: me?.name ?? '',
+          phone: me?.phone ?? '',
+          cert_status: certStatus(me?.status),
+          reject_reason: me?.reject_reason ?? '',
+          total: f.total,
+          serving: f.serving,
+          finished: f.finished,
+          income: yuan(f.income_fen),
+        }
+      },
+    }),
+    action({
+      action: 'workerOrders',
+      auth: true,
+      handler: (ctx) => {
+        const { db } = ctx
+        const me = workerOfUser(db, ctx.user.id)
+        const own = (sql(db).served.all(ctx.user.id) as OrderRow[]).map((o) => wire(o, me))
+        const open = me && me.status === 1 ? (sql(db).open.all(ctx.user.id, me.id, me.city_id, me.city_id) as OrderRow[]).map(openWire) : []
+        return { list: [...open, ...own].sort((a, b) => b.id - a.id) }
+      },
+    }),
+    action({
+      action: 'grabOrder',
+      auth: true,
+      input: { id: int('订单', { required: true, min: 1, message: '订单不存在' }) },
+      handler: (ctx, { id }) => {
+        const { db } = ctx
+        const me = approvedWorker(ctx)
+        const o = orderById(db, id)
+        // an order named to someone else is not offered to this worker at all
+        if (!o || (o.named_worker_id > 0 && o.named_worker_id !== me.id)) throw new ApiError('订单不存在')
+        if (o.user_id === ctx.user.id) throw new ApiError('不能接自己下的订单')
+        moveState<OrderRow>(db, ctx.registry, {
+          table: 'housekeeping_orders',
+          id,
+          from: [0],
+          to: 1,
+          set: { worker_user_id: ctx.user.id, accept_time: nowText() },
+          where: { worker_user_id: 0 },
+          refuse: '订单已被接走或已取消',
+          notify: (r) => notice(r.user_id, r, '阿姨已接单', `您的${orderName(r)}已由${me.name}接单，将按约上门服务。`),
+        })
+        return null
+      },
+    }),
+    action({
+      action: 'workerStart',
+      auth: true,
+      input: idInput,
+      handler: (ctx, { id }) => {
+        const o = orderById(ctx.db, id)
+        if (!o || o.worker_user_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
+        moveState<OrderRow>(ctx.db, ctx.registry, {
+          table: 'housekeeping_orders',
+          id,
+          from: [1],
+          to: 2,
+          set: { start_time: nowText() },
+          where: { worker_user_id: ctx.user.id },
+          refuse: '订单状态已变化，无法开始服务',
+          notify: (r) => notice(r.user_id, r, '服务已开始', `您的${orderName(r)}已开始服务。`),
+        })
+        return null
+      },
+    }),
+    action({
+      action: 'workerFinish',
+      auth: true,
+      input: idInput,
+      handler: (ctx, { id }) => {
+        const { db } = ctx
+        const o = orderById(db, id)
+        if (!o || o.worker_user_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
+        db.transaction(() => {
+          moveState<OrderRow>(db, ctx.registry, {
+            table: 'housekeeping_orders',
+            id,
+            from: [2],
+            to: 3,
+            set: { finish_time: nowText() },
+            where: { worker_user_id: ctx.user.id },
+            refuse: '订单状态已变化，无法完成服务',
+            notify: (r) => notice(r.user_id, r, '服务已完成', `您的${orderName(r)}已完成，先服务后付款，感谢您的信任。`),
+          })
+          sql(db).countServed.run(ctx.user.id)
+        }).immediate()
+        return null
+      },
+    }),
+  ],
+  setup: (registry) => {
+    registry.orders('housekeeping', (db, userId, opts) => customerOrders(db, userId, opts.status ?? -1, opts.page, opts.size))
+    registry.chat('housekeeping', (db, id) => {
+      const o = orderById(db, id)
+      return o ? [o.user_id, o.worker_user_id].filter((u) => u > 0) : null
+    })
+    registry.feed('workers', (db, size) => sql(db).feed.all(size))
+    registry.review(
+      REVIEW_KIND,
+      statusReviewer<WorkerRow>({ label: '家政阿姨入驻', biz: 'housekeeping', table: 'housekeeping_workers', reasonColumn: 'reject_reason', title: (r) => `${r.name} ${r.phone} ${r.good_at || '未填擅长'}` }),
+    )
+  },
+  seed: (db, _settings, registry) => seedHousekeeping(db, registry),
+}
+
