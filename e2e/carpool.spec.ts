@@ -58,7 +58,7 @@ test('a ride is published, matched and discussed, contacts revealed only after t
   await expect(resident.getByText('同去机场，两件行李')).toBeVisible()
   await expect(resident.getByText('13922220002')).toHaveCount(0)
   await resident.getByRole('button', { name: '确认拼成' }).click()
-  await expect(resident.getByText('已拼成', { exact: true })).toBeVisible()
+  await expect(resident.locator('.detail__status').filter({ hasText: '已拼成' })).toBeVisible()
   await expect(resident.getByText('13922220002')).toBeVisible()
 
   // now the runner sees the full contact and writes to the driver
