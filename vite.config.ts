@@ -3,11 +3,12 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { noVantIconFont } from './build-tools/noIconFont.js'
 import { precompress } from './build-tools/precompress.js'
 import { shellWorkerPlugin } from './src/core/platform/shellWorker.js'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), shellWorkerPlugin(), precompress()],
+  plugins: [noVantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), shellWorkerPlugin(), precompress()],
   resolve: { alias: { '@wire': fileURLToPath(new URL('./wire', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/server': 'http://127.0.0.1:8080' } },
   build: { outDir: 'dist', manifest: true, chunkSizeWarningLimit: 300 },

@@ -9,15 +9,15 @@ describe('showImagePreview', () => {
   it.each([
     [['/u/a.png', '', '/u/b.png'], 5, { images: ['/u/a.png', '/u/b.png'], startPosition: 1, showIndex: true }],
     [['/u/a.png'], -2, { images: ['/u/a.png'], startPosition: 0, showIndex: false }],
-  ])('%o from %i', (images, start, shown) => {
+  ])('%o from %i', async (images, start, shown) => {
     vant.showImagePreview.mockClear()
-    showImagePreview(images, start)
+    await showImagePreview(images, start)
     expect(vant.showImagePreview).toHaveBeenCalledWith(expect.objectContaining(shown))
   })
 
-  it('shows nothing for an empty list', () => {
+  it('shows nothing for an empty list', async () => {
     vant.showImagePreview.mockClear()
-    showImagePreview(['', ''])
+    await showImagePreview(['', ''])
     expect(vant.showImagePreview).not.toHaveBeenCalled()
   })
 })

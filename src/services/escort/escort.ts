@@ -1,5 +1,5 @@
 import type { EscortOrder, EscortPackage } from '@wire/api/escort'
-import type { StatusTone } from '@/core/widgets/orders'
+import type { StatusTone } from '@/core/widgets/orders/types'
 
 export const CERT_LABELS: Record<string, string> = { escort: '陪诊师证', nurse: '护理证', health: '健康证', chankang: '产康师证' }
 

@@ -137,11 +137,11 @@ describe('orders and detail', () => {
     // only the order served by someone else has a chat button; the user's own one has none
     expect(wrapper.findAll('button').filter((b) => b.text().includes('联系陪诊师'))).toHaveLength(1)
     for (const [tab, shown] of [['待接单', 0], ['已接单', 1], ['已完成', 1]] as const) {
-      await wrapper.findAll('.van-tab').find((t) => t.text() === tab)!.trigger('click')
+      await wrapper.findAll('[role="tab"]').find((t) => t.text() === tab)!.trigger('click')
       await flushPromises()
       expect(wrapper.findAll('.order-card')).toHaveLength(shown)
     }
-    await wrapper.findAll('.van-tab').find((t) => t.text() === '待接单')!.trigger('click')
+    await wrapper.findAll('[role="tab"]').find((t) => t.text() === '待接单')!.trigger('click')
     await flushPromises()
     expect(text(wrapper)).toContain('暂无陪诊订单')
   })

@@ -1,6 +1,6 @@
 // Rules of the hotel screens: dates, nights, the total shown, order labels and the onboarding checks.
 import { isPhone } from '@/core/helpers/phone'
-import type { StatusTone } from '@/core/widgets/orders'
+import type { StatusTone } from '@/core/widgets/orders/types'
 
 export const MIN_ROOMS = 1
 export const MAX_ROOMS = 5

@@ -154,10 +154,10 @@ describe('HotelOrders', () => {
   it('asks again for the chosen tab', async () => {
     const myOrders = vi.fn(async (_p?: unknown) => ({ list: [] }))
     const { wrapper } = await mountAt(HotelOrders, '/hotel/orders', { hotel: { myOrders } })
-    await wrapper.findAll('.van-tab').find((t) => t.text() === '已支付')!.trigger('click')
+    await wrapper.findAll('[role="tab"]').find((t) => t.text() === '已支付')!.trigger('click')
     await flushPromises()
     expect(myOrders).toHaveBeenLastCalledWith({ status: 1 })
-    await wrapper.findAll('.van-tab').find((t) => t.text() === '全部')!.trigger('click')
+    await wrapper.findAll('[role="tab"]').find((t) => t.text() === '全部')!.trigger('click')
     await flushPromises()
     expect(myOrders).toHaveBeenLastCalledWith(undefined)
   })

@@ -87,7 +87,7 @@ describe('OrderList', () => {
     await flush()
     await list.loadMore()
     await nextTick()
-    const errorRow = w.get('.van-list__error-text')
+    const errorRow = w.get('.order-list__retry')
     expect(errorRow.text()).toBe('超时，点击重试')
     await errorRow.trigger('click')
     await flush()
