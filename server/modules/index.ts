@@ -20,6 +20,7 @@ import { couponModule } from './coupon/index.js'
 import { payModule } from './pay/index.js'
 import { promotionModule } from './promotion/index.js'
 import { escortModule } from './escort/index.js'
+import { stickerModule } from './sticker/index.js'
 
 /** Every wire module of the platform server; seeds run in this order. */
 export const modules: ServerModule[] = [
@@ -45,4 +46,5 @@ export const modules: ServerModule[] = [
   payModule,
   promotionModule,
   escortModule,
+  stickerModule,
 ]
