@@ -42,6 +42,11 @@ export const ACTION_LIMITS: Record<string, Limit[]> = {
   'errand/create': [{ by: 'user', max: 30, windowMs: HOUR }],
   'escort/orderCreate': [{ by: 'user', max: 30, windowMs: HOUR }],
   'escort/apply': [{ by: 'user', max: 10, windowMs: HOUR }],
+  'community/postCreate': [{ by: 'user', max: 30, windowMs: HOUR }],
+  'community/commentAdd': [{ by: 'user', max: 30, windowMs: MINUTE }],
+  'community/ownerApply': [{ by: 'user', max: 10, windowMs: HOUR }],
+  'sticker/save': [{ by: 'user', max: 60, windowMs: HOUR }],
+  'sticker/authorApply': [{ by: 'user', max: 10, windowMs: HOUR }],
   'chat/open': [{ by: 'user', max: 60, windowMs: HOUR }],
   'chat/send': [{ by: 'user', max: 60, windowMs: MINUTE }],
 }
