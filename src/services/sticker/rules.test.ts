@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { accountState, avatarText, hasMore, publishProblem, setState, uploadInTurn } from './sticker'
+import { accountState, avatarText, hasMore, openPicture, publishProblem, setState, uploadInTurn } from './sticker'
 
 describe('sticker rules', () => {
   it.each([
@@ -42,5 +42,15 @@ describe('sticker rules', () => {
     expect(list).toEqual(['1', '2', '3', '4', '5', '/uploads/a.png', '/uploads/b.png', '/uploads/c.png', '/uploads/d.png'])
     expect(send).toHaveBeenCalledTimes(5)
     expect(seen).toEqual([6, 7, 8, 9])
+  })
+
+  it('opens a picture in a new view only when its address is http(s)', () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
+    openPicture('javascript:alert(1)')
+    openPicture('data:text/html,x')
+    expect(open).not.toHaveBeenCalled()
+    openPicture('https://example.org/a.png')
+    expect(open).toHaveBeenCalledWith('https://example.org/a.png', '_blank', 'noopener,noreferrer')
+    open.mockRestore()
   })
 })
