@@ -169,7 +169,7 @@ export const BUSINESSES: readonly Business[] = [
     key: 'news', opening: { title: '同城快讯', subtitle: '快讯号入驻' }, name: '同城快讯', icon: '📰', entry: '/news', core: true, built: true,
     feed: { key: 'news', at: 11, title: '同城快讯', icon: '📰', kind: 'row', unit: '', more: 'news', detail: 'newsDetail', tint: '#f3f3f3' },
   }),
-  row({ key: 'community', name: '邻里社区', icon: '🏘️', entry: '/community', core: true, built: ['ownerMy'] }),
+  row({ key: 'community', name: '邻里社区', icon: '🏘️', entry: '/community', core: true, built: true }),
   // lines without a start-screen entry: reached from the community hub, the personal hub or the feed
   row({
     key: 'water', name: '送水上门', icon: '💧',
@@ -198,6 +198,7 @@ export const BUSINESSES: readonly Business[] = [
   row({
     key: 'sticker', opening: { title: '同城贴图', subtitle: '贴图号入驻' }, name: '同城贴图', icon: '💌',
     feed: { key: 'stickers', at: 2, title: '同城贴图', icon: '💌', kind: 'sticker', unit: '', more: 'sticker', detail: 'stickerDetail', tint: '#fdeef4' },
+    built: true,
   }),
   row({
     key: 'service', name: '同城信息', icon: '📋', path: '/service', built: true,

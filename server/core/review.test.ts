@@ -14,6 +14,9 @@ let t: TestApp
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cl-review-'))
   t = await makeApp({ dbFile: path.join(dir, 'app.db') })
+  // content the demo seeds as waiting on purpose (a resident's post, an author's set) is out of these cases' way
+  t.db.prepare('DELETE FROM community_posts WHERE status = 0').run()
+  t.db.prepare('DELETE FROM sticker_sets WHERE status = 1').run()
 })
 afterAll(async () => {
   await t.close()

@@ -32,6 +32,7 @@ import { newsModule } from './news/index.js'
 import { serviceModule } from './service/index.js'
 import { housekeepingModule } from './housekeeping/index.js'
 import { svcregModule } from './svcreg/index.js'
+import { stickerModule } from './sticker/index.js'
 
 /** Every wire module of the platform server; seeds run in this order. */
 export const modules: ServerModule[] = [
@@ -72,4 +73,5 @@ export const modules: ServerModule[] = [
   serviceModule,
   housekeepingModule,
   svcregModule,
+  stickerModule,
 ]
