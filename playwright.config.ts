@@ -52,6 +52,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/server/api/home/feed`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: SMS_CODE, LOG_LEVEL: 'warn' },
+    // every browser of the run comes from one address: the per-client limits (tested by the server
+    // tests) would refuse the many accounts the roads register
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: SMS_CODE, LOG_LEVEL: 'warn', RATE_LIMITS: '0' },
   },
 })
