@@ -67,8 +67,11 @@ export function clientBytes(dist: string, homeKey = 'src/home/Home.vue'): ByteFi
   if (!entryKey) throw new Error('no entry in the Vite manifest')
   const entryFiles = closure(entryKey, new Set(['index.html']))
 
+  // the screens of the route table; parts a screen loads later (a picker sheet) are not routes
+  const table = fs.readFileSync(path.join(dist, '..', 'src', 'core', 'router', 'routes.ts'), 'utf8')
+  const screens = new Set([...table.matchAll(/import\('@\/([^']+\.vue)'\)/g)].map((m) => `src/${m[1]}`))
   const routes: RouteBytes[] = Object.keys(manifest)
-    .filter((k) => manifest[k].isDynamicEntry && manifest[k].src?.endsWith('.vue'))
+    .filter((k) => manifest[k].isDynamicEntry && screens.has(k))
     .map((k) => {
       const files = [...closure(k, new Set())].filter((f) => !entryFiles.has(f))
       const sum = (ext: string) => files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + sizes(f).gzip, 0)
