@@ -129,3 +129,10 @@ export const amountText = (n: number) => '¥' + String(Number.isFinite(n) ? n : 
 
 /** The time shown on a row: its first 16 characters. */
 export const timeText = (createdAt: string) => createdAt.slice(0, 16)
+
+/** The colour of a status tag, read from its text (the businesses' numbers differ). */
+export function statusTone(text: string): 'primary' | 'success' | 'muted' {
+  if (/取消|退款|未知/.test(text)) return 'muted'
+  if (/完成|送达|签到/.test(text)) return 'success'
+  return 'primary'
+}
