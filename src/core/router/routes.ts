@@ -56,7 +56,7 @@ export const routes: RouteRecordRaw[] = [
   page('/hotel/list', 'hotelList', 'HotelList', '酒店列表', () => import('@/services/hotel/HotelList.vue')),
   page('/hotel/detail/:id', 'hotelDetail', 'HotelDetail', '酒店详情', () => import('@/services/hotel/HotelDetail.vue')),
   page('/hotel/orders', 'hotelOrders', 'HotelOrders', '酒店订单', () => import('@/services/hotel/HotelOrders.vue')),
-  page('/all/orders', 'allOrders', 'AllOrders', '全部订单', soon),
+  page('/all/orders', 'allOrders', 'AllOrders', '全部订单', () => import('@/payments/AllOrders.vue')),
   page('/hotel/center', 'hotelCenter', 'HotelCenter', '酒店商家中心', () => import('@/services/hotel/HotelCenter.vue')),
   page('/hotel-open', 'hotelOpen', 'HotelOpen', '酒店商家入驻', () => import('@/services/hotel/HotelOpen.vue')),
   page('/shop', 'shop', 'Shop', '本地生活', () => import('@/services/shop/Shop.vue')),

@@ -1,0 +1,154 @@
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { businessOf } from '@wire/businesses'
+import { ORDER_BUSINESSES, mergeReplies, toRow, type Settled } from './allOrders'
+
+const apiMock = vi.hoisted(() => ({}) as Record<string, Record<string, ReturnType<typeof vi.fn>>>)
+vi.mock('@/core/api/catalogue', () => ({ api: apiMock }))
+import { mountScreen } from '@/testing/mountScreen'
+import AllOrders from './AllOrders.vue'
+
+const spec = (biz: string) => ORDER_BUSINESSES.find((b) => b.biz === biz)!
+const lister = (biz: string) => {
+  const b = spec(biz)
+  return apiMock[businessOf(biz)!.group][b.list.split('/')[1]]
+}
+const fail = () => Promise.reject(new Error('登录已失效'))
+
+beforeEach(() => {
+  for (const b of ORDER_BUSINESSES) {
+    const group = businessOf(b.biz)!.group
+    apiMock[group] = { [b.list.split('/')[1]]: vi.fn(fail) }
+  }
+})
+
+async function open() {
+  const { wrapper, router } = await mountScreen(AllOrders, { path: '/all/orders', from: null })
+  await flushPromises()
+  return { wrapper, router }
+}
+
+const calls = () => ORDER_BUSINESSES.reduce((n, b) => n + lister(b.biz).mock.calls.length, 0)
+
+describe('rows of each business', () => {
+  it.each([
+    ['water', { id: 1, brand_name: '农夫山泉', quantity: 2, total: 0, amount: 30, deposit: 50 }, '送水：农夫山泉 × 2', 0],
+    ['water', { id: 2, brand_name: '怡宝', amount: 30, deposit: 50 }, '送水：怡宝 × 1', 80],
+    ['errand', { id: 3, sub_type: 1, pick_addr: 'A', recv_addr: 'B', fee: 12, over_fee: 3 }, '送：A→B', 15],
+    ['errand', { id: 4, sub_type: 2, task_addr: '市民中心', fee: '8.5' }, '办事：市民中心', 8.5],
+    ['repair', { id: 5, category_name: '水电', budget: 60 }, '维修：水电', 60],
+    ['carpool', { id: 6, from_addr: '东站', to_addr: '机场', price: 40 }, '东站 → 机场', 40],
+    ['hotel', { id: 7, room_name: '大床房', amount: 288 }, '酒店 · 大床房', 288],
+    ['express', { id: 8, company: '顺丰', pickup_code: '8-2-1', fee: 3 }, '取件：顺丰 · 8-2-1', 3],
+  ])('%s %o', (biz, record, title, amount) => {
+    const row = toRow(spec(biz), record)
+    expect(row.title).toBe(title)
+    expect(row.amount).toBe(amount)
+    expect(row.key).toBe(`${biz}-${record.id}`)
+  })
+
+  it('second lines and routes follow the business', () => {
+    expect(toRow(spec('carpool'), { id: 6, seats: 3 })).toMatchObject({ second: '💺 3 座', route: '/carpool/detail/6' })
+    expect(toRow(spec('carpool'), { id: 6 }).second).toBe('💺 0 座')
+    expect(toRow(spec('errand'), { id: 4, sub_type: 2 })).toMatchObject({ second: '📋 办事', route: '/errand/track/4' })
+    expect(toRow(spec('express'), { id: 8, station: '菜鸟驿站', deliver_addr: '3栋' }).second).toBe('菜鸟驿站 → 3栋')
+    expect(toRow(spec('hotel'), { id: 9, checkin: '2026-12-24', checkout: '2026-12-25' })).toMatchObject({ second: '2026-12-24 至 2026-12-25', route: '/hotel/orders' })
+    expect(toRow(spec('shop'), { id: 9 }).route).toBe('/shop/orders')
+    expect(toRow(spec('second_hand'), { id: 9 }).route).toBe('/second-hand/order-detail/9')
+  })
+
+  it.each([
+    ['carpool', { status: 2 }, '已取消'],
+    ['carpool', { status: 3 }, '已完成'],
+    ['errand', { status: 1 }, '取件中'],
+    ['hotel', { status: 4 }, '退款'],
+    ['repair', { status: 4 }, '未知'],
+    ['shop', {}, '未知'],
+    ['escort', { status: 1, status_text: '服务中' }, '服务中'],
+  ])('%s %o reads %s', (biz, record, text) => {
+    expect(toRow(spec(biz), { id: 1, ...record }).statusText).toBe(text)
+  })
+})
+
+describe('merge', () => {
+  const ok = (reply: unknown): Settled => ({ ok: true, reply })
+  const none: Settled = { ok: false }
+  const some = (biz: string, reply: unknown) => ORDER_BUSINESSES.map((b) => (b.biz === biz ? ok(reply) : none))
+
+  it('sorts newest first; equal times keep the business order and then the server order; no time goes last', () => {
+    const at = (t?: string) => (t ? { created_at: t } : {})
+    const replies = ORDER_BUSINESSES.map((b): Settled => {
+      if (b.biz === 'repair') return ok([{ id: 1, ...at('2026-12-01 10:00:00') }, { id: 2 }])
+      if (b.biz === 'water') return ok({ list: [{ id: 3, ...at('2026-12-01 10:00:00') }, { id: 4, ...at('2026-12-01 10:00:00') }] })
+      if (b.biz === 'shop') return ok({ list: [{ id: 5, ...at('2026-12-02 09:00:00') }, { id: 6, ...at('2026-12-01 10:00:00') }] })
+      if (b.biz === 'hotel') return ok({ nothing: true })
+      return none
+    })
+    const { rows, allFailed } = mergeReplies(ORDER_BUSINESSES, replies)
+    expect(rows.map((r) => r.key)).toEqual(['shop-5', 'repair-1', 'water-3', 'water-4', 'shop-6', 'repair-2'])
+    expect(allFailed).toBe(false)
+  })
+
+  it('fails as a whole only when every list failed', () => {
+    expect(mergeReplies(ORDER_BUSINESSES, ORDER_BUSINESSES.map(() => none)).allFailed).toBe(true)
+    expect(mergeReplies(ORDER_BUSINESSES, some('shop', [])).allFailed).toBe(false)
+  })
+})
+
+describe('AllOrders', () => {
+  it('asks all thirteen lists at once and shows what answered without a failure text', async () => {
+    lister('errand').mockResolvedValue({ list: [{ id: 7, sub_type: 1, pick_addr: '东门', recv_addr: '西门', fee: 12, over_fee: 3, status: 0, created_at: '2026-12-20 08:30:15' }] })
+    lister('carpool').mockResolvedValue({ list: [{ id: 2, start_addr: '东站', end_addr: '机场', seats: 2, price: 30, status: 3, created_at: '2026-12-21 09:00:00' }] })
+    const { wrapper, router } = await open()
+    expect(ORDER_BUSINESSES.map((b) => lister(b.biz).mock.calls.length)).toEqual(Array(13).fill(1))
+    expect(ORDER_BUSINESSES.every((b) => lister(b.biz).mock.calls[0].length === 0)).toBe(true)
+    const rows = wrapper.findAll('[data-row]')
+    expect(rows.map((r) => r.attributes('data-row'))).toEqual(['carpool-2', 'errand-7'])
+    expect(rows[1].text()).toContain('🏃 跑腿')
+    expect(rows[1].text()).toContain('待接单')
+    expect(rows[1].text()).toContain('送：东门→西门')
+    expect(rows[1].text()).toContain('2026-12-20 08:30')
+    expect(rows[1].text()).not.toContain('08:30:15')
+    expect(rows[1].text()).toContain('¥15')
+    expect(rows[0].text()).toContain('已完成')
+    expect(wrapper.text()).not.toContain('加载失败')
+    expect(wrapper.text()).not.toContain('暂无订单')
+
+    // tabs filter what is loaded: no new request
+    const tab = (label: string) => wrapper.findAll('[role=tab]').find((t) => t.text() === label)!
+    expect(wrapper.findAll('[role=tab]').map((t) => t.text())).toEqual(['全部', ...ORDER_BUSINESSES.map((b) => b.label)])
+    await tab('🏃 跑腿').trigger('click')
+    expect(wrapper.findAll('[data-row]').map((r) => r.attributes('data-row'))).toEqual(['errand-7'])
+    await tab('🏨 酒店').trigger('click')
+    expect(wrapper.findAll('[data-row]')).toHaveLength(0)
+    expect(wrapper.text()).toContain('暂无订单')
+    await tab('全部').trigger('click')
+    await flushPromises()
+    expect(calls()).toBe(13)
+
+    await wrapper.find('[data-row="errand-7"]').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/errand/track/7')
+  })
+
+  it('shows the failure only when all fail, and a retry asks again', async () => {
+    const { wrapper } = await open()
+    expect(wrapper.text()).toContain('加载失败，点击重试')
+    lister('shop').mockResolvedValue([{ id: 3, shop_name: '老王水果', goods_name: '苹果', amount: 12.5, status: 1, created_at: '2026-12-19 10:00:00' }])
+    await wrapper.findAll('button').find((b) => b.text() === '点击重试')!.trigger('click')
+    expect(wrapper.text()).toContain('加载中...')
+    await flushPromises()
+    expect(calls()).toBe(26)
+    expect(wrapper.text()).not.toContain('加载失败')
+    expect(wrapper.find('[data-row="shop-3"]').text()).toContain('老王水果 · 苹果')
+    expect(wrapper.find('[data-row="shop-3"]').text()).toContain('¥12.5')
+    expect(wrapper.find('[data-row="shop-3"]').text()).toContain('已支付')
+  })
+
+  it('says there are no orders when every list is empty', async () => {
+    for (const b of ORDER_BUSINESSES) lister(b.biz).mockResolvedValue({ list: [] })
+    const { wrapper } = await open()
+    expect(wrapper.text()).toContain('暂无订单')
+    expect(wrapper.text()).not.toContain('加载失败')
+  })
+})

@@ -1,0 +1,138 @@
+import { ALL_ORDERS } from '@wire/businesses'
+
+export type OrderRecord = Record<string, unknown> & { id?: number | string }
+
+export interface AllOrdersRow {
+  /** every field of the business's own record */
+  record: OrderRecord
+  biz: string
+  label: string
+  key: string
+  title: string
+  second: string
+  amount: number
+  statusText: string
+  route: string
+  created_at: string
+}
+
+export interface AllOrdersBusiness {
+  biz: string
+  label: string
+  /** wire path of its order list */
+  list: string
+  detail: string
+  fixed?: boolean
+  statuses: readonly string[]
+}
+
+/** The businesses of the list, in the order of the tabs and of the merge. */
+export const ORDER_BUSINESSES: readonly AllOrdersBusiness[] = ALL_ORDERS
+
+const text = (r: OrderRecord, k: string): string => {
+  const v = r[k]
+  return v === undefined || v === null ? '' : String(v)
+}
+const num = (r: OrderRecord, k: string): number => {
+  const n = Number(r[k])
+  return r[k] === undefined || r[k] === null || r[k] === '' || !Number.isFinite(n) ? 0 : n
+}
+const either = (r: OrderRecord, a: string, b: string) => text(r, a) || text(r, b)
+const present = (r: OrderRecord, k: string) => r[k] !== undefined && r[k] !== null && r[k] !== ''
+
+type Shape = { title: (r: OrderRecord) => string; second: (r: OrderRecord) => string; amount: (r: OrderRecord) => number }
+
+const SHAPES: Record<string, Shape> = {
+  repair: { title: (r) => '维修：' + either(r, 'title', 'category_name'), second: (r) => text(r, 'address'), amount: (r) => num(r, 'budget') },
+  recycle: { title: (r) => '回收：' + text(r, 'category_name'), second: (r) => text(r, 'address'), amount: (r) => num(r, 'amount') },
+  garbage: { title: (r) => '代丢：' + text(r, 'type_name'), second: (r) => text(r, 'address'), amount: (r) => num(r, 'amount') },
+  second_hand: { title: (r) => '买：' + text(r, 'goods_title'), second: (r) => text(r, 'address'), amount: (r) => num(r, 'price') },
+  water: {
+    title: (r) => '送水：' + text(r, 'brand_name') + ' × ' + (num(r, 'quantity') || 1),
+    second: (r) => text(r, 'address'),
+    // a total the server sends wins, even 0
+    amount: (r) => (present(r, 'total') ? num(r, 'total') : num(r, 'amount') + num(r, 'deposit')),
+  },
+  express: {
+    title: (r) => '取件：' + text(r, 'company') + ' · ' + text(r, 'pickup_code'),
+    second: (r) => text(r, 'station') + ' → ' + text(r, 'deliver_addr'),
+    amount: (r) => num(r, 'fee'),
+  },
+  housekeeping: { title: (r) => '家政：' + either(r, 'category_name', 'title'), second: (r) => text(r, 'address'), amount: (r) => num(r, 'amount') },
+  activity: { title: (r) => '活动：' + either(r, 'activity_title', 'title'), second: (r) => text(r, 'address'), amount: (r) => num(r, 'amount') },
+  escort: { title: (r) => '陪诊：' + either(r, 'addr', 'hospital'), second: (r) => text(r, 'name'), amount: (r) => num(r, 'amount') },
+  carpool: {
+    title: (r) => either(r, 'start_addr', 'from_addr') + ' → ' + either(r, 'end_addr', 'to_addr'),
+    second: (r) => '💺 ' + num(r, 'seats') + ' 座',
+    amount: (r) => num(r, 'price'),
+  },
+  errand: {
+    title: (r) => (num(r, 'sub_type') === 1 ? '送：' + text(r, 'pick_addr') + '→' + text(r, 'recv_addr') : '办事：' + text(r, 'task_addr')),
+    second: (r) => (num(r, 'sub_type') === 1 ? '🛵 送东西' : '📋 办事'),
+    amount: (r) => num(r, 'fee') + num(r, 'over_fee'),
+  },
+  hotel: {
+    title: (r) => (text(r, 'hotel_name') || '酒店') + ' · ' + text(r, 'room_name'),
+    second: (r) => text(r, 'checkin') + ' 至 ' + text(r, 'checkout'),
+    amount: (r) => num(r, 'amount'),
+  },
+  shop: { title: (r) => (text(r, 'shop_name') || '店铺') + ' · ' + text(r, 'goods_name'), second: (r) => text(r, 'address'), amount: (r) => num(r, 'amount') },
+}
+
+/** The status text: the server's own, else the business's label, else "未知". */
+export function statusText(b: AllOrdersBusiness, r: OrderRecord): string {
+  const own = text(r, 'status_text')
+  if (own) return own
+  const s = r.status
+  const label = typeof s === 'number' || (typeof s === 'string' && /^\d+$/.test(s)) ? b.statuses[Number(s)] : undefined
+  return label ?? '未知'
+}
+
+export function toRow(b: AllOrdersBusiness, r: OrderRecord): AllOrdersRow {
+  const shape = SHAPES[b.biz]
+  const id = text(r, 'id')
+  return {
+    record: r,
+    biz: b.biz,
+    label: b.label,
+    key: `${b.biz}-${id}`,
+    title: shape ? shape.title(r) : '',
+    second: shape ? shape.second(r) : '',
+    amount: shape ? shape.amount(r) : 0,
+    statusText: statusText(b, r),
+    route: b.fixed ? b.detail : b.detail + id,
+    created_at: text(r, 'created_at'),
+  }
+}
+
+/** The records of one reply: the reply itself when a list, else its `list`, else none. */
+export function recordsOf(reply: unknown): OrderRecord[] {
+  const list = Array.isArray(reply) ? reply : reply && typeof reply === 'object' ? (reply as { list?: unknown }).list : undefined
+  return Array.isArray(list) ? list.filter((x): x is OrderRecord => !!x && typeof x === 'object') : []
+}
+
+export type Settled = { ok: true; reply: unknown } | { ok: false }
+
+/** One list from the replies of every business (same order as the businesses), newest first. */
+export function mergeReplies(businesses: readonly AllOrdersBusiness[], replies: readonly Settled[]): { rows: AllOrdersRow[]; allFailed: boolean } {
+  const rows = businesses.flatMap((b, i) => {
+    const r = replies[i]
+    return r?.ok ? recordsOf(r.reply).map((rec) => toRow(b, rec)) : []
+  })
+  // Array sort is stable: equal times keep the business order and the server's order
+  rows.sort((x, y) => (x.created_at < y.created_at ? 1 : x.created_at > y.created_at ? -1 : 0))
+  return { rows, allFailed: businesses.length > 0 && replies.every((r) => !r.ok) }
+}
+
+/** "¥" and the amount as a plain number. */
+export const amountText = (n: number) => '¥' + String(Number.isFinite(n) ? n : 0)
+
+/** The time shown on a row: its first 16 characters. */
+export const timeText = (createdAt: string) => createdAt.slice(0, 16)
+
+/** The colour of a status tag, read from its text (the businesses' numbers differ). */
+export function statusTone(text: string): 'primary' | 'success' | 'muted' {
+  if (/取消|退款|未知/.test(text)) return 'muted'
+  if (/完成|送达|签到/.test(text)) return 'success'
+  return 'primary'
+}
