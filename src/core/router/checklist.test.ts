@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { RouteRecordRaw } from 'vue-router'
 import { ALL_ORDERS, BUSINESSES, ENTRY_BUSINESSES, FEED_BLOCKS, ORDER_SHORTCUTS } from '@wire/businesses'
-import { isPlaceholder, routes } from './routes'
+import { routes } from './routes'
 
 // The steps of adding a business that the client can check: each fails when one is missed.
 
@@ -18,11 +18,11 @@ function routeFor(path: string): RouteRecordRaw | undefined {
   })
 }
 
-describe('every route that is not a placeholder has its screen', () => {
-  const built = routes.filter((r) => r.meta?.screen && !isPlaceholder(r))
-  it('there are built and placeholder routes', () => {
-    expect(built.length).toBeGreaterThan(0)
-    expect(routes.some(isPlaceholder)).toBe(true)
+describe('every route has its screen', () => {
+  const built = routes.filter((r) => r.meta?.screen)
+  it('every row of the table names a screen or redirects', () => {
+    expect(built.length).toBeGreaterThan(100)
+    expect(routes.filter((r) => !r.meta?.screen && !('redirect' in r && r.redirect)).map((r) => r.path)).toEqual([])
   })
   // read from the loader's text rather than by loading every screen
   it.each(built.map((r) => [String(r.name), r] as const))('%s loads the screen file its row names', (_name, r) => {

@@ -11,12 +11,6 @@ declare module 'vue-router' {
 
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
 
-/** Placeholder for routes whose screen is not there yet. */
-const soon: Lazy = () => import('@/core/widgets/ComingSoon.vue')
-
-/** Whether a route still shows the placeholder instead of its own screen. */
-export const isPlaceholder = (r: RouteRecordRaw): boolean => (r as { component?: unknown }).component === soon
-
 interface PageOptions {
   hideTab?: boolean
   /** Fixed document key handed to LegalDoc. */
