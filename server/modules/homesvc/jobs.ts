@@ -192,6 +192,18 @@ export interface JobActionNames {
   workerOrders?: string
 }
 
+/** An action that moves one order of the caller's by its id and answers nothing. */
+const orderMove = (name: string, move: (ctx: AuthedCtx, id: number) => void): ActionDef =>
+  action({
+    action: name,
+    auth: true,
+    input: idInput,
+    handler: (ctx: AuthedCtx, { id }) => {
+      move(ctx, id)
+      return null
+    },
+  })
+
 /** The order actions every home service has, under its own wire names. */
 export function jobActions<Row extends JobRow, Out>(kind: JobKind<Row, Out>, names: JobActionNames): ActionDef[] {
   const k = kind as unknown as JobKind<JobRow, unknown>
@@ -207,53 +219,13 @@ export function jobActions<Row extends JobRow, Out>(kind: JobKind<Row, Out>, nam
       },
     }),
     action({ action: names.mine, auth: true, handler: (ctx: AuthedCtx) => customerJobs(ctx.db, kind, ctx.user.id) }),
-    action({
-      action: names.cancel,
-      auth: true,
-      input: idInput,
-      handler: (ctx: AuthedCtx, { id }) => {
-        cancelJob(ctx.db, ctx.registry, k, id, ctx.user.id)
-        return null
-      },
-    }),
+    orderMove(names.cancel, (ctx, id) => cancelJob(ctx.db, ctx.registry, k, id, ctx.user.id)),
   ]
-  if (names.confirm)
-    defs.push(
-      action({
-        action: names.confirm,
-        auth: true,
-        input: idInput,
-        handler: (ctx: AuthedCtx, { id }) => {
-          confirmJob(ctx.db, ctx.registry, k, id, ctx.user.id)
-          return null
-        },
-      }),
-    )
-  if (names.grab)
-    defs.push(
-      action({
-        action: names.grab,
-        auth: true,
-        input: idInput,
-        handler: (ctx: AuthedCtx, { id }) => {
-          grabJob(ctx.db, ctx.registry, k, id, ctx.user.id)
-          return null
-        },
-      }),
-    )
+  if (names.confirm) defs.push(orderMove(names.confirm, (ctx, id) => confirmJob(ctx.db, ctx.registry, k, id, ctx.user.id)))
+  if (names.grab) defs.push(orderMove(names.grab, (ctx, id) => grabJob(ctx.db, ctx.registry, k, id, ctx.user.id)))
   if (names.step) {
     const [wireName, stepName] = names.step
-    defs.push(
-      action({
-        action: wireName,
-        auth: true,
-        input: idInput,
-        handler: (ctx: AuthedCtx, { id }) => {
-          stepJob(ctx.db, ctx.registry, k, stepName, id, ctx.user.id)
-          return null
-        },
-      }),
-    )
+    defs.push(orderMove(wireName, (ctx, id) => stepJob(ctx.db, ctx.registry, k, stepName, id, ctx.user.id)))
   }
   if (names.workerOrders)
     defs.push(
