@@ -1,4 +1,8 @@
+import type { DB } from './db.js'
 import { ApiError } from './envelope.js'
+import type { Notice, Registry } from './registry.js'
+import { moveState } from './state.js'
+import { nowText } from './time.js'
 
 /**
  * What booked services (a package or item, paid add-ons, a named provider with a surcharge, a
@@ -110,3 +114,37 @@ export function certStatus(reviewStatus: number | undefined | null): number {
 export const BOOKED = { open: 0, taken: 1, serving: 2, done: 3, cancelled: 4 } as const
 export const providerContactVisible = (status: number) => status === BOOKED.taken || status === BOOKED.serving
 export const providerNameVisible = (status: number) => status >= BOOKED.taken && status <= BOOKED.done
+
+/**
+ * A provider takes an open booked order (0 → 1) in one guarded move: an order named to another
+ * provider is not offered at all, nobody takes their own order, and of two at once exactly one wins.
+ */
+export function takeBooking<Row extends object>(
+  db: DB,
+  registry: Registry,
+  take: {
+    table: string
+    /** the order as read before the move, with the provider it names (0 for none) */
+    order: { id: number; user_id: number; named: number } | undefined
+    /** the taker's provider record and account */
+    providerId: number
+    userId: number
+    /** the order's column that holds the taker's account */
+    takerColumn: string
+    notify: (row: Row) => Notice
+  },
+): Row {
+  const o = take.order
+  if (!o || (o.named > 0 && o.named !== take.providerId)) throw new ApiError('订单不存在')
+  if (o.user_id === take.userId) throw new ApiError('不能接自己下的订单')
+  return moveState<Row>(db, registry, {
+    table: take.table,
+    id: o.id,
+    from: [0],
+    to: 1,
+    set: { [take.takerColumn]: take.userId, accept_time: nowText() },
+    where: { [take.takerColumn]: 0 },
+    refuse: '订单已被接走或已取消',
+    notify: take.notify,
+  })
+}

@@ -1,5 +1,5 @@
 import type { EscortAddon, EscortCompanion, EscortFee, EscortPackage, EscortProviderProfile } from '../../../wire/api/escort.js'
-import { checkServiceDate, checkSlot, certStatus, priceBooking, type AddonRow, type BookedPrice } from '../../core/booked.js'
+import { checkServiceDate, checkSlot, certStatus, priceBooking, takeBooking, type AddonRow, type BookedPrice } from '../../core/booked.js'
 import { preparedOnce, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
@@ -347,17 +347,12 @@ export const escortModule: ServerModule = {
         const { db } = ctx
         const me = certifiedCompanion(ctx)
         const o = orderById(db, id)
-        // an order named to someone else is not offered to this companion at all
-        if (!o || (o.companion_id > 0 && o.companion_id !== me.id)) throw new ApiError('订单不存在')
-        if (o.user_id === ctx.user.id) throw new ApiError('不能接自己下的订单')
-        moveState<OrderRow>(db, ctx.registry, {
+        takeBooking<OrderRow>(db, ctx.registry, {
           table: 'escort_orders',
-          id,
-          from: [0],
-          to: 1,
-          set: { provider_id: ctx.user.id, accept_time: nowText() },
-          where: { provider_id: 0 },
-          refuse: '订单已被接走或已取消',
+          order: o && { id: o.id, user_id: o.user_id, named: o.companion_id },
+          providerId: me.id,
+          userId: ctx.user.id,
+          takerColumn: 'provider_id',
           notify: (r) => notice(r.user_id, r, '陪诊师已接单', `您的${orderName(r)}已由陪诊师${me.name}接单，将很快与您联系。`),
         })
         return null

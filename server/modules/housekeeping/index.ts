@@ -1,5 +1,5 @@
 import type { HousekeepingAddon, HousekeepingCategory, HousekeepingFee, HousekeepingItem, HousekeepingWorker, HousekeepingWorkerCenter } from '../../../wire/api/housekeeping.js'
-import { certStatus, checkServiceDate, checkSlot, priceBooking, type AddonRow, type BookedPrice } from '../../core/booked.js'
+import { certStatus, checkServiceDate, checkSlot, priceBooking, takeBooking, type AddonRow, type BookedPrice } from '../../core/booked.js'
 import { preparedOnce, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
@@ -359,17 +359,12 @@ export const housekeepingModule: ServerModule = {
         const { db } = ctx
         const me = approvedWorker(ctx)
         const o = orderById(db, id)
-        // an order named to someone else is not offered to this worker at all
-        if (!o || (o.named_worker_id > 0 && o.named_worker_id !== me.id)) throw new ApiError('订单不存在')
-        if (o.user_id === ctx.user.id) throw new ApiError('不能接自己下的订单')
-        moveState<OrderRow>(db, ctx.registry, {
+        takeBooking<OrderRow>(db, ctx.registry, {
           table: 'housekeeping_orders',
-          id,
-          from: [0],
-          to: 1,
-          set: { worker_user_id: ctx.user.id, accept_time: nowText() },
-          where: { worker_user_id: 0 },
-          refuse: '订单已被接走或已取消',
+          order: o && { id: o.id, user_id: o.user_id, named: o.named_worker_id },
+          providerId: me.id,
+          userId: ctx.user.id,
+          takerColumn: 'worker_user_id',
           notify: (r) => notice(r.user_id, r, '阿姨已接单', `您的${orderName(r)}已由${me.name}接单，将按约上门服务。`),
         })
         return null
