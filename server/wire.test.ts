@@ -35,9 +35,8 @@ describe('the catalogue and the server’s action table', () => {
     expect([...actionTable.keys()].filter((w) => !wires.has(w) && !OUTSIDE_THE_CATALOGUE.includes(w))).toEqual([])
   })
 
-  it('lists what is still to be built, and only businesses of the table', () => {
-    const pending = [...new Set(CATALOGUE_ROWS.filter((r) => !actionBuilt(...(r.wire.split('/') as [string, string]))).map((r) => r.wire.split('/')[0]))]
-    expect(pending.length).toBeGreaterThan(0)
-    for (const m of pending) expect(BUSINESSES.some((b) => b.wire === m && b.built !== true)).toBe(true)
+  it('leaves no catalogue row without its action and no business unbuilt', () => {
+    expect(CATALOGUE_ROWS.filter((r) => !actionTable.has(r.wire)).map((r) => r.wire)).toEqual([])
+    expect(BUSINESSES.filter((b) => b.built !== true).map((b) => b.key)).toEqual([])
   })
 })

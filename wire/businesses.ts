@@ -204,9 +204,9 @@ export const BUSINESSES: readonly Business[] = [
     key: 'service', name: '同城信息', icon: '📋', path: '/service', built: true,
     feed: { key: 'service', at: 10, title: '同城信息', icon: '📋', kind: 'row', unit: '', more: 'serviceList', detail: 'serviceDetail', tint: '#f3f3f3' },
   }),
-  // partner links only (site/links); print/list and print/create have no screen and stay unbuilt
-  row({ key: 'print', name: '线上打印', icon: '🖨️', chat: false }),
-  row({ key: 'collect', name: '我的收藏', icon: '⭐', chat: false }),
+  // the print screen lists partner links (site/links); print jobs and favourites have no screen yet
+  row({ key: 'print', name: '线上打印', icon: '🖨️', chat: false, built: true }),
+  row({ key: 'collect', name: '我的收藏', icon: '⭐', chat: false, built: true }),
   // the news and sticker authors' account, shared by both lines
   row({ key: 'author', name: '快讯号', icon: '📰', chat: false, path: '/headline', built: true }),
   // money roads that are not lines of business

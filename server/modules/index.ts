@@ -33,6 +33,8 @@ import { serviceModule } from './service/index.js'
 import { housekeepingModule } from './housekeeping/index.js'
 import { svcregModule } from './svcreg/index.js'
 import { stickerModule } from './sticker/index.js'
+import { collectModule } from './collect/index.js'
+import { printModule } from './print/index.js'
 
 /** Every wire module of the platform server; seeds run in this order. */
 export const modules: ServerModule[] = [
@@ -74,4 +76,6 @@ export const modules: ServerModule[] = [
   housekeepingModule,
   svcregModule,
   stickerModule,
+  collectModule,
+  printModule,
 ]
