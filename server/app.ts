@@ -8,6 +8,7 @@ import type { Settings } from './core/config.js'
 import { openDb, type DB } from './core/db.js'
 import { neverCacheApi, serveClient } from './core/static.js'
 import { ApiError, fail, GENERIC_ERROR, ok } from './core/envelope.js'
+import { JsonText } from './core/keptPages.js'
 import type { ActionDef, Ctx, ServerModule } from './core/module.js'
 import { Registry } from './core/registry.js'
 import { installSecurity, tooManyReply } from './core/security.js'
@@ -104,6 +105,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     const input = def.input ? validate(def.input, params) : {}
     const data = await def.handler(ctx, input)
     if (reply.sent) return reply
+    if (data instanceof JsonText) return reply.type('application/json; charset=utf-8').send(`{"code":0,"msg":"ok","data":${data.text}}`)
     return reply.send(ok(data))
   }
   app.route({ method: ['GET', 'POST'], url: '/server/api/:module/:action', handler: handle })

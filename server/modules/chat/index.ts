@@ -2,6 +2,7 @@ import { CHAT_KEYS } from '../../../wire/businesses.js'
 import type { Statement } from 'better-sqlite3'
 import { preparedOnce, stmt, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
+import { keptPage } from '../../core/keptPages.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { chatPairAllowed } from '../../core/registry.js'
 import { nowText } from '../../core/time.js'
@@ -62,6 +63,8 @@ function prepare(db: DB) {
        FROM chat_members m JOIN chat_conversations c ON c.id = m.conv_id LEFT JOIN users u ON u.id = m.peer_id AND u.status = 1
        WHERE m.user_id = ? ORDER BY m.last_seq DESC, m.conv_id DESC LIMIT ?`,
     ).raw(),
+    // the user's conversations and everyone's cards (the peers'): both moved by triggers on every write
+    listVersion: db.prepare("SELECT COALESCE((SELECT n FROM chat_list_version WHERE user_id = ?), 0) || '.' || (SELECT n FROM user_card_version WHERE id = 1)").pluck(),
     listAfter: db.prepare(
       `SELECT m.conv_id, m.last_seq, m.unread, c.title, c.last_msg, c.last_at, COALESCE(u.nickname, '') AS nickname, COALESCE(u.avatar, '') AS avatar
        FROM chat_members m JOIN chat_conversations c ON c.id = m.conv_id LEFT JOIN users u ON u.id = m.peer_id AND u.status = 1
@@ -139,6 +142,34 @@ function checkMemberOnce(db: DB, userId: number, convId: number): void {
 }
 
 const convIdField = int('会话', { required: true, min: 1, message: '会话不存在或无权查看' })
+
+function conversationPage(db: DB, userId: number, cursor: string) {
+  const s = sql(db)
+  const [seq, conv] = cursor ? cursor.split('.').map(Number) : [0, 0]
+  // raw rows: conv_id, last_seq, unread, title, last_msg, last_at, nickname, avatar
+  const rows = (cursor ? s.listAfter.all(userId, seq, conv, CONVERSATIONS_PAGE + 1) : s.list.all(userId, CONVERSATIONS_PAGE + 1)) as [
+    number,
+    number,
+    number,
+    string,
+    string,
+    string,
+    string,
+    string,
+  ][]
+  const more = rows.length > CONVERSATIONS_PAGE
+  if (more) rows.length = CONVERSATIONS_PAGE
+  const list = rows.map(([conv_id, , unread, title, last_msg, last_at, nickname, avatar]) => ({
+    conv_id,
+    title,
+    peer: { nickname, avatar },
+    last_msg,
+    last_at,
+    unread,
+  }))
+  const last = rows[rows.length - 1]
+  return { list, next_cursor: more ? `${last[1]}.${last[0]}` : '' }
+}
 
 export const chatModule: ServerModule = {
   name: 'chat',
@@ -229,31 +260,9 @@ export const chatModule: ServerModule = {
       // `cursor` is the `next_cursor` of the page before ('' for the newest)
       input: { cursor: str('翻页位置', { max: 40, pattern: /^\d+\.\d+$/, message: '翻页位置不正确' }) },
       handler: (ctx, { cursor }) => {
-        const s = sql(ctx.db)
-        const [seq, conv] = cursor ? cursor.split('.').map(Number) : [0, 0]
-        // raw rows: conv_id, last_seq, unread, title, last_msg, last_at, nickname, avatar
-        const rows = (cursor ? s.listAfter.all(ctx.user.id, seq, conv, CONVERSATIONS_PAGE + 1) : s.list.all(ctx.user.id, CONVERSATIONS_PAGE + 1)) as [
-          number,
-          number,
-          number,
-          string,
-          string,
-          string,
-          string,
-          string,
-        ][]
-        const more = rows.length > CONVERSATIONS_PAGE
-        if (more) rows.length = CONVERSATIONS_PAGE
-        const list = rows.map(([conv_id, , unread, title, last_msg, last_at, nickname, avatar]) => ({
-          conv_id,
-          title,
-          peer: { nickname, avatar },
-          last_msg,
-          last_at,
-          unread,
-        }))
-        const last = rows[rows.length - 1]
-        return { list, next_cursor: more ? `${last[1]}.${last[0]}` : '' }
+        const read = () => conversationPage(ctx.db, ctx.user.id, cursor)
+        if (cursor) return read()
+        return keptPage(ctx.db, `chat/conversations:${ctx.user.id}`, String(sql(ctx.db).listVersion.get(ctx.user.id)), read)
       },
     }),
   ],

@@ -1,5 +1,6 @@
 import { preparedOnce, type DB, stmt } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
+import { keptPage } from '../../core/keptPages.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { toFen, toYuan } from '../../core/money.js'
 import { fmtTime, nowText } from '../../core/time.js'
@@ -96,12 +97,28 @@ export const couponListStatements = preparedOnce((db) => ({
   ),
   // kept by triggers beside every coupon change
   count: db.prepare('SELECT n FROM coupon_counts WHERE user_id = ? AND status = ?').pluck(),
+  // the user's coupons and every template: both moved by triggers on every write
+  version: db.prepare("SELECT COALESCE((SELECT n FROM coupon_list_version WHERE user_id = ?), 0) || '.' || (SELECT n FROM coupon_list_version WHERE user_id = 0)").pluck(),
 }))
 
 function expireOld(db: DB, userId: number) {
   const s = couponListStatements(db)
   const now = nowText()
   if (s.anyOutdated.get(userId, now)) s.expire.run(userId, now)
+}
+
+function couponPage(db: DB, userId: number, status: number, beforeId: number) {
+  const s = couponListStatements(db)
+  const rows = s.list.all(userId, status, beforeId || Number.MAX_SAFE_INTEGER, COUPON_PAGE + 1) as (TemplateRow & { coupon_id: number; coupon_status: number; expire_at: string })[]
+  const more = rows.length > COUPON_PAGE
+  if (more) rows.length = COUPON_PAGE
+  // the tab counts: counted only when a first page does not hold them all
+  const total = !beforeId && more ? ((s.count.get(userId, status) as number | undefined) ?? 0) : undefined
+  return {
+    list: rows.map((r) => ({ id: r.coupon_id, status: r.coupon_status, expire_at: r.expire_at, tpl: templateWire(r) })),
+    next_cursor: more ? rows[rows.length - 1].coupon_id : 0,
+    total: total ?? (beforeId ? undefined : rows.length),
+  }
 }
 
 function grant(db: DB, userId: number, tpl: TemplateRow): boolean {
@@ -156,21 +173,11 @@ export const couponModule: ServerModule = {
       input: { status: int('状态', { oneOf: [0, 1, 2], default: 0 }), before_id: int('翻页位置', { min: 0, message: '翻页位置不正确' }) },
       handler: (ctx, { status, before_id }) => {
         const { db } = ctx
+        // expiring writes the coupons, which moves the version below
         expireOld(db, ctx.user.id)
-        const rows = couponListStatements(db).list.all(ctx.user.id, status, before_id || Number.MAX_SAFE_INTEGER, COUPON_PAGE + 1) as (TemplateRow & {
-          coupon_id: number
-          coupon_status: number
-          expire_at: string
-        })[]
-        const more = rows.length > COUPON_PAGE
-        if (more) rows.length = COUPON_PAGE
-        // the tab counts: counted only when a first page does not hold them all
-        const total = !before_id && more ? ((couponListStatements(db).count.get(ctx.user.id, status) as number | undefined) ?? 0) : undefined
-        return {
-          list: rows.map((r) => ({ id: r.coupon_id, status: r.coupon_status, expire_at: r.expire_at, tpl: templateWire(r) })),
-          next_cursor: more ? rows[rows.length - 1].coupon_id : 0,
-          total: total ?? (before_id ? undefined : rows.length),
-        }
+        const read = () => couponPage(db, ctx.user.id, status, before_id)
+        if (before_id) return read()
+        return keptPage(db, `coupon/list:${ctx.user.id}:${status}`, String(couponListStatements(db).version.get(ctx.user.id)), read)
       },
     }),
     action({

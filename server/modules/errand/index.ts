@@ -10,7 +10,7 @@ import { cityAt } from '../cities/index.js'
 
 import { FEE_RULE, priceOf, publicPrice } from './rules.js'
 import { type OrderRow, wire } from './reply.js'
-import { openOrders } from './openList.js'
+import { openOrdersReply } from './openList.js'
 import { seedErrands } from './seed.js'
 import { createInput, customerOrders, drawCodes, isOnline, latField, lngField, notice, orderById, orderName, ownOrder, point, pricedKm, safeEqual, VERIFY_LOCK_AFTER, VERIFY_LOCK_MS } from './orders.js'
 
@@ -168,7 +168,7 @@ export const errandModule: ServerModule = {
       input: { city_id: int('城市', { min: 0 }), before_id: int('翻页位置', { min: 0, message: '翻页位置不正确' }) },
       handler: (ctx, { city_id, before_id }) => {
         if (!isOnline(ctx.db, ctx.user.id)) return []
-        return openOrders(ctx.db, ctx.user.id, city_id, before_id)
+        return openOrdersReply(ctx.db, ctx.user.id, city_id, before_id)
       },
     }),
     action({

@@ -1,4 +1,5 @@
 import { preparedOnce, type DB } from '../../core/db.js'
+import { keptPage } from '../../core/keptPages.js'
 import { toYuan } from '../../core/money.js'
 import { maskPhone } from '../../core/rules.js'
 import { STATUS_TEXT } from './rules.js'
@@ -23,6 +24,8 @@ export const openListStatements = preparedOnce((db) => ({
   inCity: db.prepare(`SELECT ${LIST} FROM errand_orders INDEXED BY idx_errand_orders_open WHERE status = 0 AND city_id = ? AND id < ? AND user_id != ? ORDER BY id DESC LIMIT ?`).raw(),
   // every city's, from idx_errand_orders_open_all (status, id)
   anyCity: db.prepare(`SELECT ${LIST} FROM errand_orders INDEXED BY idx_errand_orders_open_all WHERE status = 0 AND id < ? AND user_id != ? ORDER BY id DESC LIMIT ?`).raw(),
+  // moved by the triggers of errand_orders on every write to an open order
+  version: db.prepare('SELECT n FROM errand_open_version WHERE id = 1').pluck(),
 }))
 
 function listed(r: Row) {
@@ -66,6 +69,16 @@ export function openOrders(db: DB, runnerId: number, cityId: number, beforeId = 
   if (cityId === 0) rows = byId(s.anyCity.all(before, runnerId, GRAB_PAGE))
   else rows = mergeNewest(byId(s.inCity.all(cityId, before, runnerId, GRAB_PAGE)), byId(s.inCity.all(0, before, runnerId, GRAB_PAGE)), GRAB_PAGE)
   return rows.map((x) => listed(x.r))
+}
+
+/**
+ * The grab list as sent: the first page is kept per runner and city until an open order is written,
+ * so the runners' polling reads the orders table only when something there changed.
+ */
+export function openOrdersReply(db: DB, runnerId: number, cityId: number, beforeId = 0) {
+  if (beforeId > 0) return openOrders(db, runnerId, cityId, beforeId)
+  const version = String(openListStatements(db).version.get())
+  return keptPage(db, `errand/grabList:${runnerId}:${cityId}`, version, () => openOrders(db, runnerId, cityId))
 }
 
 /** Two lists each sorted by id descending, merged into one of at most `limit`. */

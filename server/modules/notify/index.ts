@@ -1,5 +1,6 @@
 import { preparedOnce, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
+import { keptPage } from '../../core/keptPages.js'
 import { action, type ServerModule } from '../../core/module.js'
 import type { Notice } from '../../core/registry.js'
 import { nowText } from '../../core/time.js'
@@ -22,6 +23,8 @@ function prepare(db: DB) {
     list: db.prepare('SELECT id, title, content, biz, biz_id, is_read, created_at FROM notices WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?').raw(),
     // kept by triggers beside every notice and every reading
     unread: db.prepare('SELECT n FROM notice_unread_totals WHERE user_id = ?').pluck(),
+    // moved by triggers on every write to the user's notices
+    version: db.prepare('SELECT n FROM notice_list_version WHERE user_id = ?').pluck(),
     own: db.prepare('SELECT is_read FROM notices WHERE id = ? AND user_id = ?'),
     markRead: db.prepare('UPDATE notices SET is_read = 1 WHERE id = ? AND user_id = ? AND is_read = 0'),
   }
@@ -44,6 +47,14 @@ export function storeNotice(db: DB, n: Notice): number {
   return Number(info.lastInsertRowid)
 }
 
+function noticePage(db: DB, userId: number, beforeId: number) {
+  const rows = sql(db).list.all(userId, beforeId || Number.MAX_SAFE_INTEGER, NOTICE_PAGE + 1) as [number, string, string, string, number, number, string][]
+  const more = rows.length > NOTICE_PAGE
+  if (more) rows.length = NOTICE_PAGE
+  const list = rows.map(([id, title, content, biz, biz_id, is_read, created_at]) => ({ id, title, content, biz, biz_id, is_read, created_at }))
+  return { list, next_cursor: more ? list[list.length - 1].id : 0 }
+}
+
 export const notifyModule: ServerModule = {
   name: 'notify',
   actions: [
@@ -52,11 +63,10 @@ export const notifyModule: ServerModule = {
       auth: true,
       input: { before_id: int('翻页位置', { min: 0, message: '翻页位置不正确' }) },
       handler: (ctx, { before_id }) => {
-        const rows = sql(ctx.db).list.all(ctx.user.id, before_id || Number.MAX_SAFE_INTEGER, NOTICE_PAGE + 1) as [number, string, string, string, number, number, string][]
-        const more = rows.length > NOTICE_PAGE
-        if (more) rows.length = NOTICE_PAGE
-        const list = rows.map(([id, title, content, biz, biz_id, is_read, created_at]) => ({ id, title, content, biz, biz_id, is_read, created_at }))
-        return { list, next_cursor: more ? list[list.length - 1].id : 0 }
+        const read = () => noticePage(ctx.db, ctx.user.id, before_id)
+        if (before_id) return read()
+        const version = String(sql(ctx.db).version.get(ctx.user.id) ?? 0)
+        return keptPage(ctx.db, `notify/list:${ctx.user.id}`, version, read)
       },
     }),
     action({

@@ -1,5 +1,6 @@
 import { preparedOnce, type DB, stmt } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
+import { keptPage } from '../../core/keptPages.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { toFen, toYuan } from '../../core/money.js'
 import { nowText } from '../../core/time.js'
@@ -64,8 +65,24 @@ export const walletLogStatements = preparedOnce((db) => ({
   before: db.prepare('SELECT id, type, remark, amount_fen, created_at FROM wallet_logs WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?').raw(),
   // kept by triggers beside every movement
   count: db.prepare('SELECT n FROM wallet_log_counts WHERE user_id = ?').pluck(),
+  // moved by triggers on every write to the user's movements
+  version: db.prepare('SELECT n FROM wallet_log_version WHERE user_id = ?').pluck(),
 }))
 
+
+function walletLogPage(db: DB, userId: number, page: number, size: number, beforeId: number) {
+  const s = walletLogStatements(db)
+  const rows = (beforeId ? s.before.all(userId, beforeId, size + 1) : s.page.all(userId, size + 1, (page - 1) * size)) as [id: number, type: string, remark: string, amount_fen: number, created_at: string][]
+  const more = rows.length > size
+  if (more) rows.length = size
+  const n = (s.count.get(userId) as number | undefined) ?? 0
+  return {
+    list: rows.map(([id, type, remark, amount_fen, created_at]) => ({ id, type, remark, created_at, amount: toYuan(amount_fen) })),
+    total: n,
+    page,
+    next_cursor: more ? rows[rows.length - 1][0] : 0,
+  }
+}
 
 const withdrawableFen = (w: WalletRow) => Math.max(0, w.balance_fen - w.sim_fen)
 const figures = (w: WalletRow) => ({ balance: toYuan(w.balance_fen), frozen: toYuan(w.frozen_fen), withdrawable: toYuan(withdrawableFen(w)) })
@@ -108,19 +125,10 @@ export const walletModule: ServerModule = {
         before_id: int('翻页位置', { min: 0, message: '翻页位置不正确' }),
       },
       handler: (ctx, { page, size, before_id }) => {
-        const s = walletLogStatements(ctx.db)
-        const rows = (
-          before_id ? s.before.all(ctx.user.id, before_id, size + 1) : s.page.all(ctx.user.id, size + 1, (page - 1) * size)
-        ) as [id: number, type: string, remark: string, amount_fen: number, created_at: string][]
-        const more = rows.length > size
-        if (more) rows.length = size
-        const n = (s.count.get(ctx.user.id) as number | undefined) ?? 0
-        return {
-          list: rows.map(([id, type, remark, amount_fen, created_at]) => ({ id, type, remark, created_at, amount: toYuan(amount_fen) })),
-          total: n,
-          page,
-          next_cursor: more ? rows[rows.length - 1][0] : 0,
-        }
+        const read = () => walletLogPage(ctx.db, ctx.user.id, page, size, before_id)
+        if (before_id || page !== 1) return read()
+        const version = String(walletLogStatements(ctx.db).version.get(ctx.user.id) ?? 0)
+        return keptPage(ctx.db, `wallet/logs:${ctx.user.id}:${size}`, version, read)
       },
     }),
     action({

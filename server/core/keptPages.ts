@@ -1,0 +1,47 @@
+import { preparedOnce, type DB } from './db.js'
+
+/**
+ * A reply already written as JSON: the action runner sends it as the envelope's `data` as it is,
+ * without serialising it again.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** Most pages kept per database; the oldest-used go first. */
+const MAX_PAGES = 2000
+
+interface Kept {
+  version: string
+  text: string
+}
+
+const pagesOf = preparedOnce(() => new Map<string, Kept>())
+
+/**
+ * The first page of a list as JSON text, kept until the version of what it was read from moves.
+ *
+ * `version` must change whenever anything the page shows may have changed: the lists that use this
+ * read it from a row their tables' triggers bump on every write, so a change made by any statement
+ * (or another process) is seen on the next request. Pages after the first are never kept.
+ */
+export function keptPage(db: DB, key: string, version: string, read: () => unknown): JsonText {
+  const pages = pagesOf(db)
+  const kept = pages.get(key)
+  if (kept && kept.version === version) {
+    // most recently used last, so the first key is the one to drop
+    pages.delete(key)
+    pages.set(key, kept)
+    return new JsonText(kept.text)
+  }
+  const text = JSON.stringify(read() ?? null)
+  if (kept) pages.delete(key)
+  else if (pages.size >= MAX_PAGES) pages.delete(pages.keys().next().value as string)
+  pages.set(key, { version, text })
+  return new JsonText(text)
+}
+
+/** For tests: how many pages are kept for this database. */
+export function keptPageCount(db: DB): number {
+  return pagesOf(db).size
+}
