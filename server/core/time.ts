@@ -7,3 +7,5 @@ export function fmtTime(d: Date = new Date()): string {
 
 export const nowText = () => fmtTime(new Date())
 export const nowMs = () => Date.now()
+/** The moment so many hours before now, in the server's text form (demo data spread over the past days). */
+export const hoursAgoText = (hours: number) => fmtTime(new Date(Date.now() - hours * 3600_000))

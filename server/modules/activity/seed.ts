@@ -1,6 +1,6 @@
 import type { DB } from '../../core/db.js'
 import { newOrderNo, placeholderImage } from '../../core/rules.js'
-import { fmtTime, nowText } from '../../core/time.js'
+import { fmtTime, hoursAgoText, nowText } from '../../core/time.js'
 import { cityByName } from '../cities/index.js'
 import { DEMO_USERS, userIdByPhone } from '../user/index.js'
 import { drawTicketCode } from './rules.js'
@@ -115,8 +115,10 @@ export function seedActivities(db: DB): void {
     `INSERT INTO activity_orders (order_no, activity_id, ticket_id, user_id, ticket_name, price_fen, qty, amount_fen, name, phone, remark, ticket_code, status, checked_at, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const order = (activityId: number, ticketId: number, ticket: string, fen: number, userId: number, qty: number, name: string, phone: string, status: number) =>
-    addOrder.run(newOrderNo('AC'), activityId, ticketId, userId, ticket, fen, qty, fen * qty, name, phone, '', drawTicketCode(), status, status === 2 ? stamp : '', stamp, stamp)
+  const order = (activityId: number, ticketId: number, ticket: string, fen: number, userId: number, qty: number, name: string, phone: string, status: number, hoursAgo: number) => {
+    const at = hoursAgoText(hoursAgo)
+    addOrder.run(newOrderNo('AC'), activityId, ticketId, userId, ticket, fen, qty, fen * qty, name, phone, '', drawTicketCode(), status, status === 2 ? stamp : '', at, at)
+  }
 
   PLANS.forEach((p, i) => {
     const city = cityByName(p.city)?.id ?? 0
@@ -132,9 +134,9 @@ export function seedActivities(db: DB): void {
     )
     const ticketIds = tickets.map(([name, yuan, stock, limit], sort) => Number(addTicket.run(id, name, Math.round(yuan * 100), stock, sort === 0 && stock > 0 ? Math.min(taken, stock) : 0, limit, sort).lastInsertRowid))
     if (p.merchant) {
-      order(id, ticketIds[0], tickets[0][0], 8800, resident, 1, '李明', DEMO_USERS[0].phone, 0)
-      order(id, ticketIds[1], tickets[1][0], 0, runner, 1, '王建国', DEMO_USERS[1].phone, 1)
-      order(id, ticketIds[0], tickets[0][0], 8800, runner, 1, '王建国', DEMO_USERS[1].phone, 3)
+      order(id, ticketIds[0], tickets[0][0], 8800, resident, 1, '李明', DEMO_USERS[0].phone, 0, 4)
+      order(id, ticketIds[1], tickets[1][0], 0, runner, 1, '王建国', DEMO_USERS[1].phone, 1, 22)
+      order(id, ticketIds[0], tickets[0][0], 8800, runner, 1, '王建国', DEMO_USERS[1].phone, 3, 45)
       db.prepare('UPDATE activity_tickets SET sold = sold + 1 WHERE id IN (?, ?)').run(ticketIds[0], ticketIds[1])
       db.prepare('UPDATE activities SET joined_count = 2 WHERE id = ?').run(id)
     }
@@ -147,5 +149,5 @@ export function seedActivities(db: DB): void {
       '钱局街口', '五华区钱局街与文林街交叉口', '城市漫步社', '', '沿钱局街、文林街一路走到云大，听老建筑的故事。', 0, stamp, stamp).lastInsertRowid,
   )
   const pastTicket = Number(addTicket.run(past, '免费票', 0, 0, 1, 0, 0).lastInsertRowid)
-  order(past, pastTicket, '免费票', 0, resident, 1, '李明', DEMO_USERS[0].phone, 2)
+  order(past, pastTicket, '免费票', 0, resident, 1, '李明', DEMO_USERS[0].phone, 2, 52)
 }

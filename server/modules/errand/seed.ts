@@ -26,7 +26,8 @@ const DEMO_ERRANDS: DemoErrand[] = [
   { status: 4, sub_type: 1, pick: ['盘龙区 白塔路 百大新天地', 102.7223, 25.0412], recv: ['五华区 青年路 昆明百货大楼', 102.7107, 25.0402], km: 1.2, remark: '已改为自取', daysAgo: 2 },
 ]
 
-const daysBack = (n: number) => fmtTime(new Date(Date.now() - n * 86_400_000 - 3_600_000))
+// orders of one day apart by 47 minutes each, so no two share a moment
+const daysBack = (n: number, i: number) => fmtTime(new Date(Date.now() - n * 86_400_000 - 3_600_000 - i * 47 * 60_000))
 
 export function seedErrands(db: DB): void {
   const resident = userIdByPhone(db, DEMO_USERS[0].phone)
@@ -41,12 +42,12 @@ export function seedErrands(db: DB): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 2, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   db.transaction(() => {
-    for (const e of DEMO_ERRANDS) {
+    for (const [i, e] of DEMO_ERRANDS.entries()) {
       const [lng, lat] = e.pick ? [e.pick[1], e.pick[2]] : [e.task![1], e.task![2]]
       const city = cityAt(lng, lat)
       const price = priceOf({ sub_type: e.sub_type, distance: e.km, item_size: 1, item_weight: 2, minutes: 0 })
       const [pick, recv] = drawCodes()
-      const at = daysBack(e.daysAgo)
+      const at = daysBack(e.daysAgo, i)
       const taken = e.status >= 1 && e.status <= 3
       const moving = e.status === 1 || e.status === 2
       ins.run(

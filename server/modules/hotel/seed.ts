@@ -1,7 +1,7 @@
 import type { DB } from '../../core/db.js'
 import type { Registry } from '../../core/registry.js'
 import { placeholderImage } from '../../core/rules.js'
-import { nowText } from '../../core/time.js'
+import { hoursAgoText, nowText } from '../../core/time.js'
 import { createOrder, settle } from '../pay/orders.js'
 import { refundHeld, releaseHeld } from '../pay/business.js'
 import { DEMO_USERS, userIdByPhone } from '../user/index.js'
@@ -99,10 +99,10 @@ export function seedHotels(db: DB, registry: Registry) {
 
   // the demo resident's orders at the demo merchant's hotel, one in every state, paid through the pay module
   const d = today()
-  const order = (room: number, pkg: number, from: number, nights: number, qty: number) => {
+  const order = (room: number, pkg: number, from: number, nights: number, qty: number, hoursAgo: number) => {
     const r = db.prepare('SELECT name, price_fen FROM hotel_rooms WHERE id = ?').get(room) as { name: string; price_fen: number }
     const p = pkg ? (db.prepare('SELECT name, price_fen FROM hotel_packages WHERE id = ?').get(pkg) as { name: string; price_fen: number }) : null
-    const now = nowText()
+    const now = hoursAgoText(hoursAgo)
     const info = db
       .prepare(
         `INSERT INTO hotel_orders (user_id, hotel_id, merchant_id, room_id, room_name, package_id, package_name, checkin, checkout, nights, qty,
@@ -118,19 +118,19 @@ export function seedHotels(db: DB, registry: Registry) {
   }
   const [cheap] = demo.rooms
   const [single] = demo.packages
-  order(cheap, 0, d + 7, 1, 1) // 0 待支付
-  const paid = order(cheap, 0, d, 1, 1)
+  order(cheap, 0, d + 7, 1, 1, 0.2) // 0 待支付
+  const paid = order(cheap, 0, d, 1, 1, 20)
   pay(paid) // 1 已支付, check-in today: the merchant can confirm it
-  const done = order(cheap, 0, d - 3, 1, 1)
+  const done = order(cheap, 0, d - 3, 1, 1, 98)
   pay(done)
   db.transaction(() => {
     db.prepare("UPDATE hotel_orders SET status = 2, updated_at = ? WHERE id = ?").run(nowText(), done)
     const r = releaseHeld(db, 'hotel', done)
     db.prepare('UPDATE hotel_orders SET released_fen = ? WHERE id = ?').run(r.amountFen, done)
   }).immediate()
-  const dropped = order(cheap, single, d + 10, 2, 1)
+  const dropped = order(cheap, single, d + 10, 2, 1, 31)
   db.prepare("UPDATE hotel_orders SET status = 3, cancel_reason = '', updated_at = ? WHERE id = ?").run(nowText(), dropped)
-  const refunded = order(cheap, single, d + 14, 1, 1)
+  const refunded = order(cheap, single, d + 14, 1, 1, 55)
   pay(refunded)
   db.transaction(() => {
     db.prepare("UPDATE hotel_orders SET status = 4, updated_at = ? WHERE id = ?").run(nowText(), refunded)

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { DB } from '../../core/db.js'
 import type { Registry } from '../../core/registry.js'
 import { newOrderNo, placeholderImage } from '../../core/rules.js'
-import { nowText } from '../../core/time.js'
+import { hoursAgoText, nowText } from '../../core/time.js'
 import { createUser, DEMO_USERS, userIdByPhone } from '../user/index.js'
 import { sql } from './store.js'
 
@@ -83,7 +83,8 @@ export async function seedRepair(db: DB, registry: Registry) {
           contact_name: d.contact,
           contact_phone: d.owner === 0 ? DEMO_USERS[0].phone : DEMO_USERS[2].phone,
           booking_date: d.booking,
-          created_at: now,
+          // the demands spread over the last days, the newest first in the table
+          created_at: hoursAgoText(1 + n * 13),
         }).lastInsertRowid,
       )
       const quoteIds = d.quotes.map((price, i) => (price > 0 ? Number(s.insertQuote.run(id, workerIds[i], price * 100, i === 0 ? '带配件上门，当天可修好' : '', now, now).lastInsertRowid) : 0))

@@ -2,7 +2,7 @@ import type { Settings } from '../../core/config.js'
 import type { DB } from '../../core/db.js'
 import { Registry } from '../../core/registry.js'
 import { placeholderImage } from '../../core/rules.js'
-import { nowText } from '../../core/time.js'
+import { hoursAgoText, nowText } from '../../core/time.js'
 import { cityByName } from '../cities/index.js'
 import { releaseHeld } from '../pay/business.js'
 import { createOrder, settle } from '../pay/orders.js'
@@ -88,9 +88,10 @@ export function seedSecondHand(db: DB, settings: Settings) {
   })()
 
   const s = sql(db)
-  const place = (key: string, remark: string) => {
+  const place = (key: string, remark: string, hoursAgo: number) => {
+    const at = hoursAgoText(hoursAgo)
     const g = s.goodsById.get(ids.get(key)) as { id: number; title: string; images: string; price_fen: number; user_id: number }
-    const info = s.insertOrder.run(`SHDEMO${g.id}`, g.id, resident, g.user_id, g.title, g.images.split(',')[0] ?? '', g.price_fen, '昆明市五华区翠湖花园 3 栋 502', DEMO_USERS[0].phone, remark, now, now)
+    const info = s.insertOrder.run(`SHDEMO${g.id}`, g.id, resident, g.user_id, g.title, g.images.split(',')[0] ?? '', g.price_fen, '昆明市五华区翠湖花园 3 栋 502', DEMO_USERS[0].phone, remark, at, at)
     return { id: Number(info.lastInsertRowid), priceFen: g.price_fen }
   }
   // through the cashier's own road, so the money is really held and the books stay whole
@@ -100,14 +101,14 @@ export function seedSecondHand(db: DB, settings: Settings) {
     return po.order_no
   }
 
-  place('sh-rice', '周末上门自提')
-  pay(place('sh-kettle', '放门卫室就行'))
-  const done = place('sh-racket', '')
+  place('sh-rice', '周末上门自提', 3)
+  pay(place('sh-kettle', '放门卫室就行', 27))
+  const done = place('sh-racket', '', 76)
   pay(done)
   db.transaction(() => {
     releaseHeld(db, 'second_hand', done.id)
     registry.payHooks.get(BIZ)?.onRelease?.(db, done.id, { order_no: '', amount_fen: done.priceFen, user_id: resident })
   })()
-  const cancelled = place('sh-desk', '能否便宜点')
+  const cancelled = place('sh-desk', '能否便宜点', 9)
   db.prepare('UPDATE second_hand_orders SET status = 4, updated_at = ? WHERE id = ?').run(now, cancelled.id)
 }

@@ -7,7 +7,7 @@ import type { Notice, Registry } from '../../core/registry.js'
 import { statusReviewer, sentForReview } from '../../core/review.js'
 import { placeholderImage } from '../../core/rules.js'
 import { moveState, tryMoveState } from '../../core/state.js'
-import { nowText } from '../../core/time.js'
+import { hoursAgoText, nowText } from '../../core/time.js'
 import { any, int, PHONE_RE, str } from '../../core/validate.js'
 import { releaseHeld, refundHeld } from '../pay/business.js'
 import { cityByName } from '../cities/index.js'
@@ -480,7 +480,8 @@ function seedShops(db: DB) {
     // resident orders in every state; the paid ones carry no held money (seeded as already settled elsewhere)
     const first = shopIds[0]
     const g = db.prepare('SELECT * FROM shop_goods WHERE shop_id = ? ORDER BY id').all(first) as GoodsRow[]
-    const seedOrder = (status: number, fulfill: number, appoint: string, lines: [GoodsRow, number][]) => {
+    const seedOrder = (status: number, fulfill: number, appoint: string, lines: [GoodsRow, number][], hoursAgo: number) => {
+      const at = hoursAgoText(hoursAgo)
       const amount = lines.reduce((n, [x, q]) => n + x.price_fen * q, 0)
       const id = Number(
         db
@@ -488,13 +489,13 @@ function seedShops(db: DB) {
             `INSERT INTO shop_orders (user_id, shop_id, owner_id, status, fulfill_type, appoint_at, name, phone, remark, amount_fen, income_fen, pay_until, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, '小李', '13800000001', '', ?, ?, ?, ?, ?)`,
           )
-          .run(buyer, first, owner, status, fulfill, appoint, amount, 0, 0, now, now).lastInsertRowid,
+          .run(buyer, first, owner, status, fulfill, appoint, amount, 0, 0, at, at).lastInsertRowid,
       )
       for (const [x, q] of lines) sql(db).insertItem.run(id, x.id, x.name, x.price_fen, q)
     }
-    seedOrder(0, 1, '', [[g[0], 1]])
-    seedOrder(1, 3, '2026-12-28 18:00', [[g[2], 2]])
-    seedOrder(2, 1, '', [[g[0], 1], [g[4], 2]])
-    seedOrder(3, 1, '', [[g[2], 1]])
+    seedOrder(0, 1, '', [[g[0], 1]], 0.5)
+    seedOrder(1, 3, '2026-12-28 18:00', [[g[2], 2]], 6)
+    seedOrder(2, 1, '', [[g[0], 1], [g[4], 2]], 40)
+    seedOrder(3, 1, '', [[g[2], 1]], 70)
   }).immediate()
 }
