@@ -120,7 +120,7 @@ async function serve(): Promise<void> {
     return { large, smallConv, bigConv, SMALL_CITY, LARGE_CITY }
   })
   const s = seed()
-  db.pragma('optimize')
+  // (no ANALYZE: the server never runs it, and with statistics every bound lookup is planned anew)
   const tokens = { small: issueToken(db, small), large: issueToken(db, s.large) }
 
   await app.listen({ port: 0, host: '127.0.0.1' })

@@ -48,8 +48,9 @@ function prepare(db: DB) {
     insertMember: db.prepare('INSERT INTO chat_members (user_id, conv_id, peer_id, last_seq) VALUES (?, ?, ?, ?)'),
     setTitle: db.prepare("UPDATE chat_conversations SET title = ? WHERE id = ? AND title = ''"),
     maxMessageId: db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM chat_messages'),
-    newest: db.prepare('SELECT id, sender_id, content, created_at FROM (SELECT * FROM chat_messages WHERE conv_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id'),
-    after: db.prepare('SELECT id, sender_id, content, created_at FROM chat_messages WHERE conv_id = ? AND id > ? ORDER BY id LIMIT ?'),
+    // limits written into the text: a bound LIMIT makes SQLite plan the statement again on every call
+    newest: db.prepare(`SELECT id, sender_id, content, created_at FROM (SELECT * FROM chat_messages WHERE conv_id = ? ORDER BY id DESC LIMIT ${OPEN_MESSAGES}) ORDER BY id`),
+    after: db.prepare(`SELECT id, sender_id, content, created_at FROM chat_messages WHERE conv_id = ? AND id > ? ORDER BY id LIMIT ${POLL_LIMIT}`),
     insertMessage: db.prepare('INSERT INTO chat_messages (conv_id, sender_id, content, created_at) VALUES (?, ?, ?, ?)'),
     touchConv: db.prepare('UPDATE chat_conversations SET last_msg = ?, last_at = ? WHERE id = ?'),
     touchMembers: db.prepare('UPDATE chat_members SET last_seq = ? WHERE conv_id = ?'),
@@ -61,14 +62,14 @@ function prepare(db: DB) {
     list: db.prepare(
       `SELECT m.conv_id, m.last_seq, m.unread, c.title, c.last_msg, c.last_at, COALESCE(u.nickname, '') AS nickname, COALESCE(u.avatar, '') AS avatar
        FROM chat_members m JOIN chat_conversations c ON c.id = m.conv_id LEFT JOIN users u ON u.id = m.peer_id AND u.status = 1
-       WHERE m.user_id = ? ORDER BY m.last_seq DESC, m.conv_id DESC LIMIT ?`,
+       WHERE m.user_id = ? ORDER BY m.last_seq DESC, m.conv_id DESC LIMIT ${CONVERSATIONS_PAGE + 1}`,
     ).raw(),
     // the user's conversations and everyone's cards (the peers'): both moved by triggers on every write
     listVersion: db.prepare("SELECT COALESCE((SELECT n FROM chat_list_version WHERE user_id = ?), 0) || '.' || (SELECT n FROM user_card_version WHERE id = 1)").pluck(),
     listAfter: db.prepare(
       `SELECT m.conv_id, m.last_seq, m.unread, c.title, c.last_msg, c.last_at, COALESCE(u.nickname, '') AS nickname, COALESCE(u.avatar, '') AS avatar
        FROM chat_members m JOIN chat_conversations c ON c.id = m.conv_id LEFT JOIN users u ON u.id = m.peer_id AND u.status = 1
-       WHERE m.user_id = ? AND (m.last_seq, m.conv_id) < (?, ?) ORDER BY m.last_seq DESC, m.conv_id DESC LIMIT ?`,
+       WHERE m.user_id = ? AND (m.last_seq, m.conv_id) < (?, ?) ORDER BY m.last_seq DESC, m.conv_id DESC LIMIT ${CONVERSATIONS_PAGE + 1}`,
     ).raw(),
   }
 }
@@ -147,7 +148,7 @@ function conversationPage(db: DB, userId: number, cursor: string) {
   const s = sql(db)
   const [seq, conv] = cursor ? cursor.split('.').map(Number) : [0, 0]
   // raw rows: conv_id, last_seq, unread, title, last_msg, last_at, nickname, avatar
-  const rows = (cursor ? s.listAfter.all(userId, seq, conv, CONVERSATIONS_PAGE + 1) : s.list.all(userId, CONVERSATIONS_PAGE + 1)) as [
+  const rows = (cursor ? s.listAfter.all(userId, seq, conv) : s.list.all(userId)) as [
     number,
     number,
     number,
@@ -202,7 +203,7 @@ export const chatModule: ServerModule = {
         const s = sql(db)
         const { peer_id } = membership(db, me, convId)
         const conv = get<ConvRow>(s.conv, convId)!
-        const messages = s.newest.all(convId, OPEN_MESSAGES) as MessageRow[]
+        const messages = s.newest.all(convId) as MessageRow[]
         // the window shows the newest messages at once: they count as read
         s.markRead.run(me, convId)
         return { conv_id: convId, peer: peerOf(db, peer_id), title: conv.title, biz: conv.biz, biz_id: conv.biz_id, messages }
@@ -235,7 +236,7 @@ export const chatModule: ServerModule = {
       input: { conv_id: convIdField, after_id: int('消息位置', { min: 0, message: '消息位置不正确' }) },
       handler: (ctx, { conv_id, after_id }) => {
         checkMemberOnce(ctx.db, ctx.user.id, conv_id)
-        const list = sql(ctx.db).after.all(conv_id, after_id, POLL_LIMIT) as MessageRow[]
+        const list = sql(ctx.db).after.all(conv_id, after_id) as MessageRow[]
         return { list, max_id: list.length ? list[list.length - 1].id : after_id }
       },
     }),

@@ -106,8 +106,8 @@ describe('kept unread counts', () => {
     expect(planOf(t.db, chat.unreadTotal, 1)).toMatch(/SEARCH chat_unread_totals USING INTEGER PRIMARY KEY/)
     expect(planOf(t.db, notice.unread, 1)).toMatch(/SEARCH notice_unread_totals USING INTEGER PRIMARY KEY/)
     for (const [st, params] of [
-      [chat.list, [1, 10]],
-      [chat.listAfter, [1, 5, 5, 10]],
+      [chat.list, [1]],
+      [chat.listAfter, [1, 5, 5]],
     ] as const) {
       const plan = planOf(t.db, st, ...params)
       expect(plan).toMatch(/SEARCH m USING (COVERING )?INDEX idx_chat_members_list/)
@@ -115,7 +115,7 @@ describe('kept unread counts', () => {
       expect(plan).toMatch(/SEARCH u USING INTEGER PRIMARY KEY/)
       expect(plan).not.toMatch(/TEMP B-TREE/)
     }
-    const list = planOf(t.db, notice.list, 1, 100, 10)
+    const list = planOf(t.db, notice.list, 1, 100)
     expect(list).toMatch(/SEARCH notices USING INDEX idx_notices_user/)
     expect(list).not.toMatch(/TEMP B-TREE/)
   })

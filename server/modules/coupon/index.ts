@@ -93,7 +93,7 @@ export const couponListStatements = preparedOnce((db) => ({
   list: db.prepare(
     `SELECT c.id AS coupon_id, c.status AS coupon_status, c.expire_at, t.id, t.name, t.type, t.value, t.threshold_fen, t.max_cut_fen, t.apply_scene, t.biz_type, t.auto_newcomer
      FROM coupons c INDEXED BY idx_coupons_user JOIN coupon_templates t ON t.id = c.template_id
-     WHERE c.user_id = ? AND c.status = ? AND c.id < ? ORDER BY c.id DESC LIMIT ?`,
+     WHERE c.user_id = ? AND c.status = ? AND c.id < ? ORDER BY c.id DESC LIMIT ${COUPON_PAGE + 1}`,
   ),
   // kept by triggers beside every coupon change
   count: db.prepare('SELECT n FROM coupon_counts WHERE user_id = ? AND status = ?').pluck(),
@@ -109,7 +109,7 @@ function expireOld(db: DB, userId: number) {
 
 function couponPage(db: DB, userId: number, status: number, beforeId: number) {
   const s = couponListStatements(db)
-  const rows = s.list.all(userId, status, beforeId || Number.MAX_SAFE_INTEGER, COUPON_PAGE + 1) as (TemplateRow & { coupon_id: number; coupon_status: number; expire_at: string })[]
+  const rows = s.list.all(userId, status, beforeId || Number.MAX_SAFE_INTEGER) as (TemplateRow & { coupon_id: number; coupon_status: number; expire_at: string })[]
   const more = rows.length > COUPON_PAGE
   if (more) rows.length = COUPON_PAGE
   // the tab counts: counted only when a first page does not hold them all

@@ -59,7 +59,7 @@ describe('paged money lists', () => {
 
   it('read from their indexes', () => {
     const c = couponListStatements(t.db)
-    const list = planOf(t.db, c.list, 1, 0, 1e9, 10)
+    const list = planOf(t.db, c.list, 1, 0, 1e9)
     expect(list).toMatch(/SEARCH c USING INDEX idx_coupons_user \(user_id=\? AND status=\? AND rowid<\?\)/)
     expect(list).not.toMatch(/TEMP B-TREE/)
     expect(planOf(t.db, c.anyOutdated, 1, '2026-01-01')).toMatch(/idx_coupons_user_expiry \(user_id=\? AND status=\? AND expire_at<\?\)/)

@@ -67,8 +67,8 @@ describe('errand/grabList', () => {
 
   it('reads each side from its index with the limit', () => {
     const s = openListStatements(t.db)
-    const inCity = planOf(t.db, s.inCity, 7, 1e9, 1, 100)
-    const anyCity = planOf(t.db, s.anyCity, 1e9, 1, 100)
+    const inCity = planOf(t.db, s.inCity, 7, 1e9, 1)
+    const anyCity = planOf(t.db, s.anyCity, 1e9, 1)
     expect(inCity).toMatch(/SEARCH errand_orders USING INDEX idx_errand_orders_open \(status=\? AND city_id=\? AND id<\?\)/)
     expect(anyCity).toMatch(/SEARCH errand_orders USING INDEX idx_errand_orders_open_all \(status=\? AND id<\?\)/)
     for (const plan of [inCity, anyCity]) expect(plan).not.toMatch(/TEMP B-TREE/)

@@ -21,9 +21,9 @@ const LIST = COLUMNS.join(', ')
 
 export const openListStatements = preparedOnce((db) => ({
   // one city's open orders newest first, straight from idx_errand_orders_open (status, city_id, id)
-  inCity: db.prepare(`SELECT ${LIST} FROM errand_orders INDEXED BY idx_errand_orders_open WHERE status = 0 AND city_id = ? AND id < ? AND user_id != ? ORDER BY id DESC LIMIT ?`).raw(),
+  inCity: db.prepare(`SELECT ${LIST} FROM errand_orders INDEXED BY idx_errand_orders_open WHERE status = 0 AND city_id = ? AND id < ? AND user_id != ? ORDER BY id DESC LIMIT ${GRAB_PAGE}`).raw(),
   // every city's, from idx_errand_orders_open_all (status, id)
-  anyCity: db.prepare(`SELECT ${LIST} FROM errand_orders INDEXED BY idx_errand_orders_open_all WHERE status = 0 AND id < ? AND user_id != ? ORDER BY id DESC LIMIT ?`).raw(),
+  anyCity: db.prepare(`SELECT ${LIST} FROM errand_orders INDEXED BY idx_errand_orders_open_all WHERE status = 0 AND id < ? AND user_id != ? ORDER BY id DESC LIMIT ${GRAB_PAGE}`).raw(),
   // moved by the triggers of errand_orders on every write to an open order
   version: db.prepare('SELECT n FROM errand_open_version WHERE id = 1').pluck(),
 }))
@@ -66,8 +66,8 @@ export function openOrders(db: DB, runnerId: number, cityId: number, beforeId = 
   const before = beforeId > 0 ? beforeId : Number.MAX_SAFE_INTEGER
   const byId = (rows: unknown[]) => (rows as Row[]).map((r) => ({ id: r[col.id] as number, r }))
   let rows: { id: number; r: Row }[]
-  if (cityId === 0) rows = byId(s.anyCity.all(before, runnerId, GRAB_PAGE))
-  else rows = mergeNewest(byId(s.inCity.all(cityId, before, runnerId, GRAB_PAGE)), byId(s.inCity.all(0, before, runnerId, GRAB_PAGE)), GRAB_PAGE)
+  if (cityId === 0) rows = byId(s.anyCity.all(before, runnerId))
+  else rows = mergeNewest(byId(s.inCity.all(cityId, before, runnerId)), byId(s.inCity.all(0, before, runnerId)), GRAB_PAGE)
   return rows.map((x) => listed(x.r))
 }
 

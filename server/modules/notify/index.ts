@@ -20,7 +20,8 @@ export const WELCOME_NOTICE = {
 function prepare(db: DB) {
   return {
     insert: db.prepare('INSERT INTO notices (user_id, title, content, biz, biz_id, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
-    list: db.prepare('SELECT id, title, content, biz, biz_id, is_read, created_at FROM notices WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?').raw(),
+    // the limit written into the text: a bound LIMIT makes SQLite plan the statement again on every call
+    list: db.prepare(`SELECT id, title, content, biz, biz_id, is_read, created_at FROM notices WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ${NOTICE_PAGE + 1}`).raw(),
     // kept by triggers beside every notice and every reading
     unread: db.prepare('SELECT n FROM notice_unread_totals WHERE user_id = ?').pluck(),
     // moved by triggers on every write to the user's notices
@@ -48,7 +49,7 @@ export function storeNotice(db: DB, n: Notice): number {
 }
 
 function noticePage(db: DB, userId: number, beforeId: number) {
-  const rows = sql(db).list.all(userId, beforeId || Number.MAX_SAFE_INTEGER, NOTICE_PAGE + 1) as [number, string, string, string, number, number, string][]
+  const rows = sql(db).list.all(userId, beforeId || Number.MAX_SAFE_INTEGER) as [number, string, string, string, number, number, string][]
   const more = rows.length > NOTICE_PAGE
   if (more) rows.length = NOTICE_PAGE
   const list = rows.map(([id, title, content, biz, biz_id, is_read, created_at]) => ({ id, title, content, biz, biz_id, is_read, created_at }))
