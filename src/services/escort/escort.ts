@@ -89,6 +89,21 @@ export const statusTone = (s: unknown): StatusTone => TONES[Number(s)] ?? 'muted
 export const isOpen = (s: unknown) => Number(s) === 0 || Number(s) === 1
 export const cancellable = isOpen
 
+/**
+ * A taken order not paid yet can be paid at the cashier: the money is held for the companion until
+ * the service is confirmed. Before a companion takes it there is nobody to pay.
+ */
+export function payable(o: { status?: unknown; pay_status?: unknown; provider_id?: unknown }): boolean {
+  const s = Number(o.status)
+  return (s === 1 || s === 2) && Number(o.pay_status) !== 1 && Number(o.provider_id) > 0
+}
+
+/** The cashier for one escort order, coming back to its detail. */
+export const escortCashier = (o: { id?: unknown; amount?: unknown; category_name?: unknown }) => ({
+  path: `/pay/escort/${Number(o.id)}`,
+  query: { amount: String(o.amount ?? 0), subject: `陪诊服务：${String(o.category_name || '陪诊')}`, back: `/escort/detail/${Number(o.id)}` },
+})
+
 /** The list card's time: the service date (or appointment) and the slot, "时间待定" without either. */
 export function timeText(o: Partial<EscortOrder>): string {
   const day = o.service_date || o.appoint_at || ''

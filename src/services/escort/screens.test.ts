@@ -167,6 +167,27 @@ describe('orders and detail', () => {
     expect(orderDetail).toHaveBeenCalledTimes(2)
   })
 
+  it('offers the cashier for a taken, unpaid order only, and comes back to the detail', async () => {
+    for (const [over, shown] of [
+      [{ status: 1, pay_status: 0 }, true],
+      [{ status: 2, pay_status: 0 }, true],
+      [{ status: 1, pay_status: 1 }, false],
+      [{ status: 0, pay_status: 0, provider_id: 0 }, false],
+      [{ status: 3, pay_status: 0 }, false],
+      [{ status: 4, pay_status: 0 }, false],
+    ] as const) {
+      const { wrapper } = await mountScreen(EscortDetail, { path: '/escort/detail/5', api: { escort: { orderDetail: vi.fn(async () => ({ ...ORDER, ...over })) } } })
+      await flushPromises()
+      expect(wrapper.findAll('button').some((b) => b.text().startsWith('去支付')), JSON.stringify(over)).toBe(shown)
+    }
+    const { wrapper, router } = await mountScreen(EscortDetail, { path: '/escort/detail/5', api: { escort: { orderDetail: vi.fn(async () => ({ ...ORDER, status: 1, pay_status: 0 })) } } })
+    await flushPromises()
+    await button(wrapper, '去支付 ¥245.00').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/pay/escort/5')
+    expect(router.currentRoute.value.query).toMatchObject({ amount: '245', back: '/escort/detail/5' })
+  })
+
   it('shows a landline unmasked, one hour when none, and refuses an order it may not see', async () => {
     const { wrapper } = await mountScreen(EscortDetail, { path: '/escort/detail/5', api: { escort: { orderDetail: vi.fn(async () => ({ ...ORDER, companion_mobile: '0871-65123456', hours: 0, status: 3 })) } } })
     await flushPromises()
