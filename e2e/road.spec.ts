@@ -131,8 +131,6 @@ test('one resident through nine businesses, then all orders, the wallet, the boo
   await expect(taken).toContainText('已完成')
   // the resident's tracking follows to the end
   await expect(resident.locator('.track__steps li.current')).toHaveText('完成', { timeout: 7000 })
-  await runner.getByRole('button', { name: '在线接单中' }).click()
-  await expect(runner.getByRole('button', { name: '点击上线' })).toBeVisible()
 
   // 2. hotel: one night, paid at the settlement; the merchant confirms the stay
   await resident.goto('/#/hotel/list')
@@ -189,10 +187,10 @@ test('one resident through nine businesses, then all orders, the wallet, the boo
 
   await merchant.goto('/#/shop/center')
   await merchant.getByRole('tab', { name: '待核销' }).click()
-  const waiting = merchant.locator('article').filter({ hasText: `#${shopId}` })
+  const waiting = merchant.locator('article').filter({ has: merchant.getByText(`#${shopId}`, { exact: true }) })
   await waiting.getByRole('button', { name: '核销完成' }).click()
   await confirmDialog(merchant, '确认核销该订单？')
-  await expect(merchant.locator('article').filter({ hasText: `#${shopId}` })).toHaveCount(0)
+  await expect(waiting).toHaveCount(0)
 
   // 4. second-hand: the merchant lists an item, the resident pays into escrow and confirms receipt
   const merchantToken = await tokenOf(request, DEMO.merchant)
@@ -255,6 +253,8 @@ test('one resident through nine businesses, then all orders, the wallet, the boo
   for (const op of ['grabOrder', 'workerStart', 'workerFinish']) await call(request, runnerToken, `housekeeping/${op}`, { id: Number(keepId) })
   await resident.reload()
   await expect(resident.getByRole('heading', { name: '已完成' })).toBeVisible()
+  const keepFee = Number((await resident.locator('.fee-lines dd').last().innerText()).replace(/[^\d.]/g, ''))
+  expect(keepFee).toBeGreaterThan(0)
 
   // 7. activity: the merchant publishes, the resident takes a free ticket, the merchant checks it in
   const activityTitle = `翠湖夜跑派对${tag}`
@@ -352,24 +352,37 @@ test('one resident through nine businesses, then all orders, the wallet, the boo
   await resident.getByRole('link', { name: '全部订单 ›' }).click()
   await expect(resident).toHaveTitle('全部订单')
   const rows = resident.locator('.ao__row')
-  const expected: [string, string, RegExp][] = [
-    [`repair-${repairId}`, '已完成', new RegExp(`#/repair/detail/${repairId}$`)],
-    [`carpool-${postId}`, '招募中', new RegExp(`#/carpool/detail/${postId}$`)],
-    [`activity-${activityOrderId}`, '已签到', new RegExp(`#/activity/ticket/${activityOrderId}$`)],
-    [`housekeeping-${keepId}`, '已完成', new RegExp(`#/housekeeping/detail/${keepId}$`)],
-    [`escort-${escortId}`, '已完成', new RegExp(`#/escort/detail/${escortId}$`)],
-    [`second_hand-${secondId}`, '已完成', new RegExp(`#/second-hand/order-detail/${secondId}$`)],
-    [`shop-${shopId}`, '已完成', /#\/shop\/orders$/],
-    [`hotel-${hotelId}`, '已完成', /#\/hotel\/orders$/],
-    [`errand-${errandId}`, '已完成', new RegExp(`#/errand/track/${errandId}$`)],
+  // key, status text, amount shown (a repair shows its budget, none here; carpool and free tickets cost nothing), route
+  const expected: [string, string, number, RegExp][] = [
+    [`repair-${repairId}`, '已完成', 0, new RegExp(`#/repair/detail/${repairId}$`)],
+    [`carpool-${postId}`, '招募中', 0, new RegExp(`#/carpool/detail/${postId}$`)],
+    [`activity-${activityOrderId}`, '已签到', 0, new RegExp(`#/activity/ticket/${activityOrderId}$`)],
+    [`housekeeping-${keepId}`, '已完成', keepFee, new RegExp(`#/housekeeping/detail/${keepId}$`)],
+    [`escort-${escortId}`, '已完成', 245, new RegExp(`#/escort/detail/${escortId}$`)],
+    [`second_hand-${secondId}`, '已完成', 88, new RegExp(`#/second-hand/order-detail/${secondId}$`)],
+    [`shop-${shopId}`, '已完成', 22, /#\/shop\/orders$/],
+    [`hotel-${hotelId}`, '已完成', 68, /#\/hotel\/orders$/],
+    [`errand-${errandId}`, '已完成', 25.5, new RegExp(`#/errand/track/${errandId}$`)],
   ]
   await expect(rows).toHaveCount(expected.length)
   expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-row')))).toEqual(expected.map((e) => e[0]))
-  for (const [key, status] of expected) await expect(resident.locator(`.ao__row[data-row="${key}"]`)).toContainText(status)
-  for (const [key, , route] of [expected[0], expected[4], expected[7], expected[8]]) {
+  for (const [key, status, amount] of expected) {
+    const row = resident.locator(`.ao__row[data-row="${key}"]`)
+    await expect(row.locator('.ao__head')).toHaveText(new RegExp(`${status}$`))
+    await expect(row.locator('.ao__amount')).toHaveText(`¥${amount}`)
+  }
+  await resident.screenshot({ path: test.info().outputPath('all-orders.png'), fullPage: true })
+  await resident.getByRole('tab', { name: '🏨 酒店' }).click()
+  await expect(rows).toHaveCount(1)
+  await expect(rows.first()).toHaveAttribute('data-row', `hotel-${hotelId}`)
+  await resident.getByRole('tab', { name: '全部' }).click()
+  await expect(rows).toHaveCount(expected.length)
+  const opened: [number, string][] = [[0, '维修需求详情'], [4, '陪诊订单详情'], [7, '酒店订单'], [8, '订单追踪']]
+  for (const [at, title] of opened) {
+    const [key, , , route] = expected[at]
     await resident.locator(`.ao__row[data-row="${key}"]`).click()
     await expect(resident).toHaveURL(route)
-    await expect(resident).not.toHaveTitle('全部订单')
+    await expect(resident).toHaveTitle(title)
     await resident.goBack()
     await expect(resident).toHaveTitle('全部订单')
     await expect(rows).toHaveCount(expected.length)
@@ -379,6 +392,7 @@ test('one resident through nine businesses, then all orders, the wallet, the boo
   const spent = paid.reduce((a, b) => a + b, 0)
   await resident.goto('/#/wallet')
   await expect(resident.getByTestId('balance')).toHaveText(`¥ ${(RECHARGE - spent).toFixed(2)}`)
+  await resident.screenshot({ path: test.info().outputPath('wallet.png'), fullPage: true })
   const moves = resident.locator('.move')
   await expect(moves).toHaveCount(paid.length + 1)
   const amounts = (await moves.locator('.move__amount').allInnerTexts()).map((t) => Number(t.replace(/[^\d.+-]/g, '')))
@@ -437,6 +451,7 @@ test('one resident through nine businesses, then all orders, the wallet, the boo
     await expect(notices.filter({ hasText: title }).filter({ hasText: about }).first(), title).toBeVisible()
   }
 
+  await resident.screenshot({ path: test.info().outputPath('notices.png'), fullPage: true })
   await residentCtx.close()
   await runnerCtx.close()
   await merchantCtx.close()
