@@ -298,12 +298,12 @@ test('one resident through nine businesses, then all orders, the wallet, the boo
   await resident.reload()
   await expect(resident.getByText('已签到', { exact: true })).toBeVisible()
 
-  // 8. carpool: the resident drives, the runner asks for a seat, the resident confirms the match
+  // 8. carpool: the resident drives with one free seat, the runner asks for it, the confirmed match forms the trip
   const start = `翠湖东门${tag}`
   await resident.goto('/#/carpool/publish')
   await resident.getByPlaceholder('如：昆明火车站').fill(start)
   await resident.getByPlaceholder('如：长水机场').fill('长水机场')
-  await resident.getByPlaceholder('可拼数量').fill('2')
+  await resident.getByPlaceholder('可拼数量').fill('1')
   await resident.getByPlaceholder('手机号，点开详情才对他人可见（自动脱敏）').fill(phone)
   await resident.getByRole('button', { name: '发布', exact: true }).click()
   await expectMessage(resident, '发布成功')
@@ -355,7 +355,7 @@ test('one resident through nine businesses, then all orders, the wallet, the boo
   // key, status text, amount shown (a repair shows its budget, none here; carpool and free tickets cost nothing), route
   const expected: [string, string, number, RegExp][] = [
     [`repair-${repairId}`, '已完成', 0, new RegExp(`#/repair/detail/${repairId}$`)],
-    [`carpool-${postId}`, '招募中', 0, new RegExp(`#/carpool/detail/${postId}$`)],
+    [`carpool-${postId}`, '已成行', 0, new RegExp(`#/carpool/detail/${postId}$`)],
     [`activity-${activityOrderId}`, '已签到', 0, new RegExp(`#/activity/ticket/${activityOrderId}$`)],
     [`housekeeping-${keepId}`, '已完成', keepFee, new RegExp(`#/housekeeping/detail/${keepId}$`)],
     [`escort-${escortId}`, '已完成', 245, new RegExp(`#/escort/detail/${escortId}$`)],
