@@ -430,6 +430,7 @@ test('one resident through nine businesses, then all orders, the wallet, the boo
   await expect(merchant.locator('.move').filter({ hasText: `担保交易放款：${goodsTitle}` })).toContainText('+88.00')
   await runner.goto('/#/wallet')
   await expect(runner.locator('.move').filter({ hasText: `担保交易放款：维修服务：${repairTitle}` })).toContainText('+128.00')
+  await expect(runner.locator('.move').filter({ has: runner.locator('.move__label', { hasText: new RegExp(`担保交易放款：陪诊单 #${escortId}$`) }) })).toContainText('+245.00')
 
   // the notices: each business's state changes that the other side made
   await resident.goto('/#/chat')
