@@ -438,12 +438,14 @@ test('one resident through nine businesses, then all orders, the wallet, the boo
   const notices = resident.locator('.notice')
   for (const [title, about] of [
     ['跑腿员已接单', `#${errandId}`],
+    ['跑腿员已取件', `#${errandId}`],
     ['订单已送达', `#${errandId}`],
     ['入住已完成', '翠湖畔精品酒店'],
     ['订单已核销', `#${shopId}`],
     ['陪诊师已接单', `#${escortId}`],
     ['陪诊服务已完成', '3.5 小时'],
     ['阿姨已接单', `#${keepId}`],
+    ['服务已开始', `#${keepId}`],
     ['服务已完成', `#${keepId}`],
     ['已签到', activityTitle],
     ['有人想拼', start],
