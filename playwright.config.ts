@@ -46,6 +46,12 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  // the whole-platform road pays the demo merchant and runner, whose totals other roads compare before and after:
+  // it runs once they are done
+  projects: [
+    { name: 'roads', testIgnore: 'road.spec.ts' },
+    { name: 'platform', testMatch: 'road.spec.ts', dependencies: ['roads'] },
+  ],
   webServer: {
     command: 'npx tsx server/main.ts',
     // a GET action: a POST-only one answers 405, which does not count as up
