@@ -230,7 +230,8 @@ test('one resident through nine businesses, then all orders, the wallet, the boo
 
   await resident.reload()
   await expect(resident.getByText('陪诊师已接单，将很快与您联系')).toBeVisible()
-  await resident.goto(`/#/pay/escort/${escortId}?amount=245&subject=${encodeURIComponent(`陪诊单 #${escortId}`)}&back=${encodeURIComponent(`/escort/detail/${escortId}`)}`)
+  await resident.getByRole('button', { name: '去支付 ¥245.00' }).click()
+  await expect(resident).toHaveURL(new RegExp(`#/pay/escort/${escortId}\\?`))
   await payAtCashier(resident)
   paid.push(245)
   await expect(resident).toHaveURL(new RegExp(`#/escort/detail/${escortId}$`))
@@ -352,9 +353,9 @@ test('one resident through nine businesses, then all orders, the wallet, the boo
   await resident.getByRole('link', { name: '全部订单 ›' }).click()
   await expect(resident).toHaveTitle('全部订单')
   const rows = resident.locator('.ao__row')
-  // key, status text, amount shown (a repair shows its budget, none here; carpool and free tickets cost nothing), route
+  // key, status text, amount shown (a repair its chosen price; carpool and free tickets cost nothing), route
   const expected: [string, string, number, RegExp][] = [
-    [`repair-${repairId}`, '已完成', 0, new RegExp(`#/repair/detail/${repairId}$`)],
+    [`repair-${repairId}`, '已完成', 128, new RegExp(`#/repair/detail/${repairId}$`)],
     [`carpool-${postId}`, '已成行', 0, new RegExp(`#/carpool/detail/${postId}$`)],
     [`activity-${activityOrderId}`, '已签到', 0, new RegExp(`#/activity/ticket/${activityOrderId}$`)],
     [`housekeeping-${keepId}`, '已完成', keepFee, new RegExp(`#/housekeeping/detail/${keepId}$`)],

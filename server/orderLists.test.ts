@@ -5,7 +5,7 @@ import { makeApp, type TestApp } from './testing/harness.js'
 // What the all-orders view reads of each business's own order list: every group must be present on
 // every row (a group of several names is met by any one of them).
 const READS: Record<string, readonly (readonly string[])[]> = {
-  repair: [['title', 'category_name'], ['address'], ['budget']],
+  repair: [['title', 'category_name'], ['address'], ['budget'], ['final_price']],
   recycle: [['category_name'], ['address'], ['amount']],
   garbage: [['type_name'], ['address'], ['amount']],
   second_hand: [['goods_title'], ['address'], ['price']],
@@ -19,7 +19,7 @@ const READS: Record<string, readonly (readonly string[])[]> = {
   hotel: [['hotel_name'], ['room_name'], ['checkin'], ['checkout'], ['amount']],
   shop: [['shop_name'], ['goods_name'], ['address'], ['amount']],
 }
-const NUMBERS = new Set(['budget', 'amount', 'price', 'total', 'fee', 'over_fee', 'seats', 'quantity', 'sub_type'])
+const NUMBERS = new Set(['budget', 'final_price', 'amount', 'price', 'total', 'fee', 'over_fee', 'seats', 'quantity', 'sub_type'])
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
 let app: TestApp

@@ -37,6 +37,7 @@ describe('rows of each business', () => {
     ['errand', { id: 3, sub_type: 1, pick_addr: 'A', recv_addr: 'B', fee: 12, over_fee: 3 }, '送：A→B', 15],
     ['errand', { id: 4, sub_type: 2, task_addr: '市民中心', fee: '8.5' }, '办事：市民中心', 8.5],
     ['repair', { id: 5, category_name: '水电', budget: 60 }, '维修：水电', 60],
+    ['repair', { id: 9, category_name: '水电', budget: 0, final_price: 128 }, '维修：水电', 128],
     ['carpool', { id: 6, from_addr: '东站', to_addr: '机场', price: 40 }, '东站 → 机场', 40],
     ['hotel', { id: 7, room_name: '大床房', amount: 288 }, '酒店 · 大床房', 288],
     ['express', { id: 8, company: '顺丰', pickup_code: '8-2-1', fee: 3 }, '取件：顺丰 · 8-2-1', 3],

@@ -43,7 +43,8 @@ const present = (r: OrderRecord, k: string) => r[k] !== undefined && r[k] !== nu
 type Shape = { title: (r: OrderRecord) => string; second: (r: OrderRecord) => string; amount: (r: OrderRecord) => number }
 
 const SHAPES: Record<string, Shape> = {
-  repair: { title: (r) => '维修：' + either(r, 'title', 'category_name'), second: (r) => text(r, 'address'), amount: (r) => num(r, 'budget') },
+  // the agreed price once a quote is chosen (what the cashier takes), the budget before
+  repair: { title: (r) => '维修：' + either(r, 'title', 'category_name'), second: (r) => text(r, 'address'), amount: (r) => num(r, 'final_price') || num(r, 'budget') },
   recycle: { title: (r) => '回收：' + text(r, 'category_name'), second: (r) => text(r, 'address'), amount: (r) => num(r, 'amount') },
   garbage: { title: (r) => '代丢：' + text(r, 'type_name'), second: (r) => text(r, 'address'), amount: (r) => num(r, 'amount') },
   second_hand: { title: (r) => '买：' + text(r, 'goods_title'), second: (r) => text(r, 'address'), amount: (r) => num(r, 'price') },

@@ -23,6 +23,8 @@ export interface RepairMyRow extends RepairHallRow {
   status: number
   status_text: string
   quote_count: number
+  /** the chosen quote's price, 0 until one is chosen */
+  final_price: number
   created_at: string
 }
 

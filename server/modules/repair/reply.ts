@@ -61,6 +61,7 @@ export const myRow = (d: DemandRow): RepairMyRow => ({
   status: d.status,
   status_text: statusText(d.status),
   quote_count: d.quote_count ?? 0,
+  final_price: toYuan(d.final_price_fen),
   created_at: d.created_at,
 })
 
