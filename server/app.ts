@@ -105,7 +105,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     const input = def.input ? validate(def.input, params) : {}
     const data = await def.handler(ctx, input)
     if (reply.sent) return reply
-    if (data instanceof JsonText) return reply.type('application/json; charset=utf-8').send(`{"code":0,"msg":"ok","data":${data.text}}`)
+    if (data instanceof JsonText) return reply.type('application/json; charset=utf-8').send(data.envelope())
     return reply.send(ok(data))
   }
   app.route({ method: ['GET', 'POST'], url: '/server/api/:module/:action', handler: handle })

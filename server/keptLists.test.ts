@@ -94,6 +94,15 @@ describe('kept first pages follow every write', () => {
     expect((await page()).list.find((c) => c.conv_id === conv_id)?.peer.nickname).toBe('跑得快')
   })
 
+  it('the switches: one turned off by a plain statement', async () => {
+    const before = (await t.call('admin/switches')).data as { key: string; enabled: number }[]
+    const on = before.find((r) => r.enabled === 1)!
+    t.db.prepare('UPDATE biz_switches SET enabled = 0 WHERE key = ?').run(on.key)
+    const after = (await t.call('admin/switches')).data as { key: string; enabled: number }[]
+    expect(after.find((r) => r.key === on.key)?.enabled).toBe(0)
+    t.db.prepare('UPDATE biz_switches SET enabled = 1 WHERE key = ?').run(on.key)
+  })
+
   it('keeps only first pages, one per user and list', async () => {
     const kept = keptPageCount(t.db)
     await data('notify/list', { before_id: 999999 }, resident)

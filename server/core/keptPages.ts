@@ -5,7 +5,13 @@ import { preparedOnce, type DB } from './db.js'
  * without serialising it again.
  */
 export class JsonText {
+  private sent: Buffer | null = null
   constructor(readonly text: string) {}
+
+  /** The whole success envelope as bytes, made once however often the page is sent. */
+  envelope(): Buffer {
+    return (this.sent ??= Buffer.from(`{"code":0,"msg":"ok","data":${this.text}}`))
+  }
 }
 
 /** Most pages kept per database; the oldest-used go first. */
@@ -13,13 +19,13 @@ const MAX_PAGES = 2000
 
 interface Kept {
   version: string
-  text: string
+  page: JsonText
 }
 
 const pagesOf = preparedOnce(() => new Map<string, Kept>())
 
 /**
- * The first page of a list as JSON text, kept until the version of what it was read from moves.
+ * A reply (most often the first page of a list) as JSON text, kept until the version of what it was read from moves.
  *
  * `version` must change whenever anything the page shows may have changed: the lists that use this
  * read it from a row their tables' triggers bump on every write, so a change made by any statement
@@ -32,13 +38,13 @@ export function keptPage(db: DB, key: string, version: string, read: () => unkno
     // most recently used last, so the first key is the one to drop
     pages.delete(key)
     pages.set(key, kept)
-    return new JsonText(kept.text)
+    return kept.page
   }
-  const text = JSON.stringify(read() ?? null)
+  const page = new JsonText(JSON.stringify(read() ?? null))
   if (kept) pages.delete(key)
   else if (pages.size >= MAX_PAGES) pages.delete(pages.keys().next().value as string)
-  pages.set(key, { version, text })
-  return new JsonText(text)
+  pages.set(key, { version, page })
+  return page
 }
 
 /** For tests: how many pages are kept for this database. */

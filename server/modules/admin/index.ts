@@ -1,6 +1,7 @@
 import { ENTRY_BUSINESSES } from '../../../wire/businesses.js'
 import { type DB, preparedOnce } from '../../core/db.js'
 import { action, type ServerModule } from '../../core/module.js'
+import { keptPage } from '../../core/keptPages.js'
 
 /** Every line of business with a switch, with its display name, in the order of the switches. */
 export const BUSINESSES: [key: string, name: string][] = ENTRY_BUSINESSES.map((b) => [b.key, b.name])
@@ -33,7 +34,8 @@ export const adminModule: ServerModule = {
     action({
       action: 'switches',
       auth: false,
-      handler: (ctx) => switches(ctx.db),
+      // polled by every open app: the reply is kept as sent until a switch moves
+      handler: (ctx) => keptPage(ctx.db, 'admin/switches', String(sql(ctx.db).version.get()), () => switches(ctx.db)),
     }),
   ],
   seed: (db) => {
