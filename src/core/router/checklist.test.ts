@@ -28,7 +28,10 @@ describe('every route has its screen', () => {
   it.each(built.map((r) => [String(r.name), r] as const))('%s loads the screen file its row names', (_name, r) => {
     const screen = String(r.meta?.screen)
     expect(screenFiles.map(fileName), `no ${screen}.vue under src/`).toContain(screen)
-    expect(String((r as { component?: unknown }).component)).toMatch(new RegExp(`/${screen}\\.vue`))
+    const component = (r as { component?: unknown }).component
+    // a lazy screen by its loader's text, the first screen (imported with the entry) by its own file
+    const source = typeof component === 'function' ? String(component) : String((component as { __file?: string }).__file)
+    expect(source).toMatch(new RegExp(`/${screen}\\.vue`))
   })
 })
 

@@ -9,13 +9,13 @@ import BackBar from '@/core/widgets/BackBar.vue'
 const byName = new Map(routes.map((r) => [r.name, r]))
 
 describe('route table', () => {
-  it('has every route once, each with a lazily loaded screen and a title', () => {
+  it('has every route once, each with a title and a lazily loaded screen but the first, which comes with the entry', () => {
     expect(routes).toHaveLength(116)
     expect(new Set(routes.map((r) => r.name)).size).toBe(116)
     expect(new Set(routes.map((r) => r.path)).size).toBe(116)
     for (const r of routes) {
       if (r.name === 'notify') continue
-      expect(typeof (r as { component?: unknown }).component, String(r.name)).toBe('function')
+      expect(typeof (r as { component?: unknown }).component, String(r.name)).toBe(r.name === 'home' ? 'object' : 'function')
       expect(r.meta?.title, String(r.name)).toBeTruthy()
     }
   })

@@ -1,4 +1,6 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+// the first screen comes with the entry: fetching it after the entry has run would hold up the first paint
+import Home from '@/home/Home.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -17,7 +19,7 @@ interface PageOptions {
   docKey?: string
 }
 
-function page(path: string, name: string, screen: string, title: string, component: Lazy, options: PageOptions = {}): RouteRecordRaw {
+function page(path: string, name: string, screen: string, title: string, component: Lazy | RouteComponent, options: PageOptions = {}): RouteRecordRaw {
   const record: RouteRecordRaw = {
     path,
     name,
@@ -30,7 +32,7 @@ function page(path: string, name: string, screen: string, title: string, compone
 
 // To put a real screen in place, change only the component of its row.
 export const routes: RouteRecordRaw[] = [
-  page('/', 'home', 'Home', '澄栎同城', () => import('@/home/Home.vue')),
+  page('/', 'home', 'Home', '澄栎同城', Home),
   page('/city', 'city', 'City', '选择城市', () => import('@/home/City.vue')),
   page('/search', 'search', 'Search', '搜索', () => import('@/home/Search.vue')),
   { path: '/notify', name: 'notify', redirect: '/chat' },
