@@ -1,5 +1,7 @@
+import type { BookedFeeLines } from '../../wire/api/booked.js'
 import type { DB } from './db.js'
 import { ApiError } from './envelope.js'
+import { toYuan } from './money.js'
 import type { Notice, Registry } from './registry.js'
 import { moveState } from './state.js'
 import { nowText } from './time.js'
@@ -148,3 +150,51 @@ export function takeBooking<Row extends object>(
     notify: take.notify,
   })
 }
+
+/** A provider's record (companion, worker): the columns every booked service keeps for them. */
+export interface ProviderRow {
+  id: number
+  user_id: number
+  name: string
+  phone: string
+  city_id: number
+  avatar: string
+  years: number
+  served: number
+  good_at: string
+  score: number
+  tag: string
+  spec_fee_fen: number
+  /** 0 pending, 1 approved, 2 rejected */
+  status: number
+  reject_reason: string
+  created_at: string
+  updated_at: string
+}
+
+/** The columns of a stored order that hold its price. */
+export interface StoredPrice {
+  base_fen: number
+  addon_fen: number
+  addon_names: string
+  spec_fee_fen: number
+  amount_fen: number
+}
+
+/** The fee lines of a stored order. */
+export const storedPriceLines = (o: StoredPrice): BookedFeeLines => ({
+  base_price: toYuan(o.base_fen),
+  addon_price: toYuan(o.addon_fen),
+  addon_names: o.addon_names,
+  spec_fee: toYuan(o.spec_fee_fen),
+  amount: toYuan(o.amount_fen),
+})
+
+/** The provider an order shows: the name once taken, the mobile only while it is being served. */
+export function providerShown(provider: { name: string; phone: string } | null, status: number): { name: string; mobile: string } {
+  return {
+    name: provider && providerNameVisible(status) ? provider.name : '',
+    mobile: provider && providerContactVisible(status) ? provider.phone : '',
+  }
+}
+
