@@ -1,8 +1,10 @@
-import type { BookedFeeLines } from '../../wire/api/booked.js'
+import type { BookedAddon, BookedFeeLines, BookedProvider, BookedProviderCenter } from '../../wire/api/booked.js'
 import type { DB } from './db.js'
 import { ApiError } from './envelope.js'
+import type { AuthedCtx } from './module.js'
 import { toYuan } from './money.js'
 import type { Notice, Registry } from './registry.js'
+import { sentForReview } from './review.js'
 import { moveState } from './state.js'
 import { nowText } from './time.js'
 
@@ -181,6 +183,21 @@ export interface StoredPrice {
   amount_fen: number
 }
 
+export const addonWire = (a: AddonRow): BookedAddon => ({ id: a.id, name: a.name, price: toYuan(a.price_fen) })
+
+export function providerWire(p: ProviderRow): BookedProvider {
+  return { id: p.id, name: p.name, avatar: p.avatar, years: p.years, orders: p.served, good_at: p.good_at, score: p.score, tag: p.tag, spec_fee: toYuan(p.spec_fee_fen) }
+}
+
+/** The fee lines of a price just made (the preview). */
+export const priceLines = (p: BookedPrice): BookedFeeLines => ({
+  base_price: toYuan(p.baseFen),
+  addon_price: toYuan(p.addonFen),
+  addon_names: p.addonNames,
+  spec_fee: toYuan(p.surchargeFen),
+  amount: toYuan(p.amountFen),
+})
+
 /** The fee lines of a stored order. */
 export const storedPriceLines = (o: StoredPrice): BookedFeeLines => ({
   base_price: toYuan(o.base_fen),
@@ -198,3 +215,159 @@ export function providerShown(provider: { name: string; phone: string } | null, 
   }
 }
 
+/** How a booked service names the columns of its orders. */
+export interface BookedOrders<O = Record<string, unknown>> {
+  /** the order table, chosen by code */
+  table: string
+  /** the column that holds the taker's account (0 until taken) */
+  taker: keyof O & string
+  /** the column that holds the named provider's record (0 when none is named) */
+  named: keyof O & string
+}
+
+const column = <O>(o: O, name: keyof O): number => Number(o[name])
+
+/**
+ * The SQL a booked service's lists share: the open orders a provider may take (named to them, or
+ * named to nobody in their city or city-less) and a provider's figures.
+ */
+export function bookedQueries<O>(t: BookedOrders<O>): { open: string; figures: string } {
+  return {
+    open: `SELECT * FROM ${t.table} WHERE status = 0 AND ${t.taker} = 0 AND user_id != ?
+       AND (${t.named} = ? OR (${t.named} = 0 AND (? = 0 OR city_id = 0 OR city_id = ?)))
+     ORDER BY id DESC LIMIT 100`,
+    figures: `SELECT COUNT(*) AS total, COALESCE(SUM(status IN (1, 2)), 0) AS serving, COALESCE(SUM(status = 3), 0) AS finished,
+            COALESCE(SUM(CASE WHEN status = 3 THEN amount_fen END), 0) AS income_fen
+       FROM ${t.table} WHERE ${t.taker} = ?`,
+  }
+}
+
+export interface ProviderFigures {
+  total: number
+  serving: number
+  finished: number
+  income_fen: number
+}
+
+export function providerCenter(me: ProviderRow | null, f: ProviderFigures): BookedProviderCenter {
+  return {
+    has_joined: me !== null,
+    name: me?.name ?? '',
+    phone: me?.phone ?? '',
+    cert_status: certStatus(me?.status),
+    reject_reason: me?.reject_reason ?? '',
+    total: f.total,
+    serving: f.serving,
+    finished: f.finished,
+    income: toYuan(f.income_fen),
+  }
+}
+
+/** The limit and offset of a customer's page of orders: pages from 1, at most 200 a page. */
+export function pageWindow(page = 1, size = 100): { limit: number; offset: number } {
+  const limit = Math.min(Math.max(1, size), 200)
+  return { limit, offset: (Math.max(1, page) - 1) * limit }
+}
+
+/** A provider's list: the open orders they may take and their own, newest first. */
+export const providerList = <T extends { id: number }>(open: T[], own: T[]): { list: T[] } => ({ list: [...open, ...own].sort((a, b) => b.id - a.id) })
+
+/** Only an approved provider is answered; anyone else is refused with `refuse`. */
+export function approvedProvider<P extends { status: number }>(p: P | null | undefined, refuse: string): P {
+  if (!p || p.status !== 1) throw new ApiError(refuse)
+  return p
+}
+
+/** The two parties of an order, for its conversation: the customer and, once taken, the taker. */
+export const orderParties = <O extends { user_id: number }>(t: BookedOrders<O>, o: O | undefined): number[] | null =>
+  o ? [o.user_id, column(o, t.taker)].filter((u) => u > 0) : null
+
+/**
+ * An order as the caller may read it: whole for its customer and its taker, as an open order for
+ * the provider it is named to while nobody has taken it; anyone else is refused with `refuse`.
+ */
+export function readBooking<O extends { user_id: number; status: number }, W>(
+  t: BookedOrders<O>,
+  o: O | undefined,
+  userId: number,
+  r: {
+    /** the caller's provider record */
+    mine: () => { id: number } | null
+    full: (o: O) => W
+    open: (o: O) => W
+    refuse: string
+  },
+): W {
+  if (o && (o.user_id === userId || column(o, t.taker) === userId)) return r.full(o)
+  const named = o ? column(o, t.named) : 0
+  const me = o && o.status === 0 && named > 0 ? r.mine() : null
+  if (o && me && me.id === named) return r.open(o)
+  throw new ApiError(r.refuse)
+}
+
+/**
+ * The customer cancels an order not yet being served (0 or 1 → 4) and the taker, or else the named
+ * provider, is told. Answers the cancelled order.
+ */
+export function cancelBooking<Row extends { id: number }>(
+  db: DB,
+  registry: Registry,
+  c: {
+    table: string
+    id: number
+    userId: number
+    reason: string
+    /** the account to tell: the taker, or else the named provider's, 0 for nobody */
+    told: (row: Row) => number
+    orderName: (row: Row) => string
+    notice: (userId: number, row: Row, content: string) => Notice
+  },
+): Row {
+  return moveState<Row>(db, registry, {
+    table: c.table,
+    id: c.id,
+    from: [0, 1],
+    to: 4,
+    set: { cancel_reason: c.reason },
+    where: { user_id: c.userId },
+    refuse: '订单已在服务中或已结束，不能取消',
+    notify: (r) => {
+      const told = c.told(r)
+      return told ? c.notice(told, r, `${c.orderName(r)}已被下单人取消${c.reason ? `，原因：${c.reason}` : '。'}`) : null
+    },
+  })
+}
+
+/**
+ * A provider's application, sent or sent again after a rejection, in one immediate transaction:
+ * one pending or approved record refuses another. Answers the record and its cert_status.
+ */
+export function applyAsProvider(
+  ctx: AuthedCtx,
+  a: {
+    reviewKind: string
+    /** the caller's record as it is now */
+    current: () => { id: number; status: number } | null
+    insert: (now: string) => number
+    resend: (id: number, now: string) => void
+    /** the refusal when the caller is already approved */
+    approved: string
+  },
+): { id: number; cert_status: number } {
+  return ctx.db
+    .transaction(() => {
+      const now = nowText()
+      const had = a.current()
+      let id: number
+      if (!had) id = a.insert(now)
+      else if (had.status === 0) throw new ApiError('申请审核中，请勿重复提交')
+      else if (had.status === 1) throw new ApiError(a.approved)
+      else {
+        a.resend(had.id, now)
+        id = had.id
+      }
+      const approved = sentForReview(ctx, a.reviewKind, id)
+      return { id, cert_status: approved ? 2 : 1 }
+    })
+    .immediate()
+}

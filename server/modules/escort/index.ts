@@ -1,11 +1,11 @@
 import type { EscortAddon, EscortCompanion, EscortFee, EscortPackage, EscortProviderProfile } from '../../../wire/api/escort.js'
-import { checkServiceDate, checkSlot, certStatus, priceBooking, takeBooking, type AddonRow, type BookedPrice } from '../../core/booked.js'
+import { addonWire, applyAsProvider, approvedProvider, bookedQueries, cancelBooking, checkServiceDate, checkSlot, orderParties, pageWindow, priceBooking, priceLines, providerCenter, providerList, providerWire, readBooking, takeBooking, type AddonRow, type BookedOrders, type BookedPrice, type ProviderFigures } from '../../core/booked.js'
 import { preparedOnce, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
 import type { Notice } from '../../core/registry.js'
-import { sentForReview, statusReviewer } from '../../core/review.js'
+import { statusReviewer } from '../../core/review.js'
 import { isImageAddress } from '../../core/rules.js'
 import { moveState } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
@@ -28,6 +28,8 @@ interface CategoryRow {
 
 export const REVIEW_KIND = 'escort_companion'
 const NOT_YOURS = '订单不存在或无权查看'
+const ORDERS: BookedOrders<OrderRow> = { table: 'escort_orders', taker: 'provider_id', named: 'companion_id' }
+const queries = bookedQueries(ORDERS)
 
 const sql = preparedOnce((db: DB) => ({
   categories: db.prepare('SELECT * FROM escort_categories WHERE on_sale = 1 ORDER BY parent_id, sort, id'),
@@ -42,16 +44,8 @@ const sql = preparedOnce((db: DB) => ({
   order: db.prepare('SELECT * FROM escort_orders WHERE id = ?'),
   mine: db.prepare('SELECT * FROM escort_orders WHERE user_id = ? AND (? < 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?'),
   served: db.prepare('SELECT * FROM escort_orders WHERE provider_id = ? AND (? < 0 OR status = ?) ORDER BY id DESC LIMIT 100'),
-  open: db.prepare(
-    `SELECT * FROM escort_orders WHERE status = 0 AND provider_id = 0 AND user_id != ?
-       AND (companion_id = ? OR (companion_id = 0 AND (? = 0 OR city_id = 0 OR city_id = ?)))
-     ORDER BY id DESC LIMIT 100`,
-  ),
-  figures: db.prepare(
-    `SELECT COUNT(*) AS total, COALESCE(SUM(status IN (1, 2)), 0) AS serving, COALESCE(SUM(status = 3), 0) AS finished,
-            COALESCE(SUM(CASE WHEN status = 3 THEN amount_fen END), 0) AS income_fen
-       FROM escort_orders WHERE provider_id = ?`,
-  ),
+  open: db.prepare(queries.open),
+  figures: db.prepare(queries.figures),
   insertOrder: db.prepare(
     `INSERT INTO escort_orders (user_id, city_id, category_id, category_name, sub_type, need_hospital, hours, hospital, service_date, service_time,
        patient_name, patient_gender, patient_age, remark, name, phone, companion_id, base_fen, addon_fen, addon_ids, addon_names, spec_fee_fen, amount_fen,
@@ -87,10 +81,6 @@ function packageWire(c: CategoryRow, children: EscortPackage[]): EscortPackage {
   }
 }
 
-function companionWire(c: CompanionRow): EscortCompanion {
-  return { id: c.id, name: c.name, avatar: c.avatar, years: c.years, orders: c.served, good_at: c.good_at, score: c.score, tag: c.tag, spec_fee: yuan(c.spec_fee_fen) }
-}
-
 export interface FeeInput {
   category_id: number
   hours: number
@@ -111,8 +101,7 @@ export function priceOf(db: DB, f: FeeInput): Priced {
   const hours = bookedHours(pkg.hours, f.hours)
   let companion: CompanionRow | null = null
   if (f.companion_id > 0) {
-    companion = (sql(db).companion.get(f.companion_id) as CompanionRow | undefined) ?? null
-    if (!companion || companion.status !== 1) throw new ApiError('陪诊师不存在')
+    companion = approvedProvider(sql(db).companion.get(f.companion_id) as CompanionRow | undefined, '陪诊师不存在')
   }
   const allowedAddons = sql(db).addons.all(pkg.id, pkg.parent_id) as AddonRow[]
   const price = priceBooking({ unitFen: pkg.price_fen, qty: hours, allowedAddons, addonIds: f.addon_ids, surchargeFen: companion?.spec_fee_fen ?? 0 })
@@ -121,11 +110,7 @@ export function priceOf(db: DB, f: FeeInput): Priced {
 
 const feeWire = (p: Priced): EscortFee => ({
   hours: p.hours,
-  base_price: yuan(p.baseFen),
-  addon_price: yuan(p.addonFen),
-  addon_names: p.addonNames,
-  spec_fee: yuan(p.surchargeFen),
-  amount: yuan(p.amountFen),
+  ...priceLines(p),
 })
 
 const feeInput = {
@@ -143,16 +128,11 @@ const orderName = (o: OrderRow) => `陪诊单 #${o.id}`
 const notice = (userId: number, o: OrderRow, title: string, content: string): Notice => ({ userId, title, content, biz: 'escort', bizId: o.id })
 
 function customerOrders(db: DB, userId: number, status: number, page = 1, size = 100) {
-  const limit = Math.min(Math.max(1, size), 200)
-  const offset = (Math.max(1, page) - 1) * limit
+  const { limit, offset } = pageWindow(page, size)
   return (sql(db).mine.all(userId, status, status, limit, offset) as OrderRow[]).map((o) => wire(o, companionOf(db, o)))
 }
 
-function certifiedCompanion(ctx: AuthedCtx): CompanionRow {
-  const me = companionOfUser(ctx.db, ctx.user.id)
-  if (!me || me.status !== 1) throw new ApiError('您还不是认证陪诊师，审核通过后才能接单')
-  return me
-}
+const certifiedCompanion = (ctx: AuthedCtx): CompanionRow => approvedProvider(companionOfUser(ctx.db, ctx.user.id), '您还不是认证陪诊师，审核通过后才能接单')
 
 export const escortModule: ServerModule = {
   name: 'escort',
@@ -178,7 +158,7 @@ export const escortModule: ServerModule = {
           const pkg = sql(ctx.db).category.get(category_id) as CategoryRow | undefined
           rows = pkg ? (sql(ctx.db).addons.all(pkg.id, pkg.parent_id) as AddonRow[]) : []
         }
-        return rows.map((a) => ({ id: a.id, name: a.name, price: yuan(a.price_fen) }))
+        return rows.map(addonWire)
       },
     }),
     action({
@@ -187,7 +167,7 @@ export const escortModule: ServerModule = {
       auth: false,
       input: { city_id: int('城市', { min: 0, message: '城市不正确' }) },
       // the chosen city's companions first; a city without any still offers the others
-      handler: (ctx, { city_id }): EscortCompanion[] => (sql(ctx.db).companions.all(city_id) as CompanionRow[]).map(companionWire),
+      handler: (ctx, { city_id }): EscortCompanion[] => (sql(ctx.db).companions.all(city_id) as CompanionRow[]).map(providerWire),
     }),
     action({
       action: 'calcFee',
@@ -264,15 +244,8 @@ export const escortModule: ServerModule = {
       method: 'GET',
       auth: true,
       input: { id: int('订单', { required: true, min: 1, message: NOT_YOURS }) },
-      handler: (ctx, { id }) => {
-        const o = orderById(ctx.db, id)
-        if (o && o.user_id === ctx.user.id) return wire(o, companionOf(ctx.db, o))
-        if (o && o.provider_id === ctx.user.id) return wire(o, companionOf(ctx.db, o))
-        // the companion a customer named may read the order before taking it, as any open order
-        const me = o && o.status === 0 && o.companion_id > 0 ? companionOfUser(ctx.db, ctx.user.id) : null
-        if (o && me && me.id === o.companion_id) return openWire(o)
-        throw new ApiError(NOT_YOURS)
-      },
+      handler: (ctx, { id }) =>
+        readBooking(ORDERS, orderById(ctx.db, id), ctx.user.id, { mine: () => companionOfUser(ctx.db, ctx.user.id), full: (o) => wire(o, companionOf(ctx.db, o)), open: openWire, refuse: NOT_YOURS }),
     }),
     action({
       action: 'myOrders',
@@ -289,18 +262,14 @@ export const escortModule: ServerModule = {
         const o = orderById(db, id)
         if (!o || o.user_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
         db.transaction(() => {
-          const row = moveState<OrderRow>(db, ctx.registry, {
-            table: 'escort_orders',
+          const row = cancelBooking<OrderRow>(db, ctx.registry, {
+            table: ORDERS.table,
             id,
-            from: [0, 1],
-            to: 4,
-            set: { cancel_reason: reason },
-            where: { user_id: ctx.user.id },
-            refuse: '订单已在服务中或已结束，不能取消',
-            notify: (r) => {
-              const told = r.provider_id || (r.companion_id > 0 ? ((sql(db).companion.get(r.companion_id) as CompanionRow | undefined)?.user_id ?? 0) : 0)
-              return told ? notice(told, r, '陪诊订单已取消', `${orderName(r)}已被下单人取消${reason ? `，原因：${reason}` : '。'}`) : null
-            },
+            userId: ctx.user.id,
+            reason,
+            told: (r) => r.provider_id || (r.companion_id > 0 ? ((sql(db).companion.get(r.companion_id) as CompanionRow | undefined)?.user_id ?? 0) : 0),
+            orderName,
+            notice: (to, r, content) => notice(to, r, '陪诊订单已取消', content),
           })
           if (refundHeld(db, 'escort', row.id, '陪诊订单取消').count > 0) sql(db).payStatus.run(2, row.id)
         }).immediate()
@@ -310,21 +279,7 @@ export const escortModule: ServerModule = {
     action({
       action: 'providerCenter',
       auth: true,
-      handler: (ctx): EscortProviderProfile => {
-        const me = companionOfUser(ctx.db, ctx.user.id)
-        const f = sql(ctx.db).figures.get(ctx.user.id) as { total: number; serving: number; finished: number; income_fen: number }
-        return {
-          has_joined: me !== null,
-          name: me?.name ?? '',
-          phone: me?.phone ?? '',
-          cert_status: certStatus(me?.status),
-          reject_reason: me?.reject_reason ?? '',
-          total: f.total,
-          serving: f.serving,
-          finished: f.finished,
-          income: yuan(f.income_fen),
-        }
-      },
+      handler: (ctx): EscortProviderProfile => providerCenter(companionOfUser(ctx.db, ctx.user.id), sql(ctx.db).figures.get(ctx.user.id) as ProviderFigures),
     }),
     action({
       action: 'providerOrders',
@@ -336,7 +291,7 @@ export const escortModule: ServerModule = {
         const me = companionOfUser(db, ctx.user.id)
         const own = (sql(db).served.all(ctx.user.id, status, status) as OrderRow[]).map((o) => wire(o, me))
         const open = me && me.status === 1 && (status < 0 || status === 0) ? (sql(db).open.all(ctx.user.id, me.id, me.city_id, me.city_id) as OrderRow[]).map(openWire) : []
-        return { list: [...open, ...own].sort((a, b) => b.id - a.id) }
+        return providerList(open, own)
       },
     }),
     action({
@@ -348,11 +303,11 @@ export const escortModule: ServerModule = {
         const me = certifiedCompanion(ctx)
         const o = orderById(db, id)
         takeBooking<OrderRow>(db, ctx.registry, {
-          table: 'escort_orders',
+          table: ORDERS.table,
           order: o && { id: o.id, user_id: o.user_id, named: o.companion_id },
           providerId: me.id,
           userId: ctx.user.id,
-          takerColumn: 'provider_id',
+          takerColumn: ORDERS.taker,
           notify: (r) => notice(r.user_id, r, '陪诊师已接单', `您的${orderName(r)}已由陪诊师${me.name}接单，将很快与您联系。`),
         })
         return null
@@ -375,7 +330,7 @@ export const escortModule: ServerModule = {
         const now = nowText()
         db.transaction(() => {
           moveState<OrderRow>(db, ctx.registry, {
-            table: 'escort_orders',
+            table: ORDERS.table,
             id,
             from: [1, 2],
             to: 3,
@@ -409,34 +364,19 @@ export const escortModule: ServerModule = {
         if (f.cert_type === 2 && !f.qualification_img) throw new ApiError('医护类需上传资格证')
         if (f.qualification_img && !isImageAddress(f.qualification_img)) throw new ApiError('资格证图片不正确，请重新上传')
         const img = f.cert_type === 2 ? f.qualification_img : ''
-        return db
-          .transaction(() => {
-            const now = nowText()
-            const had = companionOfUser(db, ctx.user.id)
-            let id: number
-            if (!had) {
-              id = Number(sql(db).insertCompanion.run(ctx.user.id, f.name, f.phone, f.city_id, f.gender, f.cert_type, img, f.remark, now, now).lastInsertRowid)
-            } else if (had.status === 0) {
-              throw new ApiError('申请审核中，请勿重复提交')
-            } else if (had.status === 1) {
-              throw new ApiError('您已是认证陪诊师')
-            } else {
-              sql(db).resendCompanion.run(f.name, f.phone, f.city_id, f.gender, f.cert_type, img, f.remark, now, had.id)
-              id = had.id
-            }
-            const approved = sentForReview(ctx, REVIEW_KIND, id)
-            return { id, cert_status: approved ? 2 : 1 }
-          })
-          .immediate()
+        return applyAsProvider(ctx, {
+          reviewKind: REVIEW_KIND,
+          current: () => companionOfUser(db, ctx.user.id),
+          insert: (now) => Number(sql(db).insertCompanion.run(ctx.user.id, f.name, f.phone, f.city_id, f.gender, f.cert_type, img, f.remark, now, now).lastInsertRowid),
+          resend: (id, now) => sql(db).resendCompanion.run(f.name, f.phone, f.city_id, f.gender, f.cert_type, img, f.remark, now, id),
+          approved: '您已是认证陪诊师',
+        })
       },
     }),
   ],
   setup: (registry) => {
     registry.orders('escort', (db, userId, opts) => customerOrders(db, userId, opts.status ?? -1, opts.page, opts.size))
-    registry.chat('escort', (db, id) => {
-      const o = orderById(db, id)
-      return o ? [o.user_id, o.provider_id].filter((u) => u > 0) : null
-    })
+    registry.chat('escort', (db, id) => orderParties(ORDERS, orderById(db, id)))
     registry.feed('escorts', (db, size) => sql(db).feed.all(size))
     registry.review(
       REVIEW_KIND,
