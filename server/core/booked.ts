@@ -1,5 +1,5 @@
 import type { BookedAddon, BookedFeeLines, BookedProvider, BookedProviderCenter } from '../../wire/api/booked.js'
-import type { DB } from './db.js'
+import { preparedOnce, type DB } from './db.js'
 import { ApiError } from './envelope.js'
 import type { AuthedCtx } from './module.js'
 import { toYuan } from './money.js'
@@ -227,21 +227,6 @@ export interface BookedOrders<O = Record<string, unknown>> {
 
 const column = <O>(o: O, name: keyof O): number => Number(o[name])
 
-/**
- * The SQL a booked service's lists share: the open orders a provider may take (named to them, or
- * named to nobody in their city or city-less) and a provider's figures.
- */
-export function bookedQueries<O>(t: BookedOrders<O>): { open: string; figures: string } {
-  return {
-    open: `SELECT * FROM ${t.table} WHERE status = 0 AND ${t.taker} = 0 AND user_id != ?
-       AND (${t.named} = ? OR (${t.named} = 0 AND (? = 0 OR city_id = 0 OR city_id = ?)))
-     ORDER BY id DESC LIMIT 100`,
-    figures: `SELECT COUNT(*) AS total, COALESCE(SUM(status IN (1, 2)), 0) AS serving, COALESCE(SUM(status = 3), 0) AS finished,
-            COALESCE(SUM(CASE WHEN status = 3 THEN amount_fen END), 0) AS income_fen
-       FROM ${t.table} WHERE ${t.taker} = ?`,
-  }
-}
-
 export interface ProviderFigures {
   total: number
   serving: number
@@ -260,6 +245,64 @@ export function providerCenter(me: ProviderRow | null, f: ProviderFigures): Book
     serving: f.serving,
     finished: f.finished,
     income: toYuan(f.income_fen),
+  }
+}
+
+/** A booked service's order and provider tables, chosen by code. */
+export interface BookedTables<O> extends BookedOrders<O> {
+  providers: string
+}
+
+/**
+ * The reads and writes a booked service makes alike over its own order and provider tables: an
+ * order, a provider by record or by account, a customer's page of orders, the open orders a
+ * provider may take (named to them, or named to nobody in their city or city-less), the provider
+ * centre, the home feed's cards and the served count.
+ */
+export function bookedStore<O extends { id: number; user_id: number }, P extends ProviderRow>(t: BookedTables<O>) {
+  const sql = preparedOnce((db: DB) => ({
+    order: db.prepare(`SELECT * FROM ${t.table} WHERE id = ?`),
+    mine: db.prepare(`SELECT * FROM ${t.table} WHERE user_id = ? AND (? < 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?`),
+    open: db.prepare(
+      `SELECT * FROM ${t.table} WHERE status = 0 AND ${t.taker} = 0 AND user_id != ?
+         AND (${t.named} = ? OR (${t.named} = 0 AND (? = 0 OR city_id = 0 OR city_id = ?)))
+       ORDER BY id DESC LIMIT 100`,
+    ),
+    figures: db.prepare(
+      `SELECT COUNT(*) AS total, COALESCE(SUM(status IN (1, 2)), 0) AS serving, COALESCE(SUM(status = 3), 0) AS finished,
+              COALESCE(SUM(CASE WHEN status = 3 THEN amount_fen END), 0) AS income_fen
+         FROM ${t.table} WHERE ${t.taker} = ?`,
+    ),
+    listed: db.prepare(`SELECT * FROM ${t.providers} WHERE status = 1 ORDER BY (city_id = ?) DESC, score DESC, id LIMIT 30`),
+    provider: db.prepare(`SELECT * FROM ${t.providers} WHERE id = ?`),
+    providerOfUser: db.prepare(`SELECT * FROM ${t.providers} WHERE user_id = ?`),
+    feed: db.prepare(`SELECT id, name, avatar, good_at AS intro, years, score FROM ${t.providers} WHERE status = 1 ORDER BY id DESC LIMIT ?`),
+    countServed: db.prepare(`UPDATE ${t.providers} SET served = served + 1 WHERE user_id = ?`),
+  }))
+  const providerOfUser = (db: DB, userId: number) => (sql(db).providerOfUser.get(userId) as P | undefined) ?? null
+  const providerOf = (db: DB, o: O) => (column(o, t.taker) > 0 ? providerOfUser(db, column(o, t.taker)) : null)
+  const provider = (db: DB, id: number) => sql(db).provider.get(id) as P | undefined
+  return {
+    order: (db: DB, id: number) => sql(db).order.get(id) as O | undefined,
+    provider,
+    providerOfUser,
+    /** the provider who took the order, null before */
+    providerOf,
+    /** the approved providers, the city's first; a city without any still offers the others */
+    listed: (db: DB, cityId: number) => sql(db).listed.all(cityId) as P[],
+    /** a customer's orders, newest first, `status` -1 for all */
+    customerOrders<W>(db: DB, userId: number, status: number, wire: (o: O, provider: P | null) => W, page = 1, size = 100): W[] {
+      const { limit, offset } = pageWindow(page, size)
+      return (sql(db).mine.all(userId, status, status, limit, offset) as O[]).map((o) => wire(o, providerOf(db, o)))
+    },
+    openFor: (db: DB, userId: number, me: P) => sql(db).open.all(userId, me.id, me.city_id, me.city_id) as O[],
+    center: (db: DB, userId: number) => providerCenter(providerOfUser(db, userId), sql(db).figures.get(userId) as ProviderFigures),
+    /** whom a change of the order concerns: its taker, or else the provider it is named to (0 for nobody) */
+    concerned: (db: DB, o: O) => column(o, t.taker) || (column(o, t.named) > 0 ? (provider(db, column(o, t.named))?.user_id ?? 0) : 0),
+    feed: (db: DB, size: number) => sql(db).feed.all(size),
+    countServed: (db: DB, userId: number) => {
+      sql(db).countServed.run(userId)
+    },
   }
 }
 

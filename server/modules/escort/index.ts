@@ -1,5 +1,5 @@
 import type { EscortAddon, EscortCompanion, EscortFee, EscortPackage, EscortProviderProfile } from '../../../wire/api/escort.js'
-import { addonWire, applyAsProvider, approvedProvider, bookedQueries, cancelBooking, checkServiceDate, checkSlot, orderParties, pageWindow, priceBooking, priceLines, providerCenter, providerList, providerWire, readBooking, takeBooking, type AddonRow, type BookedOrders, type BookedPrice, type ProviderFigures } from '../../core/booked.js'
+import { addonWire, applyAsProvider, approvedProvider, bookedStore, cancelBooking, checkServiceDate, checkSlot, orderParties, priceBooking, priceLines, providerList, providerWire, readBooking, takeBooking, type AddonRow, type BookedTables, type BookedPrice } from '../../core/booked.js'
 import { preparedOnce, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
@@ -28,8 +28,8 @@ interface CategoryRow {
 
 export const REVIEW_KIND = 'escort_companion'
 const NOT_YOURS = '订单不存在或无权查看'
-const ORDERS: BookedOrders<OrderRow> = { table: 'escort_orders', taker: 'provider_id', named: 'companion_id' }
-const queries = bookedQueries(ORDERS)
+const ORDERS: BookedTables<OrderRow> = { table: 'escort_orders', taker: 'provider_id', named: 'companion_id', providers: 'escort_companions' }
+const store = bookedStore<OrderRow, CompanionRow>(ORDERS)
 
 const sql = preparedOnce((db: DB) => ({
   categories: db.prepare('SELECT * FROM escort_categories WHERE on_sale = 1 ORDER BY parent_id, sort, id'),
@@ -37,15 +37,7 @@ const sql = preparedOnce((db: DB) => ({
   hasChildren: db.prepare('SELECT 1 FROM escort_categories WHERE parent_id = ? AND on_sale = 1 LIMIT 1'),
   addons: db.prepare('SELECT id, name, price_fen FROM escort_addons WHERE category_id IN (0, ?, ?) ORDER BY category_id = 0, sort, id'),
   generalAddons: db.prepare('SELECT id, name, price_fen FROM escort_addons WHERE category_id = 0 ORDER BY sort, id'),
-  companions: db.prepare('SELECT * FROM escort_companions WHERE status = 1 ORDER BY (city_id = ?) DESC, score DESC, id LIMIT 30'),
-  companion: db.prepare('SELECT * FROM escort_companions WHERE id = ?'),
-  companionOfUser: db.prepare('SELECT * FROM escort_companions WHERE user_id = ?'),
-  feed: db.prepare('SELECT id, name, avatar, good_at AS intro, years, score FROM escort_companions WHERE status = 1 ORDER BY id DESC LIMIT ?'),
-  order: db.prepare('SELECT * FROM escort_orders WHERE id = ?'),
-  mine: db.prepare('SELECT * FROM escort_orders WHERE user_id = ? AND (? < 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?'),
   served: db.prepare('SELECT * FROM escort_orders WHERE provider_id = ? AND (? < 0 OR status = ?) ORDER BY id DESC LIMIT 100'),
-  open: db.prepare(queries.open),
-  figures: db.prepare(queries.figures),
   insertOrder: db.prepare(
     `INSERT INTO escort_orders (user_id, city_id, category_id, category_name, sub_type, need_hospital, hours, hospital, service_date, service_time,
        patient_name, patient_gender, patient_age, remark, name, phone, companion_id, base_fen, addon_fen, addon_ids, addon_names, spec_fee_fen, amount_fen,
@@ -62,7 +54,6 @@ const sql = preparedOnce((db: DB) => ({
     `UPDATE escort_companions SET name = ?, phone = ?, city_id = ?, gender = ?, cert_type = ?, qualification_img = ?, remark = ?, status = 0, reject_reason = '', updated_at = ?
       WHERE id = ? AND status = 2`,
   ),
-  countServed: db.prepare('UPDATE escort_companions SET served = served + 1 WHERE user_id = ?'),
   payStatus: db.prepare('UPDATE escort_orders SET pay_status = ? WHERE id = ?'),
 }))
 
@@ -101,7 +92,7 @@ export function priceOf(db: DB, f: FeeInput): Priced {
   const hours = bookedHours(pkg.hours, f.hours)
   let companion: CompanionRow | null = null
   if (f.companion_id > 0) {
-    companion = approvedProvider(sql(db).companion.get(f.companion_id) as CompanionRow | undefined, '陪诊师不存在')
+    companion = approvedProvider(store.provider(db, f.companion_id), '陪诊师不存在')
   }
   const allowedAddons = sql(db).addons.all(pkg.id, pkg.parent_id) as AddonRow[]
   const price = priceBooking({ unitFen: pkg.price_fen, qty: hours, allowedAddons, addonIds: f.addon_ids, surchargeFen: companion?.spec_fee_fen ?? 0 })
@@ -120,17 +111,10 @@ const feeInput = {
   companion_id: int('陪诊师', { min: 0, message: '陪诊师不存在' }),
 }
 
-const orderById = (db: DB, id: number) => sql(db).order.get(id) as OrderRow | undefined
-const companionOfUser = (db: DB, userId: number) => (sql(db).companionOfUser.get(userId) as CompanionRow | undefined) ?? null
-const companionOf = (db: DB, o: OrderRow) => (o.provider_id > 0 ? companionOfUser(db, o.provider_id) : null)
+const { order: orderById, providerOfUser: companionOfUser, providerOf: companionOf } = store
 
 const orderName = (o: OrderRow) => `陪诊单 #${o.id}`
 const notice = (userId: number, o: OrderRow, title: string, content: string): Notice => ({ userId, title, content, biz: 'escort', bizId: o.id })
-
-function customerOrders(db: DB, userId: number, status: number, page = 1, size = 100) {
-  const { limit, offset } = pageWindow(page, size)
-  return (sql(db).mine.all(userId, status, status, limit, offset) as OrderRow[]).map((o) => wire(o, companionOf(db, o)))
-}
 
 const certifiedCompanion = (ctx: AuthedCtx): CompanionRow => approvedProvider(companionOfUser(ctx.db, ctx.user.id), '您还不是认证陪诊师，审核通过后才能接单')
 
@@ -167,7 +151,7 @@ export const escortModule: ServerModule = {
       auth: false,
       input: { city_id: int('城市', { min: 0, message: '城市不正确' }) },
       // the chosen city's companions first; a city without any still offers the others
-      handler: (ctx, { city_id }): EscortCompanion[] => (sql(ctx.db).companions.all(city_id) as CompanionRow[]).map(providerWire),
+      handler: (ctx, { city_id }): EscortCompanion[] => store.listed(ctx.db, city_id).map(providerWire),
     }),
     action({
       action: 'calcFee',
@@ -251,7 +235,7 @@ export const escortModule: ServerModule = {
       action: 'myOrders',
       auth: true,
       input: { status: int('状态', { min: -1, max: 4, default: -1 }) },
-      handler: (ctx, { status }) => ({ list: customerOrders(ctx.db, ctx.user.id, status) }),
+      handler: (ctx, { status }) => ({ list: store.customerOrders(ctx.db, ctx.user.id, status, wire) }),
     }),
     action({
       action: 'cancel',
@@ -267,7 +251,7 @@ export const escortModule: ServerModule = {
             id,
             userId: ctx.user.id,
             reason,
-            told: (r) => r.provider_id || (r.companion_id > 0 ? ((sql(db).companion.get(r.companion_id) as CompanionRow | undefined)?.user_id ?? 0) : 0),
+            told: (r) => store.concerned(db, r),
             orderName,
             notice: (to, r, content) => notice(to, r, '陪诊订单已取消', content),
           })
@@ -279,7 +263,7 @@ export const escortModule: ServerModule = {
     action({
       action: 'providerCenter',
       auth: true,
-      handler: (ctx): EscortProviderProfile => providerCenter(companionOfUser(ctx.db, ctx.user.id), sql(ctx.db).figures.get(ctx.user.id) as ProviderFigures),
+      handler: (ctx): EscortProviderProfile => store.center(ctx.db, ctx.user.id),
     }),
     action({
       action: 'providerOrders',
@@ -290,7 +274,7 @@ export const escortModule: ServerModule = {
         const { db } = ctx
         const me = companionOfUser(db, ctx.user.id)
         const own = (sql(db).served.all(ctx.user.id, status, status) as OrderRow[]).map((o) => wire(o, me))
-        const open = me && me.status === 1 && (status < 0 || status === 0) ? (sql(db).open.all(ctx.user.id, me.id, me.city_id, me.city_id) as OrderRow[]).map(openWire) : []
+        const open = me && me.status === 1 && (status < 0 || status === 0) ? store.openFor(db, ctx.user.id, me).map(openWire) : []
         return providerList(open, own)
       },
     }),
@@ -339,7 +323,7 @@ export const escortModule: ServerModule = {
             refuse: '订单状态已变化，无法确认完成',
             notify: (r) => notice(r.user_id, r, '陪诊服务已完成', `您的${orderName(r)}已完成，实际服务 ${hours} 小时，感谢您的信任。`),
           })
-          sql(db).countServed.run(ctx.user.id)
+          store.countServed(db, ctx.user.id)
           releaseHeld(db, 'escort', id)
         }).immediate()
         return null
@@ -375,9 +359,9 @@ export const escortModule: ServerModule = {
     }),
   ],
   setup: (registry) => {
-    registry.orders('escort', (db, userId, opts) => customerOrders(db, userId, opts.status ?? -1, opts.page, opts.size))
+    registry.orders('escort', (db, userId, opts) => store.customerOrders(db, userId, opts.status ?? -1, wire, opts.page, opts.size))
     registry.chat('escort', (db, id) => orderParties(ORDERS, orderById(db, id)))
-    registry.feed('escorts', (db, size) => sql(db).feed.all(size))
+    registry.feed('escorts', store.feed)
     registry.review(
       REVIEW_KIND,
       statusReviewer<CompanionRow>({ label: '陪诊师入驻', biz: 'escort', table: 'escort_companions', reasonColumn: 'reject_reason', title: (r) => `${r.name} ${r.phone} ${r.cert_type === 2 ? '医护陪诊' : '普通陪诊'}` }),

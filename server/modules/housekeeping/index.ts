@@ -1,5 +1,5 @@
 import type { HousekeepingAddon, HousekeepingCategory, HousekeepingFee, HousekeepingItem, HousekeepingWorker, HousekeepingWorkerCenter } from '../../../wire/api/housekeeping.js'
-import { addonWire, applyAsProvider, approvedProvider, bookedQueries, cancelBooking, checkServiceDate, checkSlot, orderParties, pageWindow, priceBooking, priceLines, providerCenter, providerList, providerWire, readBooking, takeBooking, type AddonRow, type BookedOrders, type BookedPrice, type ProviderFigures } from '../../core/booked.js'
+import { addonWire, applyAsProvider, approvedProvider, bookedStore, cancelBooking, checkServiceDate, checkSlot, orderParties, priceBooking, priceLines, providerList, providerWire, readBooking, takeBooking, type AddonRow, type BookedTables, type BookedPrice } from '../../core/booked.js'
 import { preparedOnce, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
@@ -26,22 +26,14 @@ export interface ItemRow {
 
 export const REVIEW_KIND = 'housekeeping_worker'
 const NOT_YOURS = '订单不存在或无权查看'
-const ORDERS: BookedOrders<OrderRow> = { table: 'housekeeping_orders', taker: 'worker_user_id', named: 'named_worker_id' }
-const queries = bookedQueries(ORDERS)
+const ORDERS: BookedTables<OrderRow> = { table: 'housekeeping_orders', taker: 'worker_user_id', named: 'named_worker_id', providers: 'housekeeping_workers' }
+const store = bookedStore<OrderRow, WorkerRow>(ORDERS)
 
 const sql = preparedOnce((db: DB) => ({
   items: db.prepare('SELECT * FROM housekeeping_items WHERE on_sale = 1 ORDER BY parent_id, sort, id'),
   item: db.prepare('SELECT * FROM housekeeping_items WHERE id = ? AND on_sale = 1'),
   addons: db.prepare('SELECT id, name, price_fen FROM housekeeping_addons WHERE category_id IN (0, ?) ORDER BY category_id = 0, sort, id'),
-  workers: db.prepare('SELECT * FROM housekeeping_workers WHERE status = 1 ORDER BY (city_id = ?) DESC, score DESC, id LIMIT 30'),
-  worker: db.prepare('SELECT * FROM housekeeping_workers WHERE id = ?'),
-  workerOfUser: db.prepare('SELECT * FROM housekeeping_workers WHERE user_id = ?'),
-  feed: db.prepare('SELECT id, name, avatar, good_at AS intro, years, score FROM housekeeping_workers WHERE status = 1 ORDER BY id DESC LIMIT ?'),
-  order: db.prepare('SELECT * FROM housekeeping_orders WHERE id = ?'),
-  mine: db.prepare('SELECT * FROM housekeeping_orders WHERE user_id = ? AND (? < 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?'),
   served: db.prepare('SELECT * FROM housekeeping_orders WHERE worker_user_id = ? ORDER BY id DESC LIMIT 100'),
-  open: db.prepare(queries.open),
-  figures: db.prepare(queries.figures),
   insertOrder: db.prepare(
     `INSERT INTO housekeeping_orders (user_id, city_id, item_id, category_id, category_name, sub_type, qty, unit, area, addr, service_date, service_time,
        appoint_at, name, phone, remark, named_worker_id, base_fen, addon_fen, addon_ids, addon_names, spec_fee_fen, amount_fen, created_at, updated_at)
@@ -54,7 +46,6 @@ const sql = preparedOnce((db: DB) => ({
   resendWorker: db.prepare(
     `UPDATE housekeeping_workers SET name = ?, phone = ?, city_id = ?, years = ?, good_at = ?, status = 0, reject_reason = '', updated_at = ? WHERE id = ? AND status = 2`,
   ),
-  countServed: db.prepare('UPDATE housekeeping_workers SET served = served + 1 WHERE user_id = ?'),
 }))
 
 const yuan = (fen: number) => toYuan(fen)
@@ -89,7 +80,7 @@ export function priceOf(db: DB, f: FeeInput): Priced {
   const qty = bookedQty(f.qty, item.min_qty, item.unit)
   let worker: WorkerRow | null = null
   if (f.worker_id > 0) {
-    worker = approvedProvider(sql(db).worker.get(f.worker_id) as WorkerRow | undefined, '家政阿姨不存在')
+    worker = approvedProvider(store.provider(db, f.worker_id), '家政阿姨不存在')
   }
   const allowedAddons = sql(db).addons.all(category.id) as AddonRow[]
   const price = priceBooking({ unitFen: item.price_fen, qty, allowedAddons, addonIds: f.addon_ids, surchargeFen: worker?.spec_fee_fen ?? 0 })
@@ -109,17 +100,10 @@ const feeInput = {
   worker_id: int('家政阿姨', { min: 0, message: '家政阿姨不存在' }),
 }
 
-const orderById = (db: DB, id: number) => sql(db).order.get(id) as OrderRow | undefined
-const workerOfUser = (db: DB, userId: number) => (sql(db).workerOfUser.get(userId) as WorkerRow | undefined) ?? null
-const workerOf = (db: DB, o: OrderRow) => (o.worker_user_id > 0 ? workerOfUser(db, o.worker_user_id) : null)
+const { order: orderById, providerOfUser: workerOfUser, providerOf: workerOf } = store
 
 const orderName = (o: OrderRow) => `家政单 #${o.id}`
 const notice = (userId: number, o: OrderRow, title: string, content: string): Notice => ({ userId, title, content, biz: 'housekeeping', bizId: o.id })
-
-function customerOrders(db: DB, userId: number, status: number, page = 1, size = 100) {
-  const { limit, offset } = pageWindow(page, size)
-  return (sql(db).mine.all(userId, status, status, limit, offset) as OrderRow[]).map((o) => wire(o, workerOf(db, o)))
-}
 
 const approvedWorker = (ctx: AuthedCtx): WorkerRow => approvedProvider(workerOfUser(ctx.db, ctx.user.id), '您还不是认证家政阿姨，审核通过后才能接单')
 
@@ -156,7 +140,7 @@ export const housekeepingModule: ServerModule = {
       auth: false,
       input: { city_id: int('城市', { min: 0, message: '城市不正确' }) },
       // the chosen city's workers first; a city without any still offers the others
-      handler: (ctx, { city_id }): HousekeepingWorker[] => (sql(ctx.db).workers.all(city_id) as WorkerRow[]).map(providerWire),
+      handler: (ctx, { city_id }): HousekeepingWorker[] => store.listed(ctx.db, city_id).map(providerWire),
     }),
     action({
       action: 'calcFee',
@@ -236,7 +220,7 @@ export const housekeepingModule: ServerModule = {
     action({
       action: 'myOrders',
       auth: true,
-      handler: (ctx) => customerOrders(ctx.db, ctx.user.id, -1),
+      handler: (ctx) => store.customerOrders(ctx.db, ctx.user.id, -1, wire),
     }),
     action({
       action: 'cancel',
@@ -251,7 +235,7 @@ export const housekeepingModule: ServerModule = {
           id,
           userId: ctx.user.id,
           reason,
-          told: (r) => r.worker_user_id || (r.named_worker_id > 0 ? ((sql(db).worker.get(r.named_worker_id) as WorkerRow | undefined)?.user_id ?? 0) : 0),
+          told: (r) => store.concerned(db, r),
           orderName,
           notice: (to, r, content) => notice(to, r, '家政订单已取消', content),
         })
@@ -285,7 +269,7 @@ export const housekeepingModule: ServerModule = {
     action({
       action: 'workerCenter',
       auth: true,
-      handler: (ctx): HousekeepingWorkerCenter => providerCenter(workerOfUser(ctx.db, ctx.user.id), sql(ctx.db).figures.get(ctx.user.id) as ProviderFigures),
+      handler: (ctx): HousekeepingWorkerCenter => store.center(ctx.db, ctx.user.id),
     }),
     action({
       action: 'workerOrders',
@@ -294,7 +278,7 @@ export const housekeepingModule: ServerModule = {
         const { db } = ctx
         const me = workerOfUser(db, ctx.user.id)
         const own = (sql(db).served.all(ctx.user.id) as OrderRow[]).map((o) => wire(o, me))
-        const open = me && me.status === 1 ? (sql(db).open.all(ctx.user.id, me.id, me.city_id, me.city_id) as OrderRow[]).map(openWire) : []
+        const open = me && me.status === 1 ? store.openFor(db, ctx.user.id, me).map(openWire) : []
         return providerList(open, own)
       },
     }),
@@ -356,16 +340,16 @@ export const housekeepingModule: ServerModule = {
             refuse: '订单状态已变化，无法完成服务',
             notify: (r) => notice(r.user_id, r, '服务已完成', `您的${orderName(r)}已完成，先服务后付款，感谢您的信任。`),
           })
-          sql(db).countServed.run(ctx.user.id)
+          store.countServed(db, ctx.user.id)
         }).immediate()
         return null
       },
     }),
   ],
   setup: (registry) => {
-    registry.orders('housekeeping', (db, userId, opts) => customerOrders(db, userId, opts.status ?? -1, opts.page, opts.size))
+    registry.orders('housekeeping', (db, userId, opts) => store.customerOrders(db, userId, opts.status ?? -1, wire, opts.page, opts.size))
     registry.chat('housekeeping', (db, id) => orderParties(ORDERS, orderById(db, id)))
-    registry.feed('workers', (db, size) => sql(db).feed.all(size))
+    registry.feed('workers', store.feed)
     registry.review(
       REVIEW_KIND,
       statusReviewer<WorkerRow>({ label: '家政阿姨入驻', biz: 'housekeeping', table: 'housekeeping_workers', reasonColumn: 'reject_reason', title: (r) => `${r.name} ${r.phone} ${r.good_at || '未填擅长'}` }),
