@@ -259,7 +259,7 @@ export interface BookedTables<O> extends BookedOrders<O> {
  * provider may take (named to them, or named to nobody in their city or city-less), the provider
  * centre, the home feed's cards and the served count.
  */
-export function bookedStore<O extends { id: number; user_id: number }, P extends ProviderRow>(t: BookedTables<O>) {
+export function bookedStore<O extends { id: number; user_id: number; status: number }, P extends ProviderRow>(t: BookedTables<O>) {
   const sql = preparedOnce((db: DB) => ({
     order: db.prepare(`SELECT * FROM ${t.table} WHERE id = ?`),
     mine: db.prepare(`SELECT * FROM ${t.table} WHERE user_id = ? AND (? < 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?`),
@@ -282,8 +282,10 @@ export function bookedStore<O extends { id: number; user_id: number }, P extends
   const providerOfUser = (db: DB, userId: number) => (sql(db).providerOfUser.get(userId) as P | undefined) ?? null
   const providerOf = (db: DB, o: O) => (column(o, t.taker) > 0 ? providerOfUser(db, column(o, t.taker)) : null)
   const provider = (db: DB, id: number) => sql(db).provider.get(id) as P | undefined
+  const order = (db: DB, id: number) => sql(db).order.get(id) as O | undefined
+  const concerned = (db: DB, o: O) => column(o, t.taker) || (column(o, t.named) > 0 ? (provider(db, column(o, t.named))?.user_id ?? 0) : 0)
   return {
-    order: (db: DB, id: number) => sql(db).order.get(id) as O | undefined,
+    order,
     provider,
     providerOfUser,
     /** the provider who took the order, null before */
@@ -297,8 +299,19 @@ export function bookedStore<O extends { id: number; user_id: number }, P extends
     },
     openFor: (db: DB, userId: number, me: P) => sql(db).open.all(userId, me.id, me.city_id, me.city_id) as O[],
     center: (db: DB, userId: number) => providerCenter(providerOfUser(db, userId), sql(db).figures.get(userId) as ProviderFigures),
-    /** whom a change of the order concerns: its taker, or else the provider it is named to (0 for nobody) */
-    concerned: (db: DB, o: O) => column(o, t.taker) || (column(o, t.named) > 0 ? (provider(db, column(o, t.named))?.user_id ?? 0) : 0),
+    /** an approved provider `me` (account `userId`) takes an open order, see takeBooking */
+    take(db: DB, registry: Registry, id: number, me: P, userId: number, notify: (row: O) => Notice): O {
+      const o = order(db, id)
+      return takeBooking<O>(db, registry, { table: t.table, order: o && { id: o.id, user_id: o.user_id, named: column(o, t.named) }, providerId: me.id, userId, takerColumn: t.taker, notify })
+    },
+    /** the customer cancels, see cancelBooking; the taker, or else the provider it is named to, is told */
+    cancel: (db: DB, registry: Registry, c: { id: number; userId: number; reason: string; orderName: (row: O) => string; notice: (userId: number, row: O, content: string) => Notice }) =>
+      cancelBooking<O>(db, registry, { ...c, table: t.table, told: (r) => concerned(db, r) }),
+    /** the order as the caller may read it, see readBooking */
+    read: <W>(db: DB, id: number, userId: number, full: (o: O, provider: P | null) => W, open: (o: O) => W, refuse: string): W =>
+      readBooking<O, W>(t, order(db, id), userId, { mine: () => providerOfUser(db, userId), full: (o) => full(o, providerOf(db, o)), open, refuse }),
+    /** the order's conversation parties */
+    parties: (db: DB, id: number) => orderParties(t, order(db, id)),
     feed: (db: DB, size: number) => sql(db).feed.all(size),
     countServed: (db: DB, userId: number) => {
       sql(db).countServed.run(userId)

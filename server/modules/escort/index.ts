@@ -1,5 +1,5 @@
 import type { EscortAddon, EscortCompanion, EscortFee, EscortPackage, EscortProviderProfile } from '../../../wire/api/escort.js'
-import { addonWire, applyAsProvider, approvedProvider, bookedStore, cancelBooking, checkServiceDate, checkSlot, orderParties, priceBooking, priceLines, providerList, providerWire, readBooking, takeBooking, type AddonRow, type BookedTables, type BookedPrice } from '../../core/booked.js'
+import { addonWire, applyAsProvider, approvedProvider, bookedStore, checkServiceDate, checkSlot, priceBooking, priceLines, providerList, providerWire, type AddonRow, type BookedTables, type BookedPrice } from '../../core/booked.js'
 import { preparedOnce, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
@@ -111,7 +111,7 @@ const feeInput = {
   companion_id: int('陪诊师', { min: 0, message: '陪诊师不存在' }),
 }
 
-const { order: orderById, providerOfUser: companionOfUser, providerOf: companionOf } = store
+const { order: orderById, providerOfUser: companionOfUser } = store
 
 const orderName = (o: OrderRow) => `陪诊单 #${o.id}`
 const notice = (userId: number, o: OrderRow, title: string, content: string): Notice => ({ userId, title, content, biz: 'escort', bizId: o.id })
@@ -228,8 +228,7 @@ export const escortModule: ServerModule = {
       method: 'GET',
       auth: true,
       input: { id: int('订单', { required: true, min: 1, message: NOT_YOURS }) },
-      handler: (ctx, { id }) =>
-        readBooking(ORDERS, orderById(ctx.db, id), ctx.user.id, { mine: () => companionOfUser(ctx.db, ctx.user.id), full: (o) => wire(o, companionOf(ctx.db, o)), open: openWire, refuse: NOT_YOURS }),
+      handler: (ctx, { id }) => store.read(ctx.db, id, ctx.user.id, wire, openWire, NOT_YOURS),
     }),
     action({
       action: 'myOrders',
@@ -246,15 +245,7 @@ export const escortModule: ServerModule = {
         const o = orderById(db, id)
         if (!o || o.user_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
         db.transaction(() => {
-          const row = cancelBooking<OrderRow>(db, ctx.registry, {
-            table: ORDERS.table,
-            id,
-            userId: ctx.user.id,
-            reason,
-            told: (r) => store.concerned(db, r),
-            orderName,
-            notice: (to, r, content) => notice(to, r, '陪诊订单已取消', content),
-          })
+          const row = store.cancel(db, ctx.registry, { id, userId: ctx.user.id, reason, orderName, notice: (to, r, content) => notice(to, r, '陪诊订单已取消', content) })
           if (refundHeld(db, 'escort', row.id, '陪诊订单取消').count > 0) sql(db).payStatus.run(2, row.id)
         }).immediate()
         return null
@@ -285,15 +276,7 @@ export const escortModule: ServerModule = {
       handler: (ctx, { id }) => {
         const { db } = ctx
         const me = certifiedCompanion(ctx)
-        const o = orderById(db, id)
-        takeBooking<OrderRow>(db, ctx.registry, {
-          table: ORDERS.table,
-          order: o && { id: o.id, user_id: o.user_id, named: o.companion_id },
-          providerId: me.id,
-          userId: ctx.user.id,
-          takerColumn: ORDERS.taker,
-          notify: (r) => notice(r.user_id, r, '陪诊师已接单', `您的${orderName(r)}已由陪诊师${me.name}接单，将很快与您联系。`),
-        })
+        store.take(db, ctx.registry, id, me, ctx.user.id, (r) => notice(r.user_id, r, '陪诊师已接单', `您的${orderName(r)}已由陪诊师${me.name}接单，将很快与您联系。`))
         return null
       },
     }),
@@ -360,7 +343,7 @@ export const escortModule: ServerModule = {
   ],
   setup: (registry) => {
     registry.orders('escort', (db, userId, opts) => store.customerOrders(db, userId, opts.status ?? -1, wire, opts.page, opts.size))
-    registry.chat('escort', (db, id) => orderParties(ORDERS, orderById(db, id)))
+    registry.chat('escort', store.parties)
     registry.feed('escorts', store.feed)
     registry.review(
       REVIEW_KIND,

@@ -1,5 +1,5 @@
 import type { HousekeepingAddon, HousekeepingCategory, HousekeepingFee, HousekeepingItem, HousekeepingWorker, HousekeepingWorkerCenter } from '../../../wire/api/housekeeping.js'
-import { addonWire, applyAsProvider, approvedProvider, bookedStore, cancelBooking, checkServiceDate, checkSlot, orderParties, priceBooking, priceLines, providerList, providerWire, readBooking, takeBooking, type AddonRow, type BookedTables, type BookedPrice } from '../../core/booked.js'
+import { addonWire, applyAsProvider, approvedProvider, bookedStore, checkServiceDate, checkSlot, priceBooking, priceLines, providerList, providerWire, type AddonRow, type BookedTables, type BookedPrice } from '../../core/booked.js'
 import { preparedOnce, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
@@ -100,7 +100,7 @@ const feeInput = {
   worker_id: int('家政阿姨', { min: 0, message: '家政阿姨不存在' }),
 }
 
-const { order: orderById, providerOfUser: workerOfUser, providerOf: workerOf } = store
+const { order: orderById, providerOfUser: workerOfUser } = store
 
 const orderName = (o: OrderRow) => `家政单 #${o.id}`
 const notice = (userId: number, o: OrderRow, title: string, content: string): Notice => ({ userId, title, content, biz: 'housekeeping', bizId: o.id })
@@ -214,8 +214,7 @@ export const housekeepingModule: ServerModule = {
       method: 'GET',
       auth: true,
       input: idInput,
-      handler: (ctx, { id }) =>
-        readBooking(ORDERS, orderById(ctx.db, id), ctx.user.id, { mine: () => workerOfUser(ctx.db, ctx.user.id), full: (o) => wire(o, workerOf(ctx.db, o)), open: openWire, refuse: NOT_YOURS }),
+      handler: (ctx, { id }) => store.read(ctx.db, id, ctx.user.id, wire, openWire, NOT_YOURS),
     }),
     action({
       action: 'myOrders',
@@ -230,15 +229,7 @@ export const housekeepingModule: ServerModule = {
         const { db } = ctx
         const o = orderById(db, id)
         if (!o || o.user_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
-        cancelBooking<OrderRow>(db, ctx.registry, {
-          table: ORDERS.table,
-          id,
-          userId: ctx.user.id,
-          reason,
-          told: (r) => store.concerned(db, r),
-          orderName,
-          notice: (to, r, content) => notice(to, r, '家政订单已取消', content),
-        })
+        store.cancel(db, ctx.registry, { id, userId: ctx.user.id, reason, orderName, notice: (to, r, content) => notice(to, r, '家政订单已取消', content) })
         return null
       },
     }),
@@ -289,15 +280,7 @@ export const housekeepingModule: ServerModule = {
       handler: (ctx, { id }) => {
         const { db } = ctx
         const me = approvedWorker(ctx)
-        const o = orderById(db, id)
-        takeBooking<OrderRow>(db, ctx.registry, {
-          table: ORDERS.table,
-          order: o && { id: o.id, user_id: o.user_id, named: o.named_worker_id },
-          providerId: me.id,
-          userId: ctx.user.id,
-          takerColumn: ORDERS.taker,
-          notify: (r) => notice(r.user_id, r, '阿姨已接单', `您的${orderName(r)}已由${me.name}接单，将按约上门服务。`),
-        })
+        store.take(db, ctx.registry, id, me, ctx.user.id, (r) => notice(r.user_id, r, '阿姨已接单', `您的${orderName(r)}已由${me.name}接单，将按约上门服务。`))
         return null
       },
     }),
@@ -348,7 +331,7 @@ export const housekeepingModule: ServerModule = {
   ],
   setup: (registry) => {
     registry.orders('housekeeping', (db, userId, opts) => store.customerOrders(db, userId, opts.status ?? -1, wire, opts.page, opts.size))
-    registry.chat('housekeeping', (db, id) => orderParties(ORDERS, orderById(db, id)))
+    registry.chat('housekeeping', store.parties)
     registry.feed('workers', store.feed)
     registry.review(
       REVIEW_KIND,
