@@ -215,16 +215,6 @@ export function providerShown(provider: { name: string; phone: string } | null, 
   }
 }
 
-/** How a booked service names the columns of its orders. */
-export interface BookedOrders<O = Record<string, unknown>> {
-  /** the order table, chosen by code */
-  table: string
-  /** the column that holds the taker's account (0 until taken) */
-  taker: keyof O & string
-  /** the column that holds the named provider's record (0 when none is named) */
-  named: keyof O & string
-}
-
 const column = <O>(o: O, name: keyof O): number => Number(o[name])
 
 export interface ProviderFigures {
@@ -248,9 +238,14 @@ export function providerCenter(me: ProviderRow | null, f: ProviderFigures): Book
   }
 }
 
-/** A booked service's order and provider tables, chosen by code. */
-export interface BookedTables<O> extends BookedOrders<O> {
+/** A booked service's order and provider tables (chosen by code) and how its orders name the provider. */
+export interface BookedTables<O> {
+  table: string
   providers: string
+  /** the order's column that holds the taker's account (0 until taken) */
+  taker: keyof O & string
+  /** the order's column that holds the named provider's record (0 when none is named) */
+  named: keyof O & string
 }
 
 /**
@@ -304,14 +299,42 @@ export function bookedStore<O extends { id: number; user_id: number; status: num
       const o = order(db, id)
       return takeBooking<O>(db, registry, { table: t.table, order: o && { id: o.id, user_id: o.user_id, named: column(o, t.named) }, providerId: me.id, userId, takerColumn: t.taker, notify })
     },
-    /** the customer cancels, see cancelBooking; the taker, or else the provider it is named to, is told */
-    cancel: (db: DB, registry: Registry, c: { id: number; userId: number; reason: string; orderName: (row: O) => string; notice: (userId: number, row: O, content: string) => Notice }) =>
-      cancelBooking<O>(db, registry, { ...c, table: t.table, told: (r) => concerned(db, r) }),
-    /** the order as the caller may read it, see readBooking */
-    read: <W>(db: DB, id: number, userId: number, full: (o: O, provider: P | null) => W, open: (o: O) => W, refuse: string): W =>
-      readBooking<O, W>(t, order(db, id), userId, { mine: () => providerOfUser(db, userId), full: (o) => full(o, providerOf(db, o)), open, refuse }),
-    /** the order's conversation parties */
-    parties: (db: DB, id: number) => orderParties(t, order(db, id)),
+    /**
+     * The customer cancels an order not yet being served (0 or 1 → 4); the taker, or else the
+     * provider it is named to, is told. Answers the cancelled order.
+     */
+    cancel(db: DB, registry: Registry, c: { id: number; userId: number; reason: string; orderName: (row: O) => string; notice: (userId: number, row: O, content: string) => Notice }): O {
+      return moveState<O>(db, registry, {
+        table: t.table,
+        id: c.id,
+        from: [0, 1],
+        to: 4,
+        set: { cancel_reason: c.reason },
+        where: { user_id: c.userId },
+        refuse: '订单已在服务中或已结束，不能取消',
+        notify: (r) => {
+          const told = concerned(db, r)
+          return told ? c.notice(told, r, `${c.orderName(r)}已被下单人取消${c.reason ? `，原因：${c.reason}` : '。'}`) : null
+        },
+      })
+    },
+    /**
+     * An order as the caller may read it: whole for its customer and its taker, as an open order
+     * for the provider it is named to while nobody has taken it; anyone else is refused with `refuse`.
+     */
+    read<W>(db: DB, id: number, userId: number, full: (o: O, provider: P | null) => W, open: (o: O) => W, refuse: string): W {
+      const o = order(db, id)
+      if (o && (o.user_id === userId || column(o, t.taker) === userId)) return full(o, providerOf(db, o))
+      const named = o ? column(o, t.named) : 0
+      const me = o && o.status === 0 && named > 0 ? providerOfUser(db, userId) : null
+      if (o && me && me.id === named) return open(o)
+      throw new ApiError(refuse)
+    },
+    /** the order's conversation: the customer and, once taken, the taker */
+    parties(db: DB, id: number): number[] | null {
+      const o = order(db, id)
+      return o ? [o.user_id, column(o, t.taker)].filter((u) => u > 0) : null
+    },
     feed: (db: DB, size: number) => sql(db).feed.all(size),
     countServed: (db: DB, userId: number) => {
       sql(db).countServed.run(userId)
@@ -332,66 +355,6 @@ export const providerList = <T extends { id: number }>(open: T[], own: T[]): { l
 export function approvedProvider<P extends { status: number }>(p: P | null | undefined, refuse: string): P {
   if (!p || p.status !== 1) throw new ApiError(refuse)
   return p
-}
-
-/** The two parties of an order, for its conversation: the customer and, once taken, the taker. */
-export const orderParties = <O extends { user_id: number }>(t: BookedOrders<O>, o: O | undefined): number[] | null =>
-  o ? [o.user_id, column(o, t.taker)].filter((u) => u > 0) : null
-
-/**
- * An order as the caller may read it: whole for its customer and its taker, as an open order for
- * the provider it is named to while nobody has taken it; anyone else is refused with `refuse`.
- */
-export function readBooking<O extends { user_id: number; status: number }, W>(
-  t: BookedOrders<O>,
-  o: O | undefined,
-  userId: number,
-  r: {
-    /** the caller's provider record */
-    mine: () => { id: number } | null
-    full: (o: O) => W
-    open: (o: O) => W
-    refuse: string
-  },
-): W {
-  if (o && (o.user_id === userId || column(o, t.taker) === userId)) return r.full(o)
-  const named = o ? column(o, t.named) : 0
-  const me = o && o.status === 0 && named > 0 ? r.mine() : null
-  if (o && me && me.id === named) return r.open(o)
-  throw new ApiError(r.refuse)
-}
-
-/**
- * The customer cancels an order not yet being served (0 or 1 → 4) and the taker, or else the named
- * provider, is told. Answers the cancelled order.
- */
-export function cancelBooking<Row extends { id: number }>(
-  db: DB,
-  registry: Registry,
-  c: {
-    table: string
-    id: number
-    userId: number
-    reason: string
-    /** the account to tell: the taker, or else the named provider's, 0 for nobody */
-    told: (row: Row) => number
-    orderName: (row: Row) => string
-    notice: (userId: number, row: Row, content: string) => Notice
-  },
-): Row {
-  return moveState<Row>(db, registry, {
-    table: c.table,
-    id: c.id,
-    from: [0, 1],
-    to: 4,
-    set: { cancel_reason: c.reason },
-    where: { user_id: c.userId },
-    refuse: '订单已在服务中或已结束，不能取消',
-    notify: (r) => {
-      const told = c.told(r)
-      return told ? c.notice(told, r, `${c.orderName(r)}已被下单人取消${c.reason ? `，原因：${c.reason}` : '。'}`) : null
-    },
-  })
 }
 
 /**
