@@ -1,4 +1,5 @@
-import { argsOr, confirmWithHours, fields, fieldsOr, nothing, value, valueOr, type GroupRows } from './forms.js'
+import { bookedRows, type BookedAddon, type BookedApplied, type BookedFeeLines, type BookedProvider, type BookedProviderCenter } from './booked.js'
+import { confirmWithHours, fieldsOr, nothing, valueOr, type GroupRows } from './forms.js'
 
 /** A service package; `children` are its sub-packages. */
 export interface EscortPackage {
@@ -14,32 +15,13 @@ export interface EscortPackage {
   children: EscortPackage[]
 }
 
-export interface EscortAddon {
-  id: number
-  name: string
-  price: number
-}
+export type EscortAddon = BookedAddon
 
-export interface EscortCompanion {
-  id: number
-  name: string
-  avatar: string
-  years: number
-  orders: number
-  good_at: string
-  score: number
-  tag: string
-  spec_fee: number
-}
+export type EscortCompanion = BookedProvider
 
 /** What the server charges for a choice of package, hours, add-ons and companion (calcFee, and stored with the order). */
-export interface EscortFee {
+export interface EscortFee extends BookedFeeLines {
   hours: number
-  base_price: number
-  addon_price: number
-  addon_names: string
-  spec_fee: number
-  amount: number
 }
 
 export interface EscortOrder extends EscortFee {
@@ -77,18 +59,7 @@ export interface EscortCreated {
   id: number
 }
 
-export interface EscortProviderProfile {
-  has_joined: boolean
-  name: string
-  phone: string
-  /** 2 certified, 3 rejected, 1 under review, 0 no application */
-  cert_status: number
-  reject_reason: string
-  total: number
-  serving: number
-  finished: number
-  income: number
-}
+export type EscortProviderProfile = BookedProviderCenter
 
 export interface EscortList {
   list: EscortOrder[]
@@ -104,7 +75,7 @@ export interface Replies {
   orderDetail: EscortOrder
   cancel: null
   myOrders: EscortList
-  apply: { id: number; cert_status: number }
+  apply: BookedApplied
   providerCenter: EscortProviderProfile
   providerOrders: EscortList
   grabOrder: null
@@ -112,17 +83,10 @@ export interface Replies {
 }
 
 export default {
-  categoryList: ['escort/categoryList', 'POST', nothing()],
-  addonList: ['escort/addonList', 'GET', valueOr('category_id', 0)],
+  ...bookedRows('escort'),
   companionList: ['escort/companionList', 'GET', valueOr('city_id', 0)],
-  calcFee: ['escort/calcFee', 'POST', fields()],
-  orderCreate: ['escort/orderCreate', 'POST', fields()],
-  orderDetail: ['escort/orderDetail', 'GET', value('id')],
-  cancel: ['escort/cancel', 'POST', argsOr('id', 'reason', '')],
   myOrders: ['escort/myOrders', 'POST', fieldsOr()],
-  apply: ['escort/apply', 'POST', fields()],
   providerCenter: ['escort/providerCenter', 'POST', nothing()],
   providerOrders: ['escort/providerOrders', 'GET', fieldsOr()],
-  grabOrder: ['escort/grabOrder', 'POST', value('id')],
   providerConfirm: ['escort/providerConfirm', 'POST', confirmWithHours()],
 } as const satisfies GroupRows

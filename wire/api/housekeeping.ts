@@ -1,4 +1,5 @@
-import { argsOr, fields, nothing, value, valueOr, type GroupRows } from './forms.js'
+import { bookedRows, type BookedAddon, type BookedApplied, type BookedFeeLines, type BookedProvider, type BookedProviderCenter } from './booked.js'
+import { nothing, value, valueOr, type GroupRows } from './forms.js'
 
 /** A sub-item of a category. */
 export interface HousekeepingItem {
@@ -16,33 +17,14 @@ export interface HousekeepingCategory extends HousekeepingItem {
   children: HousekeepingItem[]
 }
 
-export interface HousekeepingAddon {
-  id: number
-  name: string
-  price: number
-}
+export type HousekeepingAddon = BookedAddon
 
-export interface HousekeepingWorker {
-  id: number
-  name: string
-  avatar: string
-  years: number
-  orders: number
-  good_at: string
-  score: number
-  tag: string
-  spec_fee: number
-}
+export type HousekeepingWorker = BookedProvider
 
 /** What the server charges for a choice (calcFee, and stored with the order). */
-export interface HousekeepingFee {
+export interface HousekeepingFee extends BookedFeeLines {
   qty: number
   unit: string
-  base_price: number
-  addon_price: number
-  addon_names: string
-  spec_fee: number
-  amount: number
 }
 
 export interface HousekeepingOrder extends HousekeepingFee {
@@ -72,18 +54,7 @@ export interface HousekeepingOrder extends HousekeepingFee {
   cancel_reason: string
 }
 
-export interface HousekeepingWorkerCenter {
-  has_joined: boolean
-  name: string
-  phone: string
-  /** 2 approved, 3 rejected, 1 under review, 0 no application */
-  cert_status: number
-  reject_reason: string
-  total: number
-  serving: number
-  finished: number
-  income: number
-}
+export type HousekeepingWorkerCenter = BookedProviderCenter
 
 /** Replies of the `housekeeping` operations, by operation. */
 export interface Replies {
@@ -95,7 +66,7 @@ export interface Replies {
   orderDetail: HousekeepingOrder
   cancel: null
   myOrders: HousekeepingOrder[]
-  apply: { id: number; cert_status: number }
+  apply: BookedApplied
   workerCenter: HousekeepingWorkerCenter
   workerOrders: { list: HousekeepingOrder[] }
   grabOrder: null
@@ -104,18 +75,11 @@ export interface Replies {
 }
 
 export default {
-  categoryList: ['housekeeping/categoryList', 'POST', nothing()],
-  addonList: ['housekeeping/addonList', 'GET', valueOr('category_id', 0)],
+  ...bookedRows('housekeeping'),
   workerList: ['housekeeping/workerList', 'GET', valueOr('city_id', 0)],
-  calcFee: ['housekeeping/calcFee', 'POST', fields()],
-  orderCreate: ['housekeeping/orderCreate', 'POST', fields()],
-  orderDetail: ['housekeeping/orderDetail', 'GET', value('id')],
-  cancel: ['housekeeping/cancel', 'POST', argsOr('id', 'reason', '')],
   myOrders: ['housekeeping/myOrders', 'POST', nothing()],
-  apply: ['housekeeping/apply', 'POST', fields()],
   workerCenter: ['housekeeping/workerCenter', 'POST', nothing()],
   workerOrders: ['housekeeping/workerOrders', 'POST', nothing()],
-  grabOrder: ['housekeeping/grabOrder', 'POST', value('id')],
   workerStart: ['housekeeping/workerStart', 'POST', value('id')],
   workerFinish: ['housekeeping/workerFinish', 'POST', value('id')],
 } as const satisfies GroupRows

@@ -11,26 +11,13 @@ import { tryMoveState } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
 import { int, num, PHONE_RE, str } from '../../core/validate.js'
 import { userCard } from '../user/index.js'
-import { CATEGORIES, effectiveStatus, fieldsOfType, interestStatusText, isDateText, normalPlanTime, postStatusText, TYPE_NAMES } from './rules.js'
+import { CATEGORIES, effectiveStatus, fieldsOfType, interestStatusText, isDateText, normalPlanTime, postStatusText, TYPE_NAMES, type PostFields } from './rules.js'
 import { seedCarpool } from './seed.js'
 
-export interface PostRow {
+export interface PostRow extends PostFields {
   id: number
   user_id: number
   city_id: number
-  type: number
-  category: string
-  start_addr: string
-  end_addr: string
-  plan_time: string
-  seats: number
-  price_fen: number
-  gender: number
-  gender_pref: number
-  is_exam: number
-  exam_name: string
-  exam_city: string
-  exam_date: string
   contact: string
   contact_mask: string
   remark: string

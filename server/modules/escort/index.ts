@@ -1,11 +1,11 @@
 import type { EscortAddon, EscortCompanion, EscortFee, EscortPackage, EscortProviderProfile } from '../../../wire/api/escort.js'
-import { checkServiceDate, checkSlot, certStatus, priceBooking, takeBooking, type AddonRow, type BookedPrice } from '../../core/booked.js'
+import { addonWire, applyAsProvider, approvedProvider, bookedStore, checkServiceDate, checkSlot, priceBooking, priceLines, providerList, providerWire, type AddonRow, type BookedTables, type BookedPrice } from '../../core/booked.js'
 import { preparedOnce, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
 import type { Notice } from '../../core/registry.js'
-import { sentForReview, statusReviewer } from '../../core/review.js'
+import { statusReviewer } from '../../core/review.js'
 import { isImageAddress } from '../../core/rules.js'
 import { moveState } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
@@ -28,6 +28,8 @@ interface CategoryRow {
 
 export const REVIEW_KIND = 'escort_companion'
 const NOT_YOURS = '订单不存在或无权查看'
+const ORDERS: BookedTables<OrderRow> = { table: 'escort_orders', taker: 'provider_id', named: 'companion_id', providers: 'escort_companions' }
+const store = bookedStore<OrderRow, CompanionRow>(ORDERS)
 
 const sql = preparedOnce((db: DB) => ({
   categories: db.prepare('SELECT * FROM escort_categories WHERE on_sale = 1 ORDER BY parent_id, sort, id'),
@@ -35,23 +37,7 @@ const sql = preparedOnce((db: DB) => ({
   hasChildren: db.prepare('SELECT 1 FROM escort_categories WHERE parent_id = ? AND on_sale = 1 LIMIT 1'),
   addons: db.prepare('SELECT id, name, price_fen FROM escort_addons WHERE category_id IN (0, ?, ?) ORDER BY category_id = 0, sort, id'),
   generalAddons: db.prepare('SELECT id, name, price_fen FROM escort_addons WHERE category_id = 0 ORDER BY sort, id'),
-  companions: db.prepare('SELECT * FROM escort_companions WHERE status = 1 ORDER BY (city_id = ?) DESC, score DESC, id LIMIT 30'),
-  companion: db.prepare('SELECT * FROM escort_companions WHERE id = ?'),
-  companionOfUser: db.prepare('SELECT * FROM escort_companions WHERE user_id = ?'),
-  feed: db.prepare('SELECT id, name, avatar, good_at AS intro, years, score FROM escort_companions WHERE status = 1 ORDER BY id DESC LIMIT ?'),
-  order: db.prepare('SELECT * FROM escort_orders WHERE id = ?'),
-  mine: db.prepare('SELECT * FROM escort_orders WHERE user_id = ? AND (? < 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?'),
   served: db.prepare('SELECT * FROM escort_orders WHERE provider_id = ? AND (? < 0 OR status = ?) ORDER BY id DESC LIMIT 100'),
-  open: db.prepare(
-    `SELECT * FROM escort_orders WHERE status = 0 AND provider_id = 0 AND user_id != ?
-       AND (companion_id = ? OR (companion_id = 0 AND (? = 0 OR city_id = 0 OR city_id = ?)))
-     ORDER BY id DESC LIMIT 100`,
-  ),
-  figures: db.prepare(
-    `SELECT COUNT(*) AS total, COALESCE(SUM(status IN (1, 2)), 0) AS serving, COALESCE(SUM(status = 3), 0) AS finished,
-            COALESCE(SUM(CASE WHEN status = 3 THEN amount_fen END), 0) AS income_fen
-       FROM escort_orders WHERE provider_id = ?`,
-  ),
   insertOrder: db.prepare(
     `INSERT INTO escort_orders (user_id, city_id, category_id, category_name, sub_type, need_hospital, hours, hospital, service_date, service_time,
        patient_name, patient_gender, patient_age, remark, name, phone, companion_id, base_fen, addon_fen, addon_ids, addon_names, spec_fee_fen, amount_fen,
@@ -68,7 +54,6 @@ const sql = preparedOnce((db: DB) => ({
     `UPDATE escort_companions SET name = ?, phone = ?, city_id = ?, gender = ?, cert_type = ?, qualification_img = ?, remark = ?, status = 0, reject_reason = '', updated_at = ?
       WHERE id = ? AND status = 2`,
   ),
-  countServed: db.prepare('UPDATE escort_companions SET served = served + 1 WHERE user_id = ?'),
   payStatus: db.prepare('UPDATE escort_orders SET pay_status = ? WHERE id = ?'),
 }))
 
@@ -85,10 +70,6 @@ function packageWire(c: CategoryRow, children: EscortPackage[]): EscortPackage {
     need_certs: c.need_certs,
     children,
   }
-}
-
-function companionWire(c: CompanionRow): EscortCompanion {
-  return { id: c.id, name: c.name, avatar: c.avatar, years: c.years, orders: c.served, good_at: c.good_at, score: c.score, tag: c.tag, spec_fee: yuan(c.spec_fee_fen) }
 }
 
 export interface FeeInput {
@@ -111,8 +92,7 @@ export function priceOf(db: DB, f: FeeInput): Priced {
   const hours = bookedHours(pkg.hours, f.hours)
   let companion: CompanionRow | null = null
   if (f.companion_id > 0) {
-    companion = (sql(db).companion.get(f.companion_id) as CompanionRow | undefined) ?? null
-    if (!companion || companion.status !== 1) throw new ApiError('陪诊师不存在')
+    companion = approvedProvider(store.provider(db, f.companion_id), '陪诊师不存在')
   }
   const allowedAddons = sql(db).addons.all(pkg.id, pkg.parent_id) as AddonRow[]
   const price = priceBooking({ unitFen: pkg.price_fen, qty: hours, allowedAddons, addonIds: f.addon_ids, surchargeFen: companion?.spec_fee_fen ?? 0 })
@@ -121,11 +101,7 @@ export function priceOf(db: DB, f: FeeInput): Priced {
 
 const feeWire = (p: Priced): EscortFee => ({
   hours: p.hours,
-  base_price: yuan(p.baseFen),
-  addon_price: yuan(p.addonFen),
-  addon_names: p.addonNames,
-  spec_fee: yuan(p.surchargeFen),
-  amount: yuan(p.amountFen),
+  ...priceLines(p),
 })
 
 const feeInput = {
@@ -135,24 +111,12 @@ const feeInput = {
   companion_id: int('陪诊师', { min: 0, message: '陪诊师不存在' }),
 }
 
-const orderById = (db: DB, id: number) => sql(db).order.get(id) as OrderRow | undefined
-const companionOfUser = (db: DB, userId: number) => (sql(db).companionOfUser.get(userId) as CompanionRow | undefined) ?? null
-const companionOf = (db: DB, o: OrderRow) => (o.provider_id > 0 ? companionOfUser(db, o.provider_id) : null)
+const { order: orderById, providerOfUser: companionOfUser } = store
 
 const orderName = (o: OrderRow) => `陪诊单 #${o.id}`
 const notice = (userId: number, o: OrderRow, title: string, content: string): Notice => ({ userId, title, content, biz: 'escort', bizId: o.id })
 
-function customerOrders(db: DB, userId: number, status: number, page = 1, size = 100) {
-  const limit = Math.min(Math.max(1, size), 200)
-  const offset = (Math.max(1, page) - 1) * limit
-  return (sql(db).mine.all(userId, status, status, limit, offset) as OrderRow[]).map((o) => wire(o, companionOf(db, o)))
-}
-
-function certifiedCompanion(ctx: AuthedCtx): CompanionRow {
-  const me = companionOfUser(ctx.db, ctx.user.id)
-  if (!me || me.status !== 1) throw new ApiError('您还不是认证陪诊师，审核通过后才能接单')
-  return me
-}
+const certifiedCompanion = (ctx: AuthedCtx): CompanionRow => approvedProvider(companionOfUser(ctx.db, ctx.user.id), '您还不是认证陪诊师，审核通过后才能接单')
 
 export const escortModule: ServerModule = {
   name: 'escort',
@@ -178,7 +142,7 @@ export const escortModule: ServerModule = {
           const pkg = sql(ctx.db).category.get(category_id) as CategoryRow | undefined
           rows = pkg ? (sql(ctx.db).addons.all(pkg.id, pkg.parent_id) as AddonRow[]) : []
         }
-        return rows.map((a) => ({ id: a.id, name: a.name, price: yuan(a.price_fen) }))
+        return rows.map(addonWire)
       },
     }),
     action({
@@ -187,7 +151,7 @@ export const escortModule: ServerModule = {
       auth: false,
       input: { city_id: int('城市', { min: 0, message: '城市不正确' }) },
       // the chosen city's companions first; a city without any still offers the others
-      handler: (ctx, { city_id }): EscortCompanion[] => (sql(ctx.db).companions.all(city_id) as CompanionRow[]).map(companionWire),
+      handler: (ctx, { city_id }): EscortCompanion[] => store.listed(ctx.db, city_id).map(providerWire),
     }),
     action({
       action: 'calcFee',
@@ -264,21 +228,13 @@ export const escortModule: ServerModule = {
       method: 'GET',
       auth: true,
       input: { id: int('订单', { required: true, min: 1, message: NOT_YOURS }) },
-      handler: (ctx, { id }) => {
-        const o = orderById(ctx.db, id)
-        if (o && o.user_id === ctx.user.id) return wire(o, companionOf(ctx.db, o))
-        if (o && o.provider_id === ctx.user.id) return wire(o, companionOf(ctx.db, o))
-        // the companion a customer named may read the order before taking it, as any open order
-        const me = o && o.status === 0 && o.companion_id > 0 ? companionOfUser(ctx.db, ctx.user.id) : null
-        if (o && me && me.id === o.companion_id) return openWire(o)
-        throw new ApiError(NOT_YOURS)
-      },
+      handler: (ctx, { id }) => store.read(ctx.db, id, ctx.user.id, wire, openWire, NOT_YOURS),
     }),
     action({
       action: 'myOrders',
       auth: true,
       input: { status: int('状态', { min: -1, max: 4, default: -1 }) },
-      handler: (ctx, { status }) => ({ list: customerOrders(ctx.db, ctx.user.id, status) }),
+      handler: (ctx, { status }) => ({ list: store.customerOrders(ctx.db, ctx.user.id, status, wire) }),
     }),
     action({
       action: 'cancel',
@@ -289,19 +245,7 @@ export const escortModule: ServerModule = {
         const o = orderById(db, id)
         if (!o || o.user_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
         db.transaction(() => {
-          const row = moveState<OrderRow>(db, ctx.registry, {
-            table: 'escort_orders',
-            id,
-            from: [0, 1],
-            to: 4,
-            set: { cancel_reason: reason },
-            where: { user_id: ctx.user.id },
-            refuse: '订单已在服务中或已结束，不能取消',
-            notify: (r) => {
-              const told = r.provider_id || (r.companion_id > 0 ? ((sql(db).companion.get(r.companion_id) as CompanionRow | undefined)?.user_id ?? 0) : 0)
-              return told ? notice(told, r, '陪诊订单已取消', `${orderName(r)}已被下单人取消${reason ? `，原因：${reason}` : '。'}`) : null
-            },
-          })
+          const row = store.cancel(db, ctx.registry, { id, userId: ctx.user.id, reason, orderName, notice: (to, r, content) => notice(to, r, '陪诊订单已取消', content) })
           if (refundHeld(db, 'escort', row.id, '陪诊订单取消').count > 0) sql(db).payStatus.run(2, row.id)
         }).immediate()
         return null
@@ -310,21 +254,7 @@ export const escortModule: ServerModule = {
     action({
       action: 'providerCenter',
       auth: true,
-      handler: (ctx): EscortProviderProfile => {
-        const me = companionOfUser(ctx.db, ctx.user.id)
-        const f = sql(ctx.db).figures.get(ctx.user.id) as { total: number; serving: number; finished: number; income_fen: number }
-        return {
-          has_joined: me !== null,
-          name: me?.name ?? '',
-          phone: me?.phone ?? '',
-          cert_status: certStatus(me?.status),
-          reject_reason: me?.reject_reason ?? '',
-          total: f.total,
-          serving: f.serving,
-          finished: f.finished,
-          income: yuan(f.income_fen),
-        }
-      },
+      handler: (ctx): EscortProviderProfile => store.center(ctx.db, ctx.user.id),
     }),
     action({
       action: 'providerOrders',
@@ -335,8 +265,8 @@ export const escortModule: ServerModule = {
         const { db } = ctx
         const me = companionOfUser(db, ctx.user.id)
         const own = (sql(db).served.all(ctx.user.id, status, status) as OrderRow[]).map((o) => wire(o, me))
-        const open = me && me.status === 1 && (status < 0 || status === 0) ? (sql(db).open.all(ctx.user.id, me.id, me.city_id, me.city_id) as OrderRow[]).map(openWire) : []
-        return { list: [...open, ...own].sort((a, b) => b.id - a.id) }
+        const open = me && me.status === 1 && (status < 0 || status === 0) ? store.openFor(db, ctx.user.id, me).map(openWire) : []
+        return providerList(open, own)
       },
     }),
     action({
@@ -346,15 +276,7 @@ export const escortModule: ServerModule = {
       handler: (ctx, { id }) => {
         const { db } = ctx
         const me = certifiedCompanion(ctx)
-        const o = orderById(db, id)
-        takeBooking<OrderRow>(db, ctx.registry, {
-          table: 'escort_orders',
-          order: o && { id: o.id, user_id: o.user_id, named: o.companion_id },
-          providerId: me.id,
-          userId: ctx.user.id,
-          takerColumn: 'provider_id',
-          notify: (r) => notice(r.user_id, r, '陪诊师已接单', `您的${orderName(r)}已由陪诊师${me.name}接单，将很快与您联系。`),
-        })
+        store.take(db, ctx.registry, id, me, ctx.user.id, (r) => notice(r.user_id, r, '陪诊师已接单', `您的${orderName(r)}已由陪诊师${me.name}接单，将很快与您联系。`))
         return null
       },
     }),
@@ -375,7 +297,7 @@ export const escortModule: ServerModule = {
         const now = nowText()
         db.transaction(() => {
           moveState<OrderRow>(db, ctx.registry, {
-            table: 'escort_orders',
+            table: ORDERS.table,
             id,
             from: [1, 2],
             to: 3,
@@ -384,7 +306,7 @@ export const escortModule: ServerModule = {
             refuse: '订单状态已变化，无法确认完成',
             notify: (r) => notice(r.user_id, r, '陪诊服务已完成', `您的${orderName(r)}已完成，实际服务 ${hours} 小时，感谢您的信任。`),
           })
-          sql(db).countServed.run(ctx.user.id)
+          store.countServed(db, ctx.user.id)
           releaseHeld(db, 'escort', id)
         }).immediate()
         return null
@@ -409,35 +331,20 @@ export const escortModule: ServerModule = {
         if (f.cert_type === 2 && !f.qualification_img) throw new ApiError('医护类需上传资格证')
         if (f.qualification_img && !isImageAddress(f.qualification_img)) throw new ApiError('资格证图片不正确，请重新上传')
         const img = f.cert_type === 2 ? f.qualification_img : ''
-        return db
-          .transaction(() => {
-            const now = nowText()
-            const had = companionOfUser(db, ctx.user.id)
-            let id: number
-            if (!had) {
-              id = Number(sql(db).insertCompanion.run(ctx.user.id, f.name, f.phone, f.city_id, f.gender, f.cert_type, img, f.remark, now, now).lastInsertRowid)
-            } else if (had.status === 0) {
-              throw new ApiError('申请审核中，请勿重复提交')
-            } else if (had.status === 1) {
-              throw new ApiError('您已是认证陪诊师')
-            } else {
-              sql(db).resendCompanion.run(f.name, f.phone, f.city_id, f.gender, f.cert_type, img, f.remark, now, had.id)
-              id = had.id
-            }
-            const approved = sentForReview(ctx, REVIEW_KIND, id)
-            return { id, cert_status: approved ? 2 : 1 }
-          })
-          .immediate()
+        return applyAsProvider(ctx, {
+          reviewKind: REVIEW_KIND,
+          current: () => companionOfUser(db, ctx.user.id),
+          insert: (now) => Number(sql(db).insertCompanion.run(ctx.user.id, f.name, f.phone, f.city_id, f.gender, f.cert_type, img, f.remark, now, now).lastInsertRowid),
+          resend: (id, now) => sql(db).resendCompanion.run(f.name, f.phone, f.city_id, f.gender, f.cert_type, img, f.remark, now, id),
+          approved: '您已是认证陪诊师',
+        })
       },
     }),
   ],
   setup: (registry) => {
-    registry.orders('escort', (db, userId, opts) => customerOrders(db, userId, opts.status ?? -1, opts.page, opts.size))
-    registry.chat('escort', (db, id) => {
-      const o = orderById(db, id)
-      return o ? [o.user_id, o.provider_id].filter((u) => u > 0) : null
-    })
-    registry.feed('escorts', (db, size) => sql(db).feed.all(size))
+    registry.orders('escort', (db, userId, opts) => store.customerOrders(db, userId, opts.status ?? -1, wire, opts.page, opts.size))
+    registry.chat('escort', store.parties)
+    registry.feed('escorts', store.feed)
     registry.review(
       REVIEW_KIND,
       statusReviewer<CompanionRow>({ label: '陪诊师入驻', biz: 'escort', table: 'escort_companions', reasonColumn: 'reject_reason', title: (r) => `${r.name} ${r.phone} ${r.cert_type === 2 ? '医护陪诊' : '普通陪诊'}` }),

@@ -1,9 +1,8 @@
 import type { EscortOrder } from '../../../wire/api/escort.js'
-import { providerContactVisible, providerNameVisible } from '../../core/booked.js'
-import { toYuan } from '../../core/money.js'
+import { providerShown, storedPriceLines, type ProviderRow, type StoredPrice } from '../../core/booked.js'
 import { statusText } from './rules.js'
 
-export interface OrderRow {
+export interface OrderRow extends StoredPrice {
   id: number
   user_id: number
   city_id: number
@@ -23,12 +22,7 @@ export interface OrderRow {
   phone: string
   companion_id: number
   provider_id: number
-  base_fen: number
-  addon_fen: number
   addon_ids: string
-  addon_names: string
-  spec_fee_fen: number
-  amount_fen: number
   pay_status: number
   status: number
   accept_time: string
@@ -41,27 +35,11 @@ export interface OrderRow {
   updated_at: string
 }
 
-export interface CompanionRow {
-  id: number
-  user_id: number
-  name: string
-  phone: string
-  city_id: number
+export interface CompanionRow extends ProviderRow {
   gender: number
   cert_type: number
   qualification_img: string
   remark: string
-  avatar: string
-  years: number
-  served: number
-  good_at: string
-  score: number
-  tag: string
-  spec_fee_fen: number
-  status: number
-  reject_reason: string
-  created_at: string
-  updated_at: string
 }
 
 const HOME_VISIT = 2
@@ -69,6 +47,7 @@ const HOME_VISIT = 2
 /** The order as its customer or its companion sees it. */
 export function wire(o: OrderRow, companion: CompanionRow | null): EscortOrder {
   const home = o.need_hospital === HOME_VISIT
+  const shown = providerShown(companion, o.status)
   return {
     id: o.id,
     status: o.status,
@@ -90,14 +69,10 @@ export function wire(o: OrderRow, companion: CompanionRow | null): EscortOrder {
     remark: o.remark,
     user_id: o.user_id,
     provider_id: o.provider_id,
-    companion_name: companion && providerNameVisible(o.status) ? companion.name : '',
-    companion_mobile: companion && providerContactVisible(o.status) ? companion.phone : '',
+    companion_name: shown.name,
+    companion_mobile: shown.mobile,
     hours: o.hours,
-    base_price: toYuan(o.base_fen),
-    addon_price: toYuan(o.addon_fen),
-    addon_names: o.addon_names,
-    spec_fee: toYuan(o.spec_fee_fen),
-    amount: toYuan(o.amount_fen),
+    ...storedPriceLines(o),
     pay_status: o.pay_status,
     created_at: o.created_at,
     accept_time: o.accept_time,

@@ -1,11 +1,11 @@
 import type { HousekeepingAddon, HousekeepingCategory, HousekeepingFee, HousekeepingItem, HousekeepingWorker, HousekeepingWorkerCenter } from '../../../wire/api/housekeeping.js'
-import { certStatus, checkServiceDate, checkSlot, priceBooking, takeBooking, type AddonRow, type BookedPrice } from '../../core/booked.js'
+import { addonWire, applyAsProvider, approvedProvider, bookedStore, checkServiceDate, checkSlot, priceBooking, priceLines, providerList, providerWire, type AddonRow, type BookedTables, type BookedPrice } from '../../core/booked.js'
 import { preparedOnce, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
 import type { Notice } from '../../core/registry.js'
-import { sentForReview, statusReviewer } from '../../core/review.js'
+import { statusReviewer } from '../../core/review.js'
 import { moveState } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
 import { any, int, num, PHONE_RE, str } from '../../core/validate.js'
@@ -26,28 +26,14 @@ export interface ItemRow {
 
 export const REVIEW_KIND = 'housekeeping_worker'
 const NOT_YOURS = '订单不存在或无权查看'
+const ORDERS: BookedTables<OrderRow> = { table: 'housekeeping_orders', taker: 'worker_user_id', named: 'named_worker_id', providers: 'housekeeping_workers' }
+const store = bookedStore<OrderRow, WorkerRow>(ORDERS)
 
 const sql = preparedOnce((db: DB) => ({
   items: db.prepare('SELECT * FROM housekeeping_items WHERE on_sale = 1 ORDER BY parent_id, sort, id'),
   item: db.prepare('SELECT * FROM housekeeping_items WHERE id = ? AND on_sale = 1'),
   addons: db.prepare('SELECT id, name, price_fen FROM housekeeping_addons WHERE category_id IN (0, ?) ORDER BY category_id = 0, sort, id'),
-  workers: db.prepare('SELECT * FROM housekeeping_workers WHERE status = 1 ORDER BY (city_id = ?) DESC, score DESC, id LIMIT 30'),
-  worker: db.prepare('SELECT * FROM housekeeping_workers WHERE id = ?'),
-  workerOfUser: db.prepare('SELECT * FROM housekeeping_workers WHERE user_id = ?'),
-  feed: db.prepare('SELECT id, name, avatar, good_at AS intro, years, score FROM housekeeping_workers WHERE status = 1 ORDER BY id DESC LIMIT ?'),
-  order: db.prepare('SELECT * FROM housekeeping_orders WHERE id = ?'),
-  mine: db.prepare('SELECT * FROM housekeeping_orders WHERE user_id = ? AND (? < 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?'),
   served: db.prepare('SELECT * FROM housekeeping_orders WHERE worker_user_id = ? ORDER BY id DESC LIMIT 100'),
-  open: db.prepare(
-    `SELECT * FROM housekeeping_orders WHERE status = 0 AND worker_user_id = 0 AND user_id != ?
-       AND (named_worker_id = ? OR (named_worker_id = 0 AND (? = 0 OR city_id = 0 OR city_id = ?)))
-     ORDER BY id DESC LIMIT 100`,
-  ),
-  figures: db.prepare(
-    `SELECT COUNT(*) AS total, COALESCE(SUM(status IN (1, 2)), 0) AS serving, COALESCE(SUM(status = 3), 0) AS finished,
-            COALESCE(SUM(CASE WHEN status = 3 THEN amount_fen END), 0) AS income_fen
-       FROM housekeeping_orders WHERE worker_user_id = ?`,
-  ),
   insertOrder: db.prepare(
     `INSERT INTO housekeeping_orders (user_id, city_id, item_id, category_id, category_name, sub_type, qty, unit, area, addr, service_date, service_time,
        appoint_at, name, phone, remark, named_worker_id, base_fen, addon_fen, addon_ids, addon_names, spec_fee_fen, amount_fen, created_at, updated_at)
@@ -60,15 +46,10 @@ const sql = preparedOnce((db: DB) => ({
   resendWorker: db.prepare(
     `UPDATE housekeeping_workers SET name = ?, phone = ?, city_id = ?, years = ?, good_at = ?, status = 0, reject_reason = '', updated_at = ? WHERE id = ? AND status = 2`,
   ),
-  countServed: db.prepare('UPDATE housekeeping_workers SET served = served + 1 WHERE user_id = ?'),
 }))
 
 const yuan = (fen: number) => toYuan(fen)
 const itemWire = (r: ItemRow): HousekeepingItem => ({ id: r.id, name: r.name, price: yuan(r.price_fen), unit: r.unit, min_qty: r.min_qty })
-
-function workerWire(w: WorkerRow): HousekeepingWorker {
-  return { id: w.id, name: w.name, avatar: w.avatar, years: w.years, orders: w.served, good_at: w.good_at, score: w.score, tag: w.tag, spec_fee: yuan(w.spec_fee_fen) }
-}
 
 export interface FeeInput {
   category_id: number
@@ -99,8 +80,7 @@ export function priceOf(db: DB, f: FeeInput): Priced {
   const qty = bookedQty(f.qty, item.min_qty, item.unit)
   let worker: WorkerRow | null = null
   if (f.worker_id > 0) {
-    worker = (sql(db).worker.get(f.worker_id) as WorkerRow | undefined) ?? null
-    if (!worker || worker.status !== 1) throw new ApiError('家政阿姨不存在')
+    worker = approvedProvider(store.provider(db, f.worker_id), '家政阿姨不存在')
   }
   const allowedAddons = sql(db).addons.all(category.id) as AddonRow[]
   const price = priceBooking({ unitFen: item.price_fen, qty, allowedAddons, addonIds: f.addon_ids, surchargeFen: worker?.spec_fee_fen ?? 0 })
@@ -110,11 +90,7 @@ export function priceOf(db: DB, f: FeeInput): Priced {
 const feeWire = (p: Priced): HousekeepingFee => ({
   qty: p.qty,
   unit: p.item.unit,
-  base_price: yuan(p.baseFen),
-  addon_price: yuan(p.addonFen),
-  addon_names: p.addonNames,
-  spec_fee: yuan(p.surchargeFen),
-  amount: yuan(p.amountFen),
+  ...priceLines(p),
 })
 
 const feeInput = {
@@ -124,24 +100,12 @@ const feeInput = {
   worker_id: int('家政阿姨', { min: 0, message: '家政阿姨不存在' }),
 }
 
-const orderById = (db: DB, id: number) => sql(db).order.get(id) as OrderRow | undefined
-const workerOfUser = (db: DB, userId: number) => (sql(db).workerOfUser.get(userId) as WorkerRow | undefined) ?? null
-const workerOf = (db: DB, o: OrderRow) => (o.worker_user_id > 0 ? workerOfUser(db, o.worker_user_id) : null)
+const { order: orderById, providerOfUser: workerOfUser } = store
 
 const orderName = (o: OrderRow) => `家政单 #${o.id}`
 const notice = (userId: number, o: OrderRow, title: string, content: string): Notice => ({ userId, title, content, biz: 'housekeeping', bizId: o.id })
 
-function customerOrders(db: DB, userId: number, status: number, page = 1, size = 100) {
-  const limit = Math.min(Math.max(1, size), 200)
-  const offset = (Math.max(1, page) - 1) * limit
-  return (sql(db).mine.all(userId, status, status, limit, offset) as OrderRow[]).map((o) => wire(o, workerOf(db, o)))
-}
-
-function approvedWorker(ctx: AuthedCtx): WorkerRow {
-  const me = workerOfUser(ctx.db, ctx.user.id)
-  if (!me || me.status !== 1) throw new ApiError('您还不是认证家政阿姨，审核通过后才能接单')
-  return me
-}
+const approvedWorker = (ctx: AuthedCtx): WorkerRow => approvedProvider(workerOfUser(ctx.db, ctx.user.id), '您还不是认证家政阿姨，审核通过后才能接单')
 
 const idInput = { id: int('订单', { required: true, min: 1, message: NOT_YOURS }) }
 
@@ -167,7 +131,7 @@ export const housekeepingModule: ServerModule = {
         const item = itemById(ctx.db, category_id)
         const category = item ? categoryOf(ctx.db, item) : undefined
         if (category_id > 0 && !category) return []
-        return (sql(ctx.db).addons.all(category?.id ?? 0) as AddonRow[]).map((a) => ({ id: a.id, name: a.name, price: yuan(a.price_fen) }))
+        return (sql(ctx.db).addons.all(category?.id ?? 0) as AddonRow[]).map(addonWire)
       },
     }),
     action({
@@ -176,7 +140,7 @@ export const housekeepingModule: ServerModule = {
       auth: false,
       input: { city_id: int('城市', { min: 0, message: '城市不正确' }) },
       // the chosen city's workers first; a city without any still offers the others
-      handler: (ctx, { city_id }): HousekeepingWorker[] => (sql(ctx.db).workers.all(city_id) as WorkerRow[]).map(workerWire),
+      handler: (ctx, { city_id }): HousekeepingWorker[] => store.listed(ctx.db, city_id).map(providerWire),
     }),
     action({
       action: 'calcFee',
@@ -250,19 +214,12 @@ export const housekeepingModule: ServerModule = {
       method: 'GET',
       auth: true,
       input: idInput,
-      handler: (ctx, { id }) => {
-        const o = orderById(ctx.db, id)
-        if (o && (o.user_id === ctx.user.id || o.worker_user_id === ctx.user.id)) return wire(o, workerOf(ctx.db, o))
-        // the worker a customer named may read the order before taking it, as any open order
-        const me = o && o.status === 0 && o.named_worker_id > 0 ? workerOfUser(ctx.db, ctx.user.id) : null
-        if (o && me && me.id === o.named_worker_id) return openWire(o)
-        throw new ApiError(NOT_YOURS)
-      },
+      handler: (ctx, { id }) => store.read(ctx.db, id, ctx.user.id, wire, openWire, NOT_YOURS),
     }),
     action({
       action: 'myOrders',
       auth: true,
-      handler: (ctx) => customerOrders(ctx.db, ctx.user.id, -1),
+      handler: (ctx) => store.customerOrders(ctx.db, ctx.user.id, -1, wire),
     }),
     action({
       action: 'cancel',
@@ -272,19 +229,7 @@ export const housekeepingModule: ServerModule = {
         const { db } = ctx
         const o = orderById(db, id)
         if (!o || o.user_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
-        moveState<OrderRow>(db, ctx.registry, {
-          table: 'housekeeping_orders',
-          id,
-          from: [0, 1],
-          to: 4,
-          set: { cancel_reason: reason },
-          where: { user_id: ctx.user.id },
-          refuse: '订单已在服务中或已结束，不能取消',
-          notify: (r) => {
-            const told = r.worker_user_id || (r.named_worker_id > 0 ? ((sql(db).worker.get(r.named_worker_id) as WorkerRow | undefined)?.user_id ?? 0) : 0)
-            return told ? notice(told, r, '家政订单已取消', `${orderName(r)}已被下单人取消${reason ? `，原因：${reason}` : '。'}`) : null
-          },
-        })
+        store.cancel(db, ctx.registry, { id, userId: ctx.user.id, reason, orderName, notice: (to, r, content) => notice(to, r, '家政订单已取消', content) })
         return null
       },
     }),
@@ -303,42 +248,19 @@ export const housekeepingModule: ServerModule = {
         if (!f.name) throw new ApiError('请填写姓名')
         if (!PHONE_RE.test(f.phone)) throw new ApiError('请填写正确的手机号')
         const goodAt = goodAtOf(f.good_at)
-        return db
-          .transaction(() => {
-            const now = nowText()
-            const had = workerOfUser(db, ctx.user.id)
-            let id: number
-            if (!had) id = Number(sql(db).insertWorker.run(ctx.user.id, f.name, f.phone, f.city_id, f.years, goodAt, now, now).lastInsertRowid)
-            else if (had.status === 0) throw new ApiError('申请审核中，请勿重复提交')
-            else if (had.status === 1) throw new ApiError('您已是认证家政阿姨')
-            else {
-              sql(db).resendWorker.run(f.name, f.phone, f.city_id, f.years, goodAt, now, had.id)
-              id = had.id
-            }
-            const approved = sentForReview(ctx, REVIEW_KIND, id)
-            return { id, cert_status: approved ? 2 : 1 }
-          })
-          .immediate()
+        return applyAsProvider(ctx, {
+          reviewKind: REVIEW_KIND,
+          current: () => workerOfUser(db, ctx.user.id),
+          insert: (now) => Number(sql(db).insertWorker.run(ctx.user.id, f.name, f.phone, f.city_id, f.years, goodAt, now, now).lastInsertRowid),
+          resend: (id, now) => sql(db).resendWorker.run(f.name, f.phone, f.city_id, f.years, goodAt, now, id),
+          approved: '您已是认证家政阿姨',
+        })
       },
     }),
     action({
       action: 'workerCenter',
       auth: true,
-      handler: (ctx): HousekeepingWorkerCenter => {
-        const me = workerOfUser(ctx.db, ctx.user.id)
-        const f = sql(ctx.db).figures.get(ctx.user.id) as { total: number; serving: number; finished: number; income_fen: number }
-        return {
-          has_joined: me !== null,
-          name: me?.name ?? '',
-          phone: me?.phone ?? '',
-          cert_status: certStatus(me?.status),
-          reject_reason: me?.reject_reason ?? '',
-          total: f.total,
-          serving: f.serving,
-          finished: f.finished,
-          income: yuan(f.income_fen),
-        }
-      },
+      handler: (ctx): HousekeepingWorkerCenter => store.center(ctx.db, ctx.user.id),
     }),
     action({
       action: 'workerOrders',
@@ -347,8 +269,8 @@ export const housekeepingModule: ServerModule = {
         const { db } = ctx
         const me = workerOfUser(db, ctx.user.id)
         const own = (sql(db).served.all(ctx.user.id) as OrderRow[]).map((o) => wire(o, me))
-        const open = me && me.status === 1 ? (sql(db).open.all(ctx.user.id, me.id, me.city_id, me.city_id) as OrderRow[]).map(openWire) : []
-        return { list: [...open, ...own].sort((a, b) => b.id - a.id) }
+        const open = me && me.status === 1 ? store.openFor(db, ctx.user.id, me).map(openWire) : []
+        return providerList(open, own)
       },
     }),
     action({
@@ -358,15 +280,7 @@ export const housekeepingModule: ServerModule = {
       handler: (ctx, { id }) => {
         const { db } = ctx
         const me = approvedWorker(ctx)
-        const o = orderById(db, id)
-        takeBooking<OrderRow>(db, ctx.registry, {
-          table: 'housekeeping_orders',
-          order: o && { id: o.id, user_id: o.user_id, named: o.named_worker_id },
-          providerId: me.id,
-          userId: ctx.user.id,
-          takerColumn: 'worker_user_id',
-          notify: (r) => notice(r.user_id, r, '阿姨已接单', `您的${orderName(r)}已由${me.name}接单，将按约上门服务。`),
-        })
+        store.take(db, ctx.registry, id, me, ctx.user.id, (r) => notice(r.user_id, r, '阿姨已接单', `您的${orderName(r)}已由${me.name}接单，将按约上门服务。`))
         return null
       },
     }),
@@ -378,7 +292,7 @@ export const housekeepingModule: ServerModule = {
         const o = orderById(ctx.db, id)
         if (!o || o.worker_user_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
         moveState<OrderRow>(ctx.db, ctx.registry, {
-          table: 'housekeeping_orders',
+          table: ORDERS.table,
           id,
           from: [1],
           to: 2,
@@ -400,7 +314,7 @@ export const housekeepingModule: ServerModule = {
         if (!o || o.worker_user_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
         db.transaction(() => {
           moveState<OrderRow>(db, ctx.registry, {
-            table: 'housekeeping_orders',
+            table: ORDERS.table,
             id,
             from: [2],
             to: 3,
@@ -409,19 +323,16 @@ export const housekeepingModule: ServerModule = {
             refuse: '订单状态已变化，无法完成服务',
             notify: (r) => notice(r.user_id, r, '服务已完成', `您的${orderName(r)}已完成，先服务后付款，感谢您的信任。`),
           })
-          sql(db).countServed.run(ctx.user.id)
+          store.countServed(db, ctx.user.id)
         }).immediate()
         return null
       },
     }),
   ],
   setup: (registry) => {
-    registry.orders('housekeeping', (db, userId, opts) => customerOrders(db, userId, opts.status ?? -1, opts.page, opts.size))
-    registry.chat('housekeeping', (db, id) => {
-      const o = orderById(db, id)
-      return o ? [o.user_id, o.worker_user_id].filter((u) => u > 0) : null
-    })
-    registry.feed('workers', (db, size) => sql(db).feed.all(size))
+    registry.orders('housekeeping', (db, userId, opts) => store.customerOrders(db, userId, opts.status ?? -1, wire, opts.page, opts.size))
+    registry.chat('housekeeping', store.parties)
+    registry.feed('workers', store.feed)
     registry.review(
       REVIEW_KIND,
       statusReviewer<WorkerRow>({ label: '家政阿姨入驻', biz: 'housekeeping', table: 'housekeeping_workers', reasonColumn: 'reject_reason', title: (r) => `${r.name} ${r.phone} ${r.good_at || '未填擅长'}` }),

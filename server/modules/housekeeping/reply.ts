@@ -1,9 +1,8 @@
-import { providerContactVisible, providerNameVisible } from '../../core/booked.js'
-import { toYuan } from '../../core/money.js'
+import { providerShown, storedPriceLines, type ProviderRow, type StoredPrice } from '../../core/booked.js'
 import type { HousekeepingOrder } from '../../../wire/api/housekeeping.js'
 import { statusText } from './rules.js'
 
-export interface OrderRow {
+export interface OrderRow extends StoredPrice {
   id: number
   user_id: number
   city_id: number
@@ -23,12 +22,7 @@ export interface OrderRow {
   remark: string
   named_worker_id: number
   worker_user_id: number
-  base_fen: number
-  addon_fen: number
   addon_ids: string
-  addon_names: string
-  spec_fee_fen: number
-  amount_fen: number
   status: number
   accept_time: string
   start_time: string
@@ -38,27 +32,11 @@ export interface OrderRow {
   updated_at: string
 }
 
-export interface WorkerRow {
-  id: number
-  user_id: number
-  name: string
-  phone: string
-  city_id: number
-  avatar: string
-  years: number
-  served: number
-  good_at: string
-  score: number
-  tag: string
-  spec_fee_fen: number
-  status: number
-  reject_reason: string
-  created_at: string
-  updated_at: string
-}
+export type WorkerRow = ProviderRow
 
 /** The order as its customer or its assigned worker sees it. */
 export function wire(o: OrderRow, worker: WorkerRow | null): HousekeepingOrder {
+  const shown = providerShown(worker, o.status)
   return {
     id: o.id,
     status: o.status,
@@ -78,13 +56,9 @@ export function wire(o: OrderRow, worker: WorkerRow | null): HousekeepingOrder {
     phone: o.phone,
     remark: o.remark,
     worker_id: o.named_worker_id,
-    worker_name: worker && providerNameVisible(o.status) ? worker.name : '',
-    worker_mobile: worker && providerContactVisible(o.status) ? worker.phone : '',
-    base_price: toYuan(o.base_fen),
-    addon_price: toYuan(o.addon_fen),
-    addon_names: o.addon_names,
-    spec_fee: toYuan(o.spec_fee_fen),
-    amount: toYuan(o.amount_fen),
+    worker_name: shown.name,
+    worker_mobile: shown.mobile,
+    ...storedPriceLines(o),
     created_at: o.created_at,
     accept_time: o.accept_time,
     start_time: o.start_time,
