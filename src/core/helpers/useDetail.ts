@@ -1,0 +1,43 @@
+import { ref, type Ref } from 'vue'
+import { useRouter } from 'vue-router'
+import { errText } from '@/core/helpers/errText'
+import { useAlive } from '@/core/helpers/useAlive'
+import { askConfirm, showMessage } from '@/core/platform/dialogs'
+import { goBackOrHome } from '@/core/router/navigation'
+
+/**
+ * The record of a detail screen and the steps taken on it. A load that fails says why and leaves the screen;
+ * a step asks first, runs one at a time, and reloads the record when it went through. Call in setup.
+ */
+export function useDetail<T>(fetch: () => Promise<T>) {
+  const router = useRouter()
+  const alive = useAlive()
+  const record = ref(null) as Ref<T | null>
+  const busy = ref(false)
+
+  async function load() {
+    try {
+      const reply = await fetch()
+      if (alive()) record.value = reply
+    } catch (e) {
+      if (!alive()) return
+      await showMessage(errText(e, '加载失败'))
+      if (alive()) goBackOrHome(router)
+    }
+  }
+
+  async function act(question: string, call: () => Promise<unknown>, fallback: string) {
+    if (busy.value || !(await askConfirm(question))) return
+    busy.value = true
+    try {
+      await call()
+      if (alive()) await load()
+    } catch (e) {
+      if (alive()) await showMessage(errText(e, fallback))
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { record, busy, load, act }
+}
