@@ -34,7 +34,7 @@ describe('SecondHand market', () => {
     const { wrapper } = await mountScreen(SecondHand, { path: '/second-hand', api: { secondHand: { categoryList: vi.fn(async () => [{ id: 3, name: '家具', icon: '🛋️' }]), goodsList } } })
     expect(goodsList).toHaveBeenLastCalledWith({})
     expect(wrapper.text()).toContain('6.0折')
-    expect(wrapper.find('.market__card .sh-cover').text()).toBe('家具')
+    expect(wrapper.find('.market__card .mk-cover').text()).toBe('家具')
     await wrapper.find('input[placeholder="搜闲置好物"]').setValue('桌')
     await button(wrapper, '🛋️ 家具')!.trigger('click')
     await flushPromises()
@@ -43,7 +43,7 @@ describe('SecondHand market', () => {
 
   it('a failed list shows the empty text; a failed category load leaves 全部 alone', async () => {
     const { wrapper } = await mountScreen(SecondHand, { path: '/second-hand', api: { secondHand: { categoryList: vi.fn(async () => Promise.reject(new Error('x'))), goodsList: vi.fn(async () => Promise.reject(new Error('x'))) } } })
-    expect(wrapper.findAll('.sh-chip').map((c) => c.text())).toEqual(['全部'])
+    expect(wrapper.findAll('.mk-chip').map((c) => c.text())).toEqual(['全部'])
     expect(wrapper.text()).toContain('暂无相关闲置，来做第一个发布的人吧')
   })
 })
