@@ -32,3 +32,10 @@ export function planUpload(picked: readonly File[], count: number, max: number):
   if (files.length === 0) return { message: '请选择图片文件' }
   return { files }
 }
+
+/** The multipart form of one picture, as `upload/image` takes it (the part is named `file`). */
+export function imageForm(file: Blob): FormData {
+  const form = new FormData()
+  form.append('file', file)
+  return form
+}

@@ -1,0 +1,32 @@
+import { ref } from 'vue'
+import { api } from '@/core/api/catalogue'
+import { useAlive } from '@/core/helpers/useAlive'
+import { imageForm } from '@/core/widgets/imageList'
+
+/**
+ * One picture picked in a file input and uploaded at once; `set` receives its address. A failed
+ * upload leaves the picture as it was. Call in setup.
+ */
+export function usePickedImage(set: (url: string) => void) {
+  const isAlive = useAlive()
+  const uploading = ref(false)
+
+  async function pick(event: Event) {
+    const input = event.target as HTMLInputElement
+    const file = input.files?.[0]
+    input.value = ''
+    if (!file) return
+    uploading.value = true
+    try {
+      const reply = await api.upload.image(imageForm(file))
+      const url = typeof reply === 'string' ? reply : (reply?.url ?? reply?.path)
+      if (isAlive() && url) set(url)
+    } catch {
+      /* the picture stays as it was */
+    } finally {
+      if (isAlive()) uploading.value = false
+    }
+  }
+
+  return { uploading, pick }
+}
