@@ -3,7 +3,7 @@ import { localDay } from '../../core/booked.js'
 import type { DB } from '../../core/db.js'
 import type { Registry } from '../../core/registry.js'
 import { placeholderImage } from '../../core/rules.js'
-import { fmtTime, nowText } from '../../core/time.js'
+import { hoursAgoText, nowText } from '../../core/time.js'
 import { cityByName } from '../cities/index.js'
 import { createUser, DEMO_USERS, userIdByPhone } from '../user/index.js'
 import { priceOf } from './index.js'
@@ -72,7 +72,6 @@ export async function seedEscort(db: DB, registry: Registry): Promise<void> {
   const demoCompanion = ids.find((c) => c.user_id === runner)!.id
   const other = ids.find((c) => c.user_id !== runner)!.id
   const kunming = cityByName('昆明')?.id ?? 0
-  const ago = (hours: number) => fmtTime(new Date(Date.now() - hours * 3600_000))
   const ins = db.prepare(
     `INSERT INTO escort_orders (user_id, city_id, category_id, category_name, sub_type, need_hospital, hours, hospital, service_date, service_time, patient_name, patient_gender,
        patient_age, remark, name, phone, companion_id, provider_id, base_fen, addon_fen, addon_ids, addon_names, spec_fee_fen, amount_fen, status, accept_time, start_time,
@@ -91,12 +90,12 @@ export async function seedEscort(db: DB, registry: Registry): Promise<void> {
   const profile = db.prepare('SELECT nickname, phone FROM users WHERE id = ?').get(resident) as { nickname: string; phone: string }
   for (const [pkg, hours, addons, named, provider, status, place, day, slot, patient, age, hoursAgo] of rows) {
     const p = priceOf(db, { category_id: pkg, hours, addon_ids: addons, companion_id: named })
-    const created = ago(hoursAgo)
-    const accepted = status >= 1 && status <= 3 ? ago(hoursAgo - 1) : ''
+    const created = hoursAgoText(hoursAgo)
+    const accepted = status >= 1 && status <= 3 ? hoursAgoText(hoursAgo - 1) : ''
     ins.run(
       resident, kunming, pkg, p.pkg.name, 'medical', p.pkg.need_hospital, p.hours, place, localDay(day), slot, patient, age > 30 ? '女' : '男', age, '', profile.nickname, profile.phone,
       p.companion?.id ?? 0, provider, p.baseFen, p.addonFen, p.addonIds.join(','), p.addonNames, p.surchargeFen, p.amountFen, status, accepted,
-      status === 2 ? ago(1) : '', status === 3 ? ago(hoursAgo - 6) : '', status === 3 ? 4 : 0, status === 4 ? '家人可以陪同，暂不需要了' : '', created, created,
+      status === 2 ? hoursAgoText(1) : '', status === 3 ? hoursAgoText(hoursAgo - 6) : '', status === 3 ? 4 : 0, status === 4 ? '家人可以陪同，暂不需要了' : '', created, created,
     )
   }
 }

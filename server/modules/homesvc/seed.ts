@@ -3,7 +3,7 @@
 import type { DB } from '../../core/db.js'
 import { stmt } from '../../core/db.js'
 import { placeholderImage } from '../../core/rules.js'
-import { fmtTime } from '../../core/time.js'
+import { fmtTime, hoursAgoText } from '../../core/time.js'
 import { weightChoices } from '../../../wire/api/recycle.js'
 import { userIdByPhone } from '../user/index.js'
 import { addWorker, seedJob, type JobKind, type JobRow } from './jobs.js'
@@ -23,7 +23,6 @@ function people(db: DB, biz: string) {
   return { resident, runner: runner ?? 0 }
 }
 
-const hoursAgo = (h: number) => fmtTime(new Date(Date.now() - h * 3600_000))
 const slot = (days: number, hour: number) => {
   const d = new Date(Date.now() + days * 86400_000)
   d.setHours(hour, 0, 0, 0)
@@ -77,7 +76,7 @@ export function seedWater(db: DB, kind: unknown): void {
       },
       status,
       status > 0 && status < 4 ? runner : 0,
-      hoursAgo(2 + status * 30),
+      hoursAgoText(2 + status * 30),
     )
   }
 }
@@ -128,7 +127,7 @@ export function seedExpress(db: DB, kind: unknown): void {
       },
       status,
       status > 0 && status < 4 ? runner : 0,
-      hoursAgo(1 + status * 26),
+      hoursAgoText(1 + status * 26),
     )
   }
 }
@@ -176,7 +175,7 @@ export function seedRecycle(db: DB, kind: unknown): void {
       },
       status,
       status === 1 || status === 2 ? runner : 0,
-      hoursAgo(3 + status * 28),
+      hoursAgoText(3 + status * 28),
     )
   }
 }
@@ -218,7 +217,7 @@ export function seedGarbage(db: DB, kind: unknown): void {
       },
       status,
       status === 1 || status === 2 ? runner : 0,
-      hoursAgo(1 + status * 22),
+      hoursAgoText(1 + status * 22),
     )
   }
 }

@@ -3,7 +3,7 @@ import { localDay } from '../../core/booked.js'
 import type { DB } from '../../core/db.js'
 import type { Registry } from '../../core/registry.js'
 import { placeholderImage } from '../../core/rules.js'
-import { fmtTime, nowText } from '../../core/time.js'
+import { hoursAgoText, nowText } from '../../core/time.js'
 import { cityByName } from '../cities/index.js'
 import { createUser, DEMO_USERS, userIdByPhone } from '../user/index.js'
 import { priceOf } from './index.js'
@@ -88,7 +88,6 @@ export async function seedHousekeeping(db: DB, registry: Registry): Promise<void
   if (db.prepare('SELECT 1 FROM housekeeping_orders WHERE user_id = ? LIMIT 1').get(resident)) return
   const demoWorker = (db.prepare('SELECT id FROM housekeeping_workers WHERE user_id = ?').get(runner) as { id: number }).id
   const kunming = cityByName('昆明')?.id ?? 0
-  const ago = (hours: number) => fmtTime(new Date(Date.now() - hours * 3600_000))
   const profile = db.prepare('SELECT nickname, phone FROM users WHERE id = ?').get(resident) as { nickname: string; phone: string }
   const ins = db.prepare(
     `INSERT INTO housekeeping_orders (user_id, city_id, item_id, category_id, category_name, sub_type, qty, unit, area, addr, service_date, service_time, appoint_at,
@@ -107,12 +106,12 @@ export async function seedHousekeeping(db: DB, registry: Registry): Promise<void
   ]
   for (const [itemId, qty, addons, named, taken, status, addr, day, slot, hoursAgo] of rows) {
     const p = priceOf(db, { category_id: itemId, qty, addon_ids: addons, worker_id: named })
-    const created = ago(hoursAgo)
+    const created = hoursAgoText(hoursAgo)
     const date = day === null ? '' : localDay(day)
     ins.run(
       resident, kunming, p.item.id, p.category.id, p.category.name, p.item.id === p.category.id ? '' : p.item.name, p.qty, p.item.unit, '90 平米', addr, date, slot, date ? `${date} ${slot}` : '',
       profile.nickname, profile.phone, status === 1 ? '家里有猫，请轻声' : '', p.worker?.id ?? 0, taken ? runner : 0, p.baseFen, p.addonFen, p.addonIds.join(','), p.addonNames,
-      p.surchargeFen, p.amountFen, status, taken ? ago(hoursAgo - 1) : '', status >= 2 && status <= 3 ? ago(hoursAgo - 2) : '', status === 3 ? ago(hoursAgo - 5) : '',
+      p.surchargeFen, p.amountFen, status, taken ? hoursAgoText(hoursAgo - 1) : '', status >= 2 && status <= 3 ? hoursAgoText(hoursAgo - 2) : '', status === 3 ? hoursAgoText(hoursAgo - 5) : '',
       status === 4 ? '行程有变，改天再约' : '', created, created,
     )
   }

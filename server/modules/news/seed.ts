@@ -1,7 +1,7 @@
 import type { Counters } from '../../core/counters.js'
 import type { DB } from '../../core/db.js'
 import { placeholderImage } from '../../core/rules.js'
-import { fmtTime } from '../../core/time.js'
+import { hoursAgoText } from '../../core/time.js'
 import { DEMO_USERS, userIdByPhone } from '../user/index.js'
 import { htmlToText, seedMarkupProblem } from './rules.js'
 
@@ -47,11 +47,10 @@ export function seedNews(db: DB, social: Counters) {
     `INSERT INTO news_articles (author_id, channel_id, city_id, title, summary, content, content_text, cover, tags, source_type, source_url, status, reject_reason, views, reward_fen, published_at, created_at, updated_at)
      VALUES (@author, @channel, @city, @title, @summary, @content, @text, @cover, @tags, @type, @url, @status, @reason, @views, @reward, @published, @at, @at)`,
   )
-  const ago = (hours: number) => fmtTime(new Date(Date.now() - hours * 3600_000))
   const add = (a: { city: number; channel: number; title: string; summary: string; body: string; status: number; hours: number; type?: number; url?: string; reason?: string; reward?: number; cover?: boolean }) => {
     const problem = seedMarkupProblem(a.body)
     if (problem) throw new Error(`seeded article "${a.title}" has markup we do not store: ${problem}`)
-    const at = ago(a.hours)
+    const at = hoursAgoText(a.hours)
     const id = Number(
       ins.run({
         author, channel: a.channel, city: a.city, title: a.title, summary: a.summary, content: a.body, text: htmlToText(a.body),
