@@ -11,3 +11,12 @@ export function goBackOrHome(router: Router): void {
   if (canGoBack(router)) router.back()
   else void router.replace({ name: 'home' })
 }
+
+/**
+ * The cashier for one order of a business, coming back to `back` once paid; `query` carries what a
+ * business whose cashier road reads the query passes (amount, subject).
+ */
+export const cashierRoute = (biz: string, orderId: number | string, back: string, query: Record<string, string> = {}) => ({
+  path: `/pay/${biz}/${orderId}`,
+  query: { ...query, back },
+})

@@ -1,3 +1,4 @@
+import { cashierRoute } from '@/core/router/navigation'
 import type { EscortOrder, EscortPackage } from '@wire/api/escort'
 import type { StatusTone } from '@/core/widgets/orders/types'
 
@@ -99,10 +100,8 @@ export function payable(o: { status?: unknown; pay_status?: unknown; provider_id
 }
 
 /** The cashier for one escort order, coming back to its detail. */
-export const escortCashier = (o: { id?: unknown; amount?: unknown; category_name?: unknown }) => ({
-  path: `/pay/escort/${Number(o.id)}`,
-  query: { amount: String(o.amount ?? 0), subject: `陪诊服务：${String(o.category_name || '陪诊')}`, back: `/escort/detail/${Number(o.id)}` },
-})
+export const escortCashier = (o: { id?: unknown; amount?: unknown; category_name?: unknown }) =>
+  cashierRoute('escort', Number(o.id), `/escort/detail/${Number(o.id)}`, { amount: String(o.amount ?? 0), subject: `陪诊服务：${String(o.category_name || '陪诊')}` })
 
 /** The list card's time: the service date (or appointment) and the slot, "时间待定" without either. */
 export function timeText(o: Partial<EscortOrder>): string {

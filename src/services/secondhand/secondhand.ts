@@ -1,3 +1,4 @@
+import { cashierRoute as payRoute } from '@/core/router/navigation'
 import { formatYuan } from '@/core/helpers/money'
 import type { SecondHandGoods, SecondHandOrder } from '@wire/api/secondHand'
 
@@ -110,4 +111,4 @@ export function bannerOf(o: Pick<SecondHandOrder, 'pay_status' | 'escrow_status'
 export const holdsMoney = (o: Pick<SecondHandOrder, 'pay_order_no' | 'escrow_status'>) => typeof o.pay_order_no === 'string' && o.pay_order_no !== '' && Number(o.escrow_status) === 1
 
 /** The cashier for one order, returning to its detail. */
-export const cashierRoute = (orderId: number | string) => ({ path: `/pay/second_hand/${orderId}`, query: { back: `/second-hand/order-detail/${orderId}` } })
+export const cashierRoute = (orderId: number | string) => payRoute('second_hand', orderId, `/second-hand/order-detail/${orderId}`)
