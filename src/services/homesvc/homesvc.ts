@@ -1,8 +1,14 @@
-// Pure rules of the home-service screens: the water fee preview, the buttons of each order by state,
-// the time field's value, the units and the printing partners.
+// Rules of the home-service screens: the water fee preview, the buttons of each order by state, the
+// time field's value, the units and the printing partners; and the one step that places an order
+// (kept here rather than in a file of its own: the booking screens are at their size budget).
+import { ref } from 'vue'
+import { useRouter } from 'vue-router'
 import type { SiteLink } from '@wire/api/site'
 import type { WaterBrand } from '@wire/api/water'
+import { errText } from '@/core/helpers/errText'
 import { safeOutsideUrl } from '@/core/helpers/outsideUrl'
+import { useAlive } from '@/core/helpers/useAlive'
+import { showMessage, showToast } from '@/core/platform/dialogs'
 
 /** fen arithmetic, so that 18 × 3 is 54.00 and never 53.999… */
 const fen = (yuan: number) => Math.round((Number(yuan) || 0) * 100)
@@ -72,4 +78,26 @@ export function partners(links: SiteLink[] | null | undefined): Partner[] {
 export function openPartner(url: string, open: typeof window.open = window.open.bind(window)): void {
   const w = open(url, '_blank', 'noopener,noreferrer')
   if (w) w.opener = null
+}
+
+/** Sends a new order once: while it is on its way `sending` is set; when it went through, the toast and then the order's detail screen. Call in setup. */
+export function usePlaceOrder() {
+  const router = useRouter()
+  const isAlive = useAlive()
+  const sending = ref(false)
+
+  async function place(create: () => Promise<{ id: number }>, done: string, detail: (id: number) => string, failed = '下单失败') {
+    sending.value = true
+    try {
+      const { id } = await create()
+      await showToast(done)
+      await router.replace(detail(id))
+    } catch (e) {
+      if (isAlive()) await showMessage(errText(e, failed))
+    } finally {
+      sending.value = false
+    }
+  }
+
+  return { sending, place }
 }
