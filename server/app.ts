@@ -8,6 +8,7 @@ import type { Settings } from './core/config.js'
 import { openDb, type DB } from './core/db.js'
 import { neverCacheApi, serveClient } from './core/static.js'
 import { ApiError, fail, GENERIC_ERROR, ok } from './core/envelope.js'
+import { flushViews } from './core/counters.js'
 import { JsonText } from './core/keptPages.js'
 import type { ActionDef, Ctx, ServerModule } from './core/module.js'
 import { Registry } from './core/registry.js'
@@ -44,7 +45,7 @@ export function requestLogFields(req: FastifyRequest) {
 
 export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
   const { settings } = opts
-  const db = opts.db ?? openDb(settings.dbFile)
+  const db = opts.db ?? (await openDb(settings.dbFile))
   const modules = opts.modules ?? allModules
   const registry = new Registry()
   for (const m of modules) m.setup?.(registry, settings)
@@ -94,7 +95,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     // an action answers only the method it declares
     if (req.method !== def.method) return reply.status(405).header('allow', def.method).send(fail('请求方式不正确'))
     const token = bearerToken(req.headers.authorization)
-    const user = userForToken(db, token, settings)
+    const user = await userForToken(db, token, settings)
     if (def.auth && !user) return reply.send(fail('请先登录', 401))
     if (!(await limit(req, `${req.params.module}/${req.params.action}`, user?.id ?? null))) return tooManyReply(reply)
     const query = (req.query ?? {}) as Record<string, unknown>
@@ -120,7 +121,8 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
   if (fs.existsSync(settings.distDir)) await serveClient(app, settings.distDir)
 
   app.addHook('onClose', async () => {
-    if (!opts.db) db.close()
+    await flushViews(db)
+    if (!opts.db) await db.close()
   })
   return { app, db, registry }
 }

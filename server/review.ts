@@ -3,4 +3,4 @@ import { reviewCommand } from './core/review.js'
 import { modules } from './modules/index.js'
 
 // npm run review -- list | approve <kind> <id> | reject <kind> <id> <reason>
-process.exitCode = reviewCommand(process.argv.slice(2), readSettings(), modules, (l) => console.log(l), (l) => console.error(l))
+process.exitCode = await reviewCommand(process.argv.slice(2), readSettings(), modules, (l) => console.log(l), (l) => console.error(l))

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import { promisify } from 'node:util'
-import { preparedOnce, type DB } from './db.js'
+import { perDatabase, type DB } from './db.js'
+import { nowText } from './time.js'
 
 const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>
 const SCRYPT = { N: 16384, r: 8, p: 1 }
@@ -42,18 +43,16 @@ const TOUCH_EVERY_MS = 60 * 60 * 1000
 /** tokens resolved from memory; beyond this the oldest entries go */
 const CACHE_MAX = 20_000
 
-const tokenSql = preparedOnce((db) => ({
-  insert: db.prepare("INSERT INTO user_tokens (token_hash, user_id, created_at, issued_ms, used_ms) VALUES (?, ?, datetime('now','localtime'), ?, ?)"),
-  remove: db.prepare('DELETE FROM user_tokens WHERE token_hash = ?'),
-  removeOfUser: db.prepare('DELETE FROM user_tokens WHERE user_id = ?'),
-  removeOthersOfUser: db.prepare('DELETE FROM user_tokens WHERE user_id = ? AND token_hash != ?'),
-  touch: db.prepare('UPDATE user_tokens SET used_ms = ? WHERE token_hash = ?'),
-  resolve: db.prepare(
-    `SELECT u.id, u.phone, u.nickname, u.avatar, CASE WHEN u.password_hash IS NULL THEN 0 ELSE 1 END AS has_password, u.created_at,
+const tokenSql = {
+  insert: 'INSERT INTO user_tokens (token_hash, user_id, created_at, issued_ms, used_ms) VALUES (?, ?, ?, ?, ?)',
+  remove: 'DELETE FROM user_tokens WHERE token_hash = ?',
+  removeOfUser: 'DELETE FROM user_tokens WHERE user_id = ?',
+  removeOthersOfUser: 'DELETE FROM user_tokens WHERE user_id = ? AND token_hash != ?',
+  touch: 'UPDATE user_tokens SET used_ms = ? WHERE token_hash = ?',
+  resolve: `SELECT u.id, u.phone, u.nickname, u.avatar, CASE WHEN u.password_hash IS NULL THEN 0 ELSE 1 END AS has_password, u.created_at,
             t.issued_ms, t.used_ms
      FROM user_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.status = 1`,
-  ),
-}))
+}
 
 interface Entry {
   user: AuthUser
@@ -95,31 +94,26 @@ class TokenCache {
   }
 }
 
-const caches = new WeakMap<DB, TokenCache>()
-function cacheOf(db: DB): TokenCache {
-  let c = caches.get(db)
-  if (!c) caches.set(db, (c = new TokenCache()))
-  return c
-}
+const cacheOf = perDatabase(() => new TokenCache())
 
 /** Login tokens: 32 random bytes, only their hash is stored. */
-export function issueToken(db: DB, userId: number): string {
+export async function issueToken(db: DB, userId: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url')
   const now = Date.now()
-  tokenSql(db).insert.run(sha256(token), userId, now, now)
+  await db.run(tokenSql.insert, [sha256(token), userId, nowText(), now, now])
   return token
 }
 
 /** Ends one session (logout). */
-export function revokeToken(db: DB, token: string): void {
-  tokenSql(db).remove.run(sha256(token))
+export async function revokeToken(db: DB, token: string): Promise<void> {
+  await db.run(tokenSql.remove, [sha256(token)])
   cacheOf(db).drop(token)
 }
 
 /** Ends every session of a user, or every one but `keep` (password change and reset). */
-export function revokeUserTokens(db: DB, userId: number, keep = ''): void {
-  if (keep) tokenSql(db).removeOthersOfUser.run(userId, sha256(keep))
-  else tokenSql(db).removeOfUser.run(userId)
+export async function revokeUserTokens(db: DB, userId: number, keep = ''): Promise<void> {
+  if (keep) await db.run(tokenSql.removeOthersOfUser, [userId, sha256(keep)])
+  else await db.run(tokenSql.removeOfUser, [userId])
   cacheOf(db).dropUser(userId, keep)
 }
 
@@ -138,29 +132,29 @@ export function bearerToken(header: string | undefined): string {
  * The active user a token belongs to, or null. A token older than the absolute lifetime, or
  * unused for longer than the idle one, is removed and refused.
  */
-export function userForToken(db: DB, token: string, life: TokenLifetimes, now = Date.now()): AuthUser | null {
+export async function userForToken(db: DB, token: string, life: TokenLifetimes, now = Date.now()): Promise<AuthUser | null> {
   if (!token) return null
   const cache = cacheOf(db)
   let e = cache.byToken.get(token)
   if (!e) {
     const hash = sha256(token)
-    const row = tokenSql(db).resolve.get(hash) as (AuthUser & { issued_ms: number; used_ms: number }) | undefined
+    const row = await db.get<AuthUser & { issued_ms: number; used_ms: number }>(tokenSql.resolve, [hash])
     if (!row) return null
     const { issued_ms, used_ms, ...user } = row
     e = { user, hash, issuedMs: issued_ms, storedUseMs: used_ms, usedMs: used_ms }
     if (!alive(e, life, now)) {
-      tokenSql(db).remove.run(hash)
+      await db.run(tokenSql.remove, [hash])
       return null
     }
     cache.add(token, e)
   } else if (!alive(e, life, now)) {
-    tokenSql(db).remove.run(e.hash)
+    await db.run(tokenSql.remove, [e.hash])
     cache.drop(token)
     return null
   }
   e.usedMs = Math.max(e.usedMs, now)
   if (now - e.storedUseMs >= TOUCH_EVERY_MS) {
-    tokenSql(db).touch.run(now, e.hash)
+    await db.run(tokenSql.touch, [now, e.hash])
     e.storedUseMs = now
   }
   return e.user

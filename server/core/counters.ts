@@ -1,4 +1,4 @@
-import { stmt, type DB } from './db.js'
+import { marks, perDatabase, type DB } from './db.js'
 import { ApiError } from './envelope.js'
 import { nowText } from './time.js'
 
@@ -36,8 +36,6 @@ export interface CommentRow {
 const NAME = /^[a-z][a-z0-9_]{0,62}$/
 const KIND = /^[a-z][a-z0-9_]{0,31}$/
 
-const inTx = <T>(db: DB, fn: () => T): T => (db.inTransaction ? fn() : db.transaction(fn).immediate())
-
 export function counters(target: CounterTarget) {
   if (!KIND.test(target.kind)) throw new Error(`not a content kind: ${target.kind}`)
   for (const n of [target.table, target.likes, target.comments, target.views]) if (n !== undefined && !NAME.test(n)) throw new Error(`not a table or column name: ${n}`)
@@ -49,30 +47,32 @@ export function counters(target: CounterTarget) {
     return c
   }
 
-  const count = (db: DB, column: string, id: number): number => {
-    const r = stmt(db, `SELECT ${column} AS n FROM ${table} WHERE id = ?`).get(id) as { n: number } | undefined
-    if (!r) throw new ApiError(missing)
-    return r.n
+  const count = async (db: DB, column: string, id: number): Promise<number> => {
+    const n = await db.value<number>(`SELECT ${column} FROM ${table} WHERE id = ?`, [id])
+    if (n === undefined) throw new ApiError(missing)
+    return n
   }
-  const bump = (db: DB, column: string, id: number, by: 1 | -1) => {
-    stmt(db, by > 0 ? `UPDATE ${table} SET ${column} = ${column} + 1 WHERE id = ?` : `UPDATE ${table} SET ${column} = MAX(${column} - 1, 0) WHERE id = ?`).run(id)
+  const bump = async (db: DB, column: string, id: number, by: 1 | -1) => {
+    await db.run(by > 0 ? `UPDATE ${table} SET ${column} = ${column} + 1 WHERE id = ?` : `UPDATE ${table} SET ${column} = ${column} - 1 WHERE id = ? AND ${column} > 0`, [id])
   }
-  const likedBy = (db: DB, userId: number, id: number) => !!stmt(db, 'SELECT 1 FROM social_likes WHERE kind = ? AND target_id = ? AND user_id = ?').get(kind, id, userId)
+  const likedBy = async (db: DB, userId: number, id: number) => (await db.get('SELECT 1 AS one FROM social_likes WHERE kind = ? AND target_id = ? AND user_id = ?', [kind, id, userId])) !== undefined
 
-  const like = (db: DB, userId: number, id: number): LikeState => {
+  // the like row's key (kind, target, user) serialises a like: of two at once one inserts, the other changes nothing
+  const like = (db: DB, userId: number, id: number): Promise<LikeState> => {
     const c = col(target.likes, 'like')
-    return inTx(db, () => {
-      count(db, c, id)
-      if (stmt(db, 'INSERT OR IGNORE INTO social_likes (kind, target_id, user_id, created_at) VALUES (?, ?, ?, ?)').run(kind, id, userId, nowText()).changes === 1) bump(db, c, id, 1)
-      return { liked: true, likes: count(db, c, id) }
+    return db.tx(async (t) => {
+      await count(t, c, id)
+      const added = await t.run('INSERT INTO social_likes (kind, target_id, user_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', [kind, id, userId, nowText()])
+      if (added.changes === 1) await bump(t, c, id, 1)
+      return { liked: true, likes: await count(t, c, id) }
     })
   }
-  const unlike = (db: DB, userId: number, id: number): LikeState => {
+  const unlike = (db: DB, userId: number, id: number): Promise<LikeState> => {
     const c = col(target.likes, 'like')
-    return inTx(db, () => {
-      count(db, c, id)
-      if (stmt(db, 'DELETE FROM social_likes WHERE kind = ? AND target_id = ? AND user_id = ?').run(kind, id, userId).changes === 1) bump(db, c, id, -1)
-      return { liked: false, likes: count(db, c, id) }
+    return db.tx(async (t) => {
+      await count(t, c, id)
+      if ((await t.run('DELETE FROM social_likes WHERE kind = ? AND target_id = ? AND user_id = ?', [kind, id, userId])).changes === 1) await bump(t, c, id, -1)
+      return { liked: false, likes: await count(t, c, id) }
     })
   }
 
@@ -80,53 +80,113 @@ export function counters(target: CounterTarget) {
     like,
     unlike,
     /** likes when not liked yet, else takes the like back */
-    toggleLike: (db: DB, userId: number, id: number): LikeState => inTx(db, () => (likedBy(db, userId, id) ? unlike(db, userId, id) : like(db, userId, id))),
+    toggleLike: (db: DB, userId: number, id: number): Promise<LikeState> => db.tx(async (t) => ((await likedBy(t, userId, id)) ? unlike(t, userId, id) : like(t, userId, id))),
     isLiked: (db: DB, userId: number, id: number) => likedBy(db, userId, id),
     /** which of these targets the user liked (for a list) */
-    likedAmong(db: DB, userId: number, ids: readonly number[]): Set<number> {
+    async likedAmong(db: DB, userId: number, ids: readonly number[]): Promise<Set<number>> {
       if (!ids.length || userId <= 0) return new Set()
-      const rows = db.prepare(`SELECT target_id FROM social_likes WHERE kind = ? AND user_id = ? AND target_id IN (${ids.map(() => '?').join(', ')})`).all(kind, userId, ...ids) as { target_id: number }[]
+      const rows = await db.all<{ target_id: number }>(`SELECT target_id FROM social_likes WHERE kind = ? AND user_id = ? AND target_id IN (${marks(ids.length)})`, [kind, userId, ...ids])
       return new Set(rows.map((r) => r.target_id))
     },
 
     /** Adds a comment (trimmed text) and counts it. */
-    addComment(db: DB, userId: number, id: number, text: string): { comment: CommentRow; comments: number } {
+    addComment(db: DB, userId: number, id: number, text: string): Promise<{ comment: CommentRow; comments: number }> {
       const c = col(target.comments, 'comment')
       const content = text.trim()
-      if (!content) throw new ApiError('请输入评论内容')
-      if (Array.from(content).length > commentMax) throw new ApiError(`评论最多 ${commentMax} 字`)
-      return inTx(db, () => {
-        count(db, c, id)
-        const info = stmt(db, 'INSERT INTO social_comments (kind, target_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(kind, id, userId, content, nowText())
-        bump(db, c, id, 1)
-        const comment = stmt(db, 'SELECT id, user_id, content, created_at FROM social_comments WHERE id = ?').get(info.lastInsertRowid) as CommentRow
-        return { comment, comments: count(db, c, id) }
+      if (!content) return Promise.reject(new ApiError('请输入评论内容'))
+      if (Array.from(content).length > commentMax) return Promise.reject(new ApiError(`评论最多 ${commentMax} 字`))
+      return db.tx(async (t) => {
+        await count(t, c, id)
+        const comment = (await t.get<CommentRow>('INSERT INTO social_comments (kind, target_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id, user_id, content, created_at', [kind, id, userId, content, nowText()])) as CommentRow
+        await bump(t, c, id, 1)
+        return { comment, comments: await count(t, c, id) }
       })
     },
     /** Deletes the user's own comment and uncounts it; anyone else's is "评论不存在". */
-    deleteComment(db: DB, userId: number, commentId: number): { target_id: number; comments: number } {
+    deleteComment(db: DB, userId: number, commentId: number): Promise<{ target_id: number; comments: number }> {
       const c = col(target.comments, 'comment')
-      return inTx(db, () => {
-        const row = stmt(db, 'SELECT target_id FROM social_comments WHERE id = ? AND kind = ? AND user_id = ?').get(commentId, kind, userId) as { target_id: number } | undefined
-        if (!row || stmt(db, 'DELETE FROM social_comments WHERE id = ?').run(commentId).changes !== 1) throw new ApiError('评论不存在')
-        bump(db, c, row.target_id, -1)
-        return { target_id: row.target_id, comments: count(db, c, row.target_id) }
+      return db.tx(async (t) => {
+        const row = await t.get<{ target_id: number }>('SELECT target_id FROM social_comments WHERE id = ? AND kind = ? AND user_id = ?', [commentId, kind, userId])
+        // the DELETE's changed-row count serialises two deletions of one comment
+        if (!row || (await t.run('DELETE FROM social_comments WHERE id = ?', [commentId])).changes !== 1) throw new ApiError('评论不存在')
+        await bump(t, c, row.target_id, -1)
+        return { target_id: row.target_id, comments: await count(t, c, row.target_id) }
       })
     },
     /** Newest first. */
-    comments(db: DB, id: number, page = 1, size = 20): CommentRow[] {
+    comments(db: DB, id: number, page = 1, size = 20): Promise<CommentRow[]> {
       const limit = Math.min(Math.max(1, size), 100)
-      return stmt(db, 'SELECT id, user_id, content, created_at FROM social_comments WHERE kind = ? AND target_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(kind, id, limit, (Math.max(1, page) - 1) * limit) as CommentRow[]
+      return db.all<CommentRow>('SELECT id, user_id, content, created_at FROM social_comments WHERE kind = ? AND target_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', [kind, id, limit, (Math.max(1, page) - 1) * limit])
     },
 
-    /** Counts one view and answers the new count. */
-    view(db: DB, id: number): number {
+    /**
+     * Counts one view and answers the new count. A detail read never writes: views are counted in
+     * memory and written in one transaction a moment later (see flushViews).
+     */
+    async view(db: DB, id: number): Promise<number> {
       const c = col(target.views, 'view')
-      return inTx(db, () => {
-        if (stmt(db, `UPDATE ${table} SET ${c} = ${c} + 1 WHERE id = ?`).run(id).changes !== 1) throw new ApiError(missing)
-        return count(db, c, id)
-      })
+      const stored = await count(db, c, id)
+      return stored + countView(db, table, c, id)
     },
+  }
+}
+
+interface PendingViews {
+  /** `table.column` → id → views not yet written */
+  byColumn: Map<string, Map<number, number>>
+  timer: ReturnType<typeof setTimeout> | null
+  db: DB | null
+}
+
+const pendingOf = perDatabase<PendingViews>(() => ({ byColumn: new Map(), timer: null, db: null }))
+
+/** How long counted views wait in memory before they are written. */
+export const VIEW_FLUSH_MS = 1000
+
+function countView(db: DB, table: string, column: string, id: number): number {
+  const p = pendingOf(db)
+  const key = `${table}.${column}`
+  let ids = p.byColumn.get(key)
+  if (!ids) p.byColumn.set(key, (ids = new Map()))
+  const n = (ids.get(id) ?? 0) + 1
+  ids.set(id, n)
+  p.db ??= db
+  if (!p.timer) {
+    p.timer = setTimeout(() => {
+      p.timer = null
+      flushViews(db).catch(() => {
+        // kept in memory and tried again with the next view
+      })
+    }, VIEW_FLUSH_MS)
+    p.timer.unref?.()
+  }
+  return n
+}
+
+/** Writes the views counted in memory (on a timer, and when the app closes). */
+export async function flushViews(db: DB): Promise<void> {
+  const p = pendingOf(db)
+  if (p.timer) {
+    clearTimeout(p.timer)
+    p.timer = null
+  }
+  if (!p.byColumn.size) return
+  const batch = p.byColumn
+  p.byColumn = new Map()
+  try {
+    await db.tx(async (t) => {
+      for (const [key, ids] of batch) {
+        const [table, column] = key.split('.')
+        for (const [id, n] of ids) await t.run(`UPDATE ${table} SET ${column} = ${column} + ? WHERE id = ?`, [n, id])
+      }
+    })
+  } catch (e) {
+    for (const [key, ids] of batch) {
+      const now = p.byColumn.get(key) ?? new Map<number, number>()
+      for (const [id, n] of ids) now.set(id, (now.get(id) ?? 0) + n)
+      p.byColumn.set(key, now)
+    }
+    throw e
   }
 }
 

@@ -1,9 +1,77 @@
 import Database from 'better-sqlite3'
+import { AsyncLocalStorage } from 'node:async_hooks'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { nowText } from './time.js'
 
-export type DB = Database.Database
+/** A value bound to a `?` (or `@name`) parameter. */
+export type SqlValue = string | number | bigint | null | Buffer
+/** Positional parameters for `?`, or one object for `@name` parameters. */
+export type SqlParams = readonly SqlValue[] | Readonly<Record<string, SqlValue>>
+
+export interface RunResult {
+  /** rows changed by the statement */
+  changes: number
+}
+
+/**
+ * The database as every store sees it: one small asynchronous interface, whatever the engine.
+ *
+ * SQL given here is the portable subset (`?` or `@name` parameters, `ON CONFLICT`, `RETURNING`,
+ * `COUNT(*) FILTER`, `CASE`); the adapter of the engine prepares each text once and keeps it.
+ */
+export interface DB {
+  readonly engine: 'sqlite' | 'postgres'
+  /** the same object for every handle of one database: key of per-database caches */
+  readonly id: object
+  /** whether this handle runs inside a transaction */
+  readonly inTx: boolean
+  /** the first row, or undefined */
+  get<T = Record<string, unknown>>(sql: string, params?: SqlParams): Promise<T | undefined>
+  all<T = Record<string, unknown>>(sql: string, params?: SqlParams): Promise<T[]>
+  /** the first column of the first row, or undefined */
+  value<T = unknown>(sql: string, params?: SqlParams): Promise<T | undefined>
+  run(sql: string, params?: SqlParams): Promise<RunResult>
+  /** several statements without parameters (migrations, tests) */
+  exec(sql: string): Promise<void>
+  /**
+   * Runs fn as one transaction and passes it the transaction's handle. Called inside a transaction
+   * (through its handle, or anywhere in the async work it started) it joins that transaction, so a
+   * seam may always open one. On SQLite a transaction takes the write lock at its start
+   * (`BEGIN IMMEDIATE`): every check-then-write inside it is serialised against every other.
+   */
+  tx<T>(fn: (t: DB) => Promise<T>): Promise<T>
+  close(): Promise<void>
+}
+
+/** Runs fn inside the caller's transaction, or opens one. */
+export function tx<T>(db: DB, fn: (t: DB) => Promise<T>): Promise<T> {
+  return db.tx(fn)
+}
+
+/** A value kept per database (caches, kept pages), made on first use. */
+export function perDatabase<S>(make: () => S): (db: DB) => S {
+  const kept = new WeakMap<object, S>()
+  return (db) => {
+    let s = kept.get(db.id)
+    if (s === undefined) {
+      s = make()
+      kept.set(db.id, s)
+    }
+    return s
+  }
+}
+
+/** `?, ?, ?` for n values. */
+export function marks(n: number): string {
+  return Array.from({ length: n }, () => '?').join(', ')
+}
+
+/** `col IN (?, …)` for a non-empty list, or a condition that holds for no row. */
+export function inList(column: string, n: number): string {
+  return n > 0 ? `${column} IN (${marks(n)})` : '1 = 0'
+}
 
 const modulesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'modules')
 
@@ -19,16 +87,147 @@ function migrationFiles(): { name: string; file: string }[] {
   return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
 }
 
-export function openDb(file: string): DB {
+// ---------------------------------------------------------------------------------------------
+// The embedded engine: better-sqlite3, one connection, statements prepared once per text.
+
+interface SqliteShared {
+  raw: Database.Database
+  statements: Map<string, Database.Statement>
+  /** settles when the open transaction ends; null when none is open */
+  busy: Promise<void> | null
+  /** the open transaction's mark in the async context of the work it runs */
+  owner: object | null
+  txHandle: SqliteDb
+}
+
+const txContext = new AsyncLocalStorage<object>()
+
+function bind(params: SqlParams | undefined): unknown[] {
+  if (params === undefined) return []
+  return Array.isArray(params) ? (params as unknown[]) : [params]
+}
+
+class SqliteDb implements DB {
+  readonly engine = 'sqlite' as const
+  constructor(
+    private readonly s: SqliteShared,
+    readonly inTx: boolean,
+  ) {}
+
+  get id(): object {
+    return this.s
+  }
+
+  /** The statement may run now: no transaction is open, or this is the open transaction's work. */
+  private free(): boolean {
+    const s = this.s
+    return this.inTx || s.busy === null || (s.owner !== null && txContext.getStore() === s.owner)
+  }
+
+  private async waitTurn(): Promise<void> {
+    while (!this.free()) await this.s.busy
+  }
+
+  private statement(sql: string, pluck = false): Database.Statement {
+    const key = pluck ? `\u0000${sql}` : sql
+    let st = this.s.statements.get(key)
+    if (!st) {
+      st = this.s.raw.prepare(sql)
+      if (pluck) st.pluck()
+      this.s.statements.set(key, st)
+    }
+    return st
+  }
+
+  private now<T>(fn: () => T): Promise<T> {
+    try {
+      return Promise.resolve(fn())
+    } catch (e) {
+      return Promise.reject(e)
+    }
+  }
+
+  private when<T>(fn: () => T): Promise<T> {
+    return this.free() ? this.now(fn) : this.waitTurn().then(fn)
+  }
+
+  get<T>(sql: string, params?: SqlParams): Promise<T | undefined> {
+    return this.when(() => {
+      return this.statement(sql).get(...bind(params)) as T | undefined
+    })
+  }
+
+  all<T>(sql: string, params?: SqlParams): Promise<T[]> {
+    return this.when(() => {
+      return this.statement(sql).all(...bind(params)) as T[]
+    })
+  }
+
+  value<T>(sql: string, params?: SqlParams): Promise<T | undefined> {
+    return this.when(() => {
+      return this.statement(sql, true).get(...bind(params)) as T | undefined
+    })
+  }
+
+  run(sql: string, params?: SqlParams): Promise<RunResult> {
+    return this.when(() => {
+      return { changes: this.statement(sql).run(...bind(params)).changes }
+    })
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.when(() => {
+      this.s.raw.exec(sql)
+    })
+  }
+
+  async tx<T>(fn: (t: DB) => Promise<T>): Promise<T> {
+    const s = this.s
+    if (this.inTx || (s.owner !== null && txContext.getStore() === s.owner)) return fn(s.txHandle)
+    while (s.busy) await s.busy
+    let release!: () => void
+    s.busy = new Promise<void>((r) => (release = r))
+    const owner = {}
+    s.owner = owner
+    try {
+      s.raw.exec('BEGIN IMMEDIATE')
+      const out = await txContext.run(owner, () => fn(s.txHandle))
+      s.raw.exec('COMMIT')
+      return out
+    } catch (e) {
+      if (s.raw.inTransaction) s.raw.exec('ROLLBACK')
+      throw e
+    } finally {
+      s.owner = null
+      s.busy = null
+      release()
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.waitTurn()
+    if (this.s.raw.open) this.s.raw.close()
+  }
+}
+
+/** Opens (creating when missing) the SQLite file, or ':memory:', and applies every migration. */
+export function openSqlite(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
+  const raw = new Database(file)
+  raw.pragma('journal_mode = WAL')
   // a committed payment must survive a power cut
-  db.pragma('synchronous = FULL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  return db
+  raw.pragma('synchronous = FULL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  migrateSqlite(raw)
+  const shared = { raw, statements: new Map(), busy: null, owner: null } as unknown as SqliteShared
+  shared.txHandle = new SqliteDb(shared, true)
+  return new SqliteDb(shared, false)
+}
+
+/** Opens the database the settings name. */
+export async function openDb(file: string): Promise<DB> {
+  return openSqlite(file)
 }
 
 /**
@@ -36,51 +235,16 @@ export function openDb(file: string): DB {
  * Files are named `<module>_<NNN>_<what>.sql`, so modules never fight over numbers and a
  * database made before the files moved into their module folders keeps its applied list.
  */
-export function migrate(db: DB): void {
+function migrateSqlite(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS _migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
   const done = new Set((db.prepare('SELECT name FROM _migrations').all() as { name: string }[]).map((r) => r.name))
-  const files = migrationFiles()
-  const mark = db.prepare("INSERT INTO _migrations (name, applied_at) VALUES (?, datetime('now','localtime'))")
-  for (const f of files) {
+  const mark = db.prepare('INSERT INTO _migrations (name, applied_at) VALUES (?, ?)')
+  for (const f of migrationFiles()) {
     if (done.has(f.name)) continue
     const sql = fs.readFileSync(f.file, 'utf8')
     db.transaction(() => {
       db.exec(sql)
-      mark.run(f.name)
+      mark.run(f.name, nowText())
     }).immediate()
   }
-}
-
-/** Runs fn as one IMMEDIATE transaction: every check-then-write goes through here. */
-export function tx<T>(db: DB, fn: () => T): T {
-  return db.transaction(fn).immediate()
-}
-
-/** A module's statements, prepared once per database and kept as long as the database lives. */
-export function preparedOnce<S>(prepare: (db: DB) => S): (db: DB) => S {
-  const cache = new WeakMap<DB, S>()
-  return (db) => {
-    let s = cache.get(db)
-    if (!s) {
-      s = prepare(db)
-      cache.set(db, s)
-    }
-    return s
-  }
-}
-
-const statementsOf = preparedOnce(() => new Map<string, Database.Statement>())
-
-/**
- * The statement of this SQL text on this database, prepared on first use and kept: for the
- * one-off statements of handlers that have no statement table of their own.
- */
-export function stmt(db: DB, sql: string): Database.Statement {
-  const cache = statementsOf(db)
-  let s = cache.get(sql)
-  if (!s) {
-    s = db.prepare(sql)
-    cache.set(sql, s)
-  }
-  return s
 }

@@ -1,4 +1,4 @@
-import { preparedOnce, type DB } from './db.js'
+import { perDatabase, type DB } from './db.js'
 
 /**
  * A reply already written as JSON: the action runner sends it as the envelope's `data` as it is,
@@ -22,7 +22,7 @@ interface Kept {
   page: JsonText
 }
 
-const pagesOf = preparedOnce(() => new Map<string, Kept>())
+const pagesOf = perDatabase(() => new Map<string, Kept>())
 
 /**
  * A reply (most often the first page of a list) as JSON text, kept until the version of what it was read from moves.
@@ -31,7 +31,7 @@ const pagesOf = preparedOnce(() => new Map<string, Kept>())
  * read it from a row their tables' triggers bump on every write, so a change made by any statement
  * (or another process) is seen on the next request. Pages after the first are never kept.
  */
-export function keptPage(db: DB, key: string, version: string, read: () => unknown): JsonText {
+export async function keptPage(db: DB, key: string, version: string, read: () => Promise<unknown>): Promise<JsonText> {
   const pages = pagesOf(db)
   const kept = pages.get(key)
   if (kept && kept.version === version) {
@@ -40,7 +40,7 @@ export function keptPage(db: DB, key: string, version: string, read: () => unkno
     pages.set(key, kept)
     return kept.page
   }
-  const page = new JsonText(JSON.stringify(read() ?? null))
+  const page = new JsonText(JSON.stringify((await read()) ?? null))
   if (kept) pages.delete(key)
   else if (pages.size >= MAX_PAGES) pages.delete(pages.keys().next().value as string)
   pages.set(key, { version, page })

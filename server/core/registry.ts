@@ -5,10 +5,10 @@ import type { DB } from './db.js'
  */
 
 /** One block of the home feed: its items, newest first, at most `size`. */
-export type FeedBlock = (db: DB, size: number) => unknown[]
+export type FeedBlock = (db: DB, size: number) => Promise<unknown[]>
 
 /** Lists a user's orders of one business for the all-orders view. */
-export type OrderLister = (db: DB, userId: number, opts: { status?: number; page?: number; size?: number }) => unknown[]
+export type OrderLister = (db: DB, userId: number, opts: { status?: number; page?: number; size?: number }) => Promise<unknown[]>
 
 export interface PayClaim {
   /** what the payer owes, in fen */
@@ -27,12 +27,12 @@ export interface PayClaim {
 
 export interface PayHooks {
   /** The owning module says what is due for an order; null when it does not know the order. */
-  claim?: (db: DB, bizId: number, payerId: number) => PayClaim | null
+  claim?: (db: DB, bizId: number, payerId: number) => Promise<PayClaim | null>
   /** Told, inside the settling transaction, that a pay order of this business was settled. */
-  onPaid?: (db: DB, bizId: number, payOrder: { order_no: string; amount_fen: number; user_id: number }) => void
-  onRefund?: (db: DB, bizId: number, payOrder: { order_no: string; amount_fen: number; user_id: number }) => void
+  onPaid?: (db: DB, bizId: number, payOrder: { order_no: string; amount_fen: number; user_id: number }) => Promise<void>
+  onRefund?: (db: DB, bizId: number, payOrder: { order_no: string; amount_fen: number; user_id: number }) => Promise<void>
   /** Told, inside the releasing transaction, that the payer released the held money to the payee. */
-  onRelease?: (db: DB, bizId: number, payOrder: { order_no: string; amount_fen: number; user_id: number }) => void
+  onRelease?: (db: DB, bizId: number, payOrder: { order_no: string; amount_fen: number; user_id: number }) => Promise<void>
 }
 
 export interface Notice {
@@ -44,23 +44,23 @@ export interface Notice {
   bizId?: number
 }
 
-export type Notifier = (db: DB, notice: Notice) => void
+export type Notifier = (db: DB, notice: Notice) => Promise<void>
 /** The users one order of a business lets talk to each other; null when there is no such order. */
-export type ChatParties = (db: DB, bizId: number) => readonly number[] | null
+export type ChatParties = (db: DB, bizId: number) => Promise<readonly number[] | null>
 /**
  * For businesses where a flat list of parties is too coarse (a post with many interested users who
  * may each talk to its author, never to each other): whether `me` and `peer` may talk about it.
  */
-export type ChatPair = (db: DB, bizId: number, me: number, peer: number) => boolean
+export type ChatPair = (db: DB, bizId: number, me: number, peer: number) => Promise<boolean>
 export type ChatRule = ChatParties | { pair: ChatPair }
 
 /** Whether a rule lets the two users talk about order `bizId`. */
-export function chatPairAllowed(rule: ChatRule, db: DB, bizId: number, me: number, peer: number): boolean {
+export async function chatPairAllowed(rule: ChatRule, db: DB, bizId: number, me: number, peer: number): Promise<boolean> {
   if (typeof rule !== 'function') return rule.pair(db, bizId, me, peer)
-  const who = rule(db, bizId)
+  const who = await rule(db, bizId)
   return !!who && who.includes(me) && who.includes(peer)
 }
-export type UserCreatedHook = (db: DB, userId: number) => void
+export type UserCreatedHook = (db: DB, userId: number) => Promise<void>
 
 /** One application or piece of content waiting for a person's decision. */
 export interface ReviewItem {
@@ -81,9 +81,9 @@ export interface Reviewer {
   label: string
   /** business key the outcome notice is about, optional */
   biz?: string
-  list: (db: DB) => ReviewItem[]
-  approve: (db: DB, id: number) => ReviewItem | null
-  reject: (db: DB, id: number, reason: string) => ReviewItem | null
+  list: (db: DB) => Promise<ReviewItem[]>
+  approve: (db: DB, id: number) => Promise<ReviewItem | null>
+  reject: (db: DB, id: number, reason: string) => Promise<ReviewItem | null>
 }
 
 export class Registry {
@@ -119,10 +119,10 @@ export class Registry {
     this.notifier = n
   }
   /** Sends a system notice; a no-op until the notice module is loaded. */
-  notify(db: DB, notice: Notice) {
-    this.notifier?.(db, notice)
+  async notify(db: DB, notice: Notice): Promise<void> {
+    await this.notifier?.(db, notice)
   }
-  userWasCreated(db: DB, userId: number) {
-    for (const h of this.userCreated) h(db, userId)
+  async userWasCreated(db: DB, userId: number): Promise<void> {
+    for (const h of this.userCreated) await h(db, userId)
   }
 }

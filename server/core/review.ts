@@ -19,25 +19,23 @@ export interface PendingItem extends ReviewItem {
   label: string
 }
 
-const inTx = <T>(db: DB, fn: () => T): T => (db.inTransaction ? fn() : db.transaction(fn).immediate())
-
-export function listPending(db: DB, registry: Registry): PendingItem[] {
+export async function listPending(db: DB, registry: Registry): Promise<PendingItem[]> {
   const out: PendingItem[] = []
-  for (const [kind, r] of registry.reviewers) for (const item of r.list(db)) out.push({ kind, label: r.label, ...item })
+  for (const [kind, r] of registry.reviewers) for (const item of await r.list(db)) out.push({ kind, label: r.label, ...item })
   return out
 }
 
 /** Approves or rejects one pending item and tells its applicant, in one transaction (or the caller's). */
-export function decide(db: DB, registry: Registry, kind: string, id: number, verdict: Verdict, reason = ''): ReviewItem {
+export async function decide(db: DB, registry: Registry, kind: string, id: number, verdict: Verdict, reason = ''): Promise<ReviewItem> {
   const r = registry.reviewers.get(kind)
   if (!r) throw new ApiError(`没有这种审核：${kind}`)
   const why = reason.trim()
   if (verdict === 'reject' && !why) throw new ApiError('请填写驳回原因')
   if (Array.from(why).length > 200) throw new ApiError('驳回原因最多 200 字')
-  return inTx(db, () => {
-    const item = verdict === 'approve' ? r.approve(db, id) : r.reject(db, id, why)
+  return db.tx(async (t) => {
+    const item = verdict === 'approve' ? await r.approve(t, id) : await r.reject(t, id, why)
     if (!item) throw new ApiError('该申请不存在或已审核')
-    registry.notify(db, {
+    await registry.notify(t, {
       userId: item.userId,
       title: verdict === 'approve' ? `${r.label}已通过` : `${r.label}未通过`,
       content: verdict === 'approve' ? `你的${r.label}申请已通过审核。` : `你的${r.label}申请未通过审核，原因：${why}`,
@@ -51,9 +49,9 @@ export function decide(db: DB, registry: Registry, kind: string, id: number, ver
  * To be called by a module right after it stored a pending item (inside its transaction): approves it
  * at once when AUTO_APPROVE is set. Answers whether it was approved.
  */
-export function sentForReview(ctx: { db: DB; registry: Registry; settings: Settings }, kind: string, id: number): boolean {
+export async function sentForReview(ctx: { db: DB; registry: Registry; settings: Settings }, kind: string, id: number): Promise<boolean> {
   if (!ctx.settings.autoApprove) return false
-  decide(ctx.db, ctx.registry, kind, id, 'approve')
+  await decide(ctx.db, ctx.registry, kind, id, 'approve')
   return true
 }
 
@@ -72,14 +70,15 @@ export function statusReviewer<Row extends { id: number; user_id: number; create
 }): Reviewer {
   for (const n of [def.table, def.reasonColumn]) if (!NAME.test(n)) throw new Error(`not a table or column name: ${n}`)
   const item = (row: Row): ReviewItem => ({ id: row.id, userId: row.user_id, title: def.title(row), created_at: row.created_at })
-  const move = (db: DB, id: number, status: number, reason: string) => {
-    const changed = db.prepare(`UPDATE ${def.table} SET status = ?, ${def.reasonColumn} = ?, updated_at = ? WHERE id = ? AND status = 0`).run(status, reason, nowText(), id).changes
-    return changed === 1 ? item(db.prepare(`SELECT * FROM ${def.table} WHERE id = ?`).get(id) as Row) : null
+  // the conditional UPDATE (status = 0) serialises two decisions on one item: one wins
+  const move = async (db: DB, id: number, status: number, reason: string) => {
+    const changed = (await db.run(`UPDATE ${def.table} SET status = ?, ${def.reasonColumn} = ?, updated_at = ? WHERE id = ? AND status = 0`, [status, reason, nowText(), id])).changes
+    return changed === 1 ? item((await db.get<Row>(`SELECT * FROM ${def.table} WHERE id = ?`, [id])) as Row) : null
   }
   return {
     label: def.label,
     biz: def.biz,
-    list: (db) => (db.prepare(`SELECT * FROM ${def.table} WHERE status = 0 ORDER BY id`).all() as Row[]).map(item),
+    list: async (db) => (await db.all<Row>(`SELECT * FROM ${def.table} WHERE status = 0 ORDER BY id`)).map(item),
     approve: (db, id) => move(db, id, 1, ''),
     reject: (db, id, reason) => move(db, id, 2, reason),
   }
@@ -91,7 +90,7 @@ const USAGE = ['用法：npm run review -- list', '      npm run review -- appro
  * The operator command on the database file of the settings (a running demo's file is safe to use:
  * WAL lets both write in turn). Answers the exit code; lines go to `out`, refusals to `err`.
  */
-export function reviewCommand(args: string[], settings: Settings, modules: ServerModule[], out: (line: string) => void, err: (line: string) => void): number {
+export async function reviewCommand(args: string[], settings: Settings, modules: ServerModule[], out: (line: string) => void, err: (line: string) => void): Promise<number> {
   const [verb, kind, idText, ...rest] = args
   const id = Number(idText)
   const known = verb === 'list' ? args.length === 1 : (verb === 'approve' && args.length === 3) || (verb === 'reject' && args.length >= 4)
@@ -101,16 +100,16 @@ export function reviewCommand(args: string[], settings: Settings, modules: Serve
   }
   const registry = new Registry()
   for (const m of modules) m.setup?.(registry, settings)
-  const db = openDb(settings.dbFile)
+  const db = await openDb(settings.dbFile)
   try {
     if (verb === 'list') {
-      const items = listPending(db, registry)
+      const items = await listPending(db, registry)
       if (!items.length) out('没有待审核的申请')
       for (const i of items) out([i.kind, i.id, i.label, i.title, i.created_at].join('\t'))
       return 0
     }
     const reason = rest.join(' ')
-    decide(db, registry, kind, id, verb as Verdict, reason)
+    await decide(db, registry, kind, id, verb as Verdict, reason)
     out(verb === 'approve' ? `已通过 ${kind} #${id}` : `已驳回 ${kind} #${id}：${reason.trim()}`)
     return 0
   } catch (e) {
@@ -119,6 +118,6 @@ export function reviewCommand(args: string[], settings: Settings, modules: Serve
     if (e.message.startsWith('没有这种审核')) err(`可审核的种类：${[...registry.reviewers.keys()].join(', ')}`)
     return 1
   } finally {
-    db.close()
+    await db.close()
   }
 }

@@ -1,4 +1,4 @@
-import { stmt as prepared, type DB } from './db.js'
+import type { DB } from './db.js'
 import { ApiError } from './envelope.js'
 import type { Notice, Registry } from './registry.js'
 import { nowText } from './time.js'
@@ -29,17 +29,13 @@ function name(id: string): string {
   return id
 }
 
-function inTx<T>(db: DB, fn: () => T): T {
-  return db.inTransaction ? fn() : db.transaction(fn).immediate()
-}
-
 /**
  * Moves an order from one of the allowed states to a new one, as one immediate transaction (or
  * inside the caller's). The move happens only when the order is still in an allowed state and every
  * `where` holds at that moment: of two concurrent moves from one state exactly one wins. Answers the
  * order as it is after the move, or null when it did not move (nothing changed, nobody told).
  */
-export function tryMoveState<Row = Record<string, unknown>>(db: DB, registry: Registry, move: Move<Row>): Row | null {
+export async function tryMoveState<Row = Record<string, unknown>>(db: DB, registry: Registry, move: Move<Row>): Promise<Row | null> {
   if (!move.from.length) throw new Error('a move needs the states it starts from')
   const table = name(move.table)
   const set = Object.entries(move.set ?? {})
@@ -49,18 +45,19 @@ export function tryMoveState<Row = Record<string, unknown>>(db: DB, registry: Re
   const conditions = ['id = ?', `status IN (${move.from.map(() => '?').join(', ')})`, ...where.map(([k]) => `${name(k)} = ?`)]
   const update = `UPDATE ${table} SET ${assignments.join(', ')} WHERE ${conditions.join(' AND ')}`
   const args = [move.to, ...set.map(([, v]) => v), ...(stamp ? [nowText()] : []), move.id, ...move.from, ...where.map(([, v]) => v)]
-  return inTx(db, () => {
-    if (prepared(db, update).run(...args).changes !== 1) return null
-    const row = prepared(db, `SELECT * FROM ${table} WHERE id = ?`).get(move.id) as Row
+  // the conditional UPDATE serialises the move: of two at once, one changes the row and the other none
+  return db.tx(async (t) => {
+    if ((await t.run(update, args)).changes !== 1) return null
+    const row = (await t.get<Row>(`SELECT * FROM ${table} WHERE id = ?`, [move.id])) as Row
     const notices = move.notify?.(row)
-    for (const n of notices ? (Array.isArray(notices) ? notices : [notices as Notice]) : []) if (n.userId > 0) registry.notify(db, n)
+    for (const n of notices ? (Array.isArray(notices) ? notices : [notices as Notice]) : []) if (n.userId > 0) await registry.notify(t, n)
     return row
   })
 }
 
 /** As tryMoveState, but a move that cannot happen is refused with `refuse` (an ApiError) and changes nothing. */
-export function moveState<Row = Record<string, unknown>>(db: DB, registry: Registry, move: Move<Row> & { refuse: string }): Row {
-  const row = tryMoveState(db, registry, move)
+export async function moveState<Row = Record<string, unknown>>(db: DB, registry: Registry, move: Move<Row> & { refuse: string }): Promise<Row> {
+  const row = await tryMoveState(db, registry, move)
   if (!row) throw new ApiError(move.refuse)
   return row
 }

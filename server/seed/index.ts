@@ -1,5 +1,6 @@
 import type { Settings } from '../core/config.js'
-import { stmt, type DB } from '../core/db.js'
+import type { DB } from '../core/db.js'
+import { nowText } from '../core/time.js'
 import type { ServerModule } from '../core/module.js'
 import type { Registry } from '../core/registry.js'
 
@@ -8,12 +9,11 @@ import type { Registry } from '../core/registry.js'
  * arrives later still seeds into an existing database.
  */
 export async function runSeeds(db: DB, settings: Settings, registry: Registry, modules: ServerModule[]) {
-  db.exec("CREATE TABLE IF NOT EXISTS _seeds (module TEXT PRIMARY KEY, seeded_at TEXT NOT NULL)")
-  const done = new Set((stmt(db, 'SELECT module FROM _seeds').all() as { module: string }[]).map((r) => r.module))
-  const mark = stmt(db, "INSERT INTO _seeds (module, seeded_at) VALUES (?, datetime('now','localtime'))")
+  await db.exec('CREATE TABLE IF NOT EXISTS _seeds (module TEXT PRIMARY KEY, seeded_at TEXT NOT NULL)')
+  const done = new Set((await db.all<{ module: string }>('SELECT module FROM _seeds')).map((r) => r.module))
   for (const m of modules) {
     if (!m.seed || done.has(m.name)) continue
     await m.seed(db, settings, registry)
-    mark.run(m.name)
+    await db.run('INSERT INTO _seeds (module, seeded_at) VALUES (?, ?)', [m.name, nowText()])
   }
 }

@@ -47,7 +47,6 @@ export async function makeApp(extra: Partial<Settings> = {}, modules?: ServerMod
     login,
     close: async () => {
       await built.app.close()
-      built.db.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -1,7 +1,6 @@
-import type { Statement } from 'better-sqlite3'
-import type { DB } from '../core/db.js'
+import type { DB, SqlParams } from '../core/db.js'
 
-/** SQLite's query plan of a prepared statement with these parameters, one step per ' | '. */
-export function planOf(db: DB, st: Statement, ...params: unknown[]): string {
-  return (db.prepare(`EXPLAIN QUERY PLAN ${st.source}`).all(...params) as { detail: string }[]).map((r) => r.detail).join(' | ')
+/** The engine's query plan of a statement with these parameters, one step per ' | ' (SQLite's EXPLAIN QUERY PLAN). */
+export async function planOf(db: DB, sql: string, params?: SqlParams): Promise<string> {
+  return (await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map((r) => r.detail).join(' | ')
 }
