@@ -100,7 +100,7 @@ describe('the request log', () => {
     const lines: string[] = []
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cl-log-'))
     const settings = { ...readSettings({}), dataDir, dbFile: ':memory:', smsDevCode: DEV_CODE, distDir: path.join(dataDir, 'no-dist'), logLevel: 'info', ...extra }
-    const { app, db } = await buildApp({ settings, logStream: { write: (line) => void lines.push(line) } })
+    const { app } = await buildApp({ settings, logStream: { write: (line) => void lines.push(line) } })
     try {
       const login = await app.inject({ method: 'POST', url: '/server/api/user/login?phone=13800000001&password=demo123456', payload: {} })
       const token = login.json().data.token as string
@@ -109,7 +109,6 @@ describe('the request log', () => {
       return { log: lines.join(''), token }
     } finally {
       await app.close()
-      db.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     }
   }

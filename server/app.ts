@@ -121,6 +121,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
   if (fs.existsSync(settings.distDir)) await serveClient(app, settings.distDir)
 
   app.addHook('onClose', async () => {
+    for (const m of modules) await m.close?.(db)
     await flushViews(db)
     if (!opts.db) await db.close()
   })

@@ -1,3 +1,4 @@
+import { nowText } from './core/time.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { keptPageCount } from './core/keptPages.js'
 import { makeApp, type TestApp } from './testing/harness.js'
@@ -10,7 +11,7 @@ let t: TestApp
 let resident: string
 let runner: string
 let merchant: string
-const uid = (phone: string) => (t.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
+const uid = async (phone: string) => ((await t.db.get('SELECT id FROM users WHERE phone = ?', [phone])) as { id: number }).id
 beforeAll(async () => {
   t = await makeApp()
   resident = await t.login('13800000001')
@@ -40,7 +41,7 @@ describe('kept first pages follow every write', () => {
     expect(await ids(runner)).toEqual([id, ...before].slice(0, 20))
 
     // a write the errand module did not make itself
-    t.db.prepare('UPDATE errand_orders SET pick_addr = ? WHERE id = ?').run('改过的取件地址', id)
+    await t.db.run('UPDATE errand_orders SET pick_addr = ? WHERE id = ?', ['改过的取件地址', id])
     const [first] = (await data('errand/grabList', { city_id: 0 }, runner)) as { id: number; pick_addr: string }[]
     expect(first).toMatchObject({ id, pick_addr: '改过的取件地址' })
 
@@ -54,7 +55,7 @@ describe('kept first pages follow every write', () => {
   it('notices: a new one from another module, a read one', async () => {
     const page = async () => (await data('notify/list', {}, merchant)) as { list: { id: number; title: string; is_read: number }[] }
     await page()
-    t.registry.notify(t.db, { userId: uid('13800000003'), title: '新的审核结果', content: '已通过' })
+    await t.registry.notify(t.db, { userId: await uid('13800000003'), title: '新的审核结果', content: '已通过' })
     const fresh = await page()
     expect(fresh.list[0]).toMatchObject({ title: '新的审核结果', is_read: 0 })
     await data('notify/read', { id: fresh.list[0].id }, merchant)
@@ -64,7 +65,7 @@ describe('kept first pages follow every write', () => {
   it('wallet movements: one written by a plain statement', async () => {
     const page = async () => (await data('wallet/logs', { page: 1 }, merchant)) as { list: { remark: string; amount: number }[]; total: number }
     const first = await page()
-    t.db.prepare("INSERT INTO wallet_logs (user_id, type, amount_fen, remark, ref, created_at) VALUES (?, 'adjust_in', 0, '对账调整', '', datetime('now','localtime'))").run(uid('13800000003'))
+    await t.db.run("INSERT INTO wallet_logs (user_id, type, amount_fen, remark, ref, created_at) VALUES (?, 'adjust_in', 0, '对账调整', '', ?)", [await uid('13800000003'), nowText()])
     const next = await page()
     expect(next.total).toBe(first.total + 1)
     expect(next.list[0]).toMatchObject({ remark: '对账调整', amount: 0 })
@@ -75,16 +76,16 @@ describe('kept first pages follow every write', () => {
     const first = await page()
     expect(first.list.length).toBeGreaterThan(0)
     const [c] = first.list
-    t.db.prepare('UPDATE coupon_templates SET name = ? WHERE id = ?').run('改名后的券', c.tpl.id)
+    await t.db.run('UPDATE coupon_templates SET name = ? WHERE id = ?', ['改名后的券', c.tpl.id])
     expect((await page()).list.find((x) => x.id === c.id)?.tpl.name).toBe('改名后的券')
-    t.db.prepare('UPDATE coupons SET status = 1 WHERE id = ?').run(c.id)
+    await t.db.run('UPDATE coupons SET status = 1 WHERE id = ?', [c.id])
     const used = await page()
     expect(used.list.map((x) => x.id)).not.toContain(c.id)
     expect(used.total).toBe(first.total - 1)
   })
 
   it('conversations: a message, and the peer’s new name', async () => {
-    const runnerId = uid('13800000002')
+    const runnerId = await uid('13800000002')
     const { conv_id } = await data('chat/open', { peer_id: runnerId, title: '问个路' }, merchant)
     const page = async () => (await data('chat/conversations', {}, merchant)) as { list: { conv_id: number; last_msg: string; peer: { nickname: string } }[] }
     await page()
@@ -97,10 +98,10 @@ describe('kept first pages follow every write', () => {
   it('the switches: one turned off by a plain statement', async () => {
     const before = (await t.call('admin/switches')).data as { key: string; enabled: number }[]
     const on = before.find((r) => r.enabled === 1)!
-    t.db.prepare('UPDATE biz_switches SET enabled = 0 WHERE key = ?').run(on.key)
+    await t.db.run('UPDATE biz_switches SET enabled = 0 WHERE key = ?', [on.key])
     const after = (await t.call('admin/switches')).data as { key: string; enabled: number }[]
     expect(after.find((r) => r.key === on.key)?.enabled).toBe(0)
-    t.db.prepare('UPDATE biz_switches SET enabled = 1 WHERE key = ?').run(on.key)
+    await t.db.run('UPDATE biz_switches SET enabled = 1 WHERE key = ?', [on.key])
   })
 
   it('keeps only first pages, one per user and list', async () => {

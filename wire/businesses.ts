@@ -45,6 +45,11 @@ export interface AllOrdersSpec {
   statuses: readonly string[]
 }
 
+/** All orders asks each business for one page of this many orders, and for more per tab. */
+export const ALL_ORDERS_PAGE = 20
+/** The body of a business's order list request when All orders opens. */
+export const ALL_ORDERS_FIRST_PAGE = { page: 1, size: ALL_ORDERS_PAGE } as const
+
 export interface CashierSpec {
   /** the order the cashier pays comes from the business's own detail ('query' = amount, subject and payee in the query) */
   load: 'query' | 'secondHand' | 'repair'

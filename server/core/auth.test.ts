@@ -87,9 +87,9 @@ describe('token lifetimes', () => {
       const token = await t.login(RESIDENT)
       const now = Date.now()
       // the token as the database keeps it, not yet resolved by this process
-      t.db.prepare('UPDATE user_tokens SET issued_ms = ?, used_ms = ?').run(now - ageDays * DAY, now - idleDays * DAY)
+      await t.db.run('UPDATE user_tokens SET issued_ms = ?, used_ms = ?', [now - ageDays * DAY, now - idleDays * DAY])
       expect((await profile(t, token)).code).toBe(code)
-      if (code === 401) expect(t.db.prepare('SELECT COUNT(*) AS n FROM user_tokens').get()).toEqual({ n: 0 })
+      if (code === 401) expect(await t.db.get('SELECT COUNT(*) AS n FROM user_tokens')).toEqual({ n: 0 })
     } finally {
       await t.close()
     }
@@ -123,7 +123,7 @@ describe('token lifetimes', () => {
       const token = await t.login(RESIDENT)
       vi.setSystemTime(start + 5 * DAY)
       expect((await profile(t, token)).code).toBe(0)
-      const row = t.db.prepare('SELECT used_ms FROM user_tokens').get() as { used_ms: number }
+      const row = (await t.db.get('SELECT used_ms FROM user_tokens')) as { used_ms: number }
       expect(row.used_ms).toBe(start + 5 * DAY)
     } finally {
       await t.close()

@@ -1,5 +1,5 @@
 import type { BookedAddon, BookedFeeLines, BookedProvider, BookedProviderCenter } from '../../wire/api/booked.js'
-import { preparedOnce, type DB } from './db.js'
+import { inList, type DB } from './db.js'
 import { ApiError } from './envelope.js'
 import type { AuthedCtx } from './module.js'
 import { toYuan } from './money.js'
@@ -105,13 +105,14 @@ export function checkSlot(text: string, allowEmpty = false): string {
   return text
 }
 
-/**
- * Provider onboarding records share one review life: 0 pending, 1 approved, 2 rejected. The
- * provider centre reads it as cert_status 1 under review, 2 certified, 3 rejected (0 = none).
- */
+/** The review life every provider's onboarding record shares. */
+export const PROVIDER = { pending: 0, approved: 1, rejected: 2 } as const
+/** The provider centre's reading of it (0 when there is no record). */
+export const CERT = { none: 0, review: 1, certified: 2, rejected: 3 } as const
+
 export function certStatus(reviewStatus: number | undefined | null): number {
-  if (reviewStatus === undefined || reviewStatus === null) return 0
-  return reviewStatus === 1 ? 2 : reviewStatus === 2 ? 3 : 1
+  if (reviewStatus === undefined || reviewStatus === null) return CERT.none
+  return reviewStatus === PROVIDER.approved ? CERT.certified : reviewStatus === PROVIDER.rejected ? CERT.rejected : CERT.review
 }
 
 /** Order states of a booked service, and who may see the provider's mobile. */
@@ -120,7 +121,7 @@ export const providerContactVisible = (status: number) => status === BOOKED.take
 export const providerNameVisible = (status: number) => status >= BOOKED.taken && status <= BOOKED.done
 
 /**
- * A provider takes an open booked order (0 → 1) in one guarded move: an order named to another
+ * A provider takes an open booked order (open → taken) in one guarded move: an order named to another
  * provider is not offered at all, nobody takes their own order, and of two at once exactly one wins.
  */
 export function takeBooking<Row extends object>(
@@ -137,15 +138,17 @@ export function takeBooking<Row extends object>(
     takerColumn: string
     notify: (row: Row) => Notice
   },
-): Row {
+): Promise<Row> {
   const o = take.order
   if (!o || (o.named > 0 && o.named !== take.providerId)) throw new ApiError('订单不存在')
   if (o.user_id === take.userId) throw new ApiError('不能接自己下的订单')
+  // the order row serialises the take: UPDATE … WHERE id = ? AND status = open AND taker = 0 changes it
+  // for exactly one of two takers (moveState checks changes === 1)
   return moveState<Row>(db, registry, {
     table: take.table,
     id: o.id,
-    from: [0],
-    to: 1,
+    from: [BOOKED.open],
+    to: BOOKED.taken,
     set: { [take.takerColumn]: take.userId, accept_time: nowText() },
     where: { [take.takerColumn]: 0 },
     refuse: '订单已被接走或已取消',
@@ -167,7 +170,7 @@ export interface ProviderRow {
   score: number
   tag: string
   spec_fee_fen: number
-  /** 0 pending, 1 approved, 2 rejected */
+  /** see PROVIDER */
   status: number
   reject_reason: string
   created_at: string
@@ -248,6 +251,53 @@ export interface BookedTables<O> {
   named: keyof O & string
 }
 
+/** What a customer's page of orders is: a status (-1 for all), and a page or the last id seen. */
+export interface OrderPage {
+  status?: number
+  /** the last id of the page before: the next page is the orders older than it (the page number is then not used) */
+  before?: number
+  page?: number
+  size?: number
+}
+
+/** At most this many orders in a provider's list of their own and in the open-order hall. */
+export const PROVIDER_LIST_SIZE = 100
+/** Approved providers the booking form offers. */
+export const LISTED_SIZE = 30
+
+/** The SQL of a booked service over its own tables; the texts are fixed per table, so each is prepared once. */
+export function bookedSql(t: BookedTables<unknown>) {
+  const { table: O, providers: P, taker: TK, named: NM } = t
+  const open = `SELECT * FROM ${O} WHERE status = ${BOOKED.open} AND ${NM} = ?`
+  const untakenNotMine = `AND ${TK} = 0 AND user_id <> ? ORDER BY id DESC LIMIT ?`
+  return {
+    order: `SELECT * FROM ${O} WHERE id = ?`,
+    // a customer's orders: one text per case, each read from (user_id, id) or (user_id, status, id) in its order
+    mine: `SELECT * FROM ${O} WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+    mineBefore: `SELECT * FROM ${O} WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
+    mineIn: `SELECT * FROM ${O} WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+    mineInBefore: `SELECT * FROM ${O} WHERE user_id = ? AND status = ? AND id < ? ORDER BY id DESC LIMIT ?`,
+    // a provider's own orders, from (taker, id) or (taker, status, id)
+    taken: `SELECT * FROM ${O} WHERE ${TK} = ? ORDER BY id DESC LIMIT ?`,
+    takenIn: `SELECT * FROM ${O} WHERE ${TK} = ? AND status = ? ORDER BY id DESC LIMIT ?`,
+    // the hall: named to one provider (or to nobody, any city), or named to nobody in one city
+    openNamed: `${open} ${untakenNotMine}`,
+    openInCity: `${open} AND city_id = ? ${untakenNotMine}`,
+    figures: `SELECT COUNT(*) AS total, COUNT(*) FILTER (WHERE status IN (${BOOKED.taken}, ${BOOKED.serving})) AS serving,
+                     COUNT(*) FILTER (WHERE status = ${BOOKED.done}) AS finished,
+                     COALESCE(SUM(amount_fen) FILTER (WHERE status = ${BOOKED.done}), 0) AS income_fen
+                FROM ${O} WHERE ${TK} = ?`,
+    // the booking form's providers: the city's first, then the others, each by score
+    listedIn: `SELECT * FROM ${P} WHERE status = ${PROVIDER.approved} AND city_id = ? ORDER BY score DESC, id LIMIT ?`,
+    listedElsewhere: `SELECT * FROM ${P} WHERE status = ${PROVIDER.approved} AND city_id <> ? ORDER BY score DESC, id LIMIT ?`,
+    provider: `SELECT * FROM ${P} WHERE id = ?`,
+    providerOfUser: `SELECT * FROM ${P} WHERE user_id = ?`,
+    providersOfUsers: (n: number) => `SELECT * FROM ${P} WHERE ${inList('user_id', n)}`,
+    feed: `SELECT id, name, avatar, good_at AS intro, years, score FROM ${P} WHERE status = ${PROVIDER.approved} ORDER BY id DESC LIMIT ?`,
+    countServed: `UPDATE ${P} SET served = served + 1 WHERE user_id = ?`,
+  }
+}
+
 /**
  * The reads and writes a booked service makes alike over its own order and provider tables: an
  * order, a provider by record or by account, a customer's page of orders, the open orders a
@@ -255,89 +305,114 @@ export interface BookedTables<O> {
  * centre, the home feed's cards and the served count.
  */
 export function bookedStore<O extends { id: number; user_id: number; status: number }, P extends ProviderRow>(t: BookedTables<O>) {
-  const sql = preparedOnce((db: DB) => ({
-    order: db.prepare(`SELECT * FROM ${t.table} WHERE id = ?`),
-    mine: db.prepare(`SELECT * FROM ${t.table} WHERE user_id = ? AND (? < 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?`),
-    open: db.prepare(
-      `SELECT * FROM ${t.table} WHERE status = 0 AND ${t.taker} = 0 AND user_id != ?
-         AND (${t.named} = ? OR (${t.named} = 0 AND (? = 0 OR city_id = 0 OR city_id = ?)))
-       ORDER BY id DESC LIMIT 100`,
-    ),
-    figures: db.prepare(
-      `SELECT COUNT(*) AS total, COALESCE(SUM(status IN (1, 2)), 0) AS serving, COALESCE(SUM(status = 3), 0) AS finished,
-              COALESCE(SUM(CASE WHEN status = 3 THEN amount_fen END), 0) AS income_fen
-         FROM ${t.table} WHERE ${t.taker} = ?`,
-    ),
-    listed: db.prepare(`SELECT * FROM ${t.providers} WHERE status = 1 ORDER BY (city_id = ?) DESC, score DESC, id LIMIT 30`),
-    provider: db.prepare(`SELECT * FROM ${t.providers} WHERE id = ?`),
-    providerOfUser: db.prepare(`SELECT * FROM ${t.providers} WHERE user_id = ?`),
-    feed: db.prepare(`SELECT id, name, avatar, good_at AS intro, years, score FROM ${t.providers} WHERE status = 1 ORDER BY id DESC LIMIT ?`),
-    countServed: db.prepare(`UPDATE ${t.providers} SET served = served + 1 WHERE user_id = ?`),
-  }))
-  const providerOfUser = (db: DB, userId: number) => (sql(db).providerOfUser.get(userId) as P | undefined) ?? null
-  const providerOf = (db: DB, o: O) => (column(o, t.taker) > 0 ? providerOfUser(db, column(o, t.taker)) : null)
-  const provider = (db: DB, id: number) => sql(db).provider.get(id) as P | undefined
-  const order = (db: DB, id: number) => sql(db).order.get(id) as O | undefined
-  const concerned = (db: DB, o: O) => column(o, t.taker) || (column(o, t.named) > 0 ? (provider(db, column(o, t.named))?.user_id ?? 0) : 0)
+  const sql = bookedSql(t as BookedTables<unknown>)
+  const providerOfUser = async (db: DB, userId: number) => (await db.get<P>(sql.providerOfUser, [userId])) ?? null
+  const providerOf = (db: DB, o: O) => (column(o, t.taker) > 0 ? providerOfUser(db, column(o, t.taker)) : Promise.resolve(null))
+  const provider = (db: DB, id: number) => db.get<P>(sql.provider, [id])
+  const order = (db: DB, id: number) => db.get<O>(sql.order, [id])
+  const concerned = async (db: DB, o: O) => column(o, t.taker) || (column(o, t.named) > 0 ? ((await provider(db, column(o, t.named)))?.user_id ?? 0) : 0)
+  /** the takers of a page of orders, in one read */
+  async function takers(db: DB, orders: readonly O[]): Promise<Map<number, P>> {
+    const ids = [...new Set(orders.map((o) => column(o, t.taker)).filter((u) => u > 0))]
+    const rows = ids.length ? await db.all<P>(sql.providersOfUsers(ids.length), ids) : []
+    return new Map(rows.map((p) => [p.user_id, p]))
+  }
   return {
+    sql,
     order,
     provider,
     providerOfUser,
     /** the provider who took the order, null before */
     providerOf,
     /** the approved providers, the city's first; a city without any still offers the others */
-    listed: (db: DB, cityId: number) => sql(db).listed.all(cityId) as P[],
-    /** a customer's orders, newest first, `status` -1 for all */
-    customerOrders<W>(db: DB, userId: number, status: number, wire: (o: O, provider: P | null) => W, page = 1, size = 100): W[] {
-      const { limit, offset } = pageWindow(page, size)
-      return (sql(db).mine.all(userId, status, status, limit, offset) as O[]).map((o) => wire(o, providerOf(db, o)))
+    async listed(db: DB, cityId: number): Promise<P[]> {
+      const here = await db.all<P>(sql.listedIn, [cityId, LISTED_SIZE])
+      return here.length < LISTED_SIZE ? [...here, ...(await db.all<P>(sql.listedElsewhere, [cityId, LISTED_SIZE - here.length]))] : here
     },
-    openFor: (db: DB, userId: number, me: P) => sql(db).open.all(userId, me.id, me.city_id, me.city_id) as O[],
-    center: (db: DB, userId: number) => providerCenter(providerOfUser(db, userId), sql(db).figures.get(userId) as ProviderFigures),
+    /** a customer's orders, newest first */
+    async customerOrders<W>(db: DB, userId: number, p: OrderPage, wire: (o: O, provider: P | null) => W): Promise<W[]> {
+      const status = p.status ?? -1
+      const before = p.before ?? 0
+      const { limit, offset } = pageWindow(p.page, p.size)
+      const rows =
+        status < 0
+          ? before > 0
+            ? await db.all<O>(sql.mineBefore, [userId, before, limit])
+            : await db.all<O>(sql.mine, [userId, limit, offset])
+          : before > 0
+            ? await db.all<O>(sql.mineInBefore, [userId, status, before, limit])
+            : await db.all<O>(sql.mineIn, [userId, status, limit, offset])
+      const by = await takers(db, rows)
+      return rows.map((o) => wire(o, by.get(column(o, t.taker)) ?? null))
+    },
+    /** the orders a provider took, newest first, `status` -1 for all */
+    takenBy: (db: DB, userId: number, status = -1) =>
+      status < 0 ? db.all<O>(sql.taken, [userId, PROVIDER_LIST_SIZE]) : db.all<O>(sql.takenIn, [userId, status, PROVIDER_LIST_SIZE]),
+    /**
+     * The open orders provider `me` (account `userId`) may take, newest first: those named to them,
+     * and those named to nobody in their city or without one (any city when they have none). Each
+     * part reads its own index in id order; the parts are disjoint, so merging them is the one list.
+     */
+    async openFor(db: DB, userId: number, me: P): Promise<O[]> {
+      const n = PROVIDER_LIST_SIZE
+      const parts = await Promise.all(
+        me.city_id === 0
+          ? [db.all<O>(sql.openNamed, [me.id, userId, n]), db.all<O>(sql.openNamed, [0, userId, n])]
+          : [db.all<O>(sql.openNamed, [me.id, userId, n]), db.all<O>(sql.openInCity, [0, 0, userId, n]), db.all<O>(sql.openInCity, [0, me.city_id, userId, n])],
+      )
+      return parts
+        .flat()
+        .sort((a, b) => b.id - a.id)
+        .slice(0, n)
+    },
+    center: async (db: DB, userId: number) => providerCenter(await providerOfUser(db, userId), (await db.get<ProviderFigures>(sql.figures, [userId]))!),
     /** an approved provider `me` (account `userId`) takes an open order, see takeBooking */
-    take(db: DB, registry: Registry, id: number, me: P, userId: number, notify: (row: O) => Notice): O {
-      const o = order(db, id)
+    async take(db: DB, registry: Registry, id: number, me: P, userId: number, notify: (row: O) => Notice): Promise<O> {
+      const o = await order(db, id)
       return takeBooking<O>(db, registry, { table: t.table, order: o && { id: o.id, user_id: o.user_id, named: column(o, t.named) }, providerId: me.id, userId, takerColumn: t.taker, notify })
     },
     /**
-     * The customer cancels an order not yet being served (0 or 1 → 4); the taker, or else the
-     * provider it is named to, is told. Answers the cancelled order.
+     * The customer cancels an order not yet being served (open or taken → cancelled); the taker, or
+     * else the provider it is named to, is told. Answers the cancelled order.
      */
-    cancel(db: DB, registry: Registry, c: { id: number; userId: number; reason: string; orderName: (row: O) => string; notice: (userId: number, row: O, content: string) => Notice }): O {
-      return moveState<O>(db, registry, {
-        table: t.table,
-        id: c.id,
-        from: [0, 1],
-        to: 4,
-        set: { cancel_reason: c.reason },
-        where: { user_id: c.userId },
-        refuse: '订单已在服务中或已结束，不能取消',
-        notify: (r) => {
-          const told = concerned(db, r)
-          return told ? c.notice(told, r, `${c.orderName(r)}已被下单人取消${c.reason ? `，原因：${c.reason}` : '。'}`) : null
-        },
+    cancel(db: DB, registry: Registry, c: { id: number; userId: number; reason: string; orderName: (row: O) => string; notice: (userId: number, row: O, content: string) => Notice }): Promise<O> {
+      return db.tx(async (x) => {
+        // the order row serialises a cancel against a take or a finish: the conditional UPDATE (status
+        // open or taken, the customer's) changes it or not, and the one told is read after it
+        const row = await moveState<O>(x, registry, {
+          table: t.table,
+          id: c.id,
+          from: [BOOKED.open, BOOKED.taken],
+          to: BOOKED.cancelled,
+          set: { cancel_reason: c.reason },
+          where: { user_id: c.userId },
+          refuse: '订单已在服务中或已结束，不能取消',
+        })
+        const told = await concerned(x, row)
+        if (told) await registry.notify(x, c.notice(told, row, `${c.orderName(row)}已被下单人取消${c.reason ? `，原因：${c.reason}` : '。'}`))
+        return row
       })
     },
     /**
      * An order as the caller may read it: whole for its customer and its taker, as an open order
      * for the provider it is named to while nobody has taken it; anyone else is refused with `refuse`.
      */
-    read<W>(db: DB, id: number, userId: number, full: (o: O, provider: P | null) => W, open: (o: O) => W, refuse: string): W {
-      const o = order(db, id)
-      if (o && (o.user_id === userId || column(o, t.taker) === userId)) return full(o, providerOf(db, o))
+    async read<W>(db: DB, id: number, userId: number, full: (o: O, provider: P | null) => W, open: (o: O) => W, refuse: string): Promise<W> {
+      const o = await order(db, id)
+      if (o && (o.user_id === userId || column(o, t.taker) === userId)) return full(o, await providerOf(db, o))
       const named = o ? column(o, t.named) : 0
-      const me = o && o.status === 0 && named > 0 ? providerOfUser(db, userId) : null
+      const me = o && o.status === BOOKED.open && named > 0 ? await providerOfUser(db, userId) : null
       if (o && me && me.id === named) return open(o)
       throw new ApiError(refuse)
     },
     /** the order's conversation: the customer and, once taken, the taker */
-    parties(db: DB, id: number): number[] | null {
-      const o = order(db, id)
+    async parties(db: DB, id: number): Promise<number[] | null> {
+      const o = await order(db, id)
       return o ? [o.user_id, column(o, t.taker)].filter((u) => u > 0) : null
     },
-    feed: (db: DB, size: number) => sql(db).feed.all(size),
-    countServed: (db: DB, userId: number) => {
-      sql(db).countServed.run(userId)
+    feed: (db: DB, size: number): Promise<unknown[]> => db.all(sql.feed, [size]),
+    async countServed(db: DB, userId: number): Promise<void> {
+      await db.run(sql.countServed, [userId])
     },
   }
 }
@@ -353,40 +428,47 @@ export const providerList = <T extends { id: number }>(open: T[], own: T[]): { l
 
 /** Only an approved provider is answered; anyone else is refused with `refuse`. */
 export function approvedProvider<P extends { status: number }>(p: P | null | undefined, refuse: string): P {
-  if (!p || p.status !== 1) throw new ApiError(refuse)
+  if (!p || p.status !== PROVIDER.approved) throw new ApiError(refuse)
   return p
 }
 
+const PENDING = '申请审核中，请勿重复提交'
+
 /**
- * A provider's application, sent or sent again after a rejection, in one immediate transaction:
- * one pending or approved record refuses another. Answers the record and its cert_status.
+ * A provider's application, sent or sent again after a rejection, in one transaction: one pending
+ * or approved record refuses another. Answers the record and its cert_status.
  */
 export function applyAsProvider(
   ctx: AuthedCtx,
   a: {
     reviewKind: string
     /** the caller's record as it is now */
-    current: () => { id: number; status: number } | null
-    insert: (now: string) => number
-    resend: (id: number, now: string) => void
+    current: (db: DB) => Promise<{ id: number; status: number } | null>
+    /** a new pending record; null when the caller has one already */
+    insert: (db: DB, now: string) => Promise<number | null>
+    /** the rejected record pending again; false when it is no longer rejected */
+    resend: (db: DB, id: number, now: string) => Promise<boolean>
     /** the refusal when the caller is already approved */
     approved: string
   },
-): { id: number; cert_status: number } {
-  return ctx.db
-    .transaction(() => {
-      const now = nowText()
-      const had = a.current()
-      let id: number
-      if (!had) id = a.insert(now)
-      else if (had.status === 0) throw new ApiError('申请审核中，请勿重复提交')
-      else if (had.status === 1) throw new ApiError(a.approved)
-      else {
-        a.resend(had.id, now)
-        id = had.id
-      }
-      const approved = sentForReview(ctx, a.reviewKind, id)
-      return { id, cert_status: approved ? 2 : 1 }
-    })
-    .immediate()
+): Promise<{ id: number; cert_status: number }> {
+  // the caller's provider row serialises two applications: the insert meets the unique user_id
+  // (ON CONFLICT DO NOTHING answers no id), the resend is an UPDATE … AND status = rejected
+  return ctx.db.tx(async (db) => {
+    const now = nowText()
+    const had = await a.current(db)
+    let id: number
+    if (!had) {
+      const made = await a.insert(db, now)
+      if (made === null) throw new ApiError(PENDING)
+      id = made
+    } else if (had.status === PROVIDER.pending) throw new ApiError(PENDING)
+    else if (had.status === PROVIDER.approved) throw new ApiError(a.approved)
+    else {
+      if (!(await a.resend(db, had.id, now))) throw new ApiError(PENDING)
+      id = had.id
+    }
+    const approved = await sentForReview({ ...ctx, db }, a.reviewKind, id)
+    return { id, cert_status: approved ? CERT.certified : CERT.review }
+  })
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from '../testing/harness.js'
 import { modules } from '../modules/index.js'
-import { counters } from './counters.js'
+import { counters, flushViews } from './counters.js'
 import { action, type ServerModule } from './module.js'
 import { int, str } from './validate.js'
 
@@ -25,18 +25,18 @@ let a: string
 let b: string
 beforeAll(async () => {
   t = await makeApp({}, [...modules, probe])
-  t.db.exec('CREATE TABLE probe_posts (id INTEGER PRIMARY KEY, likes INTEGER NOT NULL DEFAULT 0, comments INTEGER NOT NULL DEFAULT 0, views INTEGER NOT NULL DEFAULT 0)')
+  await t.db.exec('CREATE TABLE probe_posts (id INTEGER PRIMARY KEY, likes INTEGER NOT NULL DEFAULT 0, comments INTEGER NOT NULL DEFAULT 0, views INTEGER NOT NULL DEFAULT 0)')
   a = await t.login('13800000001')
   b = await t.login('13800000002')
 })
 afterAll(() => t.close())
 
-const newPost = (likes = 0) => Number(t.db.prepare('INSERT INTO probe_posts (likes) VALUES (?)').run(likes).lastInsertRowid)
-const post = (id: number) => t.db.prepare('SELECT likes, comments, views FROM probe_posts WHERE id = ?').get(id)
+const newPost = async (likes = 0) => (await t.db.value<number>('INSERT INTO probe_posts (likes) VALUES (?) RETURNING id', [likes])) as number
+const post = async (id: number) => (await t.db.get('SELECT likes, comments, views FROM probe_posts WHERE id = ?', [id]))
 
 describe('likes', () => {
   it('parallel likes by one user count once; unlike returns to the count before', async () => {
-    const id = newPost(7)
+    const id = await newPost(7)
     const replies = await Promise.all(Array.from({ length: 5 }, () => t.call('probe/like', { id }, { token: a })))
     expect(replies.map((r) => r.data)).toEqual(Array(5).fill({ liked: true, likes: 8 }))
     expect((await t.call('probe/like', { id }, { token: b })).data).toEqual({ liked: true, likes: 9 })
@@ -46,33 +46,33 @@ describe('likes', () => {
       { liked: false, likes: 8 },
     ])
     expect((await t.call('probe/unlike', { id }, { token: b })).data).toEqual({ liked: false, likes: 7 })
-    expect(post(id)).toMatchObject({ likes: 7 })
+    expect(await post(id)).toMatchObject({ likes: 7 })
   })
 
   it('toggles, tells which of a list the user liked, and refuses a missing target without leaving a row', async () => {
-    const [x, y] = [newPost(), newPost()]
+    const [x, y] = [await newPost(), await newPost()]
     expect((await t.call('probe/toggle', { id: x }, { token: a })).data).toEqual({ liked: true, likes: 1 })
     const uid = (await t.call('user/profile', {}, { token: a })).data.id
-    expect([...posts.likedAmong(t.db, uid, [x, y])]).toEqual([x])
+    expect([...await posts.likedAmong(t.db, uid, [x, y])]).toEqual([x])
     expect((await t.call('probe/toggle', { id: x }, { token: a })).data).toEqual({ liked: false, likes: 0 })
     expect(await t.call('probe/like', { id: 999999 }, { token: a })).toMatchObject({ code: 1, msg: '帖子不存在' })
-    expect(t.db.prepare("SELECT COUNT(*) AS n FROM social_likes WHERE kind = 'probe' AND target_id = 999999").get()).toEqual({ n: 0 })
+    expect(await t.db.get("SELECT COUNT(*) AS n FROM social_likes WHERE kind = 'probe' AND target_id = 999999")).toEqual({ n: 0 })
   })
 })
 
 describe('comments and views', () => {
   it('adds and deletes comments with their count; only the author deletes, once', async () => {
-    const id = newPost()
+    const id = await newPost()
     const added = await Promise.all([t.call('probe/comment', { id, content: '  好看！ ' }, { token: a }), t.call('probe/comment', { id, content: '同去' }, { token: b })])
     expect(added.map((r) => r.code)).toEqual([0, 0])
     expect(added[0].data.comment).toMatchObject({ content: '好看！' })
-    expect(post(id)).toMatchObject({ comments: 2 })
-    expect(posts.comments(t.db, id).map((c) => c.content)).toEqual(['同去', '好看！'])
+    expect(await post(id)).toMatchObject({ comments: 2 })
+    expect((await posts.comments(t.db, id)).map((c) => c.content)).toEqual(['同去', '好看！'])
     const cid = added[0].data.comment.id
     expect(await t.call('probe/uncomment', { id: cid }, { token: b })).toMatchObject({ code: 1, msg: '评论不存在' })
     const del = await Promise.all([t.call('probe/uncomment', { id: cid }, { token: a }), t.call('probe/uncomment', { id: cid }, { token: a })])
     expect(del.map((r) => r.code).sort()).toEqual([0, 1])
-    expect(post(id)).toMatchObject({ comments: 1 })
+    expect(await post(id)).toMatchObject({ comments: 1 })
     for (const [content, msg] of [
       ['   ', '请输入评论内容'],
       ['字'.repeat(501), '评论最多 500 字'],
@@ -80,13 +80,17 @@ describe('comments and views', () => {
       expect(await t.call('probe/comment', { id, content }, { token: a })).toMatchObject({ code: 1, msg })
     }
     expect(await t.call('probe/comment', { id: 999999, content: '在吗' }, { token: a })).toMatchObject({ code: 1, msg: '帖子不存在' })
-    expect(post(id)).toMatchObject({ comments: 1 })
+    expect(await post(id)).toMatchObject({ comments: 1 })
   })
 
-  it('counts every view', async () => {
-    const id = newPost()
+  it('counts every view without writing on the read, and writes the views a moment later', async () => {
+    const id = await newPost()
     await Promise.all(Array.from({ length: 4 }, () => t.call('probe/view', { id })))
     expect((await t.call('probe/view', { id })).data).toBe(5)
+    expect(await post(id)).toMatchObject({ views: 0 })
+    await flushViews(t.db)
+    expect(await post(id)).toMatchObject({ views: 5 })
+    expect((await t.call('probe/view', { id })).data).toBe(6)
     expect(await t.call('probe/view', { id: 999999 })).toMatchObject({ code: 1, msg: '帖子不存在' })
   })
 

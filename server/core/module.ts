@@ -39,6 +39,8 @@ export interface ServerModule {
   actions: ActionDef[]
   /** called once when the app is built: registry hooks */
   setup?: (registry: Registry, settings: Settings) => void
+  /** called when the app closes, before the database does: stop the module's timers */
+  close?: (db: DB) => void | Promise<void>
   /** demo data on first start */
   seed?: (db: DB, settings: Settings, registry: Registry) => void | Promise<void>
 }

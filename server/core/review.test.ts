@@ -15,28 +15,28 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cl-review-'))
   t = await makeApp({ dbFile: path.join(dir, 'app.db') })
   // content the demo seeds as waiting on purpose (a resident's post, an author's set) is out of these cases' way
-  t.db.prepare('DELETE FROM community_posts WHERE status = 0').run()
-  t.db.prepare('DELETE FROM sticker_sets WHERE status = 1').run()
+  await t.db.run('DELETE FROM community_posts WHERE status = 0')
+  await t.db.run('DELETE FROM sticker_sets WHERE status = 1')
 })
 afterAll(async () => {
   await t.close()
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
-function review(...args: string[]) {
+async function review(...args: string[]) {
   const out: string[] = []
   const err: string[] = []
-  const code = reviewCommand(args, readSettings({ DATA_DIR: dir }), modules, (l) => out.push(l), (l) => err.push(l))
+  const code = await reviewCommand(args, readSettings({ DATA_DIR: dir }), modules, (l) => out.push(l), (l) => err.push(l))
   return { code, out, err }
 }
 
-const userId = (phone: string) => (t.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
+const userId = async (phone: string) => ((await t.db.get('SELECT id FROM users WHERE phone = ?', [phone])) as { id: number }).id
 const notices = async (token: string) => (await t.call('notify/list', {}, { token })).data.list as { title: string; content: string }[]
 
 describe('review command', () => {
-  it('lists what waits, also when run as the npm script', { timeout: 30_000 }, () => {
-    const pending = t.db.prepare('SELECT id FROM realname_verifications WHERE status = 0').get() as { id: number }
-    const r = review('list')
+  it('lists what waits, also when run as the npm script', { timeout: 30_000 }, async () => {
+    const pending = (await t.db.get('SELECT id FROM realname_verifications WHERE status = 0')) as { id: number }
+    const r = await review('list')
     expect(r.code).toBe(0)
     expect(r.out).toContainEqual(expect.stringMatching(new RegExp(`^verify\\t${pending.id}\\t实名认证\\t王建国 520103\\*+3216\\t`)))
     // seeded providers are approved already; other kinds may wait too (articles, notices)
@@ -46,25 +46,24 @@ describe('review command', () => {
   })
 
   it('approves; the applicant is told; a second decision is refused', async () => {
-    const pending = t.db.prepare('SELECT id FROM realname_verifications WHERE status = 0').get() as { id: number }
-    expect(review('approve', 'verify', String(pending.id))).toMatchObject({ code: 0, out: [`已通过 verify #${pending.id}`] })
+    const pending = (await t.db.get('SELECT id FROM realname_verifications WHERE status = 0')) as { id: number }
+    expect(await review('approve', 'verify', String(pending.id))).toMatchObject({ code: 0, out: [`已通过 verify #${pending.id}`] })
     const token = await t.login('13800000002')
     expect((await t.call('verify/my', {}, { token })).data).toMatchObject({ status: 1, remark: '' })
     expect((await notices(token))[0]).toMatchObject({ title: '实名认证已通过' })
-    expect(review('approve', 'verify', String(pending.id))).toMatchObject({ code: 1, err: ['该申请不存在或已审核'] })
-    expect(review('reject', 'verify', String(pending.id), '晚了')).toMatchObject({ code: 1, err: ['该申请不存在或已审核'] })
-    expect(review('list').out.filter((l) => l.startsWith('verify\t'))).toEqual([])
+    expect(await review('approve', 'verify', String(pending.id))).toMatchObject({ code: 1, err: ['该申请不存在或已审核'] })
+    expect(await review('reject', 'verify', String(pending.id), '晚了')).toMatchObject({ code: 1, err: ['该申请不存在或已审核'] })
+    expect((await review('list')).out.filter((l) => l.startsWith('verify\t'))).toEqual([])
   })
 
   it('rejects with a reason, which the applicant reads', async () => {
-    const uid = userId('13800000001')
-    const id = Number(
-      t.db
-        .prepare("INSERT INTO carpool_drivers (user_id, real_name, car_no, car_model, status, created_at, updated_at) VALUES (?, '李明', '云A·66666', '比亚迪秦', 0, '2026-12-01 10:00:00', '2026-12-01 10:00:00')")
-        .run(uid).lastInsertRowid,
-    )
-    expect(review('list').out.filter((l) => l.startsWith('carpool_driver\t'))).toEqual([`carpool_driver\t${id}\t司机认证\t李明 云A·66666 比亚迪秦\t2026-12-01 10:00:00`])
-    expect(review('reject', 'carpool_driver', String(id), '行驶证照片', '不清晰')).toMatchObject({ code: 0, out: [`已驳回 carpool_driver #${id}：行驶证照片 不清晰`] })
+    const uid = await userId('13800000001')
+    const id = (await t.db.value<number>(
+      "INSERT INTO carpool_drivers (user_id, real_name, car_no, car_model, status, created_at, updated_at) VALUES (?, '李明', '云A·66666', '比亚迪秦', 0, '2026-12-01 10:00:00', '2026-12-01 10:00:00') RETURNING id",
+      [uid],
+    )) as number
+    expect((await review('list')).out.filter((l) => l.startsWith('carpool_driver\t'))).toEqual([`carpool_driver\t${id}\t司机认证\t李明 云A·66666 比亚迪秦\t2026-12-01 10:00:00`])
+    expect(await review('reject', 'carpool_driver', String(id), '行驶证照片', '不清晰')).toMatchObject({ code: 0, out: [`已驳回 carpool_driver #${id}：行驶证照片 不清晰`] })
     const token = await t.login('13800000001')
     expect((await t.call('carpool/driverMe', {}, { token })).data).toMatchObject({ status: 2, reject_reason: '行驶证照片 不清晰' })
     expect((await notices(token))[0]).toEqual(expect.objectContaining({ title: '司机认证未通过', content: '你的司机认证申请未通过审核，原因：行驶证照片 不清晰' }))
@@ -78,8 +77,8 @@ describe('review command', () => {
     [['delete', 'verify', '1'], 2],
     [['approve', 'nothing_such', '1'], 1],
     [['reject', 'verify', '1', ' '], 1],
-  ])('refuses %j', (args, code) => {
-    const r = review(...args)
+  ])('refuses %j', async (args, code) => {
+    const r = await review(...args)
     expect(r.code).toBe(code)
     expect(r.err.length).toBeGreaterThan(0)
   })

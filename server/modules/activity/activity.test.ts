@@ -1,9 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Notice } from '../../core/registry.js'
 import { decide } from '../../core/review.js'
-import { fmtTime } from '../../core/time.js'
+import { fmtTime, nowText } from '../../core/time.js'
 import { makeApp, type TestApp } from '../../testing/harness.js'
+import { planOf } from '../../testing/plan.js'
 import { activityState, storedTime, timeWindow } from './rules.js'
+import { myOrders } from './index.js'
+import { ORDER, REVIEW } from './states.js'
+import { attendeesQuery, feedQuery, listQuery, myOrdersQuery, type ListFilter } from './store.js'
 import type { ChatParties } from '../../core/registry.js'
 
 let t: TestApp
@@ -14,7 +18,9 @@ const notices: Notice[] = []
 
 beforeAll(async () => {
   t = await makeApp()
-  t.registry.setNotifier((_db, n) => notices.push(n))
+  t.registry.setNotifier(async (_db, n) => {
+    notices.push(n)
+  })
   resident = await t.login('13800000001')
   runner = await t.login('13800000002')
   merchant = await t.login('13800000003')
@@ -123,14 +129,14 @@ describe('publishing', () => {
     ['unknown category', { category_id: 999 }, '活动分类不存在'],
     ['overlong detail', { detail: 'x'.repeat(5001) }, '活动详情不能超过 5000 个字'],
   ])('refuses %s', async (_name, over, msg) => {
-    const before = (t.db.prepare('SELECT COUNT(*) AS n FROM activities').get() as { n: number }).n
+    const before = await t.db.value<number>('SELECT COUNT(*) FROM activities')
     const r = await t.call('activity/create', form(over), { token: merchant })
     expect(r.msg).toBe(msg)
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM activities').get() as { n: number }).n).toBe(before)
+    expect(await t.db.value<number>('SELECT COUNT(*) FROM activities')).toBe(before)
   })
 
   it('with review on, only the publisher opens the pending activity until it is approved', async () => {
-    t.db.prepare("INSERT OR REPLACE INTO site_info (key, value) VALUES ('activity_review', '1')").run()
+    await t.db.run("INSERT INTO site_info (key, value) VALUES ('activity_review', '1') ON CONFLICT (key) DO UPDATE SET value = excluded.value")
     try {
       const a = await publish({ title: '待审核的活动' })
       expect(a.status).toBe(0)
@@ -140,11 +146,11 @@ describe('publishing', () => {
       expect((await signUp(a.id, a.tickets[0].id)).msg).toBe('活动不存在或无权查看')
       const listed = (await t.call('activity/list', { kw: '待审核' }, { method: 'GET' })).data.list
       expect(listed).toEqual([])
-      decide(t.db, t.registry, 'activity', a.id, 'approve')
+      await decide(t.db, t.registry, 'activity', a.id, 'approve')
       expect(notices.at(-1)).toMatchObject({ title: '活动发布已通过', biz: 'activity' })
       expect((await t.call('activity/detail', { id: a.id }, { token: resident, method: 'GET' })).data.status).toBe(1)
     } finally {
-      t.db.prepare("DELETE FROM site_info WHERE key = 'activity_review'").run()
+      await t.db.run("DELETE FROM site_info WHERE key = 'activity_review'")
     }
   })
 })
@@ -173,9 +179,9 @@ describe('the list', () => {
     expect(mine.length).toBeGreaterThan(0)
   })
 
-  it('answers the list from an index', () => {
-    const plan = t.db.prepare("EXPLAIN QUERY PLAN SELECT * FROM activities WHERE status = 1 AND start_time >= '2027' ORDER BY start_time").all() as { detail: string }[]
-    expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING INDEX activities_open/)
+  it('answers the list from an index', async () => {
+    const q = listQuery({ now: nowText(), city: 0, category: 0, window: null, free: false, kw: '', like: '', size: 30, offset: 0 })
+    expect(await planOf(t.db, q.sql, q.params)).toMatch(/USING COVERING INDEX activities_live \(status=\?\)/)
   })
 })
 
@@ -194,17 +200,17 @@ describe('signing up', () => {
   it.each([
     ['closed for review', async () => {
       const a = await publish()
-      t.db.prepare('UPDATE activities SET status = 0 WHERE id = ?').run(a.id)
+      await t.db.run('UPDATE activities SET status = ? WHERE id = ?', [REVIEW.pending, a.id])
       return [a.id, a.tickets[0].id, 1, runner]
     }, '活动不存在或无权查看'],
     ['past deadline', async () => {
       const a = await publish()
-      t.db.prepare("UPDATE activities SET signup_deadline = '2000-01-01 00:00:00' WHERE id = ?").run(a.id)
+      await t.db.run("UPDATE activities SET signup_deadline = '2000-01-01 00:00:00' WHERE id = ?", [a.id])
       return [a.id, a.tickets[0].id, 1, runner]
     }, '报名已截止'],
     ['already started', async () => {
       const a = await publish()
-      t.db.prepare("UPDATE activities SET start_time = '2000-01-01 00:00:00' WHERE id = ?").run(a.id)
+      await t.db.run("UPDATE activities SET start_time = '2000-01-01 00:00:00' WHERE id = ?", [a.id])
       return [a.id, a.tickets[0].id, 1, runner]
     }, '活动已开始，报名已关闭'],
     ['foreign ticket', async () => {
@@ -257,6 +263,14 @@ describe('signing up', () => {
     expect((await t.call('activity/detail', { id: a.id }, { method: 'GET' })).data.joined_count).toBe(3)
   })
 
+  it('one person racing past the per-person limit: never more than the limit held', async () => {
+    const a = await publish({ tickets: [{ name: '限购票', price: 0, stock: 0, limit_per: 2 }] })
+    const replies = await Promise.all(Array.from({ length: 6 }, () => signUp(a.id, a.tickets[0].id, 1, runner)))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(2)
+    expect(replies.filter((r) => r.msg === '每人限 2 张，您已报名 2 张')).toHaveLength(4)
+    expect((await t.call('activity/detail', { id: a.id }, { method: 'GET' })).data.joined_count).toBe(2)
+  })
+
   it('racing for the last tickets of a type: never beyond its stock', async () => {
     const a = await publish({ tickets: [{ name: '票', price: 0, stock: 2, limit_per: 0 }] })
     const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => signUp(a.id, a.tickets[0].id, 1, i % 2 ? runner : resident)))
@@ -307,7 +321,7 @@ describe('cancelling', () => {
     expect((await t.call('activity/checkin', { activity_id: a.id, ticket_code: code }, { token: merchant })).code).toBe(0)
     expect((await t.call('activity/cancel', { id: first }, { token: resident })).msg).toBe('已签到的报名不能取消')
     const second = (await signUp(a.id, a.tickets[1].id, 1)).data.id
-    t.db.prepare("UPDATE activities SET start_time = '2000-01-01 00:00:00' WHERE id = ?").run(a.id)
+    await t.db.run("UPDATE activities SET start_time = '2000-01-01 00:00:00' WHERE id = ?", [a.id])
     expect((await t.call('activity/cancel', { id: second }, { token: resident })).msg).toBe('活动已开始，不能取消报名')
   })
 })
@@ -365,12 +379,120 @@ describe('wiring', () => {
     expect(published[0]).toMatchObject({ id: a.id, joined_count: 1, status_text: '报名中' })
     const mine = (await t.call('activity/myOrders', {}, { token: resident })).data
     expect(mine[0]).toMatchObject({ id: o, title: '接线测试活动', ticket_name: '早鸟票', qty: 1, status_text: '待支付（现场付款）', amount: 12.5 })
-    expect(t.registry.orderListers.get('activity')!(t.db, 1, {})).toEqual(mine.slice(0, 100))
-    const merchantId = (t.db.prepare("SELECT id FROM users WHERE phone = '13800000003'").get() as { id: number }).id
-    const residentId = (t.db.prepare("SELECT id FROM users WHERE phone = '13800000001'").get() as { id: number }).id
-    expect((t.registry.chatParties.get('activity') as ChatParties)(t.db, o)).toEqual([residentId, merchantId])
-    const feed = t.registry.feedBlocks.get('activity')!(t.db, 5) as Record<string, unknown>[]
+    expect(await t.registry.orderListers.get('activity')!(t.db, 1, {})).toEqual(mine.slice(0, 100))
+    const merchantId = await t.db.value<number>("SELECT id FROM users WHERE phone = '13800000003'")
+    const residentId = await t.db.value<number>("SELECT id FROM users WHERE phone = '13800000001'")
+    expect(await (t.registry.chatParties.get('activity') as ChatParties)(t.db, o)).toEqual([residentId, merchantId])
+    const feed = (await t.registry.feedBlocks.get('activity')!(t.db, 5)) as Record<string, unknown>[]
     expect(feed[0]).toMatchObject({ id: a.id, title: '接线测试活动', min_price: 0, category_name: '亲子' })
     expect(feed[0]).not.toHaveProperty('price')
+  })
+})
+
+describe('at scale', () => {
+  const at = (hours: number) => fmtTime(new Date(Date.now() + hours * 3600_000))
+  let residentId = 0
+
+  beforeAll(async () => {
+    residentId = (await t.call('user/profile', {}, { token: resident })).data.id
+    // a few thousand activities of every city (0: none), category, review state and time: over, running, this week, later, without an end
+    await t.db.tx(async (x) => {
+      for (let i = 0; i < 3000; i++) {
+        const kind = i % 4
+        const start = kind === 0 ? at(-240 - i) : kind === 1 ? at(-48 - (i % 50)) : kind === 2 ? at(24 + (i % 100)) : at(480 + i)
+        const end = i % 8 === 3 ? '' : kind === 0 ? at(-238 - i) : kind === 1 ? at(24 + (i % 30)) : kind === 2 ? at(26 + (i % 100)) : at(482 + i)
+        const status = i % 10 === 0 ? REVIEW.pending : i % 10 === 1 ? REVIEW.rejected : REVIEW.published
+        await x.run(
+          `INSERT INTO activities (user_id, city_id, category_id, title, start_time, end_time, venue, address, min_price_fen, status, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, '场地', '地址', ?, ?, ?, ?)`,
+          [999, i % 6, 1 + (i % 5), `规模活动 #${i}`, start, end, i % 3 === 0 ? 0 : 1000, status, nowText(), nowText()],
+        )
+      }
+    })
+  })
+
+  // the rule as one statement with catch-all filters: what every case of the list must answer
+  const RULE = `SELECT a.id FROM activities a WHERE a.status = 1 AND (CASE a.end_time WHEN '' THEN a.start_time ELSE a.end_time END) > @now
+      AND (@city = 0 OR a.city_id = @city OR a.city_id = 0) AND (@category = 0 OR a.category_id = @category)
+      AND (@from = '' OR (a.start_time >= @from AND a.start_time < @to)) AND (@free = 0 OR a.min_price_fen = 0)
+      AND (@kw = '' OR a.title LIKE @like ESCAPE '\\' OR a.venue LIKE @like ESCAPE '\\' OR a.organizer LIKE @like ESCAPE '\\' OR a.address LIKE @like ESCAPE '\\')
+    ORDER BY a.start_time, a.id LIMIT @size OFFSET @offset`
+
+  it.each([
+    ['no filter', {}, /COVERING INDEX activities_live \(status=\?\)/],
+    ['no filter, page 3', { page: 3 }, /COVERING INDEX activities_live \(status=\?\)/],
+    ['a city', { city_id: 1 }, /MERGE \(UNION ALL\).*COVERING INDEX activities_city_live \(city_id=\? AND status=\?\).*COVERING INDEX activities_city_live \(city_id=\? AND status=\?\)/],
+    ['a city, page 4', { city_id: 2, page: 4 }, /MERGE \(UNION ALL\).*COVERING INDEX activities_city_live \(city_id=\? AND status=\?\)/],
+    ['a category', { category_id: 3 }, /COVERING INDEX activities_category_live \(category_id=\? AND status=\?\)/],
+    ['a city and a category, page 2', { city_id: 1, category_id: 2, page: 2, size: 20 }, /COVERING INDEX activities_city_category_live \(city_id=\? AND category_id=\? AND status=\?\).*activities_city_category_live/],
+    ['a city this week', { city_id: 1, time: 'week' }, /COVERING INDEX activities_city_live \(city_id=\? AND status=\? AND start_time>\? AND start_time<\?\)/],
+    ['free ones', { free: 1 }, /COVERING INDEX activities_live \(status=\?\)/],
+    ['a keyword', { kw: '活动 #1' }, /USING (COVERING )?INDEX activities_\w+ \(status=\?\)/],
+  ])('the list, %s: the rule’s rows, from an index in start order', async (_n, query, index) => {
+    const q = { category_id: 0, city_id: 0, kw: '', time: '', free: 0, page: 1, size: 50, ...query }
+    const listed = ((await t.call('activity/list', q, { method: 'GET' })).data.list as { id: number }[]).map((a) => a.id)
+    const window = timeWindow(q.time)
+    const kw = q.kw.replace(/[\\%_]/g, (c) => `\\${c}`)
+    const expected = (
+      await t.db.all<{ id: number }>(RULE, {
+        now: nowText(), city: q.city_id, category: q.category_id, from: window?.[0] ?? '', to: window?.[1] ?? '', free: q.free, kw: q.kw, like: `%${kw}%`, size: q.size, offset: (q.page - 1) * q.size,
+      })
+    ).map((r) => r.id)
+    expect(expected.length).toBeGreaterThan(10)
+    expect(listed).toEqual(expected)
+    const f: ListFilter = { now: nowText(), city: q.city_id, category: q.category_id, window, free: q.free === 1, kw: q.kw, like: `%${kw}%`, size: q.size, offset: (q.page - 1) * q.size }
+    const plan = await planOf(t.db, listQuery(f).sql, listQuery(f).params)
+    expect(plan).toMatch(index)
+    expect(plan).not.toMatch(/TEMP B-TREE|SCAN a\b/)
+  })
+
+  it('the feed block reads the newest published activities not started yet, newest first', async () => {
+    const feed = ((await t.registry.feedBlocks.get('activity')!(t.db, 6)) as { id: number }[]).map((a) => a.id)
+    const expected = (await t.db.all<{ id: number }>('SELECT id FROM activities WHERE status = 1 AND start_time > ? ORDER BY id DESC LIMIT 6', [nowText()])).map((r) => r.id)
+    expect(feed).toEqual(expected)
+    const q = feedQuery(nowText(), 6)
+    const plan = await planOf(t.db, q.sql, q.params)
+    expect(plan).toMatch(/activities_published \(status=\?\)/)
+    expect(plan).not.toMatch(/TEMP B-TREE/)
+  })
+
+  it('my sign-ups: the pages after the last id seen are the numbered pages; each read from (user_id, …, id)', async () => {
+    const a = await publish({ tickets: [{ name: '票', price: 0, stock: 0, limit_per: 0 }] })
+    for (let i = 0; i < 5; i++) expect((await signUp(a.id, a.tickets[0].id)).code).toBe(0)
+    for (const status of [-1, ORDER.signedUp, ORDER.cancelled]) {
+      const byPage: number[] = []
+      for (let page = 1; ; page++) {
+        const rows = await myOrders(t.db, residentId, status, page, 3)
+        if (!rows.length) break
+        byPage.push(...rows.map((o) => o.id))
+      }
+      const byCursor: number[] = []
+      for (let before = 0; ; ) {
+        const rows = await myOrders(t.db, residentId, status, 1, 3, before)
+        if (!rows.length) break
+        byCursor.push(...rows.map((o) => o.id))
+        before = rows[rows.length - 1].id
+      }
+      expect(byPage.length).toBeGreaterThan(status === ORDER.cancelled ? 0 : 5)
+      expect(byCursor).toEqual(byPage)
+    }
+    const all = ((await t.call('activity/myOrders', {}, { token: resident })).data as { id: number }[]).map((o) => o.id)
+    expect(((await t.call('activity/myOrders', { before: all[2] }, { token: resident })).data as { id: number }[]).map((o) => o.id)).toEqual(all.slice(3))
+    for (const [q, index] of [
+      [myOrdersQuery(residentId, { status: null, before: 0, limit: 20, offset: 20 }), /activity_orders_user \(user_id=\?\)/],
+      [myOrdersQuery(residentId, { status: ORDER.signedUp, before: 0, limit: 20, offset: 0 }), /activity_orders_user_status \(user_id=\? AND status=\?\)/],
+      [myOrdersQuery(residentId, { status: ORDER.signedUp, before: 99, limit: 20, offset: 0 }), /activity_orders_user_status \(user_id=\? AND status=\? AND id<\?\)/],
+    ] as const) {
+      const plan = await planOf(t.db, q.sql, q.params)
+      expect(plan).toMatch(index)
+      expect(plan).not.toMatch(/TEMP B-TREE/)
+    }
+  })
+
+  it('the attendee list reads an activity’s sign-ups in their order', async () => {
+    const q = attendeesQuery(1)
+    const plan = await planOf(t.db, q.sql, q.params)
+    expect(plan).toMatch(/activity_orders_attendees \(activity_id=\?\)/)
+    expect(plan).not.toMatch(/TEMP B-TREE/)
   })
 })

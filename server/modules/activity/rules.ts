@@ -1,10 +1,13 @@
 import crypto from 'node:crypto'
 import { fmtTime } from '../../core/time.js'
+import { ORDER, REVIEW, SHOWN } from './states.js'
 
-export const ORDER_STATUS_TEXT: Record<number, string> = { 0: '待支付（现场付款）', 1: '已报名', 2: '已签到', 3: '已取消' }
-
-/** Review state of an activity as stored. */
-export const REVIEW = { pending: 0, published: 1, rejected: 2 } as const
+export const ORDER_STATUS_TEXT: Record<number, string> = {
+  [ORDER.unpaid]: '待支付（现场付款）',
+  [ORDER.signedUp]: '已报名',
+  [ORDER.checkedIn]: '已签到',
+  [ORDER.cancelled]: '已取消',
+}
 
 export interface Timing {
   status: number
@@ -20,13 +23,13 @@ export interface Timing {
  * seats); 3 over; 4 not approved. Stored times and `now` are all "YYYY-MM-DD HH:MM:SS", so text order is time order.
  */
 export function activityState(a: Timing, now: string): { status: number; text: string } {
-  if (a.status === REVIEW.pending) return { status: 0, text: '审核中' }
-  if (a.status === REVIEW.rejected) return { status: 4, text: '未通过审核' }
-  if ((a.end_time || a.start_time) <= now) return { status: 3, text: '已结束' }
-  if (a.start_time <= now) return { status: 2, text: '进行中' }
-  if (a.signup_deadline && a.signup_deadline <= now) return { status: 2, text: '报名已截止' }
-  if (a.total_seats > 0 && a.joined_count >= a.total_seats) return { status: 2, text: '名额已满' }
-  return { status: 1, text: '报名中' }
+  if (a.status === REVIEW.pending) return { status: SHOWN.reviewing, text: '审核中' }
+  if (a.status === REVIEW.rejected) return { status: SHOWN.refused, text: '未通过审核' }
+  if ((a.end_time || a.start_time) <= now) return { status: SHOWN.over, text: '已结束' }
+  if (a.start_time <= now) return { status: SHOWN.closed, text: '进行中' }
+  if (a.signup_deadline && a.signup_deadline <= now) return { status: SHOWN.closed, text: '报名已截止' }
+  if (a.total_seats > 0 && a.joined_count >= a.total_seats) return { status: SHOWN.closed, text: '名额已满' }
+  return { status: SHOWN.open, text: '报名中' }
 }
 
 const TIME_RE = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?$/

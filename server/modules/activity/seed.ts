@@ -4,6 +4,7 @@ import { fmtTime, hoursAgoText, nowText } from '../../core/time.js'
 import { cityByName } from '../cities/index.js'
 import { DEMO_USERS, userIdByPhone } from '../user/index.js'
 import { drawTicketCode } from './rules.js'
+import { ORDER, REVIEW } from './states.js'
 
 const CATEGORIES: [name: string, icon: string][] = [
   ['演出', '🎭'],
@@ -97,57 +98,61 @@ function startOf(day: Plan['day'], at: string, now: Date): Date {
   return d
 }
 
-export function seedActivities(db: DB): void {
-  const ins = db.prepare('INSERT INTO activity_categories (name, icon, sort) VALUES (?, ?, ?)')
-  CATEGORIES.forEach(([name, icon], i) => ins.run(name, icon, i))
-  const runner = userIdByPhone(db, DEMO_USERS[1].phone)
-  const merchant = userIdByPhone(db, DEMO_USERS[2].phone)
-  const resident = userIdByPhone(db, DEMO_USERS[0].phone)
+export async function seedActivities(db: DB): Promise<void> {
+  for (const [i, [name, icon]] of CATEGORIES.entries()) await db.run('INSERT INTO activity_categories (name, icon, sort) VALUES (?, ?, ?)', [name, icon, i])
+  const runner = await userIdByPhone(db, DEMO_USERS[1].phone)
+  const merchant = await userIdByPhone(db, DEMO_USERS[2].phone)
+  const resident = await userIdByPhone(db, DEMO_USERS[0].phone)
   if (!runner || !merchant || !resident) return
   const now = new Date()
   const stamp = nowText()
-  const addActivity = db.prepare(
-    `INSERT INTO activities (user_id, city_id, category_id, title, cover, start_time, end_time, signup_deadline, total_seats, joined_count, venue, address, organizer, contact, detail, min_price_fen, status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-  )
-  const addTicket = db.prepare('INSERT INTO activity_tickets (activity_id, name, price_fen, stock, sold, limit_per, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  const addOrder = db.prepare(
-    `INSERT INTO activity_orders (order_no, activity_id, ticket_id, user_id, ticket_name, price_fen, qty, amount_fen, name, phone, remark, ticket_code, status, checked_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const order = (activityId: number, ticketId: number, ticket: string, fen: number, userId: number, qty: number, name: string, phone: string, status: number, hoursAgo: number) => {
-    const at = hoursAgoText(hoursAgo)
-    addOrder.run(newOrderNo('AC'), activityId, ticketId, userId, ticket, fen, qty, fen * qty, name, phone, '', drawTicketCode(), status, status === 2 ? stamp : '', at, at)
-  }
-
-  PLANS.forEach((p, i) => {
-    const city = cityByName(p.city)?.id ?? 0
-    const start = startOf(p.day, p.at, now)
-    const end = new Date(start.getTime() + p.hours * 3600 * 1000)
-    const tickets = p.tickets.length ? p.tickets : ([['免费票', 0, 0, 0]] as Plan['tickets'])
-    const taken = p.taken ?? 0
-    const id = Number(
-      addActivity.run(
-        p.merchant ? merchant : runner, city, p.category, p.title, placeholderImage(`activity-${i + 1}`, 750, 420), fmtTime(start), fmtTime(end), p.seats, taken,
-        p.venue, p.address, p.organizer, p.contact, p.detail, Math.min(...tickets.map((t) => Math.round(t[1] * 100))), stamp, stamp,
-      ).lastInsertRowid,
-    )
-    const ticketIds = tickets.map(([name, yuan, stock, limit], sort) => Number(addTicket.run(id, name, Math.round(yuan * 100), stock, sort === 0 && stock > 0 ? Math.min(taken, stock) : 0, limit, sort).lastInsertRowid))
-    if (p.merchant) {
-      order(id, ticketIds[0], tickets[0][0], 8800, resident, 1, '李明', DEMO_USERS[0].phone, 0, 4)
-      order(id, ticketIds[1], tickets[1][0], 0, runner, 1, '王建国', DEMO_USERS[1].phone, 1, 22)
-      order(id, ticketIds[0], tickets[0][0], 8800, runner, 1, '王建国', DEMO_USERS[1].phone, 3, 45)
-      db.prepare('UPDATE activity_tickets SET sold = sold + 1 WHERE id IN (?, ?)').run(ticketIds[0], ticketIds[1])
-      db.prepare('UPDATE activities SET joined_count = 2 WHERE id = ?').run(id)
+  const kunming = (await cityByName('昆明'))?.id ?? 0
+  await db.tx(async (t) => {
+    const addActivity = async (values: (string | number)[]) =>
+      (await t.get<{ id: number }>(
+        `INSERT INTO activities (user_id, city_id, category_id, title, cover, start_time, end_time, signup_deadline, total_seats, joined_count, venue, address, organizer, contact, detail, min_price_fen, status, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ${REVIEW.published}, ?, ?) RETURNING id`,
+        values,
+      ))!.id
+    const addTicket = async (values: (string | number)[]) =>
+      (await t.get<{ id: number }>('INSERT INTO activity_tickets (activity_id, name, price_fen, stock, sold, limit_per, sort) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id', values))!.id
+    const order = async (activityId: number, ticketId: number, ticket: string, fen: number, userId: number, qty: number, name: string, phone: string, status: number, hoursAgo: number) => {
+      const at = hoursAgoText(hoursAgo)
+      await t.run(
+        `INSERT INTO activity_orders (order_no, activity_id, ticket_id, user_id, ticket_name, price_fen, qty, amount_fen, name, phone, remark, ticket_code, status, checked_at, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [newOrderNo('AC'), activityId, ticketId, userId, ticket, fen, qty, fen * qty, name, phone, '', drawTicketCode(), status, status === ORDER.checkedIn ? stamp : '', at, at],
+      )
     }
-  })
 
-  // an activity that is over, with the resident's ticket checked in at the door
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 15, 0)
-  const past = Number(
-    addActivity.run(runner, cityByName('昆明')?.id ?? 0, 2, '老昆明城市漫步·钱局街', placeholderImage('activity-past', 750, 420), fmtTime(start), fmtTime(new Date(start.getTime() + 7200000)), 20, 1,
-      '钱局街口', '五华区钱局街与文林街交叉口', '城市漫步社', '', '沿钱局街、文林街一路走到云大，听老建筑的故事。', 0, stamp, stamp).lastInsertRowid,
-  )
-  const pastTicket = Number(addTicket.run(past, '免费票', 0, 0, 1, 0, 0).lastInsertRowid)
-  order(past, pastTicket, '免费票', 0, resident, 1, '李明', DEMO_USERS[0].phone, 2, 52)
+    for (const [i, p] of PLANS.entries()) {
+      const city = (await cityByName(p.city))?.id ?? 0
+      const start = startOf(p.day, p.at, now)
+      const end = new Date(start.getTime() + p.hours * 3600 * 1000)
+      const tickets = p.tickets.length ? p.tickets : ([['免费票', 0, 0, 0]] as Plan['tickets'])
+      const taken = p.taken ?? 0
+      const id = await addActivity([
+        p.merchant ? merchant : runner, city, p.category, p.title, placeholderImage(`activity-${i + 1}`, 750, 420), fmtTime(start), fmtTime(end), p.seats, taken,
+        p.venue, p.address, p.organizer, p.contact, p.detail, Math.min(...tickets.map((x) => Math.round(x[1] * 100))), stamp, stamp,
+      ])
+      const ticketIds: number[] = []
+      for (const [sort, [name, yuan, stock, limit]] of tickets.entries()) ticketIds.push(await addTicket([id, name, Math.round(yuan * 100), stock, sort === 0 && stock > 0 ? Math.min(taken, stock) : 0, limit, sort]))
+      if (p.merchant) {
+        await order(id, ticketIds[0], tickets[0][0], 8800, resident, 1, '李明', DEMO_USERS[0].phone, ORDER.unpaid, 4)
+        await order(id, ticketIds[1], tickets[1][0], 0, runner, 1, '王建国', DEMO_USERS[1].phone, ORDER.signedUp, 22)
+        await order(id, ticketIds[0], tickets[0][0], 8800, runner, 1, '王建国', DEMO_USERS[1].phone, ORDER.cancelled, 45)
+        await t.run('UPDATE activity_tickets SET sold = sold + 1 WHERE id IN (?, ?)', [ticketIds[0], ticketIds[1]])
+        await t.run('UPDATE activities SET joined_count = 2 WHERE id = ?', [id])
+      }
+    }
+
+    // an activity that is over, with the resident's ticket checked in at the door
+    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 15, 0)
+    const past = await addActivity([
+      runner, kunming, 2, '老昆明城市漫步·钱局街', placeholderImage('activity-past', 750, 420), fmtTime(start), fmtTime(new Date(start.getTime() + 7200000)), 20, 1,
+      '钱局街口', '五华区钱局街与文林街交叉口', '城市漫步社', '', '沿钱局街、文林街一路走到云大，听老建筑的故事。', 0, stamp, stamp,
+    ])
+    const pastTicket = await addTicket([past, '免费票', 0, 0, 1, 0, 0])
+    await order(past, pastTicket, '免费票', 0, resident, 1, '李明', DEMO_USERS[0].phone, ORDER.checkedIn, 52)
+  })
 }

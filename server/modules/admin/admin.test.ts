@@ -16,11 +16,11 @@ const enabledOf = async (key: string) => ((await t.call('admin/switches')).data 
 describe('admin/switches answered from memory', () => {
   it('shows a change at once, whichever statement made it', async () => {
     expect(await enabledOf('hotel')).toBe(1)
-    t.db.prepare("UPDATE biz_switches SET enabled = 0 WHERE key = 'hotel'").run()
+    await t.db.run("UPDATE biz_switches SET enabled = 0 WHERE key = 'hotel'")
     expect(await enabledOf('hotel')).toBe(0)
-    t.db.prepare("INSERT INTO biz_switches (key, name, enabled, mode, sort) VALUES ('water', '送水', 1, 0, 99)").run()
+    await t.db.run("INSERT INTO biz_switches (key, name, enabled, mode, sort) VALUES ('water', '送水', 1, 0, 99)")
     expect(await enabledOf('water')).toBe(1)
-    t.db.prepare("DELETE FROM biz_switches WHERE key = 'water'").run()
+    await t.db.run("DELETE FROM biz_switches WHERE key = 'water'")
     expect(await enabledOf('water')).toBeUndefined()
   })
 
@@ -31,9 +31,9 @@ describe('admin/switches answered from memory', () => {
     try {
       const before = (await app.call('admin/switches')).data as { key: string; enabled: number }[]
       expect(before.find((s) => s.key === 'carpool')?.enabled).toBe(1)
-      const other = openDb(file)
-      other.prepare("UPDATE biz_switches SET enabled = 0 WHERE key = 'carpool'").run()
-      other.close()
+      const other = await openDb(file)
+      await other.run("UPDATE biz_switches SET enabled = 0 WHERE key = 'carpool'")
+      await other.close()
       const after = (await app.call('admin/switches')).data as { key: string; enabled: number }[]
       expect(after.find((s) => s.key === 'carpool')?.enabled).toBe(0)
     } finally {

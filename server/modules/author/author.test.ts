@@ -38,14 +38,14 @@ describe('headline application', () => {
     expect(await t.call('author/apply', form({ avatar: 'javascript:alert(1)' }), { token })).toMatchObject({ code: 1, msg: '头像地址不正确，请重新上传' })
     const r = await t.call('author/apply', form(), { token })
     expect(r.data).toMatchObject({ status: 0, id_card: '530102********123X' })
-    const row = t.db.prepare('SELECT * FROM author_accounts WHERE id = ?').get(r.data.id) as Record<string, unknown>
+    const row = await t.db.get('SELECT * FROM author_accounts WHERE id = ?', [r.data.id])
     expect(JSON.stringify(row)).not.toContain('53010219900101123')
     expect(await t.call('author/apply', form(), { token })).toMatchObject({ code: 1, msg: '申请审核中，请耐心等待' })
-    decide(t.db, t.registry, 'author', r.data.id, 'reject', '证件不清晰')
+    await decide(t.db, t.registry, 'author', r.data.id, 'reject', '证件不清晰')
     expect((await t.call('author/my', {}, { token })).data).toMatchObject({ status: 2, reject_reason: '证件不清晰' })
     const again = await t.call('author/apply', form({ nickname: '春城探店二号' }), { token })
     expect(again.data).toMatchObject({ id: r.data.id, status: 0, nickname: '春城探店二号', reject_reason: '' })
-    decide(t.db, t.registry, 'author', r.data.id, 'approve')
+    await decide(t.db, t.registry, 'author', r.data.id, 'approve')
     expect((await t.call('news/create', { id: 0, title: '第一篇', content: '正文', status: 0 }, { token })).code).toBe(0)
   })
 

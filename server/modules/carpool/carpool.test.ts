@@ -1,9 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { DB } from '../../core/db.js'
+import type { AuthedCtx } from '../../core/module.js'
 import { decide } from '../../core/review.js'
-import { fmtTime } from '../../core/time.js'
+import { fmtTime, nowText } from '../../core/time.js'
 import { DEV_CODE, makeApp, type TestApp } from '../../testing/harness.js'
-import { carpoolStatements } from './index.js'
+import { planOf } from '../../testing/plan.js'
 import { fieldsOfType, normalPlanTime } from './rules.js'
+import { INTEREST, POST } from './states.js'
+import { carpoolModule } from './index.js'
+import { feedQuery, interestsQuery, listQuery, tripsQuery } from './store.js'
 
 let t: TestApp
 const tokens: Record<string, string> = {}
@@ -26,7 +31,7 @@ beforeAll(async () => {
   }
   let n = 0
   for (const name of ['stranger', 'waiting', 'rejected', 'confirmed', 'x1', 'x2', 'x3', 'x4']) await newUser(name, `1370000${String(++n).padStart(4, '0')}`)
-  kunming = t.db.prepare("SELECT id FROM cities WHERE name = '昆明'").pluck().get() as number
+  kunming = (await t.db.value<number>("SELECT id FROM cities WHERE name = '昆明'"))!
 })
 afterAll(() => t.close())
 
@@ -48,7 +53,7 @@ async function interest(who: string | null, postId: number, contact = '137000099
   return t.call('carpool/interestAdd', { post_id: postId, contact, message: '想拼' }, as(who))
 }
 
-const interestOf = (postId: number, who: string) => t.db.prepare('SELECT id FROM carpool_interests WHERE post_id = ? AND user_id = ?').pluck().get(postId, ids[who]) as number
+const interestOf = async (postId: number, who: string) => (await t.db.value<number>('SELECT id FROM carpool_interests WHERE post_id = ? AND user_id = ?', [postId, ids[who]]))!
 const confirm = (who: string, id: number, op = 1) => t.call('carpool/interestConfirm', { id, op }, as(who))
 
 describe('who sees which contact', () => {
@@ -56,8 +61,8 @@ describe('who sees which contact', () => {
   beforeAll(async () => {
     post = await publish('author', { seats: 3, contact: '13911112222' })
     for (const who of ['waiting', 'rejected', 'confirmed']) expect((await interest(who, post, `1360000000${who.length}`)).code).toBe(0)
-    expect((await confirm('author', interestOf(post, 'rejected'), 2)).code).toBe(0)
-    expect((await confirm('author', interestOf(post, 'confirmed'), 1)).code).toBe(0)
+    expect((await confirm('author', await interestOf(post, 'rejected'), 2)).code).toBe(0)
+    expect((await confirm('author', await interestOf(post, 'confirmed'), 1)).code).toBe(0)
   })
 
   it.each([
@@ -112,7 +117,7 @@ describe('interests', () => {
     expect((await interest('x1', post)).msg).toBe('你已提交过拼单意向')
     expect((await interest('x1', 999999)).msg).toBe('帖子不存在')
     expect((await interest(null, post)).code).toBe(401)
-    expect((await confirm('author', interestOf(post, 'x1'), 2)).code).toBe(0)
+    expect((await confirm('author', await interestOf(post, 'x1'), 2)).code).toBe(0)
     expect((await interest('x1', post)).msg).toBe('对方拒绝了你的拼单')
     expect((await t.call('carpool/delete', { id: post }, as('x2'))).msg).toBe('帖子不存在或无权操作')
     expect((await t.call('carpool/delete', { id: post }, as('author'))).code).toBe(0)
@@ -124,7 +129,7 @@ describe('interests', () => {
     const post = await publish('author', { seats: 2 })
     await interest('x1', post)
     await interest('x2', post)
-    const a = interestOf(post, 'x1')
+    const a = await interestOf(post, 'x1')
     expect((await confirm('x1', a)).msg).toBe('拼单意向不存在或无权操作')
     expect((await confirm('stranger', a)).msg).toBe('拼单意向不存在或无权操作')
     expect((await confirm('author', a)).code).toBe(0)
@@ -132,11 +137,11 @@ describe('interests', () => {
     expect((await confirm('author', a, 2)).msg).toBe('该意向已处理过')
     expect((await t.call('carpool/detail', { id: post }, as('x1'))).data).toMatchObject({ matched_count: 1, status: 0, i_joined: true })
     expect((await t.call('carpool/delete', { id: post }, as('author'))).code).toBe(0)
-    expect((await confirm('author', interestOf(post, 'x2'))).msg).toBe('帖子已下架')
+    expect((await confirm('author', await interestOf(post, 'x2'))).msg).toBe('帖子已下架')
     // a taken-down post stays readable for its partner, no longer for others
     expect((await t.call('carpool/detail', { id: post }, as('x1'))).data.status_text).toBe('已取消')
     expect((await t.call('carpool/detail', { id: post }, as('x2'))).data).toBeNull()
-    const notes = t.db.prepare("SELECT user_id, title FROM notices WHERE biz = 'carpool' AND biz_id = ?").all(post) as { user_id: number; title: string }[]
+    const notes = await t.db.all<{ user_id: number; title: string }>("SELECT user_id, title FROM notices WHERE biz = 'carpool' AND biz_id = ?", [post])
     expect(notes).toEqual(expect.arrayContaining([
       { user_id: ids.author, title: '有人想拼' },
       { user_id: ids.x1, title: '拼单成功' },
@@ -148,7 +153,8 @@ describe('interests', () => {
   it('stops at the seats: of two confirmations racing for the last seat exactly one wins, and the trip forms', async () => {
     const post = await publish('author', { seats: 1 })
     for (const who of ['x1', 'x2', 'x3']) await interest(who, post)
-    const replies = await Promise.all(['x1', 'x2', 'x3'].map((who) => confirm('author', interestOf(post, who))))
+    const waiting = await Promise.all(['x1', 'x2', 'x3'].map((who) => interestOf(post, who)))
+    const replies = await Promise.all(waiting.map((id) => confirm('author', id)))
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
     expect(replies.filter((r) => r.msg === '已拼满，不能再确认')).toHaveLength(2)
     const d = (await t.call('carpool/detail', { id: post }, as('author'))).data
@@ -160,9 +166,9 @@ describe('interests', () => {
     const post = await publish('author', { type: 1, seats: 0 })
     await interest('x1', post)
     await interest('x2', post)
-    expect((await confirm('author', interestOf(post, 'x1'))).code).toBe(0)
+    expect((await confirm('author', await interestOf(post, 'x1'))).code).toBe(0)
     expect((await t.call('carpool/detail', { id: post })).data.status).toBe(1)
-    expect((await confirm('author', interestOf(post, 'x2'))).code).toBe(0)
+    expect((await confirm('author', await interestOf(post, 'x2'))).code).toBe(0)
     expect((await t.call('carpool/detail', { id: post })).data.matched_count).toBe(2)
   })
 })
@@ -210,10 +216,10 @@ describe('publishing', () => {
     [{ type: 4, category: '黑产' }, '请选择便民分类'],
     [{ remark: '长'.repeat(501) }, '备注不能超过 500 个字'],
   ])('refuses %o: %s', async (extra, msg) => {
-    const before = t.db.prepare('SELECT COUNT(*) FROM carpool_posts').pluck().get()
+    const before = await t.db.value<number>('SELECT COUNT(*) FROM carpool_posts')
     const r = await t.call('carpool/publish', { ...FORM, city_id: kunming, ...extra }, as('author'))
     expect(r.msg).toBe(msg)
-    expect(t.db.prepare('SELECT COUNT(*) FROM carpool_posts').pluck().get()).toBe(before)
+    expect(await t.db.value<number>('SELECT COUNT(*) FROM carpool_posts')).toBe(before)
   })
 
   it('needs a login', async () => {
@@ -240,7 +246,7 @@ describe('the list', () => {
     expect(exam.map((p) => p.id)).not.toContain(gone)
     expect(exam.every((p) => p.type === 3 && p.is_exam === 1)).toBe(true)
     expect((await t.call('carpool/list', { city_id: kunming, type: 1, is_exam: 1 })).data.list).toEqual([])
-    const guiyang = t.db.prepare("SELECT id FROM cities WHERE name = '贵阳'").pluck().get()
+    const guiyang = await t.db.value<number>("SELECT id FROM cities WHERE name = '贵阳'")
     const there = (await t.call('carpool/list', { city_id: guiyang })).data.list as { id: number }[]
     expect(there.length).toBeGreaterThan(0)
     expect(there.map((p) => p.id)).not.toContain(live)
@@ -254,7 +260,7 @@ describe('own trips', () => {
     const waitingOn = await publish('author', { seats: 2 })
     await interest('x3', other)
     await interest('x3', waitingOn)
-    await confirm('author', interestOf(other, 'x3'))
+    await confirm('author', await interestOf(other, 'x3'))
     const all = (await t.call('carpool/myOrders', {}, as('x3'))).data.list as Record<string, unknown>[]
     expect(all.map((o) => o.id)).toEqual([other, mine])
     expect(all[0]).toMatchObject({ from_addr: '昆明南站', to_addr: '大理', start_addr: '昆明南站', end_addr: '大理', seats: 1, price: 80, status: 1, status_text: '已成行' })
@@ -262,12 +268,12 @@ describe('own trips', () => {
     expect(String(all[0].created_at)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(((await t.call('carpool/myOrders', { status: 0 }, as('x3'))).data.list as { id: number }[]).map((o) => o.id)).toEqual([mine])
     expect(((await t.call('carpool/myOrders', { status: 1 }, as('x3'))).data.list as { id: number }[]).map((o) => o.id)).toEqual([other])
-    expect(t.registry.orderListers.get('carpool')!(t.db, ids.x3, {})).toHaveLength(2)
+    expect(await t.registry.orderListers.get('carpool')!(t.db, ids.x3, {})).toHaveLength(2)
   })
 
   it('reads a live post whose time has passed as completed', async () => {
     const id = await publish('x4')
-    t.db.prepare("UPDATE carpool_posts SET plan_time = '2020-01-01 08:00:00' WHERE id = ?").run(id)
+    await t.db.run("UPDATE carpool_posts SET plan_time = '2020-01-01 08:00:00' WHERE id = ?", [id])
     expect((await t.call('carpool/myOrders', { status: 3 }, as('x4'))).data.list).toMatchObject([{ id, status: 3, status_text: '已完成' }])
     expect((await t.call('carpool/list', { city_id: kunming })).data.list.map((p: { id: number }) => p.id)).not.toContain(id)
     expect((await interest('x1', id)).msg).toBe('该帖子已停止招募')
@@ -284,9 +290,9 @@ describe('driver verification', () => {
     expect((await t.call('carpool/driverApply', form, as('x2'))).code).toBe(0)
     const me = (await t.call('carpool/driverMe', {}, as('x2'))).data
     expect(me).toMatchObject({ real_name: '赵师傅', id_card: '530102********123X', status: 0 })
-    const stored = JSON.stringify(t.db.prepare('SELECT * FROM carpool_drivers WHERE user_id = ?').get(ids.x2))
+    const stored = JSON.stringify(await t.db.get('SELECT * FROM carpool_drivers WHERE user_id = ?', [ids.x2]))
     expect(stored).not.toContain('53010219900101123X')
-    decide(t.db, t.registry, 'carpool_driver', me.id, 'reject', '照片不清晰')
+    await decide(t.db, t.registry, 'carpool_driver', me.id, 'reject', '照片不清晰')
     expect((await t.call('carpool/driverMe', {}, as('x2'))).data).toMatchObject({ status: 2, reject_reason: '照片不清晰' })
     expect((await t.call('carpool/driverApply', form, as('x2'))).code).toBe(0)
     expect((await t.call('carpool/driverMe', {}, as('x2'))).data).toMatchObject({ status: 0, reject_reason: '' })
@@ -295,27 +301,138 @@ describe('driver verification', () => {
 })
 
 describe('demo data', () => {
-  it('has posts of every type, exam rooms with a gender, job notices and the resident’s post with a waiting and a confirmed interest', () => {
-    const types = t.db.prepare('SELECT DISTINCT type FROM carpool_posts ORDER BY type').pluck().all()
+  it('has posts of every type, exam rooms with a gender, job notices and the resident’s post with a waiting and a confirmed interest', async () => {
+    const types = (await t.db.all<{ type: number }>('SELECT DISTINCT type FROM carpool_posts ORDER BY type')).map((r) => r.type)
     expect(types).toEqual([1, 2, 3, 4])
-    expect(t.db.prepare("SELECT COUNT(*) FROM carpool_posts WHERE type = 3 AND is_exam = 1 AND gender > 0").pluck().get()).toBeGreaterThan(1)
-    expect(t.db.prepare("SELECT COUNT(*) FROM carpool_posts WHERE category IN ('求职', '招聘')").pluck().get()).toBeGreaterThan(1)
-    const states = t.db.prepare('SELECT DISTINCT i.status FROM carpool_interests i JOIN carpool_posts p ON p.id = i.post_id WHERE p.user_id = ? ORDER BY 1').pluck().all(ids.author)
-    expect(states).toEqual(expect.arrayContaining([0, 1]))
-    expect(t.db.prepare('SELECT status FROM carpool_drivers WHERE user_id = ?').pluck().get(ids.runner)).toBe(1)
+    expect(await t.db.value('SELECT COUNT(*) FROM carpool_posts WHERE type = 3 AND is_exam = 1 AND gender > 0')).toBeGreaterThan(1)
+    expect(await t.db.value("SELECT COUNT(*) FROM carpool_posts WHERE category IN ('求职', '招聘')")).toBeGreaterThan(1)
+    const states = (await t.db.all<{ status: number }>('SELECT DISTINCT i.status FROM carpool_interests i JOIN carpool_posts p ON p.id = i.post_id WHERE p.user_id = ? ORDER BY 1', [ids.author])).map((r) => r.status)
+    expect(states).toEqual(expect.arrayContaining([INTEREST.waiting, INTEREST.confirmed]))
+    expect(await t.db.value('SELECT status FROM carpool_drivers WHERE user_id = ?', [ids.runner])).toBe(1)
   })
 })
 
-describe('query plans', () => {
-  const plan = (st: { source: string }, ...args: unknown[]) =>
-    (t.db.prepare(`EXPLAIN QUERY PLAN ${st.source}`).all(...args) as { detail: string }[]).map((r) => r.detail).join(' | ')
-  it('lists a city, one user’s trips and the feed from indexes', () => {
-    const s = carpoolStatements(t.db)
-    expect(plan(s.listCity, { city: 1, now: '', type: 0, exam: 0, size: 20 })).toMatch(/USING INDEX carpool_posts_city/)
-    expect(plan(s.feed, '', 6)).toMatch(/USING INDEX carpool_posts_status/)
-    const mine = plan(s.mine, { me: 1, now: '', status: -1, size: 20 })
+
+describe('at scale', () => {
+  const NOW = fmtTime(new Date())
+  const PAST = '2020-01-01 08:00:00'
+  const FUTURE = fmtTime(new Date(Date.now() + 30 * 86400000))
+
+  beforeAll(async () => {
+    // a few thousand posts of every city, type, state and time, and the stranger's interests in some
+    await t.db.tx(async (x) => {
+      for (let i = 0; i < 3000; i++) {
+        const type = 1 + (i % 4)
+        const status = i % 7 === 0 ? POST.down : i % 5 === 0 ? POST.formed : POST.recruiting
+        const plan = i % 3 === 1 ? '' : i % 6 === 0 ? PAST : FUTURE
+        const author = i % 3 === 0 ? ids.stranger : ids.merchant
+        const post = (await x.get<{ id: number }>(
+          `INSERT INTO carpool_posts (user_id, city_id, type, plan_time, seats, is_exam, contact, contact_mask, status, created_at, updated_at)
+           VALUES (?, ?, ?, ?, 2, ?, '13911112222', '139****2222', ?, ?, ?) RETURNING id`,
+          [author, kunming + (i % 5), type, plan, type === 3 && i % 8 === 2 ? 1 : 0, status, NOW, NOW],
+        ))!.id
+        if (author === ids.merchant && i % 4 === 1)
+          await x.run("INSERT INTO carpool_interests (post_id, user_id, contact, status, created_at, updated_at) VALUES (?, ?, '13700000001', ?, ?, ?)", [post, ids.stranger, i % 3, NOW, NOW])
+      }
+    })
+  })
+
+  /** A counting handle: how many statements an action sends for one reply. */
+  function counted(db: DB) {
+    let n = 0
+    const handle = new Proxy(db, {
+      get(target, key) {
+        const v = Reflect.get(target, key) as unknown
+        if (typeof v !== 'function') return v
+        if (key === 'get' || key === 'all' || key === 'value' || key === 'run') {
+          return (...args: unknown[]) => {
+            n += 1
+            return (v as (...a: unknown[]) => unknown).apply(target, args)
+          }
+        }
+        return (v as (...a: unknown[]) => unknown).bind(target)
+      },
+    })
+    return { handle, count: () => n }
+  }
+  const run = async (name: string, db: DB, input: Record<string, unknown>, userId = 0) => {
+    const a = carpoolModule.actions.find((x) => x.action === name)!
+    return a.handler({ db, registry: t.registry, settings: t.settings, user: userId ? { id: userId } : null } as unknown as AuthedCtx, input)
+  }
+
+  it('a list page reads its posts and their authors’ names in two statements', async () => {
+    const c = counted(t.db)
+    const { list } = (await run('list', c.handle, { city_id: 0, type: 0, is_exam: 0 })) as { list: { nickname: string }[] }
+    expect(list).toHaveLength(100)
+    expect(new Set(list.map((p) => p.nickname)).size).toBeGreaterThan(1)
+    expect(c.count()).toBe(2)
+  })
+
+  it('an interest list reads the post, its interests and their names: three statements', async () => {
+    const post = (await t.db.value<number>(
+      `SELECT i.post_id FROM carpool_interests i JOIN carpool_posts p ON p.id = i.post_id
+       WHERE i.user_id = ? AND p.status = ? AND p.plan_time <> ? ORDER BY i.id DESC LIMIT 1`,
+      [ids.stranger, POST.recruiting, PAST],
+    ))!
+    for (const who of ['x1', 'x2']) expect((await interest(who, post)).code).toBe(0)
+    const c = counted(t.db)
+    const list = (await run('interestList', c.handle, { id: post }, ids.merchant)) as { nickname: string }[]
+    expect(list.length).toBe(3)
+    expect(c.count()).toBe(3)
+  })
+
+  // the rule as one statement with catch-all filters: what every case of the list must answer
+  const RULE = `SELECT id FROM carpool_posts WHERE (@city = 0 OR city_id = @city) AND status IN (0, 1) AND (plan_time = '' OR plan_time >= @now)
+    AND (@type = 0 OR type = @type) AND (@exam = 0 OR is_exam = 1) ORDER BY id DESC LIMIT 100`
+
+  it.each([
+    ['no filter', 0, 0, 0, /MERGE \(UNION ALL\).*carpool_posts_status \(status=\?\).*carpool_posts_status \(status=\?\)/],
+    ['a city', 1, 0, 0, /carpool_posts_city \(city_id=\?\)/],
+    ['a type', 0, 2, 0, /carpool_posts_type \(type=\?\)/],
+    ['a city and a type', 1, 1, 0, /carpool_posts_city_type \(city_id=\? AND type=\?\)/],
+    ['exam rooms of a city', 1, 3, 1, /carpool_posts_city_type \(city_id=\? AND type=\?\)/],
+    ['exam rooms anywhere', 0, 0, 1, /MERGE \(UNION ALL\)/],
+  ])('the list, %s: the rule’s rows, from an index in id order', async (_n, cityOffset, type, exam, index) => {
+    const city = cityOffset ? kunming + cityOffset : 0
+    const expected = (await t.db.all<{ id: number }>(RULE, { city, type, exam, now: nowText() })).map((r) => r.id)
+    const listed = ((await t.call('carpool/list', { city_id: city, type, is_exam: exam })).data.list as { id: number }[]).map((p) => p.id)
+    expect(expected.length).toBeGreaterThan(exam ? 10 : 50)
+    expect(listed).toEqual(expected)
+    const q = listQuery({ city, type, exam, now: nowText(), size: 100 })
+    const plan = await planOf(t.db, q.sql, q.params)
+    expect(plan).toMatch(index)
+    expect(plan).not.toMatch(/TEMP B-TREE|SCAN carpool_posts/)
+  })
+
+  const TRIPS_RULE = `SELECT id FROM (
+      SELECT p.*, CASE WHEN p.status IN (0, 1) AND p.plan_time <> '' AND p.plan_time < @now THEN 3 ELSE p.status END AS shown
+      FROM carpool_posts p WHERE p.user_id = @me OR p.id IN (SELECT post_id FROM carpool_interests WHERE user_id = @me AND status = 1)
+    ) WHERE (@status < 0 OR shown = @status) AND (@before = 0 OR id < @before) ORDER BY id DESC LIMIT 100`
+
+  it.each([[-1], [POST.recruiting], [POST.formed], [POST.down], [POST.done]])('own trips of state %i: the rule’s rows, and the next page after the last id', async (status) => {
+    const me = ids.stranger
+    const page = async (before: number) => ((await t.call('carpool/myOrders', { status, before }, as('stranger'))).data.list as { id: number }[]).map((o) => o.id)
+    const rule = async (before: number) => (await t.db.all<{ id: number }>(TRIPS_RULE, { me, status, before, now: nowText() })).map((r) => r.id)
+    const first = await page(0)
+    expect(first.length).toBeGreaterThan(20)
+    expect(first).toEqual(await rule(0))
+    expect(await page(first[first.length - 1])).toEqual(await rule(first[first.length - 1]))
+    const q = tripsQuery(me, { status: status < 0 ? null : status, before: first[5], now: nowText(), size: 100 })
+    const plan = await planOf(t.db, q.sql, q.params)
+    expect(plan).toMatch(/carpool_posts_user \(user_id=\? AND id<\?\)/)
+    expect(plan).toMatch(/carpool_interests_user \(user_id=\? AND status=\? AND post_id<\?\)/)
+    expect(plan).not.toMatch(/TEMP B-TREE/)
+  })
+
+  it('lists a city, one user’s trips, a post’s interests and the feed from indexes', async () => {
+    const plan = (q: { sql: string; params: Parameters<typeof planOf>[2] }) => planOf(t.db, q.sql, q.params)
+    expect(await plan(listQuery({ city: 1, type: 0, exam: 0, now: '', size: 20 }))).toMatch(/USING INDEX carpool_posts_city/)
+    expect(await plan(feedQuery('', 6))).toMatch(/USING INDEX carpool_posts_status/)
+    const mine = await plan(tripsQuery(1, { status: null, before: 0, now: '', size: 20 }))
     expect(mine).toMatch(/carpool_posts_user/)
     expect(mine).toMatch(/carpool_interests_user/)
-    expect(plan(s.interestsOf, 1)).toMatch(/USING (COVERING )?INDEX/)
+    const interests = await plan(interestsQuery(1))
+    expect(interests).toMatch(/USING (COVERING )?INDEX carpool_interests_post/)
+    for (const p of [mine, interests]) expect(p).not.toMatch(/TEMP B-TREE/)
   })
 })

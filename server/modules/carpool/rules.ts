@@ -1,4 +1,5 @@
 // Rules of the carpool board that need no database.
+import { POST } from './states.js'
 
 export const TYPE_NAMES: Record<number, string> = { 1: '人找车', 2: '车找人', 3: '拼酒店', 4: '便民' }
 export const CATEGORIES = ['找搭子', '陪玩', '二手', '出租', '求职', '招聘', '其他'] as const
@@ -10,7 +11,7 @@ export const interestStatusText = (s: number) => INTEREST_STATUS[s] ?? '待确�
 
 /** The stored state as users read it: a live post whose planned time has passed is completed. */
 export function effectiveStatus(status: number, planTime: string, now: string): number {
-  return (status === 0 || status === 1) && planTime !== '' && planTime < now ? 3 : status
+  return (status === POST.recruiting || status === POST.formed) && planTime !== '' && planTime < now ? POST.done : status
 }
 
 export interface PostFields {

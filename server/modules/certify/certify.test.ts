@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEV_CODE, makeApp, type TestApp } from '../../testing/harness.js'
-import { certifyStatements, maskedSignup, monthLabel } from './index.js'
+import { planOf } from '../../testing/plan.js'
+import { maskedSignup, monthLabel } from './index.js'
 import { SEED_SIGNUPS } from './seed.js'
+import { SQL } from './store.js'
 
 let t: TestApp
 let resident = ''
@@ -63,7 +65,7 @@ describe('signing up', () => {
     const before = (await t.call('certify/count', {})).data.total as number
     expect(before).toBe(SEED_SIGNUPS)
     const exam = await firstExam()
-    const kunming = t.db.prepare("SELECT id FROM cities WHERE name = '昆明'").pluck().get()
+    const kunming = await t.db.value("SELECT id FROM cities WHERE name = '昆明'")
     const r = await t.call('certify/signup', { ...FORM, exam_id: exam.id, city_id: kunming, age: 16 }, { token: resident })
     expect(r.code).toBe(0)
     expect((await t.call('certify/count', {})).data.total).toBe(before + 1)
@@ -102,12 +104,11 @@ describe('signing up', () => {
 })
 
 describe('query plans', () => {
-  it('finds a user’s pending sign-up and the newest ones from indexes', () => {
-    const plan = (st: { source: string }, ...args: unknown[]) =>
-      (t.db.prepare(`EXPLAIN QUERY PLAN ${st.source}`).all(...args) as { detail: string }[]).map((r) => r.detail).join(' | ')
-    const s = certifyStatements(t.db)
-    expect(plan(s.pending, 1)).toMatch(/USING (COVERING )?INDEX certify_signups_user/)
-    expect(plan(s.recent, 10)).not.toMatch(/TEMP B-TREE/)
-    expect(plan(s.exams, '2026-01')).toMatch(/USING INDEX certify_exams_month/)
+  it('finds a user’s pending sign-up and the newest ones from indexes', async () => {
+    expect(await planOf(t.db, SQL.pending, [1])).toMatch(/USING (COVERING )?INDEX certify_signups_user/)
+    expect(await planOf(t.db, SQL.recent, [10])).not.toMatch(/TEMP B-TREE/)
+    const exams = await planOf(t.db, SQL.exams, ['2026-01', '2026-03'])
+    expect(exams).toMatch(/USING INDEX certify_exams_month/)
+    expect(exams).not.toMatch(/TEMP B-TREE/)
   })
 })

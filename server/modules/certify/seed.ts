@@ -1,4 +1,6 @@
 import type { DB } from '../../core/db.js'
+import { cityByName } from '../cities/index.js'
+import * as store from './store.js'
 import { fmtTime } from '../../core/time.js'
 
 const SURNAMES = '李王张刘陈杨赵黄周吴徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
@@ -14,20 +16,16 @@ function monthKey(d: Date) {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
 }
 
-export function seedCertify(db: DB): void {
+export async function seedCertify(db: DB): Promise<void> {
   const now = new Date()
-  const insExam = db.prepare('INSERT INTO certify_exams (exam_month, exam_date, quota, signed) VALUES (?, ?, ?, ?)')
-  const insSignup = db.prepare(
-    `INSERT INTO certify_signups (user_id, exam_id, name, phone, city_id, city_name, education, age, is_escort, remark, status, created_at, updated_at)
-     VALUES (0, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?)`,
-  )
-  const cityId = db.prepare('SELECT id FROM cities WHERE name = ?').pluck()
-  db.transaction(() => {
+  const cityIds = new Map<string, number>()
+  for (const city of CITIES) if (city) cityIds.set(city, (await cityByName(city))?.id ?? 0)
+  await db.tx(async (t) => {
     let first = 0
     for (let k = 0; k < 3; k++) {
       const month = monthKey(new Date(now.getFullYear(), now.getMonth() + k, 1))
       for (const [day, quota, signed] of [[25, 40, 31], [26, 40, 18], [27, 30, k === 0 ? 35 : 12], [28, 20, 6 - k]] as const) {
-        const id = Number(insExam.run(month, `${month}-${day}`, quota, signed).lastInsertRowid)
+        const id = await store.insertExam(t, month, `${month}-${day}`, quota, signed)
         first ||= id
       }
     }
@@ -36,7 +34,7 @@ export function seedCertify(db: DB): void {
       const phone = PREFIXES[i % PREFIXES.length] + String((i * 7919 + 12345678) % 100000000).padStart(8, '0')
       const city = CITIES[(i * 3) % CITIES.length]
       const at = fmtTime(new Date(now.getTime() - (SEED_SIGNUPS - i) * 37 * 60 * 1000))
-      insSignup.run(first, name, phone, city ? ((cityId.get(city) as number | undefined) ?? 0) : 0, city, EDUCATIONS[i % 4], 22 + (i % 35), i % 5 === 0 ? 1 : 0, 1, at, at)
+      await store.insertBaseSignup(t, { exam_id: first, name, phone, city_id: city ? (cityIds.get(city) ?? 0) : 0, city_name: city, education: EDUCATIONS[i % 4], age: 22 + (i % 35), is_escort: i % 5 === 0 ? 1 : 0, now: at })
     }
-  })()
+  })
 }

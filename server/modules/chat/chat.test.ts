@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from '../../testing/harness.js'
+import { planOf } from '../../testing/plan.js'
 import { FREE_OPENS_PER_DAY, OPEN_MESSAGES, POLL_LIMIT } from './index.js'
 
 let t: TestApp
@@ -47,7 +48,8 @@ describe('chat/open', () => {
       const me = await fresh.login('13800000003')
       const peers: number[] = []
       for (let i = 0; i < FREE_OPENS_PER_DAY + 5; i++) {
-        peers.push(Number(fresh.db.prepare("INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, '2026-01-01 00:00:00')").run(`1390000${String(i).padStart(4, '0')}`, `用户${i}`).lastInsertRowid))
+        const row = await fresh.db.get<{ id: number }>("INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, '2026-01-01 00:00:00') RETURNING id", [`1390000${String(i).padStart(4, '0')}`, `用户${i}`])
+        peers.push(row!.id)
       }
       const replies = await Promise.all(peers.map((peer_id) => fresh.call('chat/open', { peer_id, biz: '', biz_id: 0 }, { token: me })))
       expect(replies.filter((r) => r.code === 0)).toHaveLength(FREE_OPENS_PER_DAY)
@@ -80,14 +82,14 @@ describe('chat/open', () => {
     // another order of the same pair is another conversation
     const other = await open(resident, { peer_id: ids.runner, biz: 'errand', biz_id: await takenOrder(t, resident, runner) })
     expect(other.data.conv_id).not.toBe(first.data.conv_id)
-    expect((t.db.prepare("SELECT COUNT(*) AS n FROM chat_conversations WHERE biz = 'errand' AND biz_id = ?").get(order) as { n: number }).n).toBe(1)
+    expect(await t.db.value("SELECT COUNT(*) FROM chat_conversations WHERE biz = 'errand' AND biz_id = ?", [order])).toBe(1)
   })
 
   it('about an order only between its customer and its runner', async () => {
     const order = await takenOrder(t, resident, runner)
     const untaken = (await t.call('errand/create', { sub_type: 2, task_type: 1, task_addr: '政务中心', task_lng: 102.7, task_lat: 25.04, task_phone: '13912345678', task_desc: '排队', distance: 2 }, { token: resident })).data.order_id
-    const count = () => (t.db.prepare('SELECT COUNT(*) AS n FROM chat_conversations').get() as { n: number }).n
-    const before = count()
+    const count = () => t.db.value<number>('SELECT COUNT(*) FROM chat_conversations')
+    const before = await count()
     for (const [who, peer, biz_id] of [
       [merchant, ids.resident, order], // a stranger writing to the customer about the order
       [merchant, ids.runner, order],
@@ -98,7 +100,7 @@ describe('chat/open', () => {
     ] as const) {
       expect(await open(who, { peer_id: peer, biz: 'errand', biz_id, title: `跑腿单 #${order}` })).toMatchObject({ code: 1, msg: '只能与该订单的另一方沟通' })
     }
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
     // a conversation without an order stays open to any two users
     expect((await open(merchant, { peer_id: ids.resident })).code).toBe(0)
   })
@@ -112,9 +114,9 @@ describe('chat/open', () => {
   ])('refuses a conversation with %s', async (_name, over, msg) => {
     const params: Record<string, unknown> = { peer_id: ids.runner, biz: 'errand', biz_id: 1, ...over }
     if (params.peer_id === 0) params.peer_id = 'none' in over ? 0 : ids.resident
-    const before = (t.db.prepare('SELECT COUNT(*) AS n FROM chat_conversations').get() as { n: number }).n
+    const before = await t.db.value('SELECT COUNT(*) FROM chat_conversations')
     expect(await open(resident, params)).toMatchObject({ code: 1, msg })
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM chat_conversations').get() as { n: number }).n).toBe(before)
+    expect(await t.db.value('SELECT COUNT(*) FROM chat_conversations')).toBe(before)
   })
 
   it('answers the newest 50 messages, oldest first', async () => {
@@ -173,6 +175,20 @@ describe('chat/send', () => {
     expect((await send(resident, conv, long)).code).toBe(0)
     const poll = await t.call('chat/poll', { conv_id: conv, after_id: 0 }, { token: runner })
     expect(poll.data.list.map((m: { content: string }) => m.content)).toEqual(['你好，\n在吗？', long])
+  })
+
+  it('counts every one of many sends at once to the peer, and lists the conversation by the newest', async () => {
+    const conv = await conversation()
+    await t.call('chat/read', { conv_id: conv }, { token: runner })
+    const before = await unread(runner)
+    const sent = await Promise.all(Array.from({ length: 12 }, (_, i) => send(resident, conv, `同时${i}`)))
+    expect(sent.every((r) => r.code === 0)).toBe(true)
+    expect(await unread(runner)).toBe(before + 12)
+    const newest = Math.max(...sent.map((r) => r.data.id as number))
+    const side = await t.db.get<{ unread: number; last_seq: number }>('SELECT unread, last_seq FROM chat_members WHERE user_id = ? AND conv_id = ?', [ids.runner, conv])
+    expect(side).toEqual({ unread: 12, last_seq: newest })
+    const row = (await t.call('chat/conversations', {}, { token: runner })).data.list.find((c: { conv_id: number }) => c.conv_id === conv)
+    expect(row).toMatchObject({ unread: 12, last_msg: (await t.db.value('SELECT content FROM chat_messages WHERE id = ?', [newest])) as string })
   })
 })
 
@@ -237,11 +253,11 @@ describe('unread counts and the conversation list', () => {
     }
   })
 
-  it('answers the polled reads from indexes', () => {
-    const plan = (q: string) => (t.db.prepare(`EXPLAIN QUERY PLAN ${q}`).all() as { detail: string }[]).map((r) => r.detail).join(' | ')
-    expect(plan('SELECT id, content FROM chat_messages WHERE conv_id = 1 AND id > 2 ORDER BY id LIMIT 100')).toMatch(/USING INDEX idx_chat_messages_conv/)
-    expect(plan('SELECT SUM(unread) FROM chat_members WHERE user_id = 1')).toMatch(/USING (COVERING INDEX|PRIMARY KEY)/)
-    const list = plan('SELECT conv_id FROM chat_members WHERE user_id = 1 ORDER BY last_seq DESC, conv_id DESC LIMIT 200')
+  it('answers the polled reads from indexes', async () => {
+    const plan = (q: string) => planOf(t.db, q)
+    expect(await plan('SELECT id, content FROM chat_messages WHERE conv_id = 1 AND id > 2 ORDER BY id LIMIT 100')).toMatch(/USING INDEX idx_chat_messages_conv/)
+    expect(await plan('SELECT SUM(unread) FROM chat_members WHERE user_id = 1')).toMatch(/USING (COVERING INDEX|PRIMARY KEY)/)
+    const list = await plan('SELECT conv_id FROM chat_members WHERE user_id = 1 ORDER BY last_seq DESC, conv_id DESC LIMIT 200')
     expect(list).toMatch(/idx_chat_members_list/)
     expect(list).not.toMatch(/TEMP B-TREE/)
   })

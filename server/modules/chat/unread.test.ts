@@ -1,9 +1,13 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { migrate } from '../../core/db.js'
 import { makeApp, type TestApp } from '../../testing/harness.js'
 import { planOf } from '../../testing/plan.js'
-import { noticeStatements, storeNotice } from '../notify/index.js'
-import { chatStatements, CONVERSATIONS_PAGE } from './index.js'
+import { storeNotice } from '../notify/index.js'
+import { NOTICE_SQL } from '../notify/store.js'
+import { USER_SQL } from '../user/store.js'
+import { CONVERSATIONS_PAGE } from './index.js'
+import { CHAT_SQL } from './store.js'
 
 let t: TestApp
 const tokens: Record<string, string> = {}
@@ -19,9 +23,9 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 /** The counts as they would be computed from every row. */
-const computed = (userId: number) => ({
-  chat: (t.db.prepare('SELECT COALESCE(SUM(unread), 0) AS n FROM chat_members WHERE user_id = ?').get(userId) as { n: number }).n,
-  notice: (t.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND is_read = 0').get(userId) as { n: number }).n,
+const computed = async (userId: number) => ({
+  chat: await t.db.value<number>('SELECT COALESCE(SUM(unread), 0) FROM chat_members WHERE user_id = ?', [userId]),
+  notice: await t.db.value<number>('SELECT COUNT(*) FROM notices WHERE user_id = ? AND is_read = 0', [userId]),
 })
 const kept = async (name: string) => ({
   chat: (await t.call('chat/unread', {}, { token: tokens[name] })).data as number,
@@ -29,7 +33,7 @@ const kept = async (name: string) => ({
 })
 
 async function expectKeptEqualsComputed() {
-  for (const name of Object.keys(tokens)) expect(await kept(name)).toEqual(computed(ids[name]))
+  for (const name of Object.keys(tokens)) expect(await kept(name)).toEqual(await computed(ids[name]))
 }
 
 /** Conversations between every pair, without an order. */
@@ -57,9 +61,9 @@ describe('kept unread counts', () => {
       else if (kind === 4) expect((await t.call('chat/open', { conv_id: c.conv }, { token: tokens[me] })).code).toBe(0)
       else {
         const name = Object.keys(ids)[next(3)]
-        if (next(2)) t.registry.notify(t.db, { userId: ids[name], title: `通知${step}`, content: '订单有新进展' })
+        if (next(2)) await t.registry.notify(t.db, { userId: ids[name], title: `通知${step}`, content: '订单有新进展' })
         else {
-          const unread = t.db.prepare('SELECT id FROM notices WHERE user_id = ? AND is_read = 0 LIMIT 1').get(ids[name]) as { id: number } | undefined
+          const unread = await t.db.get<{ id: number }>('SELECT id FROM notices WHERE user_id = ? AND is_read = 0 LIMIT 1', [ids[name]])
           if (unread) expect((await t.call('notify/read', { id: unread.id }, { token: tokens[name] })).code).toBe(0)
         }
       }
@@ -67,7 +71,7 @@ describe('kept unread counts', () => {
     }
     await expectKeptEqualsComputed()
     // reading a notice twice counts it down once; a stranger's reading changes nothing
-    const id = storeNotice(t.db, { userId: ids.resident, title: '再读一次', content: '' })
+    const id = await storeNotice(t.db, { userId: ids.resident, title: '再读一次', content: '' })
     for (const token of [tokens.resident, tokens.resident]) expect((await t.call('notify/read', { id }, { token })).code).toBe(0)
     expect((await t.call('notify/read', { id }, { token: tokens.runner })).msg).toBe('通知不存在')
     await expectKeptEqualsComputed()
@@ -83,7 +87,7 @@ describe('kept unread counts', () => {
       if (i % 4 === 0) jobs.push(t.call('chat/read', { conv_id: c.conv }, { token: tokens[i % 3 ? c.a : c.b] }))
       if (i % 5 === 0) jobs.push(Promise.resolve().then(() => t.registry.notify(t.db, { userId: ids.resident, title: `并发通知${i}`, content: '' })))
     }
-    const newest = t.db.prepare('SELECT id FROM notices WHERE user_id = ? AND is_read = 0 ORDER BY id DESC LIMIT 1').get(ids.resident) as { id: number }
+    const newest = (await t.db.get<{ id: number }>('SELECT id FROM notices WHERE user_id = ? AND is_read = 0 ORDER BY id DESC LIMIT 1', [ids.resident]))!
     // the same notice read four times at once: counted down once
     for (let i = 0; i < 4; i++) jobs.push(t.call('notify/read', { id: newest.id }, { token: tokens.resident }))
     await Promise.all(jobs)
@@ -91,33 +95,56 @@ describe('kept unread counts', () => {
   })
 
   it('are backfilled from the rows by the migration', async () => {
-    const before = computed(ids.resident)
-    expect(before.chat + before.notice).toBeGreaterThan(0)
-    t.db.exec(`DROP TRIGGER chat_members_unread_insert; DROP TRIGGER chat_members_unread_update; DROP TRIGGER chat_members_unread_delete; DROP TABLE chat_unread_totals;
-      DROP TRIGGER notices_unread_insert; DROP TRIGGER notices_unread_update; DROP TRIGGER notices_unread_delete; DROP TABLE notice_unread_totals;
-      DELETE FROM _migrations WHERE name IN ('chat_002_unread_totals.sql', 'notify_002_unread_totals.sql')`)
-    migrate(t.db)
+    const before = await computed(ids.resident)
+    expect(before.chat! + before.notice!).toBeGreaterThan(0)
+    await t.db.exec(`DROP TRIGGER chat_members_unread_insert; DROP TRIGGER chat_members_unread_update; DROP TRIGGER chat_members_unread_delete; DROP TABLE chat_unread_totals;
+      DROP TRIGGER notices_unread_insert; DROP TRIGGER notices_unread_update; DROP TRIGGER notices_unread_delete; DROP TABLE notice_unread_totals`)
+    for (const file of ['chat/migrations/chat_002_unread_totals.sql', 'notify/migrations/notify_002_unread_totals.sql']) {
+      await t.db.exec(fs.readFileSync(path.join(import.meta.dirname, '..', file), 'utf8'))
+    }
     await expectKeptEqualsComputed()
   })
 
-  it('are read from one row, and the lists from their indexes', () => {
-    const chat = chatStatements(t.db)
-    const notice = noticeStatements(t.db)
-    expect(planOf(t.db, chat.unreadTotal, 1)).toMatch(/SEARCH chat_unread_totals USING INTEGER PRIMARY KEY/)
-    expect(planOf(t.db, notice.unread, 1)).toMatch(/SEARCH notice_unread_totals USING INTEGER PRIMARY KEY/)
-    for (const [st, params] of [
-      [chat.list, [1]],
-      [chat.listAfter, [1, 5, 5]],
-    ] as const) {
-      const plan = planOf(t.db, st, ...params)
-      expect(plan).toMatch(/SEARCH m USING (COVERING )?INDEX idx_chat_members_list/)
-      expect(plan).toMatch(/SEARCH c USING INTEGER PRIMARY KEY/)
-      expect(plan).toMatch(/SEARCH u USING INTEGER PRIMARY KEY/)
-      expect(plan).not.toMatch(/TEMP B-TREE/)
+  it('are read from one row, and the lists from their indexes with thousands of rows', async () => {
+    const p = await makeApp()
+    try {
+      const [me, peer] = await Promise.all(['13800000001', '13800000002'].map(async (phone) => (await p.db.value<number>('SELECT id FROM users WHERE phone = ?', [phone]))!))
+      await p.db.tx(async (x) => {
+        for (let i = 1; i <= 3000; i++) {
+          const conv = (await x.get<{ id: number }>("INSERT INTO chat_conversations (user_a, user_b, biz, biz_id, title, last_at, created_at) VALUES (?, ?, '', ?, '', '2026-01-01 00:00:00', '2026-01-01 00:00:00') RETURNING id", [Math.min(me, peer), Math.max(me, peer), i]))!.id
+          await x.run('INSERT INTO chat_members (user_id, conv_id, peer_id, unread, last_seq) VALUES (?, ?, ?, ?, ?), (?, ?, ?, ?, ?)', [me, conv, peer, i % 3, i, peer, conv, me, 0, i])
+          await x.run("INSERT INTO notices (user_id, title, content, is_read, created_at) VALUES (?, '通知', '', ?, '2026-01-01 00:00:00')", [me, i % 2])
+        }
+      })
+      expect(await planOf(p.db, CHAT_SQL.unreadTotal, [me])).toMatch(/SEARCH chat_unread_totals USING INTEGER PRIMARY KEY/)
+      expect(await planOf(p.db, NOTICE_SQL.unread, [me])).toMatch(/SEARCH notice_unread_totals USING INTEGER PRIMARY KEY/)
+      for (const [sql, params] of [
+        [CHAT_SQL.list, [me]],
+        [CHAT_SQL.listAfter, [me, 5, 5]],
+      ] as const) {
+        const plan = await planOf(p.db, sql, params)
+        expect(plan).toMatch(/SEARCH m USING (COVERING )?INDEX idx_chat_members_list/)
+        expect(plan).toMatch(/SEARCH c USING INTEGER PRIMARY KEY/)
+        expect(plan).not.toMatch(/TEMP B-TREE/)
+      }
+      // the peers' cards of a page: one read by primary key
+      expect(await planOf(p.db, USER_SQL.cardsByIds(3), [me, peer, 999])).toMatch(/SEARCH users USING INTEGER PRIMARY KEY/)
+      const list = await planOf(p.db, NOTICE_SQL.list, [me, 100])
+      expect(list).toMatch(/SEARCH notices USING INDEX idx_notices_user/)
+      expect(list).not.toMatch(/TEMP B-TREE/)
+      // an open window's messages
+      expect(await planOf(p.db, CHAT_SQL.newest, [1])).toMatch(/SEARCH chat_messages USING (COVERING )?INDEX idx_chat_messages_conv/)
+      const after = await planOf(p.db, CHAT_SQL.after, [1, 0])
+      expect(after).toMatch(/SEARCH chat_messages USING (COVERING )?INDEX idx_chat_messages_conv/)
+      expect(after).not.toMatch(/TEMP B-TREE/)
+      // and the pages still read right through thousands of conversations
+      const token = await p.login('13800000001')
+      const first = await p.call('chat/conversations', {}, { token })
+      expect(first.data.list.map((c: { conv_id: number }) => c.conv_id)).toHaveLength(CONVERSATIONS_PAGE)
+      expect(first.data.next_cursor).toMatch(/^\d+\.\d+$/)
+    } finally {
+      await p.close()
     }
-    const list = planOf(t.db, notice.list, 1, 100)
-    expect(list).toMatch(/SEARCH notices USING INDEX idx_notices_user/)
-    expect(list).not.toMatch(/TEMP B-TREE/)
   })
 })
 
@@ -133,10 +160,10 @@ describe('lists in pages', () => {
         const r = await t2.call('chat/open', { peer_id: peer.id, biz: '', biz_id: i + 1, title: `会话${i}` }, { token: me })
         expect(r.code).toBe(0)
         // paging is under test here, not the daily cap on conversations about no order
-        t2.db.prepare('UPDATE chat_conversations SET free = 0').run()
+        await t2.db.run('UPDATE chat_conversations SET free = 0')
       }
       // the oldest one gets a message: it comes first
-      const oldest = (t2.db.prepare('SELECT conv_id FROM chat_members WHERE user_id = ? ORDER BY conv_id LIMIT 1').get(myId) as { conv_id: number }).conv_id
+      const oldest = (await t2.db.value<number>('SELECT conv_id FROM chat_members WHERE user_id = ? ORDER BY conv_id LIMIT 1', [myId]))!
       expect((await t2.call('chat/send', { conv_id: oldest, content: '在吗' }, { token: me })).code).toBe(0)
       const seen: number[] = []
       let cursor = ''
@@ -166,7 +193,7 @@ describe('lists in pages', () => {
     try {
       const me = await t2.login('13800000001')
       const myId = (await t2.call('user/profile', {}, { token: me })).data.id as number
-      for (let i = 0; i < 60; i++) t2.registry.notify(t2.db, { userId: myId, title: `通知${i}`, content: '' })
+      for (let i = 0; i < 60; i++) await t2.registry.notify(t2.db, { userId: myId, title: `通知${i}`, content: '' })
       const ids: number[] = []
       let before = 0
       do {

@@ -1,9 +1,11 @@
 import { CORE_KEYS } from '../../../wire/businesses.js'
-import { stmt } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { int, str } from '../../core/validate.js'
 import { BUSINESSES, DEMO_SWITCHED_OFF } from '../admin/index.js'
+import * as store from './store.js'
+
+export type { CityRow } from './store.js'
 
 type City = [name: string, lng: number, lat: number]
 
@@ -18,9 +20,14 @@ export const PROVINCES: [province: string, cities: City[]][] = [
 /** Cities where every line of business trades in the demo; elsewhere only the core lines do. */
 const FULL_CITIES = ['昆明', '贵阳', '成都', '重庆']
 
-/** The seeded city whose centre is nearest to a point, within `withinKm`; null when none is that near. */
-export function cityAt(lng: number, lat: number, withinKm = 150): { id: number; name: string; lng: number; lat: number } | null {
-  let best: { id: number; name: string; lng: number; lat: number } | null = null
+type CityPoint = { id: number; name: string; lng: number; lat: number }
+
+/**
+ * The seeded city whose centre is nearest to a point, within `withinKm`; null when none is that near.
+ * Worked out from the seed list in code, so it answers without a read.
+ */
+export async function cityAt(lng: number, lat: number, withinKm = 150): Promise<CityPoint | null> {
+  let best: CityPoint | null = null
   let bestKm = withinKm
   let id = 0
   for (const [, cities] of PROVINCES) {
@@ -36,8 +43,8 @@ export function cityAt(lng: number, lat: number, withinKm = 150): { id: number; 
   return best
 }
 
-/** Same ids as the seed below gives the cities. */
-export function cityByName(name: string): { id: number; name: string; lng: number; lat: number } | null {
+/** Same ids as the seed below gives the cities (from the seed list in code, without a read). */
+export async function cityByName(name: string): Promise<CityPoint | null> {
   let id = 0
   for (const [, cities] of PROVINCES) {
     for (const [n, lng, lat] of cities) {
@@ -56,14 +63,6 @@ export function haversineKm(lng1: number, lat1: number, lng2: number, lat2: numb
   return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
-export interface CityRow {
-  id: number
-  name: string
-  province: string
-  lng: number
-  lat: number
-}
-
 export const citiesModule: ServerModule = {
   name: 'cities',
   actions: [
@@ -71,20 +70,22 @@ export const citiesModule: ServerModule = {
       action: 'list',
       auth: false,
       input: { province: str('省份', { max: 20 }), keyword: str('关键词', { max: 20 }) },
-      handler: (ctx, { province, keyword }) =>
-        stmt(ctx.db, "SELECT id, name, province, lng, lat FROM cities WHERE (? = '' OR province = ?) AND (? = '' OR instr(name, ?) > 0) ORDER BY sort, id")
-          .all(province, province, keyword, keyword),
+      handler: (ctx, { province, keyword }) => store.cities(ctx.db, province, keyword),
     }),
     action({
       action: 'open',
       auth: false,
-      handler: (ctx) => stmt(ctx.db, 'SELECT id, name, province FROM cities WHERE is_open = 1 ORDER BY sort, id').all(),
+      handler: (ctx) => store.openCities(ctx.db),
     }),
   ],
-  seed: (db) => {
-    const ins = stmt(db, 'INSERT OR IGNORE INTO cities (id, name, province, is_open, lng, lat, sort) VALUES (?, ?, ?, 1, ?, ?, ?)')
+  seed: async (db) => {
     let id = 0
-    for (const [province, cities] of PROVINCES) for (const [name, lng, lat] of cities) ins.run(++id, name, province, lng, lat, id)
+    for (const [province, cities] of PROVINCES) {
+      for (const [name, lng, lat] of cities) {
+        id += 1
+        await store.seedCity(db, { id, name, province, lng, lat, sort: id })
+      }
+    }
   },
 }
 
@@ -97,18 +98,16 @@ export const citybizModule: ServerModule = {
       input: { city_id: int('城市', { min: 0 }) },
       handler: (ctx, { city_id }) => {
         if (!city_id) throw new ApiError('请选择城市')
-        return stmt(ctx.db, 'SELECT city_id, biz_type, is_open FROM city_biz WHERE city_id = ? ORDER BY biz_type').all(city_id)
+        return store.cityBusinesses(ctx.db, city_id)
       },
     }),
   ],
-  seed: (db) => {
-    const cities = stmt(db, 'SELECT id, name FROM cities').all() as { id: number; name: string }[]
-    const ins = stmt(db, 'INSERT OR IGNORE INTO city_biz (city_id, biz_type, is_open) VALUES (?, ?, ?)')
-    for (const c of cities) {
+  seed: async (db) => {
+    for (const c of await store.allCities(db)) {
       const full = FULL_CITIES.includes(c.name)
       for (const [key] of BUSINESSES) {
         const open = DEMO_SWITCHED_OFF.includes(key) ? 0 : full || CORE_KEYS.includes(key) ? 1 : 0
-        ins.run(c.id, key, open)
+        await store.seedCityBusiness(db, c.id, key, open)
       }
     }
   },

@@ -10,11 +10,14 @@ let resident: string
 let runner: string
 let merchant: string
 const notices: Notice[] = []
-const kunming = cityByName('昆明')!.id
+let kunming: number
 
 beforeAll(async () => {
   t = await makeApp()
-  t.registry.setNotifier((_db, n) => notices.push(n))
+  kunming = (await cityByName('昆明'))!.id
+  t.registry.setNotifier(async (_db, n) => {
+    notices.push(n)
+  })
   resident = await t.login('13800000001')
   runner = await t.login('13800000002')
   merchant = await t.login('13800000003')
@@ -33,7 +36,7 @@ async function publish(over: Record<string, unknown> = {}, token = resident): Pr
 }
 async function approved(over: Record<string, unknown> = {}, token = resident) {
   const id = await publish(over, token)
-  decide(t.db, t.registry, 'community_post', id, 'approve')
+  await decide(t.db, t.registry, 'community_post', id, 'approve')
   return id
 }
 
@@ -48,7 +51,7 @@ describe('posts under review', () => {
     expect((await t.call('community/postLike', { id }, { token: merchant })).msg).toBe('帖子不存在或已下架')
     expect((await t.call('community/commentAdd', { post_id: id, content: '抢先' }, { token: merchant })).msg).toBe('帖子不存在或已下架')
 
-    decide(t.db, t.registry, 'community_post', id, 'approve')
+    await decide(t.db, t.registry, 'community_post', id, 'approve')
     expect(notices).toContainEqual(expect.objectContaining({ title: '社区动态已通过' }))
     const shown = await list({ city_id: kunming })
     expect(shown[0]).toMatchObject({ id, title: '待审的帖子', author: '昆明居民小李', status: 1 })
@@ -79,7 +82,7 @@ describe('posts under review', () => {
   it('lists the seeded posts of a city newest first, with posts of every type', async () => {
     const all = await list()
     expect(new Set(all.map((p) => p.type))).toEqual(new Set(['help', 'idle', 'carpool', 'activity', 'letter', 'notice']))
-    const inChengdu = await list({ city_id: cityByName('成都')!.id })
+    const inChengdu = await list({ city_id: (await cityByName('成都'))!.id })
     expect(inChengdu.length).toBeGreaterThan(0)
     expect(inChengdu.map((p) => p.id)).toEqual([...inChengdu.map((p) => p.id as number)].sort((a, b) => b - a))
     expect((await list({ size: 5 })).length).toBe(5)
@@ -91,10 +94,10 @@ describe('likes and comments', () => {
     const id = await approved()
     const replies = await Promise.all(Array.from({ length: 6 }, () => t.call('community/postLike', { id }, { token: merchant })))
     expect(replies.every((r) => r.code === 0)).toBe(true)
-    const likes = (t.db.prepare('SELECT likes FROM community_posts WHERE id = ?').get(id) as { likes: number }).likes
+    const likes = (await t.db.value<number>('SELECT likes FROM community_posts WHERE id = ?', [id]))!
     expect(likes).toBe(replies.filter((r) => r.data.liked).length - replies.filter((r) => !r.data.liked).length)
     expect(likes === 0 || likes === 1).toBe(true)
-    const rows = (t.db.prepare("SELECT COUNT(*) AS n FROM social_likes WHERE kind = 'community_post' AND target_id = ?").get(id) as { n: number }).n
+    const rows = await t.db.value<number>("SELECT COUNT(*) AS n FROM social_likes WHERE kind = 'community_post' AND target_id = ?", [id])
     expect(rows).toBe(likes)
     const again = (await t.call('community/postLike', { id }, { token: runner })).data
     expect(again).toEqual({ liked: true, likes: likes + 1 })
@@ -121,7 +124,7 @@ describe('likes and comments', () => {
     expect((await t.call('community/postRemove', { id }, { token: merchant })).msg).toBe('帖子不存在或已下架')
     expect((await t.call('community/postRemove', { id }, { token: resident })).code).toBe(0)
     expect((await detail(id, resident)).msg).toBe('帖子不存在或已下架')
-    expect(t.db.prepare("SELECT COUNT(*) AS n FROM social_comments WHERE kind = 'community_post' AND target_id = ?").get(id)).toEqual({ n: 0 })
+    expect(await t.db.get("SELECT COUNT(*) AS n FROM social_comments WHERE kind = 'community_post' AND target_id = ?", [id])).toEqual({ n: 0 })
   })
 
   it('lists the author’s own posts in every state', async () => {
@@ -142,9 +145,9 @@ describe('entry blocks', () => {
     expect((await t.call('community/entryList', { city_id: 0 }, { method: 'GET' })).data).toHaveLength(routes.length)
   })
 
-  it.each(['//evil.example/x', 'javascript:alert(1)', 'evil.example', 'ftp://x.example', ''])('refuses to seed the route %j', (route) => {
-    expect(() => seedEntries(t.db, [{ city: 0, name: '坏入口', icon: '', entries: [{ name: 'x', icon: '', route }] }])).toThrow('入口地址不正确')
-    expect(t.db.prepare("SELECT 1 FROM community_entry_categories WHERE name = '坏入口'").get()).toBeUndefined()
+  it.each(['//evil.example/x', 'javascript:alert(1)', 'evil.example', 'ftp://x.example', ''])('refuses to seed the route %j', async (route) => {
+    await expect(seedEntries(t.db, [{ city: 0, name: '坏入口', icon: '', entries: [{ name: 'x', icon: '', route }] }])).rejects.toThrow('入口地址不正确')
+    expect(await t.db.get("SELECT 1 FROM community_entry_categories WHERE name = '坏入口'")).toBeUndefined()
   })
 })
 
@@ -154,11 +157,11 @@ describe('owner verification', () => {
     expect(me).toMatchObject({ status: 1, community: '翠湖花园' })
     const r = await t.call('community/ownerApply', { real_name: ' 李明 ', phone: '13800000001', community: '滇池花园', building: '1栋', id_card: '530102199001011234', proof: '', city_id: kunming }, { token: resident })
     expect(r.data).toMatchObject({ status: 0, community: '滇池花园', id_card: '530102********1234', remark: '' })
-    const stored = t.db.prepare("SELECT * FROM community_owners WHERE community = '滇池花园'").all() as Record<string, unknown>[]
+    const stored = await t.db.all("SELECT * FROM community_owners WHERE community = '滇池花园'")
     expect(stored).toHaveLength(1)
     expect(JSON.stringify(stored)).not.toContain('199001011234')
     expect((await t.call('community/ownerMy', {}, { token: resident })).data.status).toBe(0)
-    decide(t.db, t.registry, 'community_owner', stored[0].id as number, 'reject', '房产证明不清晰')
+    await decide(t.db, t.registry, 'community_owner', stored[0].id as number, 'reject', '房产证明不清晰')
     expect((await t.call('community/ownerMy', {}, { token: resident })).data).toMatchObject({ status: 2, remark: '房产证明不清晰' })
     await t.call('community/ownerApply', { real_name: '李明', phone: '13800000001', community: '滇池花园', id_card: '' }, { token: resident })
     expect((await t.call('community/ownerMy', {}, { token: resident })).data).toMatchObject({ status: 0, remark: '', id_card: '' })

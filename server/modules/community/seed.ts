@@ -3,8 +3,9 @@ import { maskIdCard, placeholderImage } from '../../core/rules.js'
 import { fmtTime, nowText } from '../../core/time.js'
 import { cityByName } from '../cities/index.js'
 import { DEMO_USERS, userIdByPhone } from '../user/index.js'
-import { postCounters } from './index.js'
 import { checkEntryRoute } from './rules.js'
+import { OWNER, POST } from './states.js'
+import { anyPost, insertPost, postCounters, seedOwner, storeEntries } from './store.js'
 
 export interface EntryBlock {
   city: number
@@ -42,18 +43,9 @@ export const ENTRY_BLOCKS: EntryBlock[] = [
 ]
 
 /** Stores entry blocks; a route that is neither a path of the app nor an http(s) address is refused. */
-export function seedEntries(db: DB, blocks: readonly EntryBlock[]): void {
+export async function seedEntries(db: DB, blocks: readonly EntryBlock[]): Promise<void> {
   for (const b of blocks) for (const e of b.entries) checkEntryRoute(e.route)
-  const cat = db.prepare('INSERT OR IGNORE INTO community_entry_categories (city_id, name, icon, sort) VALUES (?, ?, ?, ?)')
-  const catId = db.prepare('SELECT id FROM community_entry_categories WHERE city_id = ? AND name = ?')
-  const entry = db.prepare('INSERT OR IGNORE INTO community_entries (category_id, name, icon, route, badge, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  db.transaction(() => {
-    blocks.forEach((b, i) => {
-      cat.run(b.city, b.name, b.icon, i)
-      const { id } = catId.get(b.city, b.name) as { id: number }
-      b.entries.forEach((e, j) => entry.run(id, e.name, e.icon, e.route, e.badge ?? '', j))
-    })
-  })()
+  await storeEntries(db, blocks)
 }
 
 // [city, type, author (index of DEMO_USERS), title, content, pictures, address]
@@ -83,33 +75,33 @@ const COMMENTS: [number, number, string][] = [
   [9, 0, '还有位置吗？'],
 ]
 
-export function seedCommunity(db: DB): void {
-  const resident = userIdByPhone(db, DEMO_USERS[0].phone)
+export async function seedCommunity(db: DB): Promise<void> {
+  const resident = await userIdByPhone(db, DEMO_USERS[0].phone)
   if (!resident) return
-  seedEntries(db, ENTRY_BLOCKS)
+  await seedEntries(db, ENTRY_BLOCKS)
   const now = nowText()
-  db.prepare(
-    'INSERT OR IGNORE INTO community_owners (user_id, real_name, phone, community, building, id_card_masked, proof, city_id, status, remark, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)',
-  ).run(resident, '李明', DEMO_USERS[0].phone, '翠湖花园', '3栋2单元1802', maskIdCard('530102199001011234'), '', cityByName('昆明')?.id ?? 0, '', now, now)
+  const kunming = (await cityByName('昆明'))?.id ?? 0
+  await seedOwner(db, {
+    user_id: resident, real_name: '李明', phone: DEMO_USERS[0].phone, community: '翠湖花园', building: '3栋2单元1802', id_card_masked: maskIdCard('530102199001011234'), proof: '', city_id: kunming, status: OWNER.approved, now,
+  })
 
-  if (db.prepare('SELECT 1 FROM community_posts LIMIT 1').get()) return
-  const users = DEMO_USERS.map((u) => userIdByPhone(db, u.phone) ?? 0)
-  const insert = db.prepare(
-    `INSERT INTO community_posts (user_id, city_id, type, title, content, images, address, contact, status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  if (await anyPost(db)) return
+  const users: number[] = []
+  for (const u of DEMO_USERS) users.push((await userIdByPhone(db, u.phone)) ?? 0)
   const base = Date.now() - POSTS.length * 3 * 3600_000
-  db.transaction(() => {
-    const ids = POSTS.map(([city, type, who, title, content, pics, address], i) => {
+  await db.tx(async (t) => {
+    const ids: number[] = []
+    for (const [i, [city, type, who, title, content, pics, address]] of POSTS.entries()) {
       const at = fmtTime(new Date(base + i * 3 * 3600_000))
       const images = Array.from({ length: pics }, (_, k) => placeholderImage(`post-${i}-${k}`, 480, 360)).join(',')
       const contact = type === 'notice' ? '' : `${DEMO_USERS[who].phone.slice(0, 3)}****${DEMO_USERS[who].phone.slice(7)}（私信联系）`
-      return Number(insert.run(users[who], cityByName(city)?.id ?? 0, type, title, content, images, address, contact, 1, at, at).lastInsertRowid)
-    })
-    for (const [post, who, text] of COMMENTS) postCounters.addComment(db, users[who], ids[post], text)
-    ids.forEach((id, i) => {
-      for (let u = 0; u < users.length; u++) if ((i + u) % 2 === 0 && users[u]) postCounters.like(db, users[u], id)
-    })
-    insert.run(resident, cityByName('昆明')?.id ?? 0, 'idle', '闲置儿童自行车', '12 寸儿童自行车，带辅助轮，送给有需要的邻居。', '', '翠湖花园 3栋', DEMO_USERS[0].phone, 0, now, now)
-  })()
+      const cityId = (await cityByName(city))?.id ?? 0
+      ids.push(await insertPost(t, { user_id: users[who], city_id: cityId, type, title, content, images, address, contact, now: at }, POST.shown))
+    }
+    for (const [post, who, text] of COMMENTS) await postCounters.addComment(t, users[who], ids[post], text)
+    for (const [i, id] of ids.entries()) {
+      for (let u = 0; u < users.length; u++) if ((i + u) % 2 === 0 && users[u]) await postCounters.like(t, users[u], id)
+    }
+    await insertPost(t, { user_id: resident, city_id: kunming, type: 'idle', title: '闲置儿童自行车', content: '12 寸儿童自行车，带辅助轮，送给有需要的邻居。', images: '', address: '翠湖花园 3栋', contact: DEMO_USERS[0].phone, now }, POST.pending)
+  })
 }

@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Notice } from '../../core/registry.js'
 import { makeApp, type TestApp } from '../../testing/harness.js'
+import { planOf } from '../../testing/plan.js'
+import { customerOrders } from './orders.js'
 import { haversineKm, priceOf } from './rules.js'
+import { ANY_STATUS, ORDER } from './states.js'
+import { customerOrdersQuery, partyOrdersQuery } from './store.js'
 
 let t: TestApp
 let customer: string
@@ -11,7 +15,9 @@ const notices: Notice[] = []
 
 beforeAll(async () => {
   t = await makeApp()
-  t.registry.setNotifier((_db, n) => notices.push(n))
+  t.registry.setNotifier(async (_db, n) => {
+    notices.push(n)
+  })
   customer = await t.login('13800000001')
   runner = await t.login('13800000002')
   other = await t.login('13800000003')
@@ -38,7 +44,7 @@ describe('demo errands', () => {
     expect(taken.filter((o) => o.status === 1 || o.status === 2).length).toBeGreaterThanOrEqual(2)
     for (const o of taken) expect(o.pick_code).toBeUndefined()
     await t.call('errand/runnerOnline', { online: 1 }, { token: runner })
-    const { city_id } = t.db.prepare("SELECT city_id FROM errand_orders WHERE remark = '钥匙一串'").get() as { city_id: number }
+    const { city_id } = (await t.db.get<{ city_id: number }>("SELECT city_id FROM errand_orders WHERE remark = '钥匙一串'"))!
     expect(city_id).toBeGreaterThan(0)
     const open = (await t.call('errand/grabList', { city_id }, { token: runner })).data as { pick_phone: string; pick_addr: string }[]
     const seededOpen = open.find((o) => o.pick_addr.includes('顺城购物中心'))
@@ -154,11 +160,11 @@ describe('the distance a send errand is priced on', () => {
   })
 
   it('follows the road factor of the site settings', async () => {
-    t.db.prepare("UPDATE site_info SET value = '2' WHERE key = 'map_distance_factor'").run()
+    await t.db.run("UPDATE site_info SET value = '2' WHERE key = 'map_distance_factor'")
     try {
       expect((await placeOrder({ ...KUNMING, ...GUIYANG, distance: 0 })).expect_fee).toBe(feeFor(roadKm(2)))
     } finally {
-      t.db.prepare("UPDATE site_info SET value = '1.4' WHERE key = 'map_distance_factor'").run()
+      await t.db.run("UPDATE site_info SET value = '1.4' WHERE key = 'map_distance_factor'")
     }
   })
 
@@ -276,7 +282,7 @@ describe('the road of one errand', () => {
     for (let i = 0; i < 10; i++) await t.call('errand/verify', { order_id: o.order_id, type: 'pick', code: wrongCode }, { token: runner })
     const locked = await t.call('errand/verify', { order_id: o.order_id, type: 'pick', code: o.pick_code }, { token: runner })
     expect(locked.data).toEqual({ code: 1, msg: '验证码错误次数过多，请 10 分钟后再试' })
-    t.db.prepare('UPDATE errand_orders SET verify_fail_at = 0 WHERE id = ?').run(o.order_id)
+    await t.db.run('UPDATE errand_orders SET verify_fail_at = 0 WHERE id = ?', [o.order_id])
     expect((await t.call('errand/verify', { order_id: o.order_id, type: 'pick', code: o.pick_code }, { token: runner })).data.code).toBe(0)
   })
 
@@ -285,6 +291,90 @@ describe('the road of one errand', () => {
     const mine = (await t.call('errand/myOrders', {}, { token: customer })).data as { id: number; fee: number; over_fee: number }[]
     expect(mine.find((x) => x.id === o.order_id)).toMatchObject({ fee: 10, over_fee: 4 })
     expect(((await t.call('errand/myOrders', {}, { token: runner })).data as unknown[]).length).toBe(0)
-    expect(t.registry.orderListers.get('errand')!(t.db, 1, {}).length).toBeGreaterThan(0)
+    expect((await t.registry.orderListers.get('errand')!(t.db, 1, {})).length).toBeGreaterThan(0)
+  })
+})
+
+describe('the customer’s pages', () => {
+  const placed: number[] = []
+  let otherId = 0
+  beforeAll(async () => {
+    otherId = (await t.call('user/profile', {}, { token: other })).data.id
+    for (let i = 0; i < 7; i++) placed.unshift((await t.call('errand/create', sendForm(), { token: other })).data.order_id)
+    // the three oldest are cancelled
+    for (const id of placed.slice(4)) expect((await t.call('errand/cancel', { id }, { token: other })).code).toBe(0)
+  })
+
+  it.each([
+    ['every state', ANY_STATUS, () => placed],
+    ['cancelled', ORDER.cancelled, () => placed.slice(4)],
+    ['open', ORDER.open, () => placed.slice(0, 4)],
+  ])('%s: going on after the last id seen gives the numbered pages, newest first', async (_n, status, expected) => {
+    const byPage: number[] = []
+    for (let page = 1; ; page++) {
+      const rows = await customerOrders(t.db, otherId, { status, page, size: 2 })
+      if (!rows.length) break
+      byPage.push(...rows.map((o) => o.id))
+    }
+    const byCursor: number[] = []
+    for (let before = 0; ; ) {
+      const rows = await customerOrders(t.db, otherId, { status, before, size: 2 })
+      if (!rows.length) break
+      expect(rows.length).toBeLessThanOrEqual(2)
+      byCursor.push(...rows.map((o) => o.id))
+      before = rows[rows.length - 1].id
+    }
+    expect(byPage).toEqual(expected())
+    expect(byCursor).toEqual(expected())
+  })
+
+  it('errand/myOrders takes the cursor beside the state', async () => {
+    const after = async (body: Record<string, unknown>) => ((await t.call('errand/myOrders', body, { token: other })).data as { id: number }[]).map((o) => o.id)
+    expect(await after({})).toEqual(placed)
+    expect(await after({ before: placed[2] })).toEqual(placed.slice(3))
+    expect(await after({ before: placed[2], status: ORDER.cancelled })).toEqual(placed.slice(4))
+    expect((await t.call('errand/myOrders', { before: -1 }, { token: other })).msg).toBe('翻页位置不正确')
+  })
+})
+
+describe('query plans', () => {
+  beforeAll(async () => {
+    // finished orders of other people, so that the planner has rows to choose among
+    await t.db.tx(async (x) => {
+      for (let i = 0; i < 3000; i++)
+        await x.run(
+          `INSERT INTO errand_orders (user_id, runner_id, city_id, sub_type, status, amount_fen, pick_code, recv_code, created_at, updated_at)
+           VALUES (?, ?, ?, 1, ?, 1000, '111111', '222222', '2026-01-01 10:00:00', '2026-01-01 10:00:00')`,
+          [1000 + (i % 50), 2000 + (i % 20), i % 9, i % 3 ? ORDER.done : ORDER.cancelled],
+        )
+    })
+  })
+
+  it.each([
+    ['every state', customerOrdersQuery(1000, { status: null, before: 0, limit: 20, offset: 40 }), /SEARCH errand_orders USING INDEX idx_errand_orders_user \(user_id=\?\)/],
+    ['one state', customerOrdersQuery(1000, { status: ORDER.done, before: 0, limit: 20, offset: 0 }), /SEARCH errand_orders USING INDEX idx_errand_orders_user_status \(user_id=\? AND status=\?\)/],
+    ['after an id', customerOrdersQuery(1000, { status: null, before: 500, limit: 20, offset: 0 }), /SEARCH errand_orders USING INDEX idx_errand_orders_user \(user_id=\? AND id<\?\)/],
+    ['one state after an id', customerOrdersQuery(1000, { status: ORDER.done, before: 500, limit: 20, offset: 0 }), /idx_errand_orders_user_status \(user_id=\? AND status=\? AND id<\?\)/],
+  ])('myOrders, %s, reads (user_id, …, id) in its order', async (_n, q, index) => {
+    const plan = await planOf(t.db, q.sql, q.params)
+    expect(plan).toMatch(index)
+    expect(plan).not.toMatch(/TEMP B-TREE/)
+  })
+
+  it('errand/list merges the customer’s and the runner’s index in id order', async () => {
+    const q = partyOrdersQuery(2000)
+    const plan = await planOf(t.db, q.sql, q.params)
+    expect(plan).toMatch(/MERGE \(UNION ALL\)/)
+    expect(plan).toMatch(/idx_errand_orders_user \(user_id=\?\)/)
+    expect(plan).toMatch(/idx_errand_orders_runner \(runner_id=\?\)/)
+    expect(plan).not.toMatch(/TEMP B-TREE/)
+  })
+
+  it('errand/list answers the orders a user placed or carries, newest first, each once', async () => {
+    const runnerId = (await t.call('user/profile', {}, { token: runner })).data.id
+    const listed = ((await t.call('errand/list', {}, { token: runner })).data as { id: number }[]).map((o) => o.id)
+    const expected = (await t.db.all<{ id: number }>('SELECT id FROM errand_orders WHERE user_id = ? OR runner_id = ? ORDER BY id DESC LIMIT 200', [runnerId, runnerId])).map((r) => r.id)
+    expect(listed.length).toBeGreaterThan(0)
+    expect(listed).toEqual(expected)
   })
 })

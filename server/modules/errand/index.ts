@@ -1,18 +1,29 @@
 import type { CreatedErrand, TrackRecord } from '../../../wire/api/errand.js'
-import { stmt } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
-import { moveState, tryMoveState } from '../../core/state.js'
-import { nowText } from '../../core/time.js'
 import { ERRAND_PHONE_RE, int, num, str } from '../../core/validate.js'
 import { cityAt } from '../cities/index.js'
 
 import { FEE_RULE, priceOf, publicPrice } from './rules.js'
-import { type OrderRow, wire } from './reply.js'
+import { wire } from './reply.js'
 import { openOrdersReply } from './openList.js'
 import { seedErrands } from './seed.js'
-import { createInput, customerOrders, drawCodes, isOnline, latField, lngField, notice, orderById, orderName, ownOrder, point, pricedKm, safeEqual, VERIFY_LOCK_AFTER, VERIFY_LOCK_MS } from './orders.js'
+import { createInput, customerOrders, drawCodes, latField, lngField, notice, orderName, ownOrder, point, pricedKm, safeEqual, VERIFY_LOCK_AFTER, VERIFY_LOCK_MS } from './orders.js'
+import { ANY_STATUS, ORDER } from './states.js'
+import {
+  cancelOrder,
+  countWrongCode,
+  insertOrder,
+  isRunnerOnline,
+  orderById,
+  orderForHandOver,
+  partyOrders,
+  passHandOver,
+  reportPosition,
+  setRunnerOnline,
+  takeOpenOrder,
+} from './store.js'
 
 export const errandModule: ServerModule = {
   name: 'errand',
@@ -41,8 +52,8 @@ export const errandModule: ServerModule = {
       },
       // a preview: the form sends its estimate; when it also sends both ends, the road distance
       // between them is the least it is priced on, as at creation
-      handler: (ctx, input) => {
-        const km = input.sub_type === 1 ? pricedKm(ctx.db, input.distance, input) : null
+      handler: async (ctx, input) => {
+        const km = input.sub_type === 1 ? await pricedKm(ctx.db, input.distance, input) : null
         return publicPrice(priceOf({ ...input, distance: km ?? input.distance }))
       },
     }),
@@ -50,14 +61,14 @@ export const errandModule: ServerModule = {
       action: 'create',
       auth: true,
       input: createInput,
-      handler: (ctx, f) => {
+      handler: async (ctx, f) => {
         const send = f.sub_type === 1
         let distance = f.distance
         if (send) {
           if (!f.pick_addr || !f.recv_addr) throw new ApiError('请填写取件与收件地址')
           if (!ERRAND_PHONE_RE.test(f.pick_phone)) throw new ApiError('请填写正确的取件联系人手机号')
           if (!ERRAND_PHONE_RE.test(f.recv_phone)) throw new ApiError('请填写正确的收件联系人手机号')
-          const km = pricedKm(ctx.db, f.distance, f)
+          const km = await pricedKm(ctx.db, f.distance, f)
           if (km === null) throw new ApiError('取件和收件地址都需要定位，请从联想列表选择地址或填写经纬度')
           distance = km
         } else {
@@ -69,54 +80,45 @@ export const errandModule: ServerModule = {
         const price = priceOf({ sub_type: f.sub_type, distance, item_size: f.item_size || 1, item_weight: f.item_weight, minutes: f.expect_minutes })
         const [pickCode, recvCode] = drawCodes()
         const [lng, lat] = send ? [f.pick_lng, f.pick_lat] : [f.task_lng, f.task_lat]
-        const city = lng && lat ? cityAt(lng, lat) : null
-        const now = nowText()
-        const info = stmt(ctx.db, 
-            `INSERT INTO errand_orders (user_id, city_id, sub_type, pick_addr, pick_lng, pick_lat, pick_phone, recv_addr, recv_lng, recv_lat, recv_phone,
-              task_type, task_addr, task_lng, task_lat, task_phone, task_desc, expect_minutes, distance, item_size, item_weight, remark, external_pick_code,
-              amount_fen, over_fee_fen, pick_code, recv_code, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            ctx.user.id,
-            city?.id ?? 0,
-            f.sub_type,
-            send ? f.pick_addr : '',
-            send ? f.pick_lng : 0,
-            send ? f.pick_lat : 0,
-            send ? f.pick_phone : '',
-            send ? f.recv_addr : '',
-            send ? f.recv_lng : 0,
-            send ? f.recv_lat : 0,
-            send ? f.recv_phone : '',
-            send ? 0 : f.task_type,
-            send ? '' : f.task_addr,
-            send ? 0 : f.task_lng,
-            send ? 0 : f.task_lat,
-            send ? '' : f.task_phone,
-            send ? '' : f.task_desc,
-            send ? 0 : f.expect_minutes,
-            distance,
-            send ? f.item_size || 1 : 1,
-            send ? f.item_weight : 0,
-            f.remark,
-            send ? f.external_pick_code : '',
-            price.totalFen,
-            price.extraFen,
-            pickCode,
-            recvCode,
-            now,
-            now,
-          )
-        return { order_id: Number(info.lastInsertRowid), pick_code: pickCode, recv_code: recvCode, expect_fee: price.expect_fee } satisfies CreatedErrand
+        const city = lng && lat ? await cityAt(lng, lat) : null
+        const id = await insertOrder(ctx.db, {
+          user_id: ctx.user.id,
+          city_id: city?.id ?? 0,
+          sub_type: f.sub_type,
+          pick_addr: send ? f.pick_addr : '',
+          pick_lng: send ? f.pick_lng : 0,
+          pick_lat: send ? f.pick_lat : 0,
+          pick_phone: send ? f.pick_phone : '',
+          recv_addr: send ? f.recv_addr : '',
+          recv_lng: send ? f.recv_lng : 0,
+          recv_lat: send ? f.recv_lat : 0,
+          recv_phone: send ? f.recv_phone : '',
+          task_type: send ? 0 : f.task_type,
+          task_addr: send ? '' : f.task_addr,
+          task_lng: send ? 0 : f.task_lng,
+          task_lat: send ? 0 : f.task_lat,
+          task_phone: send ? '' : f.task_phone,
+          task_desc: send ? '' : f.task_desc,
+          expect_minutes: send ? 0 : f.expect_minutes,
+          distance,
+          item_size: send ? f.item_size || 1 : 1,
+          item_weight: send ? f.item_weight : 0,
+          remark: f.remark,
+          external_pick_code: send ? f.external_pick_code : '',
+          amount_fen: price.totalFen,
+          over_fee_fen: price.extraFen,
+          pick_code: pickCode,
+          recv_code: recvCode,
+        })
+        return { order_id: id, pick_code: pickCode, recv_code: recvCode, expect_fee: price.expect_fee } satisfies CreatedErrand
       },
     }),
     action({
       action: 'detail',
       auth: true,
       input: { id: int('订单', { required: true, min: 1, message: '订单不存在' }) },
-      handler: (ctx, { id }) => {
-        const o = ownOrder(ctx, id)
+      handler: async (ctx, { id }) => {
+        const o = await ownOrder(ctx, id)
         // the runner learns the codes from the people at each end, never from the server
         if (o.user_id === ctx.user.id) return { ...wire(o), pick_code: o.pick_code, recv_code: o.recv_code }
         return wire(o)
@@ -126,8 +128,8 @@ export const errandModule: ServerModule = {
       action: 'track',
       auth: true,
       input: { id: int('订单', { required: true, min: 1, message: '订单不存在' }) },
-      handler: (ctx, { id }) => {
-        const o = ownOrder(ctx, id)
+      handler: async (ctx, { id }) => {
+        const o = await ownOrder(ctx, id)
         const runner = point(o.runner_lng, o.runner_lat)
         return {
           pick: point(o.pick_lng, o.pick_lat),
@@ -140,25 +142,23 @@ export const errandModule: ServerModule = {
     action({
       action: 'list',
       auth: true,
-      handler: (ctx) =>
-        (stmt(ctx.db, 'SELECT * FROM errand_orders WHERE user_id = ? OR runner_id = ? ORDER BY id DESC LIMIT 200').all(ctx.user.id, ctx.user.id) as OrderRow[]).map(wire),
+      handler: async (ctx) => (await partyOrders(ctx.db, ctx.user.id)).map(wire),
     }),
     action({
       action: 'myOrders',
       auth: true,
-      input: { status: int('状态', { min: -1, max: 4, default: -1 }) },
-      handler: (ctx, { status }) => customerOrders(ctx.db, ctx.user.id, status),
+      input: {
+        status: int('状态', { min: ANY_STATUS, max: ORDER.cancelled, default: ANY_STATUS }),
+        before: int('翻页位置', { min: 0, message: '翻页位置不正确' }),
+      },
+      handler: (ctx, { status, before }) => customerOrders(ctx.db, ctx.user.id, { status, before }),
     }),
     action({
       action: 'runnerOnline',
       auth: true,
       input: { online: int('在线状态', { oneOf: [0, 1], message: '在线状态不正确' }), city_id: int('城市', { min: 0 }) },
-      handler: (ctx, { online, city_id }) => {
-        stmt(ctx.db, 
-            `INSERT INTO errand_runners (user_id, online, city_id, updated_at) VALUES (?, ?, ?, ?)
-             ON CONFLICT(user_id) DO UPDATE SET online = excluded.online, city_id = excluded.city_id, updated_at = excluded.updated_at`,
-          )
-          .run(ctx.user.id, online, city_id, nowText())
+      handler: async (ctx, { online, city_id }) => {
+        await setRunnerOnline(ctx.db, ctx.user.id, online, city_id)
         return { online }
       },
     }),
@@ -166,8 +166,8 @@ export const errandModule: ServerModule = {
       action: 'grabList',
       auth: true,
       input: { city_id: int('城市', { min: 0 }), before_id: int('翻页位置', { min: 0, message: '翻页位置不正确' }) },
-      handler: (ctx, { city_id, before_id }) => {
-        if (!isOnline(ctx.db, ctx.user.id)) return []
+      handler: async (ctx, { city_id, before_id }) => {
+        if (!(await isRunnerOnline(ctx.db, ctx.user.id))) return []
         return openOrdersReply(ctx.db, ctx.user.id, city_id, before_id)
       },
     }),
@@ -175,21 +175,13 @@ export const errandModule: ServerModule = {
       action: 'grab',
       auth: true,
       input: { id: int('订单', { required: true, min: 1, message: '订单不存在' }) },
-      handler: (ctx, { id }) => {
+      handler: async (ctx, { id }) => {
         const { db } = ctx
-        const o = orderById(db, id)
+        const o = await orderById(db, id)
         if (!o) throw new ApiError('订单不存在')
         if (o.user_id === ctx.user.id) throw new ApiError('不能抢自己下的订单')
-        if (!isOnline(db, ctx.user.id)) throw new ApiError('请先上线再抢单')
-        const won = tryMoveState<OrderRow>(db, ctx.registry, {
-          table: 'errand_orders',
-          id,
-          from: [0],
-          to: 1,
-          set: { runner_id: ctx.user.id },
-          where: { runner_id: 0 },
-          notify: (row) => notice(row.user_id, row, '跑腿员已接单', `您的${orderName(row)}已被跑腿员接单，正在前往取件。`),
-        })
+        if (!(await isRunnerOnline(db, ctx.user.id))) throw new ApiError('请先上线再抢单')
+        const won = await takeOpenOrder(db, ctx.registry, id, ctx.user.id, (row) => notice(row.user_id, row, '跑腿员已接单', `您的${orderName(row)}已被跑腿员接单，正在前往取件。`))
         return won !== null
       },
     }),
@@ -201,40 +193,30 @@ export const errandModule: ServerModule = {
         type: str('核验类型', { required: true, oneOf: ['pick', 'recv'], message: '核验类型不正确' }),
         code: str('验证码', { required: true, max: 16, message: '请输入验证码' }),
       },
-      handler: (ctx, { order_id, type, code }) => {
-        const { db } = ctx
-        const o = ownOrder(ctx, order_id)
+      handler: async (ctx, { order_id, type, code }) => {
+        const o = await ownOrder(ctx, order_id)
         if (o.runner_id !== ctx.user.id) throw new ApiError('只有接单的跑腿员可以核验')
-        const outcome = db
-          .transaction(() => {
-            const cur = orderById(db, order_id)!
-            const from = type === 'pick' ? 1 : 2
-            if (cur.runner_id !== ctx.user.id || cur.status !== from) return { refuse: type === 'pick' ? '当前订单不在取件中，无法核验取件码' : '当前订单不在送达中，无法核验收件码' }
-            const now = Date.now()
-            if (cur.verify_fails >= VERIFY_LOCK_AFTER && now - cur.verify_fail_at < VERIFY_LOCK_MS) return { refuse: '验证码错误次数过多，请 10 分钟后再试' }
-            const expected = type === 'pick' ? cur.pick_code : cur.recv_code
-            if (!safeEqual(code, expected)) {
-              const fails = cur.verify_fails >= VERIFY_LOCK_AFTER ? 1 : cur.verify_fails + 1
-              stmt(db, 'UPDATE errand_orders SET verify_fails = ?, verify_fail_at = ? WHERE id = ?').run(fails, now, order_id)
-              return { refuse: type === 'pick' ? '取件码错误，请向寄件人核对' : '收件码错误，请向收件人核对' }
-            }
-            tryMoveState<OrderRow>(db, ctx.registry, {
-              table: 'errand_orders',
-              id: order_id,
-              from: [from],
-              to: from + 1,
-              set: { verify_fails: 0 },
-              where: { runner_id: ctx.user.id },
-              notify: (row) =>
-                from === 1
-                  ? notice(row.user_id, row, '跑腿员已取件', `您的${orderName(row)}已取件，正在配送中。`)
-                  : notice(row.user_id, row, '订单已送达', `您的${orderName(row)}已送达，感谢使用澄栎同城跑腿。`),
-            })
-            return { status: from + 1 }
-          })
-          .immediate()
+        const pick = type === 'pick'
+        const from = pick ? ORDER.picking : ORDER.delivering
+        const to = pick ? ORDER.delivering : ORDER.done
+        const outcome = await ctx.db.tx(async (t): Promise<{ refuse: string } | { status: number }> => {
+          const cur = (await orderForHandOver(t, order_id))!
+          if (cur.runner_id !== ctx.user.id || cur.status !== from) return { refuse: pick ? '当前订单不在取件中，无法核验取件码' : '当前订单不在送达中，无法核验收件码' }
+          const now = Date.now()
+          if (cur.verify_fails >= VERIFY_LOCK_AFTER && now - cur.verify_fail_at < VERIFY_LOCK_MS) return { refuse: '验证码错误次数过多，请 10 分钟后再试' }
+          if (!safeEqual(code, pick ? cur.pick_code : cur.recv_code)) {
+            await countWrongCode(t, order_id, cur.verify_fails >= VERIFY_LOCK_AFTER ? 1 : cur.verify_fails + 1, now)
+            return { refuse: pick ? '取件码错误，请向寄件人核对' : '收件码错误，请向收件人核对' }
+          }
+          await passHandOver(t, ctx.registry, order_id, ctx.user.id, from, to, (row) =>
+            pick
+              ? notice(row.user_id, row, '跑腿员已取件', `您的${orderName(row)}已取件，正在配送中。`)
+              : notice(row.user_id, row, '订单已送达', `您的${orderName(row)}已送达，感谢使用澄栎同城跑腿。`),
+          )
+          return { status: to }
+        })
         if ('refuse' in outcome) return { code: 1, msg: outcome.refuse }
-        return { code: 0, msg: type === 'pick' ? '取件成功' : '送达成功', status: outcome.status }
+        return { code: 0, msg: pick ? '取件成功' : '送达成功', status: outcome.status }
       },
     }),
     action({
@@ -245,13 +227,11 @@ export const errandModule: ServerModule = {
         lng: num('经度', { required: true, min: -180, max: 180, message: '经度不正确' }),
         lat: num('纬度', { required: true, min: -90, max: 90, message: '纬度不正确' }),
       },
-      handler: (ctx, { order_id, lng, lat }) => {
-        const o = ownOrder(ctx, order_id)
+      handler: async (ctx, { order_id, lng, lat }) => {
+        const o = await ownOrder(ctx, order_id)
         if (o.runner_id !== ctx.user.id) throw new ApiError('只有接单的跑腿员可以上报位置')
         if (!lng || !lat) throw new ApiError('位置不正确')
-        const changed = stmt(ctx.db, 'UPDATE errand_orders SET runner_lng = ?, runner_lat = ?, runner_at = ? WHERE id = ? AND runner_id = ? AND status IN (1, 2)')
-          .run(lng, lat, nowText(), order_id, ctx.user.id).changes
-        if (!changed) throw new ApiError('订单当前不需要上报位置')
+        if (!(await reportPosition(ctx.db, order_id, ctx.user.id, lng, lat))) throw new ApiError('订单当前不需要上报位置')
         return null
       },
     }),
@@ -259,26 +239,20 @@ export const errandModule: ServerModule = {
       action: 'cancel',
       auth: true,
       input: { id: int('订单', { required: true, min: 1, message: '订单不存在' }) },
-      handler: (ctx, { id }) => {
-        const o = ownOrder(ctx, id)
+      handler: async (ctx, { id }) => {
+        const o = await ownOrder(ctx, id)
         if (o.user_id !== ctx.user.id) throw new ApiError('只有下单人可以取消订单')
-        moveState<OrderRow>(ctx.db, ctx.registry, {
-          table: 'errand_orders',
-          id,
-          from: [0, 1],
-          to: 4,
-          where: { user_id: ctx.user.id },
-          refuse: '订单已在配送或已结束，不能取消',
-          notify: (row) => (row.runner_id > 0 ? notice(row.runner_id, row, '订单已取消', `${orderName(row)}已被下单人取消。`) : null),
-        })
+        await cancelOrder(ctx.db, ctx.registry, id, ctx.user.id, '订单已在配送或已结束，不能取消', (row) =>
+          row.runner_id > 0 ? notice(row.runner_id, row, '订单已取消', `${orderName(row)}已被下单人取消。`) : null,
+        )
         return null
       },
     }),
   ],
   setup: (registry) => {
-    registry.orders('errand', (db, userId, opts) => customerOrders(db, userId, opts.status ?? -1, opts.page, opts.size))
-    registry.chat('errand', (db, id) => {
-      const o = orderById(db, id)
+    registry.orders('errand', (db, userId, opts) => customerOrders(db, userId, { status: opts.status ?? ANY_STATUS, page: opts.page, size: opts.size }))
+    registry.chat('errand', async (db, id) => {
+      const o = await orderById(db, id)
       return o ? [o.user_id, o.runner_id].filter((u) => u > 0) : null
     })
   },

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { preparedOnce, type DB, stmt } from '../../core/db.js'
+import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { type AuthedCtx } from '../../core/module.js'
 import type { Notice } from '../../core/registry.js'
@@ -8,12 +8,12 @@ import { siteSetting } from '../site/index.js'
 
 import { roadFactor, roadKm } from './rules.js'
 import { type OrderRow, wire } from './reply.js'
-
-export const orderById = (db: DB, id: number) => stmt(db, 'SELECT * FROM errand_orders WHERE id = ?').get(id) as OrderRow | undefined
+import { ANY_STATUS } from './states.js'
+import { customerOrders as customerOrderRows, orderById } from './store.js'
 
 /** The order when the caller is its customer or its runner; a stranger learns nothing, not even that it exists. */
-export function ownOrder(ctx: AuthedCtx, id: number): OrderRow {
-  const o = id > 0 ? orderById(ctx.db, id) : undefined
+export async function ownOrder(ctx: AuthedCtx, id: number): Promise<OrderRow> {
+  const o = id > 0 ? await orderById(ctx.db, id) : undefined
   if (!o || (o.user_id !== ctx.user.id && o.runner_id !== ctx.user.id)) throw new ApiError('订单不存在')
   return o
 }
@@ -56,8 +56,8 @@ export const createInput = {
 }
 
 /** The distance a send errand is priced on: never less than the road distance between its ends. */
-export function pricedKm(db: DB, sent: number, ends: Parameters<typeof roadKm>[0]): number | null {
-  const road = roadKm(ends, roadFactor(siteSetting(db, 'map_distance_factor')))
+export async function pricedKm(db: DB, sent: number, ends: Parameters<typeof roadKm>[0]): Promise<number | null> {
+  const road = roadKm(ends, roadFactor(await siteSetting(db, 'map_distance_factor')))
   return road === null ? null : Math.max(road, sent)
 }
 
@@ -68,20 +68,17 @@ export const notice = (userId: number, o: OrderRow, title: string, content: stri
 
 export const orderName = (o: OrderRow) => `${o.sub_type === 2 ? '办事单' : '跑腿单'} #${o.id}`
 
-
-export function customerOrders(db: DB, userId: number, status: number, page = 1, size = 100) {
-  const limit = Math.min(Math.max(1, size), 200)
-  const offset = (Math.max(1, page) - 1) * limit
-  const rows = stmt(db, 'SELECT * FROM errand_orders WHERE user_id = ? AND (? < 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(userId, status, status, limit, offset) as OrderRow[]
+/** A customer's orders newest first: one state or all (ANY_STATUS), by page or after the last id seen. */
+export async function customerOrders(db: DB, userId: number, opts: { status?: number; page?: number; size?: number; before?: number } = {}) {
+  const limit = Math.min(Math.max(1, opts.size ?? 100), 200)
+  const status = opts.status ?? ANY_STATUS
+  const rows = await customerOrderRows(db, userId, {
+    status: status < 0 ? null : status,
+    before: opts.before ?? 0,
+    limit,
+    offset: (Math.max(1, opts.page ?? 1) - 1) * limit,
+  })
   return rows.map(wire)
-}
-
-export const runnerSql = preparedOnce((db) => ({ online: db.prepare('SELECT online FROM errand_runners WHERE user_id = ?') }))
-
-export function isOnline(db: DB, userId: number): boolean {
-  const r = runnerSql(db).online.get(userId) as { online: number } | undefined
-  return r?.online === 1
 }
 
 export function safeEqual(a: string, b: string): boolean {

@@ -1,6 +1,13 @@
 import { toYuan } from '../../core/money.js'
+import { ORDER } from './states.js'
 
-export const STATUS_TEXT: Record<number, string> = { 0: '待接单', 1: '取件中', 2: '送达中', 3: '已完成', 4: '已取消' }
+export const STATUS_TEXT: Record<number, string> = {
+  [ORDER.open]: '待接单',
+  [ORDER.picking]: '取件中',
+  [ORDER.delivering]: '送达中',
+  [ORDER.done]: '已完成',
+  [ORDER.cancelled]: '已取消',
+}
 
 /** The advertised fee rule: every figure in fen. */
 export const FEE_RULE = {

@@ -7,6 +7,8 @@ import { cityByName } from '../cities/index.js'
 import { books, drift } from '../../testing/books.js'
 import { makeApp, type TestApp } from '../../testing/harness.js'
 import type { ChatParties } from '../../core/registry.js'
+import { planOf } from '../../testing/plan.js'
+import { booked } from './store.js'
 
 let t: TestApp
 let resident: string
@@ -17,7 +19,9 @@ const notices: Notice[] = []
 
 beforeAll(async () => {
   t = await makeApp()
-  t.registry.setNotifier((_db, n) => notices.push(n))
+  t.registry.setNotifier(async (_db, n) => {
+    notices.push(n)
+  })
   resident = await t.login('13800000001')
   companion = await t.login('13800000002')
   merchant = await t.login('13800000003')
@@ -30,11 +34,11 @@ beforeEach(() => {
 
 // seeded companions have no password: a token is issued as a login would
 async function smsLogin(phone: string): Promise<string> {
-  const u = t.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }
+  const u = (await t.db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]))!
   return issueToken(t.db, u.id)
 }
 
-const companionId = (name: string) => (t.db.prepare('SELECT id FROM escort_companions WHERE name = ?').get(name) as { id: number }).id
+const companionId = async (name: string) => (await t.db.value<number>('SELECT id FROM escort_companions WHERE name = ?', [name]))!
 
 const form = (over: Record<string, unknown> = {}) => ({
   category_id: 1,
@@ -63,7 +67,7 @@ const detail = (id: number, token = resident) => t.call('escort/orderDetail', { 
 const grab = (id: number, token = companion) => t.call('escort/grabOrder', { id }, { token })
 const confirm = (id: number, hours: unknown, token = companion) => t.call('escort/providerConfirm', { id, duration_hours: hours, end_at: '2000-01-01 00:00:00' }, { token })
 const cancel = (id: number, reason = '', token = resident) => t.call('escort/cancel', { id, reason }, { token })
-const statusOf = (id: number) => (t.db.prepare('SELECT status FROM escort_orders WHERE id = ?').get(id) as { status: number }).status
+const statusOf = async (id: number) => t.db.value<number>('SELECT status FROM escort_orders WHERE id = ?', [id])
 
 describe('the catalogue', () => {
   it('lists packages with children, add-ons of a package with the general ones, companions of the city first', async () => {
@@ -75,7 +79,7 @@ describe('the catalogue', () => {
     expect(general.map((a: { price: number }) => a.price)).toEqual([20, 15.5, 10])
     const own = (await t.call('escort/addonList', { category_id: 1 }, { method: 'GET' })).data
     expect(own.map((a: { name: string }) => a.name)).toEqual(['医嘱记录', '代取报告', '轮椅租用', '病历整理'])
-    const people = (await t.call('escort/companionList', { city_id: cityByName('成都')!.id }, { method: 'GET' })).data
+    const people = (await t.call('escort/companionList', { city_id: (await cityByName('成都'))!.id }, { method: 'GET' })).data
     expect(people.length).toBeGreaterThanOrEqual(5)
     expect(people[0]).toMatchObject({ name: '刘芳', spec_fee: 25 })
   })
@@ -89,7 +93,7 @@ describe('one price for the preview and the order', () => {
     ['a named companion adds the surcharge', { category_id: 4, addon_ids: [101, 102], companion_id: 'named' }, { hours: 3, base_price: 180, addon_price: 35.5, spec_fee: 40, amount: 255.5 }],
     ['a sub-package takes its parent add-ons', { category_id: 61, addon_ids: [101] }, { hours: 2, base_price: 80, addon_price: 20, amount: 100 }],
   ])('%s', async (_n, choice, expected) => {
-    const c = { ...choice, companion_id: (choice as { companion_id?: string }).companion_id === 'named' ? companionId('李秀英') : 0 }
+    const c = { ...choice, companion_id: (choice as { companion_id?: string }).companion_id === 'named' ? await companionId('李秀英') : 0 }
     const fee = await t.call('escort/calcFee', form(c))
     expect(fee.data).toMatchObject(expected)
     const id = await book(c)
@@ -115,17 +119,17 @@ describe('one price for the preview and the order', () => {
     ['an absurd age', { patient_age: 300 }, '就诊人年龄应在 0 到 120 岁之间'],
   ])('refuses %s and stores nothing', async (_n, over, msg) => {
     const c = { ...over } as Record<string, unknown>
-    const before = (t.db.prepare('SELECT COUNT(*) AS n FROM escort_orders').get() as { n: number }).n
+    const before = await t.db.value('SELECT COUNT(*) FROM escort_orders')
     const r = await t.call('escort/orderCreate', form(c), { token: resident })
     expect(r.msg).toBe(msg)
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM escort_orders').get() as { n: number }).n).toBe(before)
+    expect(await t.db.value('SELECT COUNT(*) FROM escort_orders')).toBe(before)
   })
 
   it('stores the place as typed, needs a login and refuses naming oneself', async () => {
     expect((await t.call('escort/orderCreate', form())).code).toBe(401)
     const id = await book()
     expect((await detail(id)).data.hospital).toBe('  昆明医科大学第一附属医院 ')
-    const self = await t.call('escort/orderCreate', form({ companion_id: companionId('王建国') }), { token: companion })
+    const self = await t.call('escort/orderCreate', form({ companion_id: await companionId('王建国') }), { token: companion })
     expect(self.msg).toBe('不能指定自己为陪诊师')
   })
 })
@@ -153,7 +157,7 @@ describe('who sees what', () => {
   })
 
   it('offers a named order only to the named companion', async () => {
-    const id = await book({ companion_id: companionId('李秀英') })
+    const id = await book({ companion_id: await companionId('李秀英') })
     expect(notices).toContainEqual(expect.objectContaining({ title: '新的指定陪诊订单', bizId: id }))
     const seen = async (token: string) => (await t.call('escort/providerOrders', { status: 0 }, { token, method: 'GET' })).data.list.some((o: { id: number }) => o.id === id)
     expect(await seen(companion)).toBe(false)
@@ -180,21 +184,21 @@ describe('the order states', () => {
     const id = await book()
     const r = await act(id)
     expect(r.msg).toBe(msg)
-    expect(statusOf(id)).toBe(status)
+    expect(await statusOf(id)).toBe(status)
   })
 
   it('refuses to cancel an order in service', async () => {
     const id = await book()
     await grab(id)
-    t.db.prepare('UPDATE escort_orders SET status = 2 WHERE id = ?').run(id)
+    await t.db.run('UPDATE escort_orders SET status = 2 WHERE id = ?', [id])
     expect((await cancel(id)).msg).toBe('订单已在服务中或已结束，不能取消')
     expect((await confirm(id, 1.5)).code).toBe(0)
   })
 
   it('refuses a named order to another companion even by id', async () => {
-    const id = await book({ companion_id: companionId('李秀英') })
+    const id = await book({ companion_id: await companionId('李秀英') })
     expect((await grab(id)).msg).toBe('订单不存在')
-    expect(statusOf(id)).toBe(0)
+    expect(await statusOf(id)).toBe(0)
   })
 
   it('walks 0 → 1 → 3 with server times and tells each party', async () => {
@@ -223,7 +227,7 @@ describe('the order states', () => {
       const id = await book()
       const replies = await Promise.all([grab(id), grab(id, named), grab(id), grab(id, named)])
       expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
-      expect(statusOf(id)).toBe(1)
+      expect(await statusOf(id)).toBe(1)
     }
   })
 
@@ -238,7 +242,7 @@ describe('the order states', () => {
 describe('the companion centre and onboarding', () => {
   it('answers the figures of the companion own orders', async () => {
     const c = (await t.call('escort/providerCenter', {}, { token: companion })).data
-    const rows = t.db.prepare('SELECT status, amount_fen FROM escort_orders WHERE provider_id = (SELECT id FROM users WHERE phone = ?)').all('13800000002') as { status: number; amount_fen: number }[]
+    const rows = await t.db.all<{ status: number; amount_fen: number }>('SELECT status, amount_fen FROM escort_orders WHERE provider_id = (SELECT id FROM users WHERE phone = ?)', ['13800000002'])
     expect(c).toMatchObject({ has_joined: true, name: '王建国', cert_status: 2, total: rows.length, finished: rows.filter((r) => r.status === 3).length })
     expect(c.income).toBeCloseTo(rows.filter((r) => r.status === 3).reduce((s, r) => s + r.amount_fen, 0) / 100, 2)
     expect((await t.call('escort/providerCenter', {}, { token: merchant })).data).toMatchObject({ has_joined: false, cert_status: 0 })
@@ -257,11 +261,11 @@ describe('the companion centre and onboarding', () => {
     expect((await grab(await book(), merchant)).msg).toBe('您还不是认证陪诊师，审核通过后才能接单')
     // nobody can name a companion who is not yet approved
     expect((await t.call('escort/orderCreate', form({ companion_id: first.data.id }), { token: resident })).msg).toBe('陪诊师不存在')
-    decide(t.db, t.registry, 'escort_companion', first.data.id, 'reject', '证件不清晰')
+    await decide(t.db, t.registry, 'escort_companion', first.data.id, 'reject', '证件不清晰')
     expect(notices).toContainEqual(expect.objectContaining({ title: '陪诊师入驻未通过' }))
     expect((await t.call('escort/providerCenter', {}, { token: merchant })).data).toMatchObject({ cert_status: 3, reject_reason: '证件不清晰' })
     expect((await apply({ remark: '补充了证件' })).code).toBe(0)
-    decide(t.db, t.registry, 'escort_companion', first.data.id, 'approve')
+    await decide(t.db, t.registry, 'escort_companion', first.data.id, 'approve')
     expect((await t.call('escort/providerCenter', {}, { token: merchant })).data.cert_status).toBe(2)
     expect((await apply()).msg).toBe('您已是认证陪诊师')
     const id = await book()
@@ -273,9 +277,9 @@ describe('wiring', () => {
   it('lets only the two parties chat about an order', async () => {
     const id = await book()
     await grab(id)
-    const parties = (t.registry.chatParties.get('escort') as ChatParties)(t.db, id)
+    const parties = await (t.registry.chatParties.get('escort') as ChatParties)(t.db, id)
     expect(parties).toHaveLength(2)
-    const feed = t.registry.feedBlocks.get('escorts')!(t.db, 10) as Record<string, unknown>[]
+    const feed = (await t.registry.feedBlocks.get('escorts')!(t.db, 10)) as Record<string, unknown>[]
     expect(feed.length).toBeGreaterThan(0)
     expect(feed[0]).not.toHaveProperty('price')
     expect(feed[0]).toHaveProperty('intro')
@@ -284,14 +288,14 @@ describe('wiring', () => {
   it('claims a taken order for the cashier, with the companion as payee, held until confirmation', async () => {
     const id = await book()
     const hooks = t.registry.payHooks.get('escort')!
-    const payer = (t.db.prepare('SELECT id FROM users WHERE phone = ?').get('13800000001') as { id: number }).id
-    expect(hooks.claim!(t.db, id, payer)).toBeNull()
+    const payer = (await t.db.value<number>('SELECT id FROM users WHERE phone = ?', ['13800000001']))!
+    expect(await hooks.claim!(t.db, id, payer)).toBeNull()
     await grab(id)
-    const claim = hooks.claim!(t.db, id, payer)!
-    const runner = (t.db.prepare('SELECT id FROM users WHERE phone = ?').get('13800000002') as { id: number }).id
+    const claim = (await hooks.claim!(t.db, id, payer))!
+    const runner = (await t.db.value<number>('SELECT id FROM users WHERE phone = ?', ['13800000002']))!
     expect(claim).toMatchObject({ payeeId: runner, heldBy: 'business' })
-    expect(claim.amountFen).toBe((t.db.prepare('SELECT amount_fen FROM escort_orders WHERE id = ?').get(id) as { amount_fen: number }).amount_fen)
-    expect(hooks.claim!(t.db, id, runner)).toBeNull()
+    expect(claim.amountFen).toBe(await t.db.value('SELECT amount_fen FROM escort_orders WHERE id = ?', [id]))
+    expect(await hooks.claim!(t.db, id, runner)).toBeNull()
   })
 
   it('seeds orders in every state for the demo resident', async () => {
@@ -301,11 +305,11 @@ describe('wiring', () => {
 })
 
 describe('money through the generic cashier', () => {
-  const balance = (phone: string) => (t.db.prepare('SELECT w.balance_fen AS b FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = ?').get(phone) as { b: number } | undefined)?.b ?? 0
-  const amountFen = (id: number) => (t.db.prepare('SELECT amount_fen FROM escort_orders WHERE id = ?').get(id) as { amount_fen: number }).amount_fen
+  const balance = async (phone: string) => (await t.db.value<number>('SELECT w.balance_fen FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = ?', [phone])) ?? 0
+  const amountFen = async (id: number) => (await t.db.value<number>('SELECT amount_fen FROM escort_orders WHERE id = ?', [id]))!
 
   async function pay(id: number) {
-    const created = await t.call('pay/create', { biz_type: 'escort', biz_id: id, amount: amountFen(id) / 100, channel: 'balance' }, { token: resident })
+    const created = await t.call('pay/create', { biz_type: 'escort', biz_id: id, amount: (await amountFen(id)) / 100, channel: 'balance' }, { token: resident })
     expect(created.msg).toBe('ok')
     expect((await t.call('pay/balancePay', { order_no: created.data.order_no }, { token: resident })).code).toBe(0)
   }
@@ -313,39 +317,115 @@ describe('money through the generic cashier', () => {
   it('holds the payment until the companion confirms, then pays the companion', async () => {
     const id = await book()
     await grab(id)
-    const [payer, payee] = [balance('13800000001'), balance('13800000002')]
+    const [payer, payee] = [await balance('13800000001'), await balance('13800000002')]
     await pay(id)
     expect((await detail(id)).data.pay_status).toBe(1)
-    expect(balance('13800000001')).toBe(payer - amountFen(id))
-    expect(balance('13800000002')).toBe(payee)
+    expect(await balance('13800000001')).toBe(payer - (await amountFen(id)))
+    expect(await balance('13800000002')).toBe(payee)
     // the payer cannot release it around the order
-    expect((await t.call('pay/create', { biz_type: 'escort', biz_id: id, amount: amountFen(id) / 100, channel: 'balance' }, { token: resident })).code).toBe(1)
+    expect((await t.call('pay/create', { biz_type: 'escort', biz_id: id, amount: (await amountFen(id)) / 100, channel: 'balance' }, { token: resident })).code).toBe(1)
     expect((await confirm(id, 4)).code).toBe(0)
-    expect(balance('13800000002')).toBe(payee + amountFen(id))
-    expect(drift(t.db)).toEqual([])
-    const b = books(t.db)
+    expect(await balance('13800000002')).toBe(payee + (await amountFen(id)))
+    expect(await drift(t.db)).toEqual([])
+    const b = await books(t.db)
     expect(b.inside).toBe(b.outsideIn)
   })
 
   it('gives the payment back when the customer cancels a taken order', async () => {
     const id = await book()
     await grab(id)
-    const payer = balance('13800000001')
+    const payer = await balance('13800000001')
     await pay(id)
     expect((await cancel(id, '改天再约')).code).toBe(0)
-    expect(balance('13800000001')).toBe(payer)
+    expect(await balance('13800000001')).toBe(payer)
     expect((await detail(id)).data.pay_status).toBe(2)
   })
 })
 
-describe('lists answer from indexes', () => {
+describe('lists at scale', () => {
+  let big: TestApp
+  let ids: { resident: number; merchant: number; runner: number; li: number; yang: number }
+  const HALL = `SELECT id FROM escort_orders WHERE status = 0 AND provider_id = 0 AND user_id != ?
+    AND (companion_id = ? OR (companion_id = 0 AND (? = 0 OR city_id = 0 OR city_id = ?))) ORDER BY id DESC LIMIT 100`
+
+  beforeAll(async () => {
+    big = await makeApp()
+    const user = async (phone: string) => (await big.db.value<number>('SELECT id FROM users WHERE phone = ?', [phone]))!
+    const companion = async (name: string) => (await big.db.value<number>('SELECT id FROM escort_companions WHERE name = ?', [name]))!
+    ids = { resident: await user('13800000001'), merchant: await user('13800000003'), runner: await user('13800000002'), li: await companion('李秀英'), yang: await companion('杨梅') }
+    // 杨梅 serves anywhere: the hall offers her every order named to nobody
+    await big.db.run('UPDATE escort_companions SET city_id = 0 WHERE id = ?', [ids.yang])
+    const kunming = (await cityByName('昆明'))!.id
+    const guiyang = (await cityByName('贵阳'))!.id
+    await big.db.tx(async (x) => {
+      for (let i = 0; i < 4000; i++) {
+        const status = i % 5
+        const customer = [ids.resident, ids.merchant, ids.runner][i % 3]
+        const taker = status === 0 ? 0 : customer === ids.runner ? ids.merchant : ids.runner
+        await x.run(
+          `INSERT INTO escort_orders (user_id, city_id, category_id, category_name, hours, hospital, service_date, service_time, companion_id, provider_id, base_fen, amount_fen, status, created_at, updated_at)
+           VALUES (?, ?, 1, '半天陪诊', 4, '医院', '2030-01-01', '上午', ?, ?, 20000, 20000, ?, '2030-01-01 00:00:00', '2030-01-01 00:00:00')`,
+          [customer, [0, kunming, guiyang][Math.floor(i / 3) % 3], [0, 0, 0, ids.li, ids.yang][i % 7 % 5], taker, status],
+        )
+      }
+    })
+  })
+  afterAll(() => big.close())
+
   it.each([
-    ['a customer list', 'SELECT * FROM escort_orders WHERE user_id = 1 AND (-1 < 0 OR status = -1) ORDER BY id DESC LIMIT 20', 'idx_escort_orders_user'],
-    ['a companion list', 'SELECT * FROM escort_orders WHERE provider_id = 2 AND (-1 < 0 OR status = -1) ORDER BY id DESC LIMIT 100', 'idx_escort_orders_provider'],
-    ['the open orders', 'SELECT * FROM escort_orders WHERE status = 0 AND provider_id = 0 AND user_id != 2 AND (companion_id = 1 OR (companion_id = 0 AND (1 = 0 OR city_id = 0 OR city_id = 1))) ORDER BY id DESC LIMIT 100', 'idx_escort_orders_'],
-  ])('%s', (_n, query, index) => {
-    const plan = (t.db.prepare(`EXPLAIN QUERY PLAN ${query}`).all() as { detail: string }[]).map((r) => r.detail).join(' | ')
-    expect(plan).toMatch(new RegExp(`SEARCH escort_orders USING (COVERING )?INDEX ${index}`))
-    expect(plan).not.toMatch(/SCAN escort_orders/)
+    ['a customer page', 'mine', () => [ids.resident, 100, 0], 'idx_escort_orders_user'],
+    ['a customer page after a cursor', 'mineBefore', () => [ids.resident, 3000, 100], 'idx_escort_orders_user'],
+    ['a customer page of one state', 'mineIn', () => [ids.resident, 2, 100, 0], 'idx_escort_orders_user_status'],
+    ['a customer page of one state after a cursor', 'mineInBefore', () => [ids.resident, 2, 3000, 100], 'idx_escort_orders_user_status'],
+    ['a companion own orders', 'taken', () => [ids.runner, 100], 'idx_escort_orders_provider_all'],
+    ['a companion own orders of one state', 'takenIn', () => [ids.runner, 3, 100], 'idx_escort_orders_provider'],
+    ['the hall: named to the companion', 'openNamed', () => [ids.li, ids.runner, 100], 'idx_escort_orders_hall_named'],
+    ['the hall: named to nobody, one city', 'openInCity', () => [0, 1, ids.runner, 100], 'idx_escort_orders_hall_city'],
+    ['the booking form: the city companions', 'listedIn', () => [1, 30], 'idx_escort_companions_city_score'],
+    ['the booking form: the other companions', 'listedElsewhere', () => [1, 30], 'idx_escort_companions_score'],
+    ['the home feed', 'feed', () => [10], 'idx_escort_companions_newest'],
+  ] as const)('%s reads its index in its order', async (_n, statement, params, index) => {
+    const plan = await planOf(big.db, booked.sql[statement], params())
+    expect(plan).toMatch(new RegExp(`SEARCH escort_(orders|companions) USING (COVERING )?INDEX ${index} `))
+    expect(plan).not.toMatch(/TEMP B-TREE|SCAN escort_/)
+  })
+
+  it('reads the takers of a page in one statement', async () => {
+    expect(await planOf(big.db, booked.sql.providersOfUsers(2), [ids.runner, ids.merchant])).toMatch(/SEARCH escort_companions USING INDEX sqlite_autoindex_escort_companions_1 \(user_id=\?\)/)
+  })
+
+  it.each([
+    ['a named companion in a city', '13998710001'],
+    ['a companion of no city', '13998710005'],
+    ['a companion who is also a customer', '13800000002'],
+  ])('offers %s the hall the one rule gives, newest first and at most 100', async (_n, phone) => {
+    const u = (await big.db.value<number>('SELECT id FROM users WHERE phone = ?', [phone]))!
+    const me = (await big.db.get<{ id: number; city_id: number }>('SELECT id, city_id FROM escort_companions WHERE user_id = ?', [u]))!
+    const token = await issueToken(big.db, u)
+    const expected = (await big.db.all<{ id: number }>(HALL, [u, me.id, me.city_id, me.city_id])).map((r) => r.id)
+    const list = (await big.call('escort/providerOrders', { status: 0 }, { token, method: 'GET' })).data.list as { id: number }[]
+    expect(list.map((o) => o.id)).toEqual(expected)
+    expect(expected).toHaveLength(100)
+  })
+
+  it.each([
+    ['every state', -1],
+    ['one state', 2],
+  ])('walks a customer orders of %s by cursor, the same rows as the pages', async (_n, status) => {
+    const token = await issueToken(big.db, ids.resident)
+    const all = (await big.db.all<{ id: number }>(`SELECT id FROM escort_orders WHERE user_id = ? AND (? < 0 OR status = ?) ORDER BY id DESC`, [ids.resident, status, status])).map((r) => r.id)
+    expect(all.length).toBeGreaterThan(200)
+    const walked: number[] = []
+    for (let before = 0; ; ) {
+      const page = (await big.call('escort/myOrders', { status, before }, { token })).data.list as { id: number }[]
+      if (!page.length) break
+      expect(page.length).toBeLessThanOrEqual(100)
+      walked.push(...page.map((o) => o.id))
+      before = page[page.length - 1].id
+    }
+    expect(walked).toEqual(all)
+    const lister = big.registry.orderListers.get('escort')!
+    const paged = [1, 2, 3].map((page) => lister(big.db, ids.resident, { status, page, size: 100 }))
+    expect((await Promise.all(paged)).flat().map((o) => (o as { id: number }).id)).toEqual(all.slice(0, 300))
   })
 })

@@ -1,6 +1,7 @@
 import { ApiError } from '../../core/envelope.js'
+import { ORDER } from './states.js'
 
-export const STATUS_TEXT: Record<number, string> = { 0: '待接单', 1: '已接单', 2: '服务中', 3: '已完成', 4: '已取消' }
+export const STATUS_TEXT: Record<number, string> = { [ORDER.open]: '待接单', [ORDER.taken]: '已接单', [ORDER.serving]: '服务中', [ORDER.done]: '已完成', [ORDER.cancelled]: '已取消' }
 export const statusText = (s: number) => STATUS_TEXT[s] ?? '未知'
 
 export const MIN_HOURS = 1

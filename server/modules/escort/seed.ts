@@ -5,8 +5,10 @@ import type { Registry } from '../../core/registry.js'
 import { placeholderImage } from '../../core/rules.js'
 import { hoursAgoText, nowText } from '../../core/time.js'
 import { cityByName } from '../cities/index.js'
-import { createUser, DEMO_USERS, userIdByPhone } from '../user/index.js'
+import { createUser, DEMO_USERS, userCardByPhone, userIdByPhone } from '../user/index.js'
 import { priceOf } from './index.js'
+import { COMPANION, COMPANION_TYPE, ORDER } from './states.js'
+import * as store from './store.js'
 
 // [id, parent, name, fixed hours, yuan per hour, description, need_hospital, certificates]
 const PACKAGES: [number, number, string, number, number, string, number, string][] = [
@@ -43,59 +45,72 @@ const COMPANIONS: [string, string, string, number, number, string, number, strin
 
 async function accountOf(db: DB, registry: Registry, phone: string, nickname: string): Promise<number> {
   // a password nobody knows: these companions sign in by SMS code
-  return userIdByPhone(db, phone) ?? (await createUser({ db, registry }, phone, crypto.randomBytes(18).toString('base64url'), nickname)).id
+  return (await userIdByPhone(db, phone)) ?? (await createUser({ db, registry }, phone, crypto.randomBytes(18).toString('base64url'), nickname)).id
 }
 
 export async function seedEscort(db: DB, registry: Registry): Promise<void> {
-  const cat = db.prepare('INSERT OR IGNORE INTO escort_categories (id, parent_id, name, hours, price_fen, descr, need_hospital, need_certs, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-  PACKAGES.forEach(([id, parent, name, hours, yuan, desc, place, certs], i) => cat.run(id, parent, name, hours, Math.round(yuan * 100), desc, place, certs, i))
-  const add = db.prepare('INSERT OR IGNORE INTO escort_addons (id, category_id, name, price_fen, sort) VALUES (?, ?, ?, ?, ?)')
-  ADDONS.forEach(([id, category, name, yuan], i) => add.run(id, category, name, Math.round(yuan * 100), i))
+  await db.tx(async (t) => {
+    for (const [i, [id, parent, name, hours, yuan, desc, place, certs]] of PACKAGES.entries()) {
+      await t.run(
+        `INSERT INTO escort_categories (id, parent_id, name, hours, price_fen, descr, need_hospital, need_certs, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (id) DO NOTHING`,
+        [id, parent, name, hours, Math.round(yuan * 100), desc, place, certs, i],
+      )
+    }
+    for (const [i, [id, category, name, yuan]] of ADDONS.entries()) {
+      await t.run('INSERT INTO escort_addons (id, category_id, name, price_fen, sort) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING', [id, category, name, Math.round(yuan * 100), i])
+    }
+  })
 
   const now = nowText()
-  const companion = db.prepare(
-    `INSERT OR IGNORE INTO escort_companions (user_id, name, phone, city_id, gender, cert_type, qualification_img, avatar, years, served, good_at, score, tag, spec_fee_fen, status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-  )
   let n = 0
   for (const [phone, name, city, years, served, goodAt, score, tag, fee, type] of COMPANIONS) {
     const uid = await accountOf(db, registry, phone, `陪诊师${name}`)
     n++
-    companion.run(uid, name, phone, cityByName(city)?.id ?? 0, name === '王建国' || name === '刘芳' ? 1 : 2, type, type === 2 ? placeholderImage(`escort-cert-${n}`, 480, 320) : '', placeholderImage(`escort-${n}`, 120), years, served, goodAt, score, tag, Math.round(fee * 100), now, now)
+    await db.run(
+      `INSERT INTO escort_companions (user_id, name, phone, city_id, gender, cert_type, qualification_img, avatar, years, served, good_at, score, tag, spec_fee_fen, status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${COMPANION.approved}, ?, ?)
+       ON CONFLICT (user_id) DO NOTHING`,
+      [
+        uid, name, phone, (await cityByName(city))?.id ?? 0, name === '王建国' || name === '刘芳' ? 1 : 2, type, type === COMPANION_TYPE.medical ? placeholderImage(`escort-cert-${n}`, 480, 320) : '',
+        placeholderImage(`escort-${n}`, 120), years, served, goodAt, score, tag, Math.round(fee * 100), now, now,
+      ],
+    )
   }
 
-  const resident = userIdByPhone(db, DEMO_USERS[0].phone)
-  const runner = userIdByPhone(db, DEMO_USERS[1].phone)
+  const resident = await userIdByPhone(db, DEMO_USERS[0].phone)
+  const runner = await userIdByPhone(db, DEMO_USERS[1].phone)
   if (!resident || !runner) return
-  if (db.prepare('SELECT 1 FROM escort_orders WHERE user_id = ? LIMIT 1').get(resident)) return
-  const ids = db.prepare('SELECT id, user_id FROM escort_companions WHERE status = 1 ORDER BY id').all() as { id: number; user_id: number }[]
+  if (await store.hasOrders(db, resident)) return
+  const ids = await store.approvedCompanions(db)
   const demoCompanion = ids.find((c) => c.user_id === runner)!.id
   const other = ids.find((c) => c.user_id !== runner)!.id
-  const kunming = cityByName('昆明')?.id ?? 0
-  const ins = db.prepare(
-    `INSERT INTO escort_orders (user_id, city_id, category_id, category_name, sub_type, need_hospital, hours, hospital, service_date, service_time, patient_name, patient_gender,
-       patient_age, remark, name, phone, companion_id, provider_id, base_fen, addon_fen, addon_ids, addon_names, spec_fee_fen, amount_fen, status, accept_time, start_time,
-       finish_time, duration_hours, cancel_reason, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const kunming = (await cityByName('昆明'))?.id ?? 0
   // [package, hours, add-ons, named companion, provider, status, hospital, day offset, slot, patient, age, created hours ago]
   const rows: [number, number, number[], number, number, number, string, number, string, string, number, number][] = [
-    [3, 5, [102], 0, 0, 0, '昆明医科大学第一附属医院', 2, '上午', '李桂兰', 72, 2],
-    [1, 4, [201], other, 0, 0, '云南省第一人民医院', 1, '下午', '李建华', 58, 5],
-    [2, 8, [101], demoCompanion, runner, 1, '昆明市儿童医院', 1, '上午', '李小宝', 6, 26],
-    [1, 4, [], 0, runner, 2, '云南省肿瘤医院', 0, '上午', '李建华', 58, 30],
-    [4, 3, [203], demoCompanion, runner, 3, '昆明市妇幼保健院', -3, '上午', '周婷', 29, 96],
-    [5, 3, [204], 0, 0, 4, '五华区翠湖南路 12 号', -1, '晚上', '李桂兰', 72, 50],
+    [3, 5, [102], 0, 0, ORDER.open, '昆明医科大学第一附属医院', 2, '上午', '李桂兰', 72, 2],
+    [1, 4, [201], other, 0, ORDER.open, '云南省第一人民医院', 1, '下午', '李建华', 58, 5],
+    [2, 8, [101], demoCompanion, runner, ORDER.taken, '昆明市儿童医院', 1, '上午', '李小宝', 6, 26],
+    [1, 4, [], 0, runner, ORDER.serving, '云南省肿瘤医院', 0, '上午', '李建华', 58, 30],
+    [4, 3, [203], demoCompanion, runner, ORDER.done, '昆明市妇幼保健院', -3, '上午', '周婷', 29, 96],
+    [5, 3, [204], 0, 0, ORDER.cancelled, '五华区翠湖南路 12 号', -1, '晚上', '李桂兰', 72, 50],
   ]
-  const profile = db.prepare('SELECT nickname, phone FROM users WHERE id = ?').get(resident) as { nickname: string; phone: string }
+  const profile = { nickname: (await userCardByPhone(db, DEMO_USERS[0].phone))!.nickname, phone: DEMO_USERS[0].phone }
+  const taken = (s: number) => s === ORDER.taken || s === ORDER.serving || s === ORDER.done
   for (const [pkg, hours, addons, named, provider, status, place, day, slot, patient, age, hoursAgo] of rows) {
-    const p = priceOf(db, { category_id: pkg, hours, addon_ids: addons, companion_id: named })
+    const p = await priceOf(db, { category_id: pkg, hours, addon_ids: addons, companion_id: named })
     const created = hoursAgoText(hoursAgo)
-    const accepted = status >= 1 && status <= 3 ? hoursAgoText(hoursAgo - 1) : ''
-    ins.run(
-      resident, kunming, pkg, p.pkg.name, 'medical', p.pkg.need_hospital, p.hours, place, localDay(day), slot, patient, age > 30 ? '女' : '男', age, '', profile.nickname, profile.phone,
-      p.companion?.id ?? 0, provider, p.baseFen, p.addonFen, p.addonIds.join(','), p.addonNames, p.surchargeFen, p.amountFen, status, accepted,
-      status === 2 ? hoursAgoText(1) : '', status === 3 ? hoursAgoText(hoursAgo - 6) : '', status === 3 ? 4 : 0, status === 4 ? '家人可以陪同，暂不需要了' : '', created, created,
+    await db.run(
+      `INSERT INTO escort_orders (user_id, city_id, category_id, category_name, sub_type, need_hospital, hours, hospital, service_date, service_time, patient_name, patient_gender,
+         patient_age, remark, name, phone, companion_id, provider_id, base_fen, addon_fen, addon_ids, addon_names, spec_fee_fen, amount_fen, status, accept_time, start_time,
+         finish_time, duration_hours, cancel_reason, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        resident, kunming, pkg, p.pkg.name, 'medical', p.pkg.need_hospital, p.hours, place, localDay(day), slot, patient, age > 30 ? '女' : '男', age, '', profile.nickname, profile.phone,
+        p.companion?.id ?? 0, provider, p.baseFen, p.addonFen, p.addonIds.join(','), p.addonNames, p.surchargeFen, p.amountFen, status, taken(status) ? hoursAgoText(hoursAgo - 1) : '',
+        status === ORDER.serving ? hoursAgoText(1) : '', status === ORDER.done ? hoursAgoText(hoursAgo - 6) : '', status === ORDER.done ? 4 : 0,
+        status === ORDER.cancelled ? '家人可以陪同，暂不需要了' : '', created, created,
+      ],
     )
   }
 }

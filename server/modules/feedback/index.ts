@@ -1,16 +1,15 @@
-import { stmt } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { imageList } from '../../core/rules.js'
 import { nowText } from '../../core/time.js'
 import { int, str } from '../../core/validate.js'
 import { DEMO_USERS, userIdByPhone } from '../user/index.js'
+import { FEEDBACK } from './states.js'
+import * as store from './store.js'
 
 export const FEEDBACK_TYPES = ['suggest', 'complaint', 'report'] as const
 export const FEEDBACK_TARGET_TYPES = ['news', 'sticker', 'comment', 'order', 'user', 'other'] as const
 export const MAX_IMAGES = 3
-
-const COLUMNS = 'id, type, target_type, target_id, title, content, contact, images, status, reply, created_at, updated_at'
 
 export const feedbackModule: ServerModule = {
   name: 'feedback',
@@ -26,44 +25,58 @@ export const feedbackModule: ServerModule = {
         contact: str('联系方式', { max: 40 }),
         images: str('图片', { max: 1000 }),
       },
-      handler: (ctx, f) => {
+      handler: async (ctx, f) => {
         const images = imageList(f.images, { max: MAX_IMAGES, ownOnly: true })
         // an id without a kind of object points at nothing
         const targetId = f.target_type ? f.target_id : 0
         const now = nowText()
-        const info = stmt(ctx.db, 'INSERT INTO feedback (user_id, type, target_type, target_id, title, content, contact, images, status, reply, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)')
-          .run(ctx.user.id, f.type, f.target_type, targetId, '', f.content, f.contact, images.join(','), '', now, now)
-        return { id: Number(info.lastInsertRowid) }
+        const id = await store.addFeedback(ctx.db, {
+          userId: ctx.user.id,
+          type: f.type,
+          targetType: f.target_type,
+          targetId,
+          content: f.content,
+          contact: f.contact,
+          images: images.join(','),
+          createdAt: now,
+          updatedAt: now,
+        })
+        return { id }
       },
     }),
     action({
       action: 'myList',
       auth: true,
-      input: { page: int('页码', { min: 1, max: 10_000, default: 1 }), size: int('每页条数', { min: 1, max: 50, default: 20 }) },
-      handler: (ctx, { page, size }) =>
-        stmt(ctx.db, `SELECT ${COLUMNS} FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`).all(ctx.user.id, size, (page - 1) * size),
+      // `before`: the last id seen, to go on from it without counting pages
+      input: { page: int('页码', { min: 1, max: 10_000, default: 1 }), size: int('每页条数', { min: 1, max: 50, default: 20 }), before: int('位置', { min: 0 }) },
+      handler: (ctx, { page, size, before }) => store.feedbackOf(ctx.db, ctx.user.id, { page, size, before }),
     }),
     action({
       action: 'detail',
       auth: true,
       input: { id: int('反馈', { required: true, min: 1 }) },
-      handler: (ctx, { id }) => {
-        const row = stmt(ctx.db, `SELECT ${COLUMNS} FROM feedback WHERE id = ? AND user_id = ?`).get(id, ctx.user.id) as { images: string } | undefined
+      handler: async (ctx, { id }) => {
+        const row = await store.ownFeedback(ctx.db, id, ctx.user.id)
         if (!row) throw new ApiError('反馈不存在')
         return { ...row, imageList: row.images ? row.images.split(',') : [] }
       },
     }),
   ],
-  seed: (db) => {
-    const uid = userIdByPhone(db, DEMO_USERS[0].phone)
+  seed: async (db) => {
+    const uid = await userIdByPhone(db, DEMO_USERS[0].phone)
     if (!uid) return
-    stmt(db, "INSERT INTO feedback (user_id, type, target_type, target_id, title, content, contact, images, status, reply, created_at, updated_at) VALUES (?, 'suggest', '', 0, '', ?, ?, '', 2, ?, ?, ?)").run(
-      uid,
-      '希望跑腿下单页能保存常用地址，每次重新输入有点麻烦。',
-      DEMO_USERS[0].phone,
-      '感谢建议！常用地址功能已在排期中，上线后会第一时间通知您。',
-      '2026-11-02 10:15:00',
-      '2026-11-03 09:30:00',
-    )
+    await store.addFeedback(db, {
+      userId: uid,
+      type: 'suggest',
+      targetType: '',
+      targetId: 0,
+      content: '希望跑腿下单页能保存常用地址，每次重新输入有点麻烦。',
+      contact: DEMO_USERS[0].phone,
+      images: '',
+      status: FEEDBACK.handled,
+      reply: '感谢建议！常用地址功能已在排期中，上线后会第一时间通知您。',
+      createdAt: '2026-11-02 10:15:00',
+      updatedAt: '2026-11-03 09:30:00',
+    })
   },
 }

@@ -8,11 +8,11 @@ let runner: string
 interface Deal { id: number; title: string; price: number; original_price: number; status: number; stock: number }
 const get = (path: string, params: Record<string, unknown> = {}, token?: string) => t.call(path, params, { method: 'GET', token })
 const dealByTitle = async (title: string): Promise<Deal> => {
-  const id = (t.db.prepare('SELECT id FROM groupbuy_deals WHERE title = ?').get(title) as { id: number }).id
+  const id = (await t.db.value<number>('SELECT id FROM groupbuy_deals WHERE title = ?', [title]))!
   return (await get('groupbuy/detail', { id })).data
 }
 const order = (goods_id: number, qty: number, extra: Record<string, unknown> = {}) => ({ goods_id, qty, name: '小李', phone: '13800000001', remark: '', ...extra })
-const setDeal = (id: number, stock: number, status = 1) => t.db.prepare('UPDATE groupbuy_deals SET stock = ?, status = ? WHERE id = ?').run(stock, status, id)
+const setDeal = (id: number, stock: number, status = 1) => t.db.run('UPDATE groupbuy_deals SET stock = ?, status = ? WHERE id = ?', [stock, status, id])
 
 beforeAll(async () => {
   t = await makeApp()
@@ -43,10 +43,10 @@ describe('deals', () => {
     expect(await t.call('groupbuy/orderCreate', order(off.id, 1), { token: resident })).toMatchObject({ code: 1, msg: '该商品不可购买' })
     expect(await t.call('groupbuy/orderCreate', order(sold.id, 1), { token: resident })).toMatchObject({ code: 1, msg: '该商品已售罄' })
     const eggs = await dealByTitle('土鸡蛋 30 枚')
-    t.db.prepare("UPDATE groupbuy_deals SET end_time = '2000-01-01 00:00:00' WHERE id = ?").run(eggs.id)
+    await t.db.run("UPDATE groupbuy_deals SET end_time = '2000-01-01 00:00:00' WHERE id = ?", [eggs.id])
     expect((await get('groupbuy/detail', { id: eggs.id })).data.status).toBe(0)
     expect(await t.call('groupbuy/orderCreate', order(eggs.id, 1), { token: resident })).toMatchObject({ code: 1, msg: '该商品不可购买' })
-    t.db.prepare("UPDATE groupbuy_deals SET end_time = '2999-01-01 00:00:00' WHERE id = ?").run(eggs.id)
+    await t.db.run("UPDATE groupbuy_deals SET end_time = '2999-01-01 00:00:00' WHERE id = ?", [eggs.id])
   })
 })
 
@@ -92,7 +92,7 @@ describe('orders', () => {
 
   it('lets exactly one of two buyers take the last unit, and the deal then leaves sale', async () => {
     const noodles = await dealByTitle('过桥米线双人餐')
-    setDeal(noodles.id, 1)
+    await setDeal(noodles.id, 1)
     const rs = await Promise.all([
       t.call('groupbuy/orderCreate', order(noodles.id, 1), { token: resident }),
       t.call('groupbuy/orderCreate', order(noodles.id, 1, { phone: '13800000002' }), { token: runner }),
@@ -105,17 +105,27 @@ describe('orders', () => {
     const winner = rs[0].code === 0 ? resident : runner
     await t.call('groupbuy/cancel', { id: rs.find((x) => x.code === 0)!.data.id }, { token: winner })
     expect(await dealByTitle('过桥米线双人餐')).toMatchObject({ stock: 1, status: 1 })
-    setDeal(noodles.id, 3)
+    await setDeal(noodles.id, 3)
   })
 
   it('sells an unlimited deal in any number of orders and counts it sold', async () => {
     const veg = await dealByTitle('时令蔬菜组合 5 斤装')
-    const sold0 = (t.db.prepare('SELECT sold FROM groupbuy_deals WHERE id = ?').get(veg.id) as { sold: number }).sold
+    const sold0 = (await t.db.value<number>('SELECT sold FROM groupbuy_deals WHERE id = ?', [veg.id]))!
     const rs = await Promise.all([1, 2, 3].map(() => t.call('groupbuy/orderCreate', order(veg.id, 2), { token: resident })))
     expect(rs.every((r) => r.code === 0)).toBe(true)
     expect(new Set(rs.map((r) => r.data.ticket_code)).size).toBe(3)
-    expect((t.db.prepare('SELECT sold FROM groupbuy_deals WHERE id = ?').get(veg.id) as { sold: number }).sold).toBe(sold0 + 6)
+    expect(await t.db.value<number>('SELECT sold FROM groupbuy_deals WHERE id = ?', [veg.id])).toBe(sold0 + 6)
     expect((await dealByTitle('时令蔬菜组合 5 斤装')).stock).toBe(0)
+  })
+
+  it('goes on after the last order seen, as the next page does', async () => {
+    const ids = async (p: Record<string, unknown>) => ((await get('groupbuy/myOrders', p, resident)).data.list as { id: number }[]).map((o) => o.id)
+    const all = await ids({})
+    expect(all.length).toBeGreaterThan(4)
+    const first = await ids({ size: 2 })
+    expect(first).toEqual(all.slice(0, 2))
+    expect(await ids({ size: 2, before: first[1] })).toEqual(all.slice(2, 4))
+    expect(await ids({ size: 2, page: 2 })).toEqual(all.slice(2, 4))
   })
 
   it('refuses a guest', async () => {

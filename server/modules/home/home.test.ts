@@ -44,16 +44,16 @@ describe('home feed over registered blocks', () => {
     name: 'fakebiz',
     actions: [],
     setup: (registry) => {
-      registry.feed('carpool', (_db, size) => {
+      registry.feed('carpool', async (_db, size) => {
         seen.push(size)
         return Array.from({ length: 10 }, (_, i) => ({ id: 10 - i, start_addr: `起点${i}` }))
       })
       // a block that ignores the size is cut to it
-      registry.feed('news', () => Array.from({ length: 9 }, (_, i) => ({ id: i + 1, title: `快讯${i}` })))
-      registry.feed('hotels', () => {
+      registry.feed('news', async () => Array.from({ length: 9 }, (_, i) => ({ id: i + 1, title: `快讯${i}` })))
+      registry.feed('hotels', async () => {
         throw new Error('broken table')
       })
-      registry.feed('not_a_block', () => [{ id: 1 }])
+      registry.feed('not_a_block', async () => [{ id: 1 }])
     },
   }
   beforeAll(async () => {

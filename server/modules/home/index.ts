@@ -18,22 +18,22 @@ export const homeModule: ServerModule = {
       method: 'GET',
       auth: false,
       input: { size: int('数量', { min: 1, max: 20, default: 6 }) },
-      handler: (ctx, { size }) => {
-        const feed: Record<string, unknown[]> = {}
-        for (const key of FEED_KEYS) {
-          const block = ctx.registry.feedBlocks.get(key)
-          let items: unknown[] = []
-          if (block) {
+      handler: async (ctx, { size }) => {
+        // the blocks are independent reads: asked all at once, each answers or is left empty
+        const lists = await Promise.all(
+          FEED_KEYS.map(async (key) => {
+            const block = ctx.registry.feedBlocks.get(key)
+            if (!block) return []
             try {
-              const got = block(ctx.db, size)
-              items = Array.isArray(got) ? got.slice(0, size) : []
+              const got = await block(ctx.db, size)
+              return Array.isArray(got) ? got.slice(0, size) : []
             } catch (err) {
               ctx.log.error({ err, block: key }, 'feed block failed')
+              return []
             }
-          }
-          feed[key] = items
-        }
-        return feed
+          }),
+        )
+        return Object.fromEntries(FEED_KEYS.map((key, i) => [key, lists[i]])) as Record<string, unknown[]>
       },
     }),
   ],

@@ -1,5 +1,4 @@
 import { PARCEL_SIZES, type ExpressCatalogue, type ExpressOrder } from '../../../wire/api/express.js'
-import { preparedOnce, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
@@ -7,6 +6,8 @@ import { int, str } from '../../core/validate.js'
 import { seedExpress } from './seed.js'
 import { createJob, jobActions, registerJob, statusOf, type JobKind, type JobRow } from './jobs.js'
 import { EXPRESS_STATUS, isParcelSize, PARCEL_MAX, parcelFee } from './rules.js'
+import { EXPRESS } from './states.js'
+import { expressCompanies, expressStations, isExpressCompany, isExpressStation } from './store.js'
 import { checkBooking, contactPhone } from './water.js'
 
 export interface ExpressRow extends JobRow {
@@ -24,13 +25,6 @@ export interface ExpressRow extends JobRow {
   fee_fen: number
 }
 
-const sql = preparedOnce((db: DB) => ({
-  companies: db.prepare('SELECT id, name, icon FROM express_companies ORDER BY sort, id'),
-  stations: db.prepare('SELECT name FROM express_stations ORDER BY sort, id'),
-  company: db.prepare('SELECT 1 FROM express_companies WHERE name = ?'),
-  station: db.prepare('SELECT 1 FROM express_stations WHERE name = ?'),
-}))
-
 export const expressKind: JobKind<ExpressRow, ExpressOrder> = {
   biz: 'express',
   table: 'express_orders',
@@ -38,10 +32,10 @@ export const expressKind: JobKind<ExpressRow, ExpressOrder> = {
   noun: '取件订单',
   worker: '取件邻居',
   statusText: EXPRESS_STATUS,
-  cancelFrom: [0, 1],
-  cancelled: 4,
-  steps: { collect: { from: [1], to: 2, title: '邻居已取件', text: '的快递已取出，正在送往您家。' } },
-  confirm: { from: [1, 2], to: 3, refuse: '邻居接单后才能确认送达' },
+  cancelFrom: [EXPRESS.open, EXPRESS.taken],
+  cancelled: EXPRESS.cancelled,
+  steps: { collect: { from: [EXPRESS.taken], to: EXPRESS.collecting, title: '邻居已取件', text: '的快递已取出，正在送往您家。' } },
+  confirm: { from: [EXPRESS.taken, EXPRESS.collecting], to: EXPRESS.delivered, refuse: '邻居接单后才能确认送达' },
   // the pick-up code and the phone tail open the parcel locker: only the customer and the neighbour who took the job
   wire: (o, view) => ({
     id: o.id,
@@ -80,9 +74,9 @@ export const expressModule: ServerModule = {
     action({
       action: 'companyList',
       auth: false,
-      handler: (ctx): ExpressCatalogue => ({
-        companies: sql(ctx.db).companies.all() as ExpressCatalogue['companies'],
-        stations: (sql(ctx.db).stations.all() as { name: string }[]).map((s) => s.name),
+      handler: async (ctx): Promise<ExpressCatalogue> => ({
+        companies: await expressCompanies(ctx.db),
+        stations: await expressStations(ctx.db),
       }),
     }),
     action({ action: 'calcFee', method: 'GET', auth: false, input: parcelInput, handler: (_ctx, f) => ({ fee: toYuan(feeOf(f.size_type, f.count)) }) }),
@@ -102,10 +96,10 @@ export const expressModule: ServerModule = {
         booking_date: str('期望送达时间', { max: 19 }),
         remark: str('备注', { max: 200 }),
       },
-      handler: (ctx, f) => {
+      handler: async (ctx, f) => {
         checkBooking(f.booking_date, false)
-        if (!sql(ctx.db).company.get(f.company)) throw new ApiError('请选择列表中的快递公司')
-        if (f.station && !sql(ctx.db).station.get(f.station)) throw new ApiError('请选择列表中的驿站或快递柜')
+        if (!(await isExpressCompany(ctx.db, f.company))) throw new ApiError('请选择列表中的快递公司')
+        if (f.station && !(await isExpressStation(ctx.db, f.station))) throw new ApiError('请选择列表中的驿站或快递柜')
         return createJob(ctx.db, expressKind as unknown as JobKind<JobRow, unknown>, ctx.user.id, {
           company: f.company,
           station: f.station,

@@ -1,5 +1,5 @@
 import type { GarbageOrder, GarbageType } from '../../../wire/api/garbage.js'
-import { preparedOnce, type DB } from '../../core/db.js'
+import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
@@ -7,6 +7,8 @@ import { int, str } from '../../core/validate.js'
 import { seedGarbage } from './seed.js'
 import { createJob, jobActions, registerJob, statusOf, type JobKind, type JobRow } from './jobs.js'
 import { GARBAGE_MAX, garbageAmount, PICKUP_STATUS } from './rules.js'
+import { PICKUP } from './states.js'
+import { garbageType, garbageTypes, type GarbageTypeRow as TypeRow } from './store.js'
 import { checkBooking } from './water.js'
 
 export interface GarbageRow extends JobRow {
@@ -21,20 +23,6 @@ export interface GarbageRow extends JobRow {
   amount_fen: number
 }
 
-interface TypeRow {
-  id: number
-  icon: string
-  name: string
-  sub_title: string
-  unit: string
-  price_fen: number
-}
-
-const sql = preparedOnce((db: DB) => ({
-  types: db.prepare('SELECT * FROM garbage_types ORDER BY sort, id'),
-  type: db.prepare('SELECT * FROM garbage_types WHERE id = ?'),
-}))
-
 export const garbageKind: JobKind<GarbageRow, GarbageOrder> = {
   biz: 'garbage',
   table: 'garbage_orders',
@@ -42,9 +30,9 @@ export const garbageKind: JobKind<GarbageRow, GarbageOrder> = {
   noun: '代丢垃圾订单',
   worker: '服务人员',
   statusText: PICKUP_STATUS,
-  cancelFrom: [0, 1],
-  cancelled: 3,
-  steps: { finish: { from: [1], to: 2, title: '服务已完成', text: '的垃圾已帮您带走处理。' } },
+  cancelFrom: [PICKUP.open, PICKUP.taken],
+  cancelled: PICKUP.cancelled,
+  steps: { finish: { from: [PICKUP.taken], to: PICKUP.done, title: '服务已完成', text: '的垃圾已帮您带走处理。' } },
   wire: (o, view) => ({
     id: o.id,
     order_no: o.order_no,
@@ -70,8 +58,8 @@ const priceInput = {
   quantity: int('数量', { min: 1, max: GARBAGE_MAX, default: 1, message: `数量应在 1 到 ${GARBAGE_MAX} 之间` }),
 }
 
-function typeOf(db: DB, id: number): TypeRow {
-  const t = sql(db).type.get(id) as TypeRow | undefined
+async function typeOf(db: DB, id: number): Promise<TypeRow> {
+  const t = await garbageType(db, id)
   if (!t) throw new ApiError('垃圾类型不存在，请重新选择')
   return t
 }
@@ -79,8 +67,8 @@ function typeOf(db: DB, id: number): TypeRow {
 export const garbageModule: ServerModule = {
   name: 'garbage',
   actions: [
-    action({ action: 'typeList', auth: false, handler: (ctx) => (sql(ctx.db).types.all() as TypeRow[]).map(typeWire) }),
-    action({ action: 'calcFee', auth: false, input: priceInput, handler: (ctx, f) => ({ amount: toYuan(garbageAmount(typeOf(ctx.db, f.type_id).price_fen, f.quantity)) }) }),
+    action({ action: 'typeList', auth: false, handler: async (ctx) => (await garbageTypes(ctx.db)).map(typeWire) }),
+    action({ action: 'calcFee', auth: false, input: priceInput, handler: async (ctx, f) => ({ amount: toYuan(garbageAmount((await typeOf(ctx.db, f.type_id)).price_fen, f.quantity)) }) }),
     action({
       action: 'create',
       auth: true,
@@ -91,9 +79,9 @@ export const garbageModule: ServerModule = {
         address: str('上门地址', { required: true, max: 200 }),
         remark: str('备注', { max: 200 }),
       },
-      handler: (ctx, f) => {
+      handler: async (ctx, f) => {
         checkBooking(f.booking_date, true)
-        const t = typeOf(ctx.db, f.type_id)
+        const t = await typeOf(ctx.db, f.type_id)
         return createJob(ctx.db, garbageKind as unknown as JobKind<JobRow, unknown>, ctx.user.id, {
           type_id: t.id,
           type_name: t.name,

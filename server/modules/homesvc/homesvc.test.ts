@@ -3,7 +3,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEV_CODE, makeApp, type TestApp } from '../../testing/harness.js'
+import { planOf } from '../../testing/plan.js'
 import { addWorker } from './jobs.js'
+import { customerJobsText, poolText, takenText } from './store.js'
 import { workerCommand } from './worker.js'
 
 let t: TestApp
@@ -35,9 +37,9 @@ const water = { address: '翠湖花园 1 栋 101', contact_name: '小李', conta
 const parcel = { company: '中通', station: '', pickup_code: '6-2-3012', phone_tail: '0001', deliver_addr: '翠湖花园 1 栋 101', contact_name: '小李', contact_phone: '' }
 
 async function brandId(price: number, deposit: number): Promise<number> {
-  const rows = t.db.prepare('SELECT id FROM water_brands WHERE price_fen = ? AND deposit_fen = ?').all(price * 100, deposit * 100) as { id: number }[]
+  const rows = await t.db.all<{ id: number }>('SELECT id FROM water_brands WHERE price_fen = ? AND deposit_fen = ?', [price * 100, deposit * 100])
   if (rows.length) return rows[0].id
-  return Number(t.db.prepare("INSERT INTO water_brands (name, spec, price_fen, deposit_fen) VALUES ('测试水', '18L', ?, ?)").run(price * 100, deposit * 100).lastInsertRowid)
+  return ((await t.db.get<{ id: number }>("INSERT INTO water_brands (name, spec, price_fen, deposit_fen) VALUES ('测试水', '18L', ?, ?) RETURNING id", [price * 100, deposit * 100])) as { id: number }).id
 }
 
 describe('prices are the server’s, recomputed at creation', () => {
@@ -107,10 +109,10 @@ describe('bad input is refused and stores nothing', () => {
     ['recycle/orderCreate', { category_id: 1, booking_date: '2026-12-30 10:00', address: 'x', weight_range: '5-30kg 约10-40件', images: 'javascript:alert(1)' }, '物品照片地址不正确，请重新上传'],
   ])('%s %j', async (path, params, msg) => {
     const table = path.split('/')[0] + '_orders'
-    const before = (t.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+    const before = await t.db.value<number>(`SELECT COUNT(*) AS n FROM ${table}`)
     const r = await t.call(path, params, { token: resident })
     expect(r).toMatchObject({ code: 1, msg })
-    expect((t.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n).toBe(before)
+    expect(await t.db.value<number>(`SELECT COUNT(*) AS n FROM ${table}`)).toBe(before)
   })
   it('a bad fee question is refused', async () => {
     expect((await get('express/calcFee', { count: 0, size_type: '小件' })).code).toBe(1)
@@ -146,9 +148,9 @@ describe.each(pickups)('$biz: real workers, guarded moves', (b) => {
   it('the customer cannot grab their own order; a non-worker cannot grab at all', async () => {
     const id = await place()
     const uid = await idOf(resident)
-    addWorker(t.db, b.biz, uid)
+    await addWorker(t.db, b.biz, uid)
     expect((await t.call(b.grab, { id }, { token: resident })).msg).toBe('不能接自己下的订单')
-    t.db.prepare('DELETE FROM homesvc_workers WHERE biz = ? AND user_id = ?').run(b.biz, uid)
+    await t.db.run('DELETE FROM homesvc_workers WHERE biz = ? AND user_id = ?', [b.biz, uid])
     expect((await t.call(b.grab, { id }, { token: stranger })).msg).toMatch(/^你还不是/)
     expect((await get(b.list, { status: 0 }, stranger)).code).toBe(1)
   })
@@ -170,7 +172,7 @@ describe.each(pickups)('$biz: real workers, guarded moves', (b) => {
     expect((await t.call(b.cancel, { id }, { token: resident })).code).toBe(0)
     expect((await get(b.detail, { id }, resident)).data).toMatchObject({ status: 3, status_text: '已取消' })
     const runnerId = await idOf(runner)
-    const told = t.db.prepare('SELECT title FROM notices WHERE user_id = ? AND biz = ? AND biz_id = ?').all(runnerId, b.biz, id) as { title: string }[]
+    const told = await t.db.all<{ title: string }>('SELECT title FROM notices WHERE user_id = ? AND biz = ? AND biz_id = ?', [runnerId, b.biz, id])
     expect(told.map((n) => n.title)).toContain('订单已取消')
   })
 })
@@ -192,7 +194,7 @@ describe('water stations and parcel neighbours', () => {
     const r = await t.call('water/orderCreate', { ...water, brand_id: 1, quantity: 2 }, { token: resident })
     const id = r.data.id
     expect((await t.call('water/finish', { id }, { token: resident })).msg).toBe('水站接单后才能确认送达')
-    t.db.prepare('UPDATE water_orders SET status = 1, worker_id = ? WHERE id = ?').run(await idOf(runner), id)
+    await t.db.run('UPDATE water_orders SET status = 1, worker_id = ? WHERE id = ?', [await idOf(runner), id])
     expect((await t.call('water/finish', { id }, { token: runner })).msg).toBe('只有下单人可以确认送达')
     expect((await t.call('water/cancel', { id }, { token: stranger2 })).msg).toBe('订单不存在或无权查看')
     expect((await t.call('water/finish', { id }, { token: resident })).code).toBe(0)
@@ -211,25 +213,25 @@ describe('wiring', () => {
       garbage: ['type_name', 'address', 'amount'],
     }
     for (const [biz, names] of Object.entries(fields)) {
-      const rows = t.registry.orderListers.get(biz)!(t.db, uid, {}) as Record<string, unknown>[]
+      const rows = (await t.registry.orderListers.get(biz)!(t.db, uid, {})) as Record<string, unknown>[]
       expect(rows.length).toBeGreaterThan(0)
       for (const n of [...names, 'id', 'status', 'status_text', 'created_at']) expect(rows[0]).toHaveProperty(n)
     }
   })
 
-  it('demo data has orders in every state and the runner among the workers', () => {
+  it('demo data has orders in every state and the runner among the workers', async () => {
     for (const [table, states] of [['water_orders', 5], ['express_orders', 5], ['recycle_orders', 4], ['garbage_orders', 4]] as const) {
-      const seen = t.db.prepare(`SELECT DISTINCT status FROM ${table}`).all() as { status: number }[]
+      const seen = await t.db.all<{ status: number }>(`SELECT DISTINCT status FROM ${table}`)
       expect(seen.length).toBe(states)
     }
-    const bizes = t.db.prepare("SELECT biz FROM homesvc_workers w JOIN users u ON u.id = w.user_id WHERE u.phone = '13800000002' ORDER BY biz").all()
+    const bizes = await t.db.all('SELECT biz FROM homesvc_workers w JOIN users u ON u.id = w.user_id WHERE u.phone = ? ORDER BY biz', ['13800000002'])
     expect(bizes.map((b: any) => b.biz)).toEqual(['express', 'garbage', 'recycle', 'water'])
   })
 })
 
 describe('printing partners', () => {
   it('lists shown partners with a web address and their description only', async () => {
-    t.db.prepare("INSERT INTO site_links (type, title, content, url, is_show) VALUES ('print', '坏链接', '', 'javascript:alert(1)', 1), ('print', '空链接', '', '', 1), ('print', '', '无名', 'http://print.example.com/x', 1)").run()
+    await t.db.run("INSERT INTO site_links (type, title, content, url, is_show) VALUES ('print', '坏链接', '', 'javascript:alert(1)', 1), ('print', '空链接', '', '', 1), ('print', '', '无名', 'http://print.example.com/x', 1)")
     const links = (await t.call('site/links', { type: 'print' })).data as { title: string; url: string; content: string; is_show: number }[]
     expect(links.length).toBeGreaterThan(0)
     expect(links.every((l) => /^https?:\/\//.test(l.url) && l.is_show === 1)).toBe(true)
@@ -251,11 +253,11 @@ describe('the worker command (stations and neighbours without a screen)', () => 
     process.env.DB_FILE = file
     const lines: string[] = []
     try {
-      expect(workerCommand(['water', 'deliver', String(id)], (l) => lines.push(l), (l) => lines.push(l))).toBe(1)
-      expect(workerCommand(['water', 'grab', String(id)], (l) => lines.push(l), (l) => lines.push(l))).toBe(0)
-      expect(workerCommand(['water', 'grab', String(id), '13800000003'], (l) => lines.push(l), (l) => lines.push(l))).toBe(1)
-      expect(workerCommand(['water', 'deliver', String(id)], (l) => lines.push(l), (l) => lines.push(l))).toBe(0)
-      expect(workerCommand(['water', 'fly', String(id)], (l) => lines.push(l), (l) => lines.push(l))).toBe(2)
+      expect(await workerCommand(['water', 'deliver', String(id)], (l) => lines.push(l), (l) => lines.push(l))).toBe(1)
+      expect(await workerCommand(['water', 'grab', String(id)], (l) => lines.push(l), (l) => lines.push(l))).toBe(0)
+      expect(await workerCommand(['water', 'grab', String(id), '13800000003'], (l) => lines.push(l), (l) => lines.push(l))).toBe(1)
+      expect(await workerCommand(['water', 'deliver', String(id)], (l) => lines.push(l), (l) => lines.push(l))).toBe(0)
+      expect(await workerCommand(['water', 'fly', String(id)], (l) => lines.push(l), (l) => lines.push(l))).toBe(2)
     } finally {
       if (saved === undefined) delete process.env.DB_FILE
       else process.env.DB_FILE = saved
@@ -269,10 +271,63 @@ describe('the worker command (stations and neighbours without a screen)', () => 
   })
 })
 
-describe('lists answer from indexes', () => {
-  const plan = (q: string, ...args: number[]) => (t.db.prepare(`EXPLAIN QUERY PLAN ${q}`).all(...args) as { detail: string }[]).map((r) => r.detail).join(' | ')
-  it.each(['water_orders', 'express_orders', 'recycle_orders', 'garbage_orders'])('%s', (table) => {
-    expect(plan(`SELECT * FROM ${table} WHERE user_id = ? AND (? < 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?`, 1, -1, -1, 20, 0)).toMatch(/USING (COVERING )?INDEX idx_\w+_user/)
-    expect(plan(`SELECT * FROM ${table} WHERE worker_id = ? AND status = ? ORDER BY id DESC LIMIT 100`, 1, 1)).toMatch(/USING (COVERING )?INDEX idx_\w+_worker/)
+describe('lists answer from indexes at volume', () => {
+  const TABLES = ['water_orders', 'express_orders', 'recycle_orders', 'garbage_orders'] as const
+  let buyerId: number
+  beforeAll(async () => {
+    buyerId = await idOf(stranger2)
+    const columns: Record<(typeof TABLES)[number], string> = {
+      water_orders: "brand_id, brand_name, quantity, address, contact_name, amount_fen, deposit_fen, total_fen) VALUES (1, '量产水', 1, '南门', '王', 100, 0, 100",
+      express_orders: "company, pickup_code, count, size_type, deliver_addr, contact_name, fee_fen) VALUES ('中通', '1-1', 1, '小件', '南门', '王', 300",
+      recycle_orders: "category_id, category_name, booking_date, address, weight_range) VALUES (1, '旧衣回收', '2026-12-30 10:00', '南门', '5kg'",
+      garbage_orders: "type_id, type_name, booking_date, address, quantity, amount_fen) VALUES (1, '生活垃圾', '2026-12-30 10:00', '南门', 1, 300",
+    }
+    await t.db.tx(async (x) => {
+      for (const table of TABLES) {
+        for (let i = 0; i < 2500; i++) {
+          const status = i % 4
+          await x.run(`INSERT INTO ${table} (order_no, user_id, worker_id, status, created_at, updated_at, ${columns[table]})`.replace(') VALUES (', ') VALUES (?, ?, ?, ?, ?, ?, '), [
+            `VOL${table}${i}`,
+            i < 150 ? buyerId : 700000 + (i % 80),
+            status === 0 ? 0 : 710000 + (i % 20),
+            status,
+            '2026-01-01 00:00:00',
+            '2026-01-01 00:00:00',
+          ])
+        }
+      }
+    })
+  })
+
+  it.each(TABLES)('%s: the customer’s pages, the open pool and a worker’s own orders read by their index in order', async (table) => {
+    for (const [sql, params, index] of [
+      [customerJobsText(table, false), [2, Number.MAX_SAFE_INTEGER, 20, 0], `idx_${table}_user`],
+      [customerJobsText(table, true), [2, 1, 5000, 20, 0], `idx_${table}_user_status`],
+      [poolText(table), [2], `idx_${table}_worker`],
+      [takenText(table), [710003, 1], `idx_${table}_worker`],
+    ] as const) {
+      const plan = await planOf(t.db, sql, params)
+      expect(plan, sql).toContain(`INDEX ${index} `)
+      expect(plan, sql).not.toMatch(/TEMP B-TREE|SCAN \w+_orders/)
+    }
+  })
+
+  it.each([
+    ['water', 'water/myOrders'],
+    ['express', 'express/myOrders'],
+    ['recycle', 'recycle/myOrders'],
+    ['garbage', 'garbage/myOrders'],
+  ])('%s: my orders go on from the last id seen exactly as the pages do; one state through All orders', async (biz, path) => {
+    const pages = async (params: Record<string, unknown>) => (await t.call(path, params, { token: stranger2 })).data as { id: number; status: number }[]
+    const byPage = [...(await pages({ page: 1, size: 40 })), ...(await pages({ page: 2, size: 40 })), ...(await pages({ page: 3, size: 40 }))]
+    const first = await pages({ size: 40 })
+    const second = await pages({ size: 40, before: first[first.length - 1].id })
+    const third = await pages({ size: 40, before: second[second.length - 1].id })
+    expect(byPage).toHaveLength(120)
+    expect([...first, ...second, ...third]).toEqual(byPage)
+    expect(await pages({})).toHaveLength(100)
+    expect((await t.call(path, { before: -1 }, { token: stranger2 })).msg).toBe('翻页位置不正确')
+    const taken = (await t.registry.orderListers.get(biz)!(t.db, buyerId, { status: 1, page: 2, size: 10 })) as { status: number }[]
+    expect(taken.map((o) => o.status)).toEqual(Array(10).fill(1))
   })
 })

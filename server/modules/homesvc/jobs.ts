@@ -1,6 +1,6 @@
 // The one shape of the home services: a customer's order priced by the server, taken by one of the
 // business's workers, carried out step by step by that worker, followed (and cancelled) by its customer.
-import { stmt, type DB } from '../../core/db.js'
+import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ActionDef, type AuthedCtx } from '../../core/module.js'
 import type { Notice, Registry } from '../../core/registry.js'
@@ -8,6 +8,8 @@ import { newOrderNo } from '../../core/rules.js'
 import { moveState, tryMoveState } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
 import { int } from '../../core/validate.js'
+import { JOB } from './states.js'
+import * as store from './store.js'
 
 type SqlValue = string | number | null
 
@@ -57,85 +59,75 @@ export const idInput = { id: int('订单', { required: true, min: 1, message: NO
 
 export const statusOf = (texts: readonly string[], status: number) => texts[status] ?? '未知'
 
-const byId = <Row>(db: DB, kind: JobKind<JobRow, unknown>, id: number) => stmt(db, `SELECT * FROM ${kind.table} WHERE id = ?`).get(id) as Row | undefined
+const byId = <Row>(db: DB, kind: JobKind<JobRow, unknown>, id: number) => store.jobById<Row>(db, kind.table, id)
 
-export function isWorker(db: DB, biz: string, userId: number): boolean {
-  return stmt(db, 'SELECT 1 FROM homesvc_workers WHERE biz = ? AND user_id = ?').get(biz, userId) !== undefined
-}
+export const isWorker = (db: DB, biz: string, userId: number): Promise<boolean> => store.isWorker(db, biz, userId)
 
-export function addWorker(db: DB, biz: string, userId: number): void {
-  stmt(db, 'INSERT OR IGNORE INTO homesvc_workers (biz, user_id, created_at) VALUES (?, ?, ?)').run(biz, userId, nowText())
-}
+export const addWorker = (db: DB, biz: string, userId: number): Promise<void> => store.addWorker(db, biz, userId)
 
 /** The order and how the caller sees it; a stranger learns nothing, not even that it exists. */
-export function readJob<Row extends JobRow>(db: DB, kind: JobKind<Row, unknown>, id: number, userId: number): { row: Row; view: View } {
-  const row = byId<Row>(db, kind as JobKind<JobRow, unknown>, id)
+export async function readJob<Row extends JobRow>(db: DB, kind: JobKind<Row, unknown>, id: number, userId: number): Promise<{ row: Row; view: View }> {
+  const row = await byId<Row>(db, kind as JobKind<JobRow, unknown>, id)
   if (row) {
     if (row.user_id === userId) return { row, view: 'owner' }
     if (row.worker_id === userId && row.worker_id > 0) return { row, view: 'worker' }
-    if (row.status === 0 && row.worker_id === 0 && isWorker(db, kind.biz, userId)) return { row, view: 'pool' }
+    if (row.status === JOB.open && row.worker_id === 0 && (await isWorker(db, kind.biz, userId))) return { row, view: 'pool' }
   }
   throw new ApiError(NOT_YOURS)
 }
 
 /** Stores a new order of the caller; `columns` come from the business's own rules, never straight from input. */
-export function createJob(db: DB, kind: JobKind<JobRow, unknown>, userId: number, columns: Record<string, SqlValue>): { id: number } {
+export async function createJob(db: DB, kind: JobKind<JobRow, unknown>, userId: number, columns: Record<string, SqlValue>): Promise<{ id: number }> {
   const now = nowText()
-  const all: Record<string, SqlValue> = { ...columns, order_no: newOrderNo(kind.prefix), user_id: userId, status: 0, created_at: now, updated_at: now }
-  const names = Object.keys(all)
-  const info = stmt(db, `INSERT INTO ${kind.table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...names.map((n) => all[n]))
-  return { id: Number(info.lastInsertRowid) }
+  const all: Record<string, SqlValue> = { ...columns, order_no: newOrderNo(kind.prefix), user_id: userId, status: JOB.open, created_at: now, updated_at: now }
+  return { id: await store.insertJob(db, kind.table, all) }
 }
 
-export function customerJobs<Row extends JobRow, Out>(db: DB, kind: JobKind<Row, Out>, userId: number, opts: { status?: number; page?: number; size?: number } = {}): Out[] {
-  const limit = Math.min(Math.max(1, opts.size ?? 100), 200)
-  const offset = (Math.max(1, opts.page ?? 1) - 1) * limit
-  const status = opts.status ?? -1
-  const rows = stmt(db, `SELECT * FROM ${kind.table} WHERE user_id = ? AND (? < 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?`).all(userId, status, status, limit, offset) as Row[]
+export interface JobPageOpts {
+  status?: number
+  page?: number
+  size?: number
+  /** the last id seen; 0 or none for the newest */
+  before?: number
+}
+
+export async function customerJobs<Row extends JobRow, Out>(db: DB, kind: JobKind<Row, Out>, userId: number, opts: JobPageOpts = {}): Promise<Out[]> {
+  const rows = await store.customerJobs<Row>(db, kind.table, userId, { status: opts.status ?? -1, page: opts.page ?? 1, size: opts.size ?? 100, before: opts.before ?? 0 })
   return rows.map((r) => kind.wire(r, 'owner'))
 }
 
-/** A worker's list: status 0 is the open pool (others' orders, no contacts), any other status the worker's own. */
-export function workerJobs<Row extends JobRow, Out>(db: DB, kind: JobKind<Row, Out>, userId: number, status: number): Out[] {
-  if (!isWorker(db, kind.biz, userId)) throw new ApiError(`你还不是${kind.worker}，不能查看接单列表`)
-  if (status === 0) {
-    const rows = stmt(db, `SELECT * FROM ${kind.table} WHERE status = 0 AND worker_id = 0 AND user_id != ? ORDER BY id DESC LIMIT 100`).all(userId) as Row[]
-    return rows.map((r) => kind.wire(r, 'pool'))
-  }
-  const rows = stmt(db, `SELECT * FROM ${kind.table} WHERE worker_id = ? AND status = ? ORDER BY id DESC LIMIT 100`).all(userId, status) as Row[]
-  return rows.map((r) => kind.wire(r, 'worker'))
+/** A worker's list: the open state is the pool (others' orders, no contacts), any other state the worker's own. */
+export async function workerJobs<Row extends JobRow, Out>(db: DB, kind: JobKind<Row, Out>, userId: number, status: number): Promise<Out[]> {
+  if (!(await isWorker(db, kind.biz, userId))) throw new ApiError(`你还不是${kind.worker}，不能查看接单列表`)
+  if (status === JOB.open) return (await store.poolJobs<Row>(db, kind.table, userId)).map((r) => kind.wire(r, 'pool'))
+  return (await store.takenJobs<Row>(db, kind.table, userId, status)).map((r) => kind.wire(r, 'worker'))
 }
 
 const notice = (kind: JobKind<JobRow, unknown>, userId: number, row: JobRow, title: string, content: string): Notice => ({ userId, title, content, biz: kind.biz, bizId: row.id })
 
-/** One worker takes an open order: of two racing, exactly one wins. */
-export function grabJob(db: DB, registry: Registry, kind: JobKind<JobRow, unknown>, id: number, userId: number): void {
-  const row = byId<JobRow>(db, kind, id)
-  if (!isWorker(db, kind.biz, userId)) {
+/** One worker takes an open order: of two racing, exactly one wins (see store.grabMove). */
+export async function grabJob(db: DB, registry: Registry, kind: JobKind<JobRow, unknown>, id: number, userId: number): Promise<void> {
+  const row = await byId<JobRow>(db, kind, id)
+  if (!(await isWorker(db, kind.biz, userId))) {
     if (!row || row.user_id !== userId) throw new ApiError(`你还不是${kind.worker}，不能接单`)
   }
   if (!row) throw new ApiError(NOT_YOURS)
   if (row.user_id === userId) throw new ApiError('不能接自己下的订单')
-  const won = tryMoveState<JobRow>(db, registry, {
-    table: kind.table,
-    id,
-    from: [0],
-    to: 1,
-    set: { worker_id: userId },
-    where: { worker_id: 0 },
+  const won = await tryMoveState<JobRow>(db, registry, {
+    ...store.grabMove<JobRow>(kind.table, id, userId),
     notify: (r) => notice(kind, r.user_id, r, '订单已被接单', `您的${kind.noun} ${r.order_no} 已被${kind.worker}接单，请保持电话畅通。`),
   })
   if (!won) throw new ApiError('订单已被接走或已取消')
 }
 
 /** A further step of the worker who took the order (and of nobody else). */
-export function stepJob(db: DB, registry: Registry, kind: JobKind<JobRow, unknown>, name: string, id: number, userId: number): void {
+export async function stepJob(db: DB, registry: Registry, kind: JobKind<JobRow, unknown>, name: string, id: number, userId: number): Promise<void> {
   const step = kind.steps[name]
   if (!step) throw new Error(`no step ${name} for ${kind.biz}`)
-  const row = byId<JobRow>(db, kind, id)
-  if (!row || (row.user_id !== userId && row.worker_id !== userId && !isWorker(db, kind.biz, userId))) throw new ApiError(NOT_YOURS)
+  const row = await byId<JobRow>(db, kind, id)
+  if (!row || (row.user_id !== userId && row.worker_id !== userId && !(await isWorker(db, kind.biz, userId)))) throw new ApiError(NOT_YOURS)
   if (row.worker_id !== userId) throw new ApiError(`只有接单的${kind.worker}可以操作`)
-  moveState<JobRow>(db, registry, {
+  await moveState<JobRow>(db, registry, {
     table: kind.table,
     id,
     from: step.from,
@@ -146,15 +138,15 @@ export function stepJob(db: DB, registry: Registry, kind: JobKind<JobRow, unknow
   })
 }
 
-function ownJob(db: DB, kind: JobKind<JobRow, unknown>, id: number, userId: number, refuseWorker: string): JobRow {
-  const { row, view } = readJob(db, kind, id, userId)
+async function ownJob(db: DB, kind: JobKind<JobRow, unknown>, id: number, userId: number, refuseWorker: string): Promise<JobRow> {
+  const { row, view } = await readJob(db, kind, id, userId)
   if (view !== 'owner') throw new ApiError(refuseWorker)
   return row
 }
 
-export function cancelJob(db: DB, registry: Registry, kind: JobKind<JobRow, unknown>, id: number, userId: number): void {
-  ownJob(db, kind, id, userId, '只有下单人可以取消订单')
-  moveState<JobRow>(db, registry, {
+export async function cancelJob(db: DB, registry: Registry, kind: JobKind<JobRow, unknown>, id: number, userId: number): Promise<void> {
+  await ownJob(db, kind, id, userId, '只有下单人可以取消订单')
+  await moveState<JobRow>(db, registry, {
     table: kind.table,
     id,
     from: kind.cancelFrom,
@@ -165,11 +157,11 @@ export function cancelJob(db: DB, registry: Registry, kind: JobKind<JobRow, unkn
   })
 }
 
-export function confirmJob(db: DB, registry: Registry, kind: JobKind<JobRow, unknown>, id: number, userId: number): void {
+export async function confirmJob(db: DB, registry: Registry, kind: JobKind<JobRow, unknown>, id: number, userId: number): Promise<void> {
   const confirm = kind.confirm
   if (!confirm) throw new Error(`${kind.biz} has no confirmation`)
-  ownJob(db, kind, id, userId, '只有下单人可以确认送达')
-  moveState<JobRow>(db, registry, {
+  await ownJob(db, kind, id, userId, '只有下单人可以确认送达')
+  await moveState<JobRow>(db, registry, {
     table: kind.table,
     id,
     from: confirm.from,
@@ -193,13 +185,13 @@ export interface JobActionNames {
 }
 
 /** An action that moves one order of the caller's by its id and answers nothing. */
-const orderMove = (name: string, move: (ctx: AuthedCtx, id: number) => void): ActionDef =>
+const orderMove = (name: string, move: (ctx: AuthedCtx, id: number) => Promise<void>): ActionDef =>
   action({
     action: name,
     auth: true,
     input: idInput,
-    handler: (ctx: AuthedCtx, { id }) => {
-      move(ctx, id)
+    handler: async (ctx: AuthedCtx, { id }) => {
+      await move(ctx, id)
       return null
     },
   })
@@ -213,12 +205,21 @@ export function jobActions<Row extends JobRow, Out>(kind: JobKind<Row, Out>, nam
       method: 'GET',
       auth: true,
       input: idInput,
-      handler: (ctx: AuthedCtx, { id }) => {
-        const { row, view } = readJob(ctx.db, kind, id, ctx.user.id)
+      handler: async (ctx: AuthedCtx, { id }) => {
+        const { row, view } = await readJob(ctx.db, kind, id, ctx.user.id)
         return kind.wire(row, view)
       },
     }),
-    action({ action: names.mine, auth: true, handler: (ctx: AuthedCtx) => customerJobs(ctx.db, kind, ctx.user.id) }),
+    action({
+      action: names.mine,
+      auth: true,
+      input: {
+        page: int('页码', { default: 1 }),
+        size: int('每页条数', { default: 100 }),
+        before: int('翻页位置', { min: 0, message: '翻页位置不正确' }),
+      },
+      handler: (ctx: AuthedCtx, f) => customerJobs(ctx.db, kind, ctx.user.id, f),
+    }),
     orderMove(names.cancel, (ctx, id) => cancelJob(ctx.db, ctx.registry, k, id, ctx.user.id)),
   ]
   if (names.confirm) defs.push(orderMove(names.confirm, (ctx, id) => confirmJob(ctx.db, ctx.registry, k, id, ctx.user.id)))
@@ -233,7 +234,7 @@ export function jobActions<Row extends JobRow, Out>(kind: JobKind<Row, Out>, nam
         action: names.workerOrders,
         method: 'GET',
         auth: true,
-        input: { status: int('状态', { min: 0, max: 9, default: 0 }) },
+        input: { status: int('状态', { min: 0, max: 9, default: JOB.open }) },
         handler: (ctx: AuthedCtx, { status }) => workerJobs(ctx.db, kind, ctx.user.id, status),
       }),
     )
@@ -243,15 +244,15 @@ export function jobActions<Row extends JobRow, Out>(kind: JobKind<Row, Out>, nam
 /** Order lister (All orders) and chat parties (customer, worker) of a home service. */
 export function registerJob<Row extends JobRow, Out>(registry: Registry, kind: JobKind<Row, Out>): void {
   registry.orders(kind.biz, (db, userId, opts) => customerJobs(db, kind, userId, opts))
-  registry.chat(kind.biz, (db, id) => {
-    const o = byId<JobRow>(db, kind as unknown as JobKind<JobRow, unknown>, id)
+  registry.chat(kind.biz, async (db, id) => {
+    const o = await byId<JobRow>(db, kind as unknown as JobKind<JobRow, unknown>, id)
     return o ? [o.user_id, o.worker_id].filter((u) => u > 0) : null
   })
 }
 
 /** Demo data: an order placed by `userId`, moved to `status` with `workerId` when it was taken. */
-export function seedJob(db: DB, kind: JobKind<JobRow, unknown>, userId: number, columns: Record<string, SqlValue>, status: number, workerId: number, createdAt: string): number {
-  const { id } = createJob(db, kind, userId, columns)
-  stmt(db, `UPDATE ${kind.table} SET status = ?, worker_id = ?, created_at = ?, updated_at = ? WHERE id = ?`).run(status, workerId, createdAt, createdAt, id)
+export async function seedJob(db: DB, kind: JobKind<JobRow, unknown>, userId: number, columns: Record<string, SqlValue>, status: number, workerId: number, createdAt: string): Promise<number> {
+  const { id } = await createJob(db, kind, userId, columns)
+  await store.setJobHistory(db, kind.table, id, { status, worker_id: workerId, at: createdAt })
   return id
 }

@@ -1,5 +1,4 @@
 import { weightChoices, type RecycleCategory, type RecycleCategoryDetail, type RecycleOrder } from '../../../wire/api/recycle.js'
-import { preparedOnce, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
@@ -8,6 +7,8 @@ import { any, int, str } from '../../core/validate.js'
 import { seedRecycle } from './seed.js'
 import { createJob, jobActions, registerJob, statusOf, type JobKind, type JobRow } from './jobs.js'
 import { PICKUP_STATUS } from './rules.js'
+import { PICKUP } from './states.js'
+import { recycleCategories, recycleCategory, type RecycleCategoryRow as CategoryRow } from './store.js'
 import { checkBooking } from './water.js'
 
 export interface RecycleRow extends JobRow {
@@ -24,21 +25,6 @@ export interface RecycleRow extends JobRow {
   amount_fen: number
 }
 
-interface CategoryRow {
-  id: number
-  name: string
-  icon: string
-  color: string
-  sub_title: string
-  price_desc: string
-  items: string
-}
-
-const sql = preparedOnce((db: DB) => ({
-  categories: db.prepare('SELECT * FROM recycle_categories ORDER BY sort, id'),
-  category: db.prepare('SELECT * FROM recycle_categories WHERE id = ?'),
-}))
-
 export const recycleKind: JobKind<RecycleRow, RecycleOrder> = {
   biz: 'recycle',
   table: 'recycle_orders',
@@ -46,9 +32,9 @@ export const recycleKind: JobKind<RecycleRow, RecycleOrder> = {
   noun: '回收订单',
   worker: '回收员',
   statusText: PICKUP_STATUS,
-  cancelFrom: [0, 1],
-  cancelled: 3,
-  steps: { finish: { from: [1], to: 2, title: '回收已完成', text: '已完成上门回收，感谢您为环保出力。' } },
+  cancelFrom: [PICKUP.open, PICKUP.taken],
+  cancelled: PICKUP.cancelled,
+  steps: { finish: { from: [PICKUP.taken], to: PICKUP.done, title: '回收已完成', text: '已完成上门回收，感谢您为环保出力。' } },
   wire: (o, view) => ({
     id: o.id,
     order_no: o.order_no,
@@ -74,14 +60,14 @@ const categoryWire = (c: CategoryRow): RecycleCategory => ({ id: c.id, name: c.n
 export const recycleModule: ServerModule = {
   name: 'recycle',
   actions: [
-    action({ action: 'categoryList', auth: false, handler: (ctx) => (sql(ctx.db).categories.all() as CategoryRow[]).map(categoryWire) }),
+    action({ action: 'categoryList', auth: false, handler: async (ctx) => (await recycleCategories(ctx.db)).map(categoryWire) }),
     action({
       action: 'categoryDetail',
       method: 'GET',
       auth: false,
       input: { id: int('回收类别', { required: true, min: 1, message: '回收类别不存在' }) },
-      handler: (ctx, { id }): RecycleCategoryDetail => {
-        const c = sql(ctx.db).category.get(id) as CategoryRow | undefined
+      handler: async (ctx, { id }): Promise<RecycleCategoryDetail> => {
+        const c = await recycleCategory(ctx.db, id)
         if (!c) throw new ApiError('回收类别不存在')
         return { ...categoryWire(c), sub_title: c.sub_title, price_desc: c.price_desc, itemList: c.items ? c.items.split('\n') : [] }
       },
@@ -98,9 +84,9 @@ export const recycleModule: ServerModule = {
         images: any('物品照片'),
         remark: str('备注', { max: 200 }),
       },
-      handler: (ctx, f) => {
+      handler: async (ctx, f) => {
         checkBooking(f.booking_date, true)
-        const c = sql(ctx.db).category.get(f.category_id) as CategoryRow | undefined
+        const c = await recycleCategory(ctx.db, f.category_id)
         if (!c) throw new ApiError('回收类别不存在')
         if (!weightChoices(c.name).includes(f.weight_range)) throw new ApiError('请选择该类别可选的预估重量')
         const images = imageList(f.images, { max: 3, ownOnly: true, label: '物品照片' })

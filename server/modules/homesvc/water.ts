@@ -1,5 +1,4 @@
 import type { WaterBrand, WaterOrder } from '../../../wire/api/water.js'
-import { preparedOnce, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
@@ -7,6 +6,8 @@ import { int, str } from '../../core/validate.js'
 import { seedWater } from './seed.js'
 import { createJob, jobActions, registerJob, statusOf, type JobKind, type JobRow } from './jobs.js'
 import { BOOKING_RE, WATER_MAX_BOTTLES, WATER_STATUS, waterPrice } from './rules.js'
+import { WATER } from './states.js'
+import { addWaterSales, waterBrand, waterBrands, type BrandRow } from './store.js'
 
 export interface WaterRow extends JobRow {
   brand_id: number
@@ -24,21 +25,6 @@ export interface WaterRow extends JobRow {
   total_fen: number
 }
 
-interface BrandRow {
-  id: number
-  name: string
-  tag: string
-  spec: string
-  sales: number
-  price_fen: number
-  deposit_fen: number
-}
-
-const sql = preparedOnce((db: DB) => ({
-  brands: db.prepare('SELECT * FROM water_brands ORDER BY sort, id'),
-  brand: db.prepare('SELECT * FROM water_brands WHERE id = ?'),
-  sold: db.prepare('UPDATE water_brands SET sales = sales + ? WHERE id = ?'),
-}))
 
 export const waterKind: JobKind<WaterRow, WaterOrder> = {
   biz: 'water',
@@ -47,10 +33,10 @@ export const waterKind: JobKind<WaterRow, WaterOrder> = {
   noun: '送水订单',
   worker: '水站',
   statusText: WATER_STATUS,
-  cancelFrom: [0, 1],
-  cancelled: 4,
-  steps: { deliver: { from: [1], to: 2, title: '水站已出发', text: '正在配送中，请留意门铃。' } },
-  confirm: { from: [1, 2], to: 3, refuse: '水站接单后才能确认送达' },
+  cancelFrom: [WATER.open, WATER.taken],
+  cancelled: WATER.cancelled,
+  steps: { deliver: { from: [WATER.taken], to: WATER.delivering, title: '水站已出发', text: '正在配送中，请留意门铃。' } },
+  confirm: { from: [WATER.taken, WATER.delivering], to: WATER.done, refuse: '水站接单后才能确认送达' },
   wire: (o, view) => ({
     id: o.id,
     order_no: o.order_no,
@@ -87,7 +73,7 @@ export function checkBooking(text: string, required: boolean): void {
 export const waterModule: ServerModule = {
   name: 'water',
   actions: [
-    action({ action: 'brandList', auth: false, handler: (ctx) => (sql(ctx.db).brands.all() as BrandRow[]).map(brandWire) }),
+    action({ action: 'brandList', auth: false, handler: async (ctx) => (await waterBrands(ctx.db)).map(brandWire) }),
     action({
       action: 'orderCreate',
       auth: true,
@@ -101,31 +87,29 @@ export const waterModule: ServerModule = {
         booking_date: str('期望送达时间', { max: 19 }),
         remark: str('备注', { max: 200 }),
       },
-      handler: (ctx, f) => {
+      handler: async (ctx, f) => {
         checkBooking(f.booking_date, false)
-        return ctx.db
-          .transaction(() => {
-            const b = sql(ctx.db).brand.get(f.brand_id) as BrandRow | undefined
-            if (!b) throw new ApiError('水品牌不存在，请重新选择')
-            const p = waterPrice(b.price_fen, b.deposit_fen, f.quantity, f.empty_bottles)
-            sql(ctx.db).sold.run(f.quantity, b.id)
-            return createJob(ctx.db, waterKind as unknown as JobKind<JobRow, unknown>, ctx.user.id, {
-              brand_id: b.id,
-              brand_name: b.name,
-              spec: b.spec,
-              quantity: f.quantity,
-              empty_bottles: f.empty_bottles,
-              address: f.address,
-              contact_name: f.contact_name,
-              contact_phone: f.contact_phone,
-              booking_date: f.booking_date,
-              remark: f.remark,
-              amount_fen: p.amount,
-              deposit_fen: p.deposit,
-              total_fen: p.total,
-            })
+        return ctx.db.tx(async (t) => {
+          const b = await waterBrand(t, f.brand_id)
+          if (!b) throw new ApiError('水品牌不存在，请重新选择')
+          const p = waterPrice(b.price_fen, b.deposit_fen, f.quantity, f.empty_bottles)
+          await addWaterSales(t, b.id, f.quantity)
+          return createJob(t, waterKind as unknown as JobKind<JobRow, unknown>, ctx.user.id, {
+            brand_id: b.id,
+            brand_name: b.name,
+            spec: b.spec,
+            quantity: f.quantity,
+            empty_bottles: f.empty_bottles,
+            address: f.address,
+            contact_name: f.contact_name,
+            contact_phone: f.contact_phone,
+            booking_date: f.booking_date,
+            remark: f.remark,
+            amount_fen: p.amount,
+            deposit_fen: p.deposit,
+            total_fen: p.total,
           })
-          .immediate()
+        })
       },
     }),
     ...jobActions(waterKind, { detail: 'orderDetail', mine: 'myOrders', cancel: 'cancel', confirm: 'finish' }),

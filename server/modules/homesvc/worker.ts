@@ -13,6 +13,7 @@ import { expressKind } from './express.js'
 import { garbageKind } from './garbage.js'
 import { grabJob, stepJob, workerJobs, type JobKind, type JobRow } from './jobs.js'
 import { recycleKind } from './recycle.js'
+import { JOB } from './states.js'
 import { waterKind } from './water.js'
 
 const KINDS = { water: waterKind, express: expressKind, recycle: recycleKind, garbage: garbageKind } as unknown as Record<string, JobKind<JobRow, unknown>>
@@ -25,7 +26,7 @@ const USAGE = [
   '      worker.ts <recycle|garbage> finish <订单id> [手机号]',
 ]
 
-export function workerCommand(args: string[], out: (l: string) => void, err: (l: string) => void): number {
+export async function workerCommand(args: string[], out: (l: string) => void, err: (l: string) => void): Promise<number> {
   const [biz, verb, idText, phoneArg] = args
   const kind = KINDS[biz ?? '']
   const pool = verb === 'pool'
@@ -38,18 +39,18 @@ export function workerCommand(args: string[], out: (l: string) => void, err: (l:
   const settings = readSettings()
   const registry = new Registry()
   for (const m of modules) m.setup?.(registry, settings)
-  const db = openDb(settings.dbFile)
+  const db = await openDb(settings.dbFile)
   try {
-    const userId = userIdByPhone(db, phone)
+    const userId = await userIdByPhone(db, phone)
     if (!userId) throw new ApiError(`没有手机号为 ${phone} 的用户`)
     if (pool) {
-      const rows = workerJobs(db, kind, userId, 0) as { id: number; order_no: string; created_at: string }[]
+      const rows = (await workerJobs(db, kind, userId, JOB.open)) as { id: number; order_no: string; created_at: string }[]
       if (!rows.length) out('没有待接的订单')
       for (const r of rows) out([r.id, r.order_no, r.created_at].join('\t'))
       return 0
     }
-    if (verb === 'grab') grabJob(db, registry, kind, id, userId)
-    else stepJob(db, registry, kind, verb, id, userId)
+    if (verb === 'grab') await grabJob(db, registry, kind, id, userId)
+    else await stepJob(db, registry, kind, verb, id, userId)
     out(`已完成：${biz} #${id} ${verb}`)
     return 0
   } catch (e) {
@@ -57,10 +58,18 @@ export function workerCommand(args: string[], out: (l: string) => void, err: (l:
     err(e.message)
     return 1
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
 if (process.argv[1] && /homesvc[\\/]worker\.[jt]s$/.test(process.argv[1])) {
-  process.exitCode = workerCommand(process.argv.slice(2), (l) => console.log(l), (l) => console.error(l))
+  workerCommand(process.argv.slice(2), (l) => console.log(l), (l) => console.error(l)).then(
+    (code) => {
+      process.exitCode = code
+    },
+    (e: unknown) => {
+      console.error(e)
+      process.exitCode = 1
+    },
+  )
 }

@@ -3,6 +3,8 @@ import { decide } from '../../core/review.js'
 import { books, drift } from '../../testing/books.js'
 import { ledger } from '../wallet/index.js'
 import { makeApp, type TestApp } from '../../testing/harness.js'
+import { planOf } from '../../testing/plan.js'
+import { STAYS_SQL } from './store.js'
 import { busiestNight, dayText, readStay, stayFen, today } from './rules.js'
 
 let t: TestApp
@@ -15,7 +17,7 @@ let otherHotel: { id: number; rooms: { id: number }[] }
 const day = (offset: number) => dayText(today() + offset)
 const room = (name: string) => hotel.rooms.find((r) => r.name === name)!
 const balance = async (token: string) => (await t.call('wallet/info', {}, { token })).data.balance as number
-const statusOf = (id: number) => (t.db.prepare('SELECT status FROM hotel_orders WHERE id = ?').get(id) as { status: number }).status
+const statusOf = (id: number) => t.db.value<number>('SELECT status FROM hotel_orders WHERE id = ?', [id])
 
 function book(token: string, over: Record<string, unknown> = {}) {
   return t.call(
@@ -35,8 +37,8 @@ beforeAll(async () => {
   t = await makeApp()
   ;[resident, runner, merchant] = await Promise.all([t.login('13800000001'), t.login('13800000002'), t.login('13800000003')])
   for (const phone of ['13800000001', '13800000002']) {
-    const u = t.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }
-    ledger.credit(t.db, u.id, 1_000_000, 'adjust_in', '测试充值')
+    const u = (await t.db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]))!
+    await ledger.credit(t.db, u.id, 1_000_000, 'adjust_in', '测试充值')
   }
   const found = await t.call('hotel/list', { kw: '翠湖', star: 0 })
   hotel = (await t.call('hotel/detail', { id: found.data.list[0].id })).data
@@ -81,7 +83,7 @@ describe('booking', () => {
       const r = await book(resident, { room_id: room('经济大床房').id, checkin: day(60 + i * 5), checkout: day(60 + i * 5 + nights), qty, guests: qty + 2, package_id: withPackage ? pkg.id : 0 })
       expect(r.code).toBe(0)
       expect(r.data.amount).toBeCloseTo(68 * nights * qty + (withPackage ? pkg.price : 0), 2)
-      const row = t.db.prepare('SELECT nights, qty, package_name FROM hotel_orders WHERE id = ?').get(r.data.order_id)
+      const row = await t.db.get('SELECT nights, qty, package_name FROM hotel_orders WHERE id = ?', [r.data.order_id])
       expect(row).toEqual({ nights, qty, package_name: withPackage ? pkg.name : '' })
     }
   })
@@ -96,10 +98,10 @@ describe('booking', () => {
     ['a package of another hotel', () => ({ package_id: 999_999 }), '该套餐不属于这家酒店'],
     ['a wrong phone', { contact_phone: '12345' }, '请填写正确的手机号'],
   ])('refuses %s and stores nothing', async (_name, over, msg) => {
-    const before = (t.db.prepare('SELECT COUNT(*) AS n FROM hotel_orders').get() as { n: number }).n
+    const before = await t.db.value<number>('SELECT COUNT(*) AS n FROM hotel_orders')
     const r = await book(resident, typeof over === 'function' ? over() : over)
     expect(r).toMatchObject({ code: 1, msg })
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM hotel_orders').get() as { n: number }).n).toBe(before)
+    expect(await t.db.value<number>('SELECT COUNT(*) AS n FROM hotel_orders')).toBe(before)
   })
 
   it('refuses a stay with one full night inside it, and takes the nights around it', async () => {
@@ -127,7 +129,7 @@ describe('booking', () => {
 
   it('falls back to the booker’s own name and phone when the contact is left empty', async () => {
     const r = await book(runner, { contact_name: '', contact_phone: '', checkin: day(70), checkout: day(71) })
-    expect(t.db.prepare('SELECT contact_name, contact_phone FROM hotel_orders WHERE id = ?').get(r.data.order_id)).toEqual({ contact_name: '跑腿员老王', contact_phone: '13800000002' })
+    expect(await t.db.get('SELECT contact_name, contact_phone FROM hotel_orders WHERE id = ?', [r.data.order_id])).toEqual({ contact_name: '跑腿员老王', contact_phone: '13800000002' })
   })
 
   it('answers "酒店不存在" for an unknown hotel and needs a login to book', async () => {
@@ -143,11 +145,11 @@ describe('the pay window', () => {
     expect(await book(runner, { room_id: family, checkin: day(80), checkout: day(81), qty: 1 })).toMatchObject({ code: 1 })
     const po = await t.call('pay/create', { biz_type: 'hotel', biz_id: first.data.order_id, amount: first.data.amount, channel: 'balance' }, { token: resident })
     expect(po.code).toBe(0)
-    t.db.prepare('UPDATE hotel_orders SET expires_at = ? WHERE id = ?').run(Date.now() - 1, first.data.order_id)
+    await t.db.run('UPDATE hotel_orders SET expires_at = ? WHERE id = ?', [Date.now() - 1, first.data.order_id])
     expect((await book(runner, { room_id: family, checkin: day(80), checkout: day(81), qty: 2 })).code).toBe(0)
     expect(await t.call('pay/balancePay', { order_no: po.data.order_no }, { token: resident })).toMatchObject({ code: 1, msg: '订单已失效，请重新下单' })
     expect(await t.call('pay/create', { biz_type: 'hotel', biz_id: first.data.order_id, amount: first.data.amount, channel: 'balance' }, { token: resident })).toMatchObject({ code: 1 })
-    expect(statusOf(first.data.order_id)).toBe(3)
+    expect(await statusOf(first.data.order_id)).toBe(3)
     const mine = (await t.call('hotel/myOrders', { status: 3 }, { token: resident })).data.list
     expect(mine.find((o: { id: number }) => o.id === first.data.order_id).status_text).toBe('超时未支付，已取消')
   })
@@ -160,7 +162,7 @@ describe('settlement, cancel and confirm', () => {
   it('payOk before payment changes nothing', async () => {
     order = (await book(resident, { checkin: day(0), checkout: day(2), qty: 1, package_id: hotel.packages[0].id })).data
     expect(await t.call('hotel/payOk', { id: order.order_id }, { token: resident })).toMatchObject({ code: 1, msg: '订单尚未支付' })
-    expect(statusOf(order.order_id)).toBe(0)
+    expect(await statusOf(order.order_id)).toBe(0)
     expect(await t.call('hotel/payOk', { id: order.order_id }, { token: runner })).toMatchObject({ code: 1, msg: '订单不存在或无权查看' })
   })
 
@@ -169,7 +171,7 @@ describe('settlement, cancel and confirm', () => {
   })
 
   it('pays with the hotel coupon, the server giving the cut; the money is held', async () => {
-    const tpl = t.db.prepare("SELECT id FROM coupon_templates WHERE name = '酒店预订88折'").get() as { id: number }
+    const tpl = (await t.db.get<{ id: number }>("SELECT id FROM coupon_templates WHERE name = '酒店预订88折'"))!
     expect((await t.call('coupon/claim', { template_id: tpl.id }, { token: resident })).code).toBe(0)
     const avail = (await t.call('coupon/available', { biz_type: 'hotel', amount: order.amount, scene: 'consume' }, { token: resident })).data.list
     const coupon = avail.find((c: { tpl: { name: string } }) => c.tpl.name === '酒店预订88折')
@@ -180,16 +182,16 @@ describe('settlement, cancel and confirm', () => {
     paidFen = Math.round(coupon.pay_amount * 100)
     expect(coupon.pay_amount).toBeCloseTo(order.amount - Math.min(30, order.amount * 0.12), 2)
     expect(Math.round((wallet - (await balance(resident))) * 100)).toBe(paidFen)
-    expect(statusOf(order.order_id)).toBe(1)
+    expect(await statusOf(order.order_id)).toBe(1)
     expect(await t.call('hotel/payOk', { id: order.order_id }, { token: resident })).toMatchObject({ code: 0, data: { paid: true } })
-    expect(statusOf(order.order_id)).toBe(1)
+    expect(await statusOf(order.order_id)).toBe(1)
     expect(await payFor(resident, order.order_id, coupon.pay_amount)).toMatchObject({ code: 1, msg: '订单已支付，请勿重复付款' })
     const notices = (await t.call('notify/list', {}, { token: merchant })).data
     expect(JSON.stringify(notices)).toContain('新的已支付订单')
   })
 
   it('the guest cannot take the held money back or release it through the payer-side calls', async () => {
-    const no = (t.db.prepare('SELECT pay_order_no FROM hotel_orders WHERE id = ?').get(order.order_id) as { pay_order_no: string }).pay_order_no
+    const no = await t.db.value<string>('SELECT pay_order_no FROM hotel_orders WHERE id = ?', [order.order_id])
     expect(await t.call('pay/escrowRefund', { order_no: no }, { token: resident })).toMatchObject({ code: 1, msg: '请在订单中操作' })
     expect(await t.call('pay/escrowRelease', { order_no: no }, { token: resident })).toMatchObject({ code: 1, msg: '请在订单中操作' })
   })
@@ -223,9 +225,9 @@ describe('settlement, cancel and confirm', () => {
   })
 
   it('cancel of a paid order refunds exactly the paid amount and the books balance', async () => {
-    const start = books(t.db)
+    const start = await books(t.db)
     const o = (await book(resident, { checkin: day(5), checkout: day(7), qty: 2, package_id: hotel.packages[0].id })).data
-    const tpl = t.db.prepare("SELECT id FROM coupon_templates WHERE name = '满100减15'").get() as { id: number }
+    const tpl = (await t.db.get<{ id: number }>("SELECT id FROM coupon_templates WHERE name = '满100减15'"))!
     await t.call('coupon/claim', { template_id: tpl.id }, { token: resident })
     const coupon = (await t.call('coupon/available', { biz_type: 'hotel', amount: o.amount, scene: 'consume' }, { token: resident })).data.list.find((c: { tpl: { name: string } }) => c.tpl.name === '满100减15')
     const before = await balance(resident)
@@ -235,10 +237,10 @@ describe('settlement, cancel and confirm', () => {
     expect(both.map((r) => r.code).sort()).toEqual([0, 1])
     expect(both.find((r) => r.code === 0)!.data).toEqual({ id: o.order_id, status: 4, refunded: coupon.pay_amount })
     expect(await balance(resident)).toBeCloseTo(before, 2)
-    expect(statusOf(o.order_id)).toBe(4)
-    const end = books(t.db)
+    expect(await statusOf(o.order_id)).toBe(4)
+    const end = await books(t.db)
     expect(end.inside - end.outsideIn).toBe(start.inside - start.outsideIn)
-    expect(drift(t.db)).toEqual([])
+    expect(await drift(t.db)).toEqual([])
     expect(JSON.stringify((await t.call('notify/list', {}, { token: resident })).data)).toContain(`¥${coupon.pay_amount.toFixed(2)} 已退回钱包余额`)
     // the refunded order holds no rooms any more
     expect((await t.call('hotel/myOrders', { status: 4 }, { token: resident })).data.list.find((x: { id: number }) => x.id === o.order_id).status_text).toBe('已退款')
@@ -248,11 +250,11 @@ describe('settlement, cancel and confirm', () => {
     const o = (await book(resident, { checkin: day(8), checkout: day(9) })).data
     expect((await payFor(resident, o.order_id, o.amount)).code).toBe(0)
     // the held money already gone: the cancel must not report success
-    t.db.prepare("UPDATE pay_orders SET escrow_status = 3 WHERE biz_type = 'hotel' AND biz_id = ?").run(o.order_id)
+    await t.db.run("UPDATE pay_orders SET escrow_status = 3 WHERE biz_type = 'hotel' AND biz_id = ?", [o.order_id])
     expect(await t.call('hotel/cancel', { id: o.order_id }, { token: resident })).toMatchObject({ code: 1, msg: '退款失败，请稍后重试' })
-    expect(statusOf(o.order_id)).toBe(1)
-    t.db.prepare("UPDATE pay_orders SET escrow_status = 1 WHERE biz_type = 'hotel' AND biz_id = ?").run(o.order_id)
-    t.db.prepare('UPDATE hotel_orders SET checkin = ?, checkout = ? WHERE id = ?').run(day(-2), day(-1), o.order_id)
+    expect(await statusOf(o.order_id)).toBe(1)
+    await t.db.run("UPDATE pay_orders SET escrow_status = 1 WHERE biz_type = 'hotel' AND biz_id = ?", [o.order_id])
+    await t.db.run('UPDATE hotel_orders SET checkin = ?, checkout = ? WHERE id = ?', [day(-2), day(-1), o.order_id])
     expect(await t.call('hotel/cancel', { id: o.order_id }, { token: resident })).toMatchObject({ code: 1, msg: '已过入住日期，请联系酒店' })
   })
 
@@ -277,6 +279,16 @@ describe('lists and wiring', () => {
     expect(theirs).toEqual([])
   })
 
+  it('goes on after the last order seen, as the next page does', async () => {
+    const call = async (p: Record<string, unknown>) => ((await t.call('hotel/myOrders', p, { token: resident })).data.list as { id: number }[]).map((o) => o.id)
+    const all = await call({})
+    expect(all.length).toBeGreaterThan(6)
+    const first = await call({ size: 3 })
+    expect(first).toEqual(all.slice(0, 3))
+    expect(await call({ size: 3, before: first[2] })).toEqual(all.slice(3, 6))
+    expect(await call({ size: 3, page: 2 })).toEqual(all.slice(3, 6))
+  })
+
   it('searches by name and tags, filters by star, and takes % literally', async () => {
     expect((await t.call('hotel/list', { kw: '翠湖' })).data.list[0]).toMatchObject({ name: '翠湖畔精品酒店', min_price: 68, tags: ['近翠湖', '免费停车', '亲子'] })
     const five = (await t.call('hotel/list', { star: 5 })).data.list as { star: number }[]
@@ -286,16 +298,18 @@ describe('lists and wiring', () => {
     expect((await t.call('home/feed', { size: 4 }, { method: 'GET' })).data.hotels).toHaveLength(4)
   })
 
-  it('answers its lists from indexes', () => {
-    const plan = (q: string) => (t.db.prepare(`EXPLAIN QUERY PLAN ${q}`).all() as { detail: string }[]).map((r) => r.detail).join(' | ')
-    expect(plan("SELECT * FROM hotel_orders WHERE user_id = 1 AND status = 1 ORDER BY id DESC LIMIT 20")).toContain('idx_hotel_orders_user')
-    expect(plan('SELECT * FROM hotel_orders WHERE merchant_id = 3 ORDER BY id DESC LIMIT 200')).toContain('idx_hotel_orders_merchant')
-    expect(plan("SELECT checkin, checkout, qty FROM hotel_orders WHERE room_id = 1 AND checkin < '2027-01-02' AND checkout > '2027-01-01'")).toContain('idx_hotel_orders_room')
-    expect(plan('UPDATE hotel_orders SET status = 3 WHERE status = 0 AND expires_at <= 5')).toContain('idx_hotel_orders_unpaid')
+  it('answers its lists from indexes', async () => {
+    const plan = (q: string, params?: (string | number)[]) => planOf(t.db, q, params)
+    expect(await plan('SELECT * FROM hotel_orders WHERE user_id = 1 AND status = 1 ORDER BY id DESC LIMIT 20')).toContain('idx_hotel_orders_user')
+    expect(await plan('SELECT * FROM hotel_orders WHERE merchant_id = 3 ORDER BY id DESC LIMIT 200')).toContain('idx_hotel_orders_merchant')
+    expect(await plan("SELECT checkin, checkout, qty FROM hotel_orders WHERE room_id = 1 AND checkin < '2027-01-02' AND checkout > '2027-01-01'")).toContain('idx_hotel_orders_room')
+    // the capacity check reads the stays that end after the first asked night, never the room's past
+    expect(await plan(STAYS_SQL(1), [1, '2027-01-01', '2027-01-02', 0])).toContain('idx_hotel_orders_room_stay (room_id=? AND checkout>?)')
+    expect(await plan('UPDATE hotel_orders SET status = 3 WHERE status = 0 AND expires_at <= 5')).toContain('idx_hotel_orders_unpaid')
   })
 
-  it('has a hotel in every seeded city', () => {
-    const bare = t.db.prepare('SELECT c.name FROM cities c WHERE NOT EXISTS (SELECT 1 FROM hotels h WHERE h.city_id = c.id)').all()
+  it('has a hotel in every seeded city', async () => {
+    const bare = await t.db.all('SELECT c.name FROM cities c WHERE NOT EXISTS (SELECT 1 FROM hotels h WHERE h.city_id = c.id)')
     expect(bare).toEqual([])
   })
 })
@@ -311,7 +325,7 @@ describe('merchant onboarding', () => {
     expect((await t.call('hotel/providerCenter', {}, { token: runner })).data.has_joined).toBe(false)
     expect(await t.call('hotel/providerApply', apply, { token: merchant })).toMatchObject({ code: 1, msg: '您已入驻，无需重复申请' })
 
-    decide(t.db, t.registry, 'hotel', both.find((r) => r.code === 0)!.data.id, 'approve')
+    await decide(t.db, t.registry, 'hotel', both.find((r) => r.code === 0)!.data.id, 'approve')
     const center = (await t.call('hotel/providerCenter', {}, { token: runner })).data
     expect(center).toMatchObject({ has_joined: true, name: '云上精品酒店', total: 0, income: 0 })
     const found = (await t.call('hotel/list', { kw: '云上' })).data.list

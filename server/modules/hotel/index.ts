@@ -1,5 +1,5 @@
 import type { CreatedHotelOrder, HotelDetail, HotelOrder, HotelProvider, HotelRoom } from '../../../wire/api/hotel.js'
-import { preparedOnce, type DB } from '../../core/db.js'
+import { perDatabase, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
@@ -8,70 +8,20 @@ import { sentForReview, statusReviewer } from '../../core/review.js'
 import { moveState } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
 import { int, PHONE_RE, str } from '../../core/validate.js'
+import { allCities } from '../cities/store.js'
 import { PAY_TTL_MS } from '../pay/orders.js'
 import { refundHeld, releaseHeld } from '../pay/business.js'
+import { keepExpiring, stopExpiring } from './expiry.js'
 import { busiestNight, dayNumber, dayText, MAX_ROOMS, readStay, stayFen, today } from './rules.js'
-import { orderWire, summary, tagList, type HotelRow, type OrderRow, type PackageRow, type RoomRow } from './reply.js'
+import { orderWire, summary, tagList, type OrderRow } from './reply.js'
 import { DEFAULT_ROOMS, seedHotels } from './seed.js'
-
-const sql = preparedOnce((db: DB) => ({
-  list: db.prepare(
-    `SELECT h.*, MIN(r.price_fen) AS min_fen FROM hotels h JOIN hotel_rooms r ON r.hotel_id = h.id
-     WHERE h.status = 1 AND (? = '' OR instr(h.name, ?) > 0 OR instr(h.tags, ?) > 0) AND (? = 0 OR h.star = ?)
-     GROUP BY h.id ORDER BY h.sort, h.id LIMIT ?`,
-  ),
-  newest: db.prepare(
-    `SELECT h.*, MIN(r.price_fen) AS min_fen FROM hotels h JOIN hotel_rooms r ON r.hotel_id = h.id
-     WHERE h.status = 1 GROUP BY h.id ORDER BY h.id DESC LIMIT ?`,
-  ),
-  hotel: db.prepare('SELECT * FROM hotels WHERE id = ? AND status = 1'),
-  hotelOf: db.prepare('SELECT * FROM hotels WHERE merchant_id = ? AND status = 1 ORDER BY id LIMIT 1'),
-  rooms: db.prepare('SELECT * FROM hotel_rooms WHERE hotel_id = ? ORDER BY sort, id'),
-  room: db.prepare('SELECT * FROM hotel_rooms WHERE id = ?'),
-  packages: db.prepare('SELECT * FROM hotel_packages WHERE hotel_id = ? ORDER BY id'),
-  pkg: db.prepare('SELECT * FROM hotel_packages WHERE id = ?'),
-  holding: db.prepare(
-    `SELECT checkin, checkout, qty FROM hotel_orders
-     WHERE room_id = ? AND checkin < ? AND checkout > ? AND (status IN (1, 2) OR (status = 0 AND expires_at > ?))`,
-  ),
-  insert: db.prepare(
-    `INSERT INTO hotel_orders (user_id, hotel_id, merchant_id, room_id, room_name, package_id, package_name, checkin, checkout, nights, qty,
-       contact_name, contact_phone, remark, amount_fen, expires_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ),
-  order: db.prepare('SELECT o.*, h.name AS hotel_name, h.cover AS cover FROM hotel_orders o JOIN hotels h ON h.id = o.hotel_id WHERE o.id = ?'),
-  mine: db.prepare(
-    `SELECT o.*, h.name AS hotel_name, h.cover AS cover FROM hotel_orders o JOIN hotels h ON h.id = o.hotel_id
-     WHERE o.user_id = ? AND (? < 0 OR o.status = ?) ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-  ),
-  ofMerchant: db.prepare(
-    'SELECT o.*, h.name AS hotel_name, h.cover AS cover FROM hotel_orders o JOIN hotels h ON h.id = o.hotel_id WHERE o.merchant_id = ? ORDER BY o.id DESC LIMIT 200',
-  ),
-  figures: db.prepare(
-    `SELECT COUNT(*) AS total, COALESCE(SUM(status = 1), 0) AS paid, COALESCE(SUM(status = 2), 0) AS finished, COALESCE(SUM(released_fen), 0) AS income_fen
-     FROM hotel_orders WHERE merchant_id = ?`,
-  ),
-  expire: db.prepare("UPDATE hotel_orders SET status = 3, cancel_reason = '超时未支付，已取消', updated_at = ? WHERE status = 0 AND expires_at <= ?"),
-  pendingApply: db.prepare('SELECT id FROM hotel_applications WHERE user_id = ? AND status = 0'),
-  insertApply: db.prepare('INSERT INTO hotel_applications (user_id, name, phone, addr, city_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-  application: db.prepare('SELECT * FROM hotel_applications WHERE id = ?'),
-  city: db.prepare('SELECT id FROM cities WHERE id = ?'),
-  insertHotel: db.prepare('INSERT INTO hotels (merchant_id, city_id, name, cover, star, addr, phone, tags, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)'),
-  insertRoom: db.prepare('INSERT INTO hotel_rooms (hotel_id, name, price_fen, capacity, sort) VALUES (?, ?, ?, ?, ?)'),
-  bindApply: db.prepare('UPDATE hotel_applications SET hotel_id = ? WHERE id = ?'),
-}))
+import { ANY_STATUS, ORDER } from './states.js'
+import * as store from './store.js'
 
 const NOT_YOURS = '订单不存在或无权查看'
 
-/** Unpaid orders whose pay window has ended stop holding rooms: they become cancelled. */
-const expireUnpaid = (db: DB) => sql(db).expire.run(nowText(), Date.now())
-
-const inTx = <T>(db: DB, fn: () => T): T => (db.inTransaction ? fn() : db.transaction(fn).immediate())
-
-const orderOf = (db: DB, id: number) => sql(db).order.get(id) as OrderRow | undefined
-
-function guestOrder(ctx: AuthedCtx, id: number): OrderRow {
-  const o = orderOf(ctx.db, id)
+async function guestOrder(ctx: AuthedCtx, id: number, db: DB = ctx.db): Promise<OrderRow> {
+  const o = await store.orderById(db, id)
   if (!o || o.user_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
   return o
 }
@@ -79,39 +29,54 @@ function guestOrder(ctx: AuthedCtx, id: number): OrderRow {
 const yuan = (fen: number) => `¥${toYuan(fen).toFixed(2)}`
 const stayName = (o: OrderRow) => `${o.hotel_name ?? '酒店'} · ${o.room_name}`
 // demo orders are laid down as history: nobody is told about them
-let seeding = false
-const notice = (userId: number, o: OrderRow, title: string, content: string): Notice => ({ userId: seeding ? 0 : userId, title, content, biz: 'hotel', bizId: o.id })
+const seeding = perDatabase(() => ({ now: false }))
+const notice = (db: DB, userId: number, o: OrderRow, title: string, content: string): Notice => ({
+  userId: seeding(db).now ? 0 : userId,
+  title,
+  content,
+  biz: 'hotel',
+  bizId: o.id,
+})
 
-/** Rooms of a type taken on the busiest night of [from, to), by orders that still hold rooms. */
-function taken(db: DB, roomId: number, from: number, to: number): number {
-  const rows = sql(db).holding.all(roomId, dayText(to), dayText(from), Date.now()) as { checkin: string; checkout: string; qty: number }[]
-  const bookings = rows.map((r) => ({ checkin: dayNumber(r.checkin) ?? 0, checkout: dayNumber(r.checkout) ?? 0, qty: r.qty }))
-  return busiestNight(bookings, from, to)
+/** Rooms of each type taken on the busiest night of [from, to), by the stays that still hold rooms. */
+async function taken(db: DB, roomIds: readonly number[], from: number, to: number): Promise<Map<number, number>> {
+  const stays = await store.holdingStays(db, roomIds, from, to)
+  return new Map(
+    roomIds.map((id) => {
+      const bookings = stays.filter((s) => s.room_id === id).map((s) => ({ checkin: dayNumber(s.checkin) ?? 0, checkout: dayNumber(s.checkout) ?? 0, qty: s.qty }))
+      return [id, busiestNight(bookings, from, to)]
+    }),
+  )
 }
 
-function roomsOf(db: DB, hotelId: number): HotelRoom[] {
+async function roomsOf(db: DB, hotelId: number): Promise<HotelRoom[]> {
   const tonight = today()
-  return (sql(db).rooms.all(hotelId) as RoomRow[]).map((r) => ({ id: r.id, name: r.name, stock: Math.max(0, r.capacity - taken(db, r.id, tonight, tonight + 1)), price: toYuan(r.price_fen) }))
+  const rooms = await store.roomsOfHotel(db, hotelId)
+  const busy = await taken(db, rooms.map((r) => r.id), tonight, tonight + 1)
+  return rooms.map((r) => ({ id: r.id, name: r.name, stock: Math.max(0, r.capacity - (busy.get(r.id) ?? 0)), price: toYuan(r.price_fen) }))
 }
 
-function listOrders(db: DB, userId: number, status: number, page = 1, size = 100): HotelOrder[] {
+async function listOrders(db: DB, userId: number, status: number, page = 1, size = 100, before = 0): Promise<HotelOrder[]> {
   const limit = Math.min(Math.max(1, size), 200)
-  return (sql(db).mine.all(userId, status, status, limit, (Math.max(1, page) - 1) * limit) as OrderRow[]).map((o) => orderWire(o))
+  const rows = await store.ordersOfUser(db, userId, { status, before, page: Math.max(1, page), size: limit })
+  return rows.map((o) => orderWire(o))
 }
 
 /** Creates the hotel of an approved application, with room types to sell from the first day. */
-function openHotel(db: DB, applicationId: number) {
-  const a = sql(db).application.get(applicationId) as { id: number; user_id: number; name: string; phone: string; addr: string; city_id: number }
-  const info = sql(db).insertHotel.run(a.user_id, a.city_id, a.name, `/seed/hotel-new-${a.id}/640/360`, 3, a.addr, a.phone, '新店入驻', 100, nowText())
-  const hotelId = Number(info.lastInsertRowid)
-  DEFAULT_ROOMS.forEach((r, i) => sql(db).insertRoom.run(hotelId, r.name, r.price_fen, r.capacity, i))
-  sql(db).bindApply.run(hotelId, a.id)
+async function openHotel(db: DB, applicationId: number): Promise<void> {
+  const a = (await store.applicationById(db, applicationId))!
+  const hotelId = await store.insertHotel(db, {
+    merchant_id: a.user_id, city_id: a.city_id, name: a.name, cover: `/seed/hotel-new-${a.id}/640/360`, star: 3, addr: a.addr, phone: a.phone, tags: '新店入驻', sort: 100,
+  })
+  for (const [i, r] of DEFAULT_ROOMS.entries()) await store.insertRoom(db, hotelId, { ...r, sort: i })
+  await store.bindApplication(db, a.id, hotelId)
 }
 
 const idField = int('订单', { required: true, min: 1, message: NOT_YOURS })
 
 export const hotelModule: ServerModule = {
   name: 'hotel',
+  close: stopExpiring,
   actions: [
     action({
       action: 'list',
@@ -121,25 +86,25 @@ export const hotelModule: ServerModule = {
         star: int('星级', { oneOf: [0, 1, 2, 3, 4, 5], default: 0, message: '星级不正确' }),
         size: int('条数', { min: 1, max: 50, default: 50, message: '条数不正确' }),
       },
-      handler: (ctx, { kw, star, size }) => ({ list: (sql(ctx.db).list.all(kw, kw, kw, star, star, size) as (HotelRow & { min_fen: number })[]).map(summary) }),
+      handler: async (ctx, { kw, star, size }) => ({ list: (await store.hotelPage(ctx.db, { kw, star, size })).map(summary) }),
     }),
     action({
       action: 'detail',
       auth: false,
       input: { id: int('酒店', { min: 0, message: '酒店不存在' }) },
-      handler: (ctx, { id }): HotelDetail => {
-        const h = sql(ctx.db).hotel.get(id) as HotelRow | undefined
+      handler: async (ctx, { id }): Promise<HotelDetail> => {
+        const h = await store.listedHotel(ctx.db, id)
         if (!h) throw new ApiError('酒店不存在')
-        const packages = (sql(ctx.db).packages.all(h.id) as PackageRow[]).map((p) => ({ id: p.id, name: p.name, remark: p.remark, price: toYuan(p.price_fen) }))
-        return { id: h.id, name: h.name, cover: h.cover, star: h.star, addr: h.addr, phone: h.phone, tags: tagList(h.tags), rooms: roomsOf(ctx.db, h.id), packages }
+        const packages = (await store.packagesOfHotel(ctx.db, h.id)).map((p) => ({ id: p.id, name: p.name, remark: p.remark, price: toYuan(p.price_fen) }))
+        return { id: h.id, name: h.name, cover: h.cover, star: h.star, addr: h.addr, phone: h.phone, tags: tagList(h.tags), rooms: await roomsOf(ctx.db, h.id), packages }
       },
     }),
     action({
       action: 'rooms',
       auth: false,
       input: { id: int('酒店', { min: 0, message: '酒店不存在' }) },
-      handler: (ctx, { id }) => {
-        if (!sql(ctx.db).hotel.get(id)) throw new ApiError('酒店不存在')
+      handler: async (ctx, { id }) => {
+        if (!(await store.listedHotel(ctx.db, id))) throw new ApiError('酒店不存在')
         return roomsOf(ctx.db, id)
       },
     }),
@@ -158,13 +123,14 @@ export const hotelModule: ServerModule = {
         contact_phone: str('手机号', { max: 11 }),
         remark: str('备注', { max: 200 }),
       },
-      handler: (ctx, f): CreatedHotelOrder => {
+      handler: async (ctx, f): Promise<CreatedHotelOrder> => {
         const { db } = ctx
-        const h = sql(db).hotel.get(f.hotel_id) as HotelRow | undefined
+        keepExpiring(db)
+        const h = await store.listedHotel(db, f.hotel_id)
         if (!h) throw new ApiError('酒店不存在')
-        const room = sql(db).room.get(f.room_id) as RoomRow | undefined
+        const room = await store.roomById(db, f.room_id)
         if (!room || room.hotel_id !== h.id) throw new ApiError('该房型不属于这家酒店')
-        const pkg = f.package_id ? (sql(db).pkg.get(f.package_id) as PackageRow | undefined) : undefined
+        const pkg = f.package_id ? await store.packageById(db, f.package_id) : undefined
         if (f.package_id && (!pkg || pkg.hotel_id !== h.id)) throw new ApiError('该套餐不属于这家酒店')
         if (h.merchant_id === ctx.user.id) throw new ApiError('不能预订自己的酒店')
         const stay = readStay(f.checkin, f.checkout)
@@ -174,18 +140,18 @@ export const hotelModule: ServerModule = {
         const name = f.contact_name || ctx.user.nickname
         const phone = f.contact_phone || ctx.user.phone
         const amountFen = stayFen(room.price_fen, stay.nights, f.qty, pkg?.price_fen ?? 0)
-        return db
-          .transaction(() => {
-            expireUnpaid(db)
-            if (taken(db, room.id, stay.checkin, stay.checkout) + f.qty > room.capacity) throw new ApiError('该房型所选日期已订满，请换个日期或房型')
-            const now = nowText()
-            const info = sql(db).insert.run(
-              ctx.user.id, h.id, h.merchant_id, room.id, room.name, pkg?.id ?? 0, pkg?.name ?? '', dayText(stay.checkin), dayText(stay.checkout), stay.nights, f.qty,
-              name, phone, f.remark, amountFen, Date.now() + PAY_TTL_MS, now, now,
-            )
-            return { order_id: Number(info.lastInsertRowid), amount: toYuan(amountFen) }
+        return db.tx(async (t) => {
+          await store.expireUnpaid(t)
+          const capacity = (await store.lockRoom(t, room.id)) ?? 0
+          const busy = (await taken(t, [room.id], stay.checkin, stay.checkout)).get(room.id) ?? 0
+          if (busy + f.qty > capacity) throw new ApiError('该房型所选日期已订满，请换个日期或房型')
+          const id = await store.insertOrder(t, {
+            user_id: ctx.user.id, hotel_id: h.id, merchant_id: h.merchant_id, room_id: room.id, room_name: room.name, package_id: pkg?.id ?? 0, package_name: pkg?.name ?? '',
+            checkin: dayText(stay.checkin), checkout: dayText(stay.checkout), nights: stay.nights, qty: f.qty, contact_name: name, contact_phone: phone, remark: f.remark,
+            amount_fen: amountFen, expires_at: Date.now() + PAY_TTL_MS, created_at: nowText(),
           })
-          .immediate()
+          return { order_id: id, amount: toYuan(amountFen) }
+        })
       },
     }),
     action({
@@ -193,20 +159,25 @@ export const hotelModule: ServerModule = {
       auth: true,
       input: { id: idField },
       // the payment itself moved the order (onPaid); this only answers whether it is paid
-      handler: (ctx, { id }) => {
-        const o = guestOrder(ctx, id)
-        if (o.status === 0) throw new ApiError('订单尚未支付')
-        if (o.status !== 1 && o.status !== 2) throw new ApiError('订单已取消')
+      handler: async (ctx, { id }) => {
+        const o = await guestOrder(ctx, id)
+        if (o.status === ORDER.unpaid) throw new ApiError('订单尚未支付')
+        if (o.status !== ORDER.paid && o.status !== ORDER.done) throw new ApiError('订单已取消')
         return { id: o.id, paid: true }
       },
     }),
     action({
       action: 'myOrders',
       auth: true,
-      input: { status: int('状态', { min: -1, max: 4, default: -1, message: '状态不正确' }) },
-      handler: (ctx, { status }) => {
-        expireUnpaid(ctx.db)
-        return { list: listOrders(ctx.db, ctx.user.id, status) }
+      input: {
+        status: int('状态', { min: ANY_STATUS, max: ORDER.refunded, default: ANY_STATUS, message: '状态不正确' }),
+        page: int('页码', { min: 1, max: 1000, default: 1 }),
+        size: int('条数', { min: 1, max: 200, default: 100 }),
+        before: int('游标', { min: 0, default: 0 }),
+      },
+      handler: async (ctx, { status, page, size, before }) => {
+        keepExpiring(ctx.db)
+        return { list: await listOrders(ctx.db, ctx.user.id, status, page, size, before) }
       },
     }),
     action({
@@ -214,49 +185,50 @@ export const hotelModule: ServerModule = {
       auth: true,
       input: { id: idField },
       handler: (ctx, { id }) => {
-        const { db, registry } = ctx
-        return db
-          .transaction(() => {
-            expireUnpaid(db)
-            const o = guestOrder(ctx, id)
-            if (o.status === 0) {
-              moveState<OrderRow>(db, registry, {
-                table: 'hotel_orders', id, from: [0], to: 3, set: { cancel_reason: '' }, where: { user_id: ctx.user.id }, refuse: '订单当前不能取消',
-                notify: () => notice(o.merchant_id, o, '订单已取消', `${stayName(o)}（${o.checkin} 入住）的待支付订单已被客人取消。`),
-              })
-              return { id, status: 3, refunded: 0 }
-            }
-            if (o.status !== 1) throw new ApiError(o.status === 2 ? '订单已完成，不能取消' : '订单已取消')
-            if (today() > (dayNumber(o.checkin) ?? 0)) throw new ApiError('已过入住日期，请联系酒店')
-            moveState<OrderRow>(db, registry, { table: 'hotel_orders', id, from: [1], to: 4, where: { user_id: ctx.user.id }, refuse: '订单当前不能取消' })
-            const back = refundHeld(db, 'hotel', id, `酒店订单取消 #${id}`)
-            // never a cancelled stay with the money still held: no refund, no cancel
-            if (back.count === 0) throw new ApiError('退款失败，请稍后重试')
-            db.prepare('UPDATE hotel_orders SET refunded_fen = ? WHERE id = ?').run(back.amountFen, id)
-            registry.notify(db, notice(o.merchant_id, o, '订单已退款', `${stayName(o)}（${o.checkin} 入住）已被客人取消，款项已退回客人。`))
-            registry.notify(db, notice(o.user_id, o, '退款成功', `您的${stayName(o)}订单已取消，${yuan(back.amountFen)} 已退回钱包余额。`))
-            return { id, status: 4, refunded: toYuan(back.amountFen) }
-          })
-          .immediate()
+        const { registry } = ctx
+        return ctx.db.tx(async (t) => {
+          // a stay whose pay window has ended is already cancelled, not cancelled by the guest
+          await store.expireUnpaid(t)
+          const o = await guestOrder(ctx, id, t)
+          if (o.status === ORDER.unpaid) {
+            await moveState<OrderRow>(t, registry, {
+              table: 'hotel_orders', id, from: [ORDER.unpaid], to: ORDER.cancelled, set: { cancel_reason: '' }, where: { user_id: ctx.user.id }, refuse: '订单当前不能取消',
+              notify: () => notice(t, o.merchant_id, o, '订单已取消', `${stayName(o)}（${o.checkin} 入住）的待支付订单已被客人取消。`),
+            })
+            return { id, status: ORDER.cancelled, refunded: 0 }
+          }
+          if (o.status !== ORDER.paid) throw new ApiError(o.status === ORDER.done ? '订单已完成，不能取消' : '订单已取消')
+          if (today() > (dayNumber(o.checkin) ?? 0)) throw new ApiError('已过入住日期，请联系酒店')
+          // the conditional move (hotel_orders row, paid → refunded) lets one of two cancels through
+          await moveState<OrderRow>(t, registry, { table: 'hotel_orders', id, from: [ORDER.paid], to: ORDER.refunded, where: { user_id: ctx.user.id }, refuse: '订单当前不能取消' })
+          const back = await refundHeld(t, 'hotel', id, `酒店订单取消 #${id}`)
+          // never a cancelled stay with the money still held: no refund, no cancel
+          if (back.count === 0) throw new ApiError('退款失败，请稍后重试')
+          await store.setRefunded(t, id, back.amountFen)
+          await registry.notify(t, notice(t, o.merchant_id, o, '订单已退款', `${stayName(o)}（${o.checkin} 入住）已被客人取消，款项已退回客人。`))
+          await registry.notify(t, notice(t, o.user_id, o, '退款成功', `您的${stayName(o)}订单已取消，${yuan(back.amountFen)} 已退回钱包余额。`))
+          return { id, status: ORDER.refunded, refunded: toYuan(back.amountFen) }
+        })
       },
     }),
     action({
       action: 'providerCenter',
       auth: true,
-      handler: (ctx): HotelProvider => {
-        const h = sql(ctx.db).hotelOf.get(ctx.user.id) as HotelRow | undefined
+      handler: async (ctx): Promise<HotelProvider> => {
+        const h = await store.hotelOfMerchant(ctx.db, ctx.user.id)
         if (!h) return { has_joined: false, name: '', addr: '', phone: '', total: 0, paid: 0, finished: 0, income: 0 }
-        const f = sql(ctx.db).figures.get(ctx.user.id) as { total: number; paid: number; finished: number; income_fen: number }
+        keepExpiring(ctx.db)
+        const f = await store.merchantFigures(ctx.db, ctx.user.id)
         return { has_joined: true, name: h.name, addr: h.addr, phone: h.phone, total: f.total, paid: f.paid, finished: f.finished, income: toYuan(f.income_fen) }
       },
     }),
     action({
       action: 'providerOrders',
       auth: true,
-      handler: (ctx) => {
-        if (!sql(ctx.db).hotelOf.get(ctx.user.id)) throw new ApiError('您还没有绑定酒店')
-        expireUnpaid(ctx.db)
-        return { list: (sql(ctx.db).ofMerchant.all(ctx.user.id) as OrderRow[]).map((o) => orderWire(o, true)) }
+      handler: async (ctx) => {
+        if (!(await store.hotelOfMerchant(ctx.db, ctx.user.id))) throw new ApiError('您还没有绑定酒店')
+        keepExpiring(ctx.db)
+        return { list: (await store.ordersOfMerchant(ctx.db, ctx.user.id)).map((o) => orderWire(o, true)) }
       },
     }),
     action({
@@ -264,23 +236,22 @@ export const hotelModule: ServerModule = {
       auth: true,
       input: { id: idField },
       handler: (ctx, { id }) => {
-        const { db, registry } = ctx
-        return db
-          .transaction(() => {
-            const o = orderOf(db, id)
-            if (!o || o.merchant_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
-            if (o.status !== 1) throw new ApiError(o.status === 0 ? '订单尚未支付，不能确认' : '只有已支付的订单可以确认入住')
-            if (today() < (dayNumber(o.checkin) ?? 0)) throw new ApiError('未到入住日期，不能确认')
-            moveState<OrderRow>(db, registry, {
-              table: 'hotel_orders', id, from: [1], to: 2, where: { merchant_id: ctx.user.id }, refuse: '只有已支付的订单可以确认入住',
-              notify: (row) => notice(row.user_id, o, '入住已完成', `您在${stayName(o)}的入住（${o.checkin} 至 ${o.checkout}）已由酒店确认完成，欢迎再次光临。`),
-            })
-            const paid = releaseHeld(db, 'hotel', id)
-            if (paid.count === 0) throw new ApiError('订单款项异常，请联系平台')
-            db.prepare('UPDATE hotel_orders SET released_fen = ? WHERE id = ?').run(paid.amountFen, id)
-            return { id, status: 2 }
+        const { registry } = ctx
+        return ctx.db.tx(async (t) => {
+          const o = await store.orderById(t, id)
+          if (!o || o.merchant_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
+          if (o.status !== ORDER.paid) throw new ApiError(o.status === ORDER.unpaid ? '订单尚未支付，不能确认' : '只有已支付的订单可以确认入住')
+          if (today() < (dayNumber(o.checkin) ?? 0)) throw new ApiError('未到入住日期，不能确认')
+          // the conditional move (hotel_orders row, paid → done) lets one of two confirmations through
+          await moveState<OrderRow>(t, registry, {
+            table: 'hotel_orders', id, from: [ORDER.paid], to: ORDER.done, where: { merchant_id: ctx.user.id }, refuse: '只有已支付的订单可以确认入住',
+            notify: (row) => notice(t, row.user_id, o, '入住已完成', `您在${stayName(o)}的入住（${o.checkin} 至 ${o.checkout}）已由酒店确认完成，欢迎再次光临。`),
           })
-          .immediate()
+          const paid = await releaseHeld(t, 'hotel', id)
+          if (paid.count === 0) throw new ApiError('订单款项异常，请联系平台')
+          await store.setReleased(t, id, paid.amountFen)
+          return { id, status: ORDER.done }
+        })
       },
     }),
     action({
@@ -292,47 +263,47 @@ export const hotelModule: ServerModule = {
         addr: str('酒店地址', { max: 200 }),
         city_id: int('所在城市', { min: 0, message: '请选择所在城市' }),
       },
-      handler: (ctx, f) => {
-        const { db } = ctx
-        if (!f.city_id || !sql(db).city.get(f.city_id)) throw new ApiError('请选择所在城市')
-        return db
-          .transaction(() => {
-            if (sql(db).hotelOf.get(ctx.user.id)) throw new ApiError('您已入驻，无需重复申请')
-            if (sql(db).pendingApply.get(ctx.user.id)) throw new ApiError('入驻申请审核中，请耐心等待')
-            const now = nowText()
-            const id = Number(sql(db).insertApply.run(ctx.user.id, f.name, f.phone, f.addr, f.city_id, now, now).lastInsertRowid)
-            sentForReview(ctx, 'hotel', id)
-            return { id }
-          })
-          .immediate()
+      handler: async (ctx, f) => {
+        if (!f.city_id || !(await allCities(ctx.db)).some((c) => c.id === f.city_id)) throw new ApiError('请选择所在城市')
+        return ctx.db.tx(async (t) => {
+          if (await store.hotelOfMerchant(t, ctx.user.id)) throw new ApiError('您已入驻，无需重复申请')
+          if (await store.pendingApplication(t, ctx.user.id)) throw new ApiError('入驻申请审核中，请耐心等待')
+          const id = await store.insertApplication(t, { user_id: ctx.user.id, name: f.name, phone: f.phone, addr: f.addr, city_id: f.city_id })
+          await sentForReview({ ...ctx, db: t }, 'hotel', id)
+          return { id }
+        })
       },
     }),
   ],
   setup: (registry) => {
     registry.pay('hotel', {
-      claim: (db, bizId, payerId) => {
-        const o = orderOf(db, bizId)
+      claim: async (db, bizId, payerId) => {
+        const o = await store.orderById(db, bizId)
         if (!o || o.user_id !== payerId) return null
         // a paid or finished order is still claimed, so that a second payment reads "订单已支付"
-        if (o.status === 0 ? o.expires_at <= Date.now() : o.status !== 1 && o.status !== 2) return null
+        if (o.status === ORDER.unpaid ? o.expires_at <= Date.now() : o.status !== ORDER.paid && o.status !== ORDER.done) return null
         return { amountFen: o.amount_fen, payeeId: o.merchant_id, subject: stayName(o), heldBy: 'business' }
       },
-      onPaid: (db, bizId, po) => {
-        const o = orderOf(db, bizId)
+      onPaid: async (db, bizId, po) => {
+        const o = await store.orderById(db, bizId)
         if (!o) return
-        moveState<OrderRow>(db, registry, {
-          table: 'hotel_orders', id: bizId, from: [0], to: 1, set: { paid_fen: po.amount_fen, pay_order_no: po.order_no, paid_at: nowText() }, refuse: '订单已失效，请重新下单',
-          notify: () => notice(o.merchant_id, o, '新的已支付订单', `${stayName(o)} ${o.qty} 间 × ${o.nights} 晚（${o.checkin} 入住），客人已支付 ${yuan(po.amount_fen)}。`),
+        // the conditional move (hotel_orders row, unpaid → paid) settles the order once
+        await moveState<OrderRow>(db, registry, {
+          table: 'hotel_orders', id: bizId, from: [ORDER.unpaid], to: ORDER.paid, set: { paid_fen: po.amount_fen, pay_order_no: po.order_no, paid_at: nowText() }, refuse: '订单已失效，请重新下单',
+          notify: () => notice(db, o.merchant_id, o, '新的已支付订单', `${stayName(o)} ${o.qty} 间 × ${o.nights} 晚（${o.checkin} 入住），客人已支付 ${yuan(po.amount_fen)}。`),
         })
       },
     })
-    registry.orders('hotel', (db, userId, opts) => listOrders(db, userId, opts.status ?? -1, opts.page, opts.size))
-    registry.chat('hotel', (db, id) => {
-      const o = orderOf(db, id)
+    registry.orders('hotel', (db, userId, opts) => {
+      keepExpiring(db)
+      return listOrders(db, userId, opts.status ?? ANY_STATUS, opts.page, opts.size)
+    })
+    registry.chat('hotel', async (db, id) => {
+      const o = await store.orderById(db, id)
       return o ? [o.user_id, o.merchant_id].filter((u) => u > 0) : null
     })
-    registry.feed('hotels', (db, size) =>
-      (sql(db).newest.all(size) as (HotelRow & { min_fen: number })[]).map((h) => ({ id: h.id, name: h.name, cover: h.cover, min_price: toYuan(h.min_fen), address: h.addr })),
+    registry.feed('hotels', async (db, size) =>
+      (await store.newestHotels(db, size)).map((h) => ({ id: h.id, name: h.name, cover: h.cover, min_price: toYuan(h.min_fen), address: h.addr })),
     )
     const base = statusReviewer<{ id: number; user_id: number; created_at: string; name: string; phone: string }>({
       label: '酒店商家入驻',
@@ -343,20 +314,21 @@ export const hotelModule: ServerModule = {
     })
     registry.review('hotel', {
       ...base,
-      approve: (db, id) => inTx(db, () => {
-        const item = base.approve(db, id)
-        if (item) openHotel(db, id)
-        return item
-      }),
+      approve: (db, id) =>
+        db.tx(async (t) => {
+          const item = await base.approve(t, id)
+          if (item) await openHotel(t, id)
+          return item
+        }),
     })
   },
-  seed: (db, _settings, registry) => {
-    seeding = true
+  seed: async (db, _settings, registry) => {
+    const flag = seeding(db)
+    flag.now = true
     try {
-      seedHotels(db, registry)
+      await seedHotels(db, registry)
     } finally {
-      seeding = false
+      flag.now = false
     }
   },
 }
-

@@ -1,6 +1,7 @@
 import type { HotelOrder, HotelSummary } from '../../../wire/api/hotel.js'
 import { toYuan } from '../../core/money.js'
 import { statusText } from './rules.js'
+import { ORDER } from './states.js'
 
 export interface HotelRow {
   id: number
@@ -79,7 +80,7 @@ export const summary = (h: HotelRow & { min_fen: number }): HotelSummary => ({
 
 /** An order as its guest sees it, or (with `forMerchant`) as the hotel does: contacts only once paid. */
 export function orderWire(o: OrderRow, forMerchant = false): HotelOrder {
-  const showContact = !forMerchant || o.status === 1 || o.status === 2
+  const showContact = !forMerchant || o.status === ORDER.paid || o.status === ORDER.done
   return {
     id: o.id,
     status: o.status,
@@ -97,6 +98,6 @@ export function orderWire(o: OrderRow, forMerchant = false): HotelOrder {
     checkout: o.checkout,
     contact_name: showContact ? o.contact_name : '',
     contact_phone: showContact ? o.contact_phone : '',
-    amount: toYuan(o.status >= 1 && o.paid_fen > 0 ? o.paid_fen : o.amount_fen),
+    amount: toYuan(o.status !== ORDER.unpaid && o.paid_fen > 0 ? o.paid_fen : o.amount_fen),
   }
 }

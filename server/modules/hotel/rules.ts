@@ -1,11 +1,19 @@
 // Rules of a hotel stay that need no database: dates, nights, the price and the order labels.
 
+import { ORDER } from './states.js'
+
 export const MAX_NIGHTS = 30
 export const MAX_AHEAD_DAYS = 90
 export const MAX_ROOMS = 5
 
-export const STATUS_TEXT: Record<number, string> = { 0: '待支付', 1: '已支付', 2: '已完成', 3: '已取消', 4: '已退款' }
-export const statusText = (status: number, reason = '') => (status === 3 && reason ? reason : (STATUS_TEXT[status] ?? '未知'))
+export const STATUS_TEXT: Record<number, string> = {
+  [ORDER.unpaid]: '待支付',
+  [ORDER.paid]: '已支付',
+  [ORDER.done]: '已完成',
+  [ORDER.cancelled]: '已取消',
+  [ORDER.refunded]: '已退款',
+}
+export const statusText = (status: number, reason = '') => (status === ORDER.cancelled && reason ? reason : (STATUS_TEXT[status] ?? '未知'))
 
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/
 const DAY_MS = 86_400_000

@@ -1,11 +1,14 @@
 import type { DB } from '../../core/db.js'
 import type { Registry } from '../../core/registry.js'
 import { placeholderImage } from '../../core/rules.js'
-import { hoursAgoText, nowText } from '../../core/time.js'
+import { hoursAgoText } from '../../core/time.js'
+import { allCities } from '../cities/store.js'
 import { createOrder, settle } from '../pay/orders.js'
 import { refundHeld, releaseHeld } from '../pay/business.js'
 import { DEMO_USERS, userIdByPhone } from '../user/index.js'
 import { dayText, today } from './rules.js'
+import { ORDER } from './states.js'
+import { insertHotel as storeHotel, insertOrder, insertPackage, insertRoom, layDown, packageById, roomById, setRefunded, setReleased } from './store.js'
 
 /** Room types a newly approved hotel sells from its first day. */
 export const DEFAULT_ROOMS = [
@@ -66,21 +69,20 @@ const ordinary = (city: string, i: number): SeedHotel => ({
   packages: i % 2 ? [BREAKFAST] : [],
 })
 
-function insertHotel(db: DB, h: SeedHotel, cityId: number, merchantId: number, sort: number, cover: string): { hotelId: number; rooms: number[]; packages: number[] } {
-  const info = db
-    .prepare('INSERT INTO hotels (merchant_id, city_id, name, cover, star, addr, phone, tags, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(merchantId, cityId, h.name, cover, h.star, h.addr, `0871-6${String(5000000 + sort).slice(-6)}`, h.tags, sort, nowText())
-  const hotelId = Number(info.lastInsertRowid)
-  const rooms = h.rooms.map(([name, price, cap], i) => Number(db.prepare('INSERT INTO hotel_rooms (hotel_id, name, price_fen, capacity, sort) VALUES (?, ?, ?, ?, ?)').run(hotelId, name, price, cap, i).lastInsertRowid))
-  const packages = h.packages.map(([name, remark, price]) => Number(db.prepare('INSERT INTO hotel_packages (hotel_id, name, remark, price_fen) VALUES (?, ?, ?, ?)').run(hotelId, name, remark, price).lastInsertRowid))
+async function insertHotel(db: DB, h: SeedHotel, cityId: number, merchantId: number, sort: number, cover: string): Promise<{ hotelId: number; rooms: number[]; packages: number[] }> {
+  const hotelId = await storeHotel(db, { merchant_id: merchantId, city_id: cityId, name: h.name, cover, star: h.star, addr: h.addr, phone: `0871-6${String(5000000 + sort).slice(-6)}`, tags: h.tags, sort })
+  const rooms: number[] = []
+  for (const [i, [name, price_fen, capacity]] of h.rooms.entries()) rooms.push(await insertRoom(db, hotelId, { name, price_fen, capacity, sort: i }))
+  const packages: number[] = []
+  for (const [name, remark, price_fen] of h.packages) packages.push(await insertPackage(db, hotelId, { name, remark, price_fen }))
   return { hotelId, rooms, packages }
 }
 
-export function seedHotels(db: DB, registry: Registry) {
-  const cities = db.prepare('SELECT id, name FROM cities ORDER BY sort, id').all() as { id: number; name: string }[]
+export async function seedHotels(db: DB, registry: Registry): Promise<void> {
+  const cities = await allCities(db)
   const cityId = new Map(cities.map((c) => [c.name, c.id]))
-  const merchant = userIdByPhone(db, DEMO_USERS[2].phone)
-  const resident = userIdByPhone(db, DEMO_USERS[0].phone)
+  const merchant = await userIdByPhone(db, DEMO_USERS[2].phone)
+  const resident = await userIdByPhone(db, DEMO_USERS[0].phone)
   if (!merchant || !resident || !cities.length) return
 
   // the demo merchant runs every seeded hotel, so that each booking of the demo can be walked to its end
@@ -90,51 +92,48 @@ export function seedHotels(db: DB, registry: Registry) {
     ...cities.filter((c) => !named.has(c.name)).map((c, i): [SeedHotel, number] => [ordinary(c.name, i), 10 + i]),
     ...NAMED.filter((h) => cityId.has(h.city)).map((h, i): [SeedHotel, number] => [h, i + 1]).reverse(),
   ]
-  let demo: ReturnType<typeof insertHotel> | null = null
+  let demo: Awaited<ReturnType<typeof insertHotel>> | null = null
   for (const [h, sort] of plan) {
-    const made = insertHotel(db, h, cityId.get(h.city) ?? 0, merchant, sort, placeholderImage(`hotel-${sort}`, 640, 360))
+    const made = await insertHotel(db, h, cityId.get(h.city) ?? 0, merchant, sort, placeholderImage(`hotel-${sort}`, 640, 360))
     if (h === NAMED[0]) demo = made
   }
   if (!demo) return
+  const hotelId = demo.hotelId
 
   // the demo resident's orders at the demo merchant's hotel, one in every state, paid through the pay module
   const d = today()
-  const order = (room: number, pkg: number, from: number, nights: number, qty: number, hoursAgo: number) => {
-    const r = db.prepare('SELECT name, price_fen FROM hotel_rooms WHERE id = ?').get(room) as { name: string; price_fen: number }
-    const p = pkg ? (db.prepare('SELECT name, price_fen FROM hotel_packages WHERE id = ?').get(pkg) as { name: string; price_fen: number }) : null
-    const now = hoursAgoText(hoursAgo)
-    const info = db
-      .prepare(
-        `INSERT INTO hotel_orders (user_id, hotel_id, merchant_id, room_id, room_name, package_id, package_name, checkin, checkout, nights, qty,
-           contact_name, contact_phone, remark, amount_fen, expires_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(resident, demo!.hotelId, merchant, room, r.name, pkg, p?.name ?? '', dayText(from), dayText(from + nights), nights, qty, '李明', DEMO_USERS[0].phone, '', r.price_fen * nights * qty + (p?.price_fen ?? 0), Date.now() + 15 * 60_000, now, now)
-    return Number(info.lastInsertRowid)
+  const order = async (room: number, pkg: number, from: number, nights: number, qty: number, hoursAgo: number) => {
+    const r = (await roomById(db, room))!
+    const p = pkg ? ((await packageById(db, pkg)) ?? null) : null
+    const fen = r.price_fen * nights * qty + (p?.price_fen ?? 0)
+    const id = await insertOrder(db, {
+      user_id: resident, hotel_id: hotelId, merchant_id: merchant, room_id: room, room_name: r.name, package_id: pkg, package_name: p?.name ?? '',
+      checkin: dayText(from), checkout: dayText(from + nights), nights, qty, contact_name: '李明', contact_phone: DEMO_USERS[0].phone, remark: '',
+      amount_fen: fen, expires_at: Date.now() + 15 * 60_000, created_at: hoursAgoText(hoursAgo),
+    })
+    return { id, fen }
   }
-  const pay = (id: number) => {
-    const o = db.prepare('SELECT amount_fen FROM hotel_orders WHERE id = ?').get(id) as { amount_fen: number }
-    const po = createOrder(db, registry, resident, { biz_type: 'hotel', biz_id: id, order_id: 0, amount: o.amount_fen / 100, subject: '', escrow: 0, payee_id: 0, coupon_id: 0, channel: 'balance', parent_no: '' }, true)
-    settle(db, registry, resident, po.order_no, 'balance', true)
+  const pay = async (o: { id: number; fen: number }) => {
+    const po = await createOrder(db, registry, resident, { biz_type: 'hotel', biz_id: o.id, order_id: 0, amount: o.fen / 100, subject: '', escrow: 0, payee_id: 0, coupon_id: 0, channel: 'balance', parent_no: '' }, true)
+    await settle(db, registry, resident, po.order_no, 'balance', true)
   }
   const [cheap] = demo.rooms
   const [single] = demo.packages
-  order(cheap, 0, d + 7, 1, 1, 0.2) // 0 待支付
-  const paid = order(cheap, 0, d, 1, 1, 20)
-  pay(paid) // 1 已支付, check-in today: the merchant can confirm it
-  const done = order(cheap, 0, d - 3, 1, 1, 98)
-  pay(done)
-  db.transaction(() => {
-    db.prepare("UPDATE hotel_orders SET status = 2, updated_at = ? WHERE id = ?").run(nowText(), done)
-    const r = releaseHeld(db, 'hotel', done)
-    db.prepare('UPDATE hotel_orders SET released_fen = ? WHERE id = ?').run(r.amountFen, done)
-  }).immediate()
-  const dropped = order(cheap, single, d + 10, 2, 1, 31)
-  db.prepare("UPDATE hotel_orders SET status = 3, cancel_reason = '', updated_at = ? WHERE id = ?").run(nowText(), dropped)
-  const refunded = order(cheap, single, d + 14, 1, 1, 55)
-  pay(refunded)
-  db.transaction(() => {
-    db.prepare("UPDATE hotel_orders SET status = 4, updated_at = ? WHERE id = ?").run(nowText(), refunded)
-    const r = refundHeld(db, 'hotel', refunded, `酒店订单取消 #${refunded}`)
-    db.prepare('UPDATE hotel_orders SET refunded_fen = ? WHERE id = ?').run(r.amountFen, refunded)
-  }).immediate()
+  await order(cheap, 0, d + 7, 1, 1, 0.2) // 待支付
+  const paid = await order(cheap, 0, d, 1, 1, 20)
+  await pay(paid) // 已支付, check-in today: the merchant can confirm it
+  const done = await order(cheap, 0, d - 3, 1, 1, 98)
+  await pay(done)
+  await db.tx(async (t) => {
+    await layDown(t, done.id, ORDER.done)
+    await setReleased(t, done.id, (await releaseHeld(t, 'hotel', done.id)).amountFen)
+  })
+  const dropped = await order(cheap, single, d + 10, 2, 1, 31)
+  await layDown(db, dropped.id, ORDER.cancelled)
+  const refunded = await order(cheap, single, d + 14, 1, 1, 55)
+  await pay(refunded)
+  await db.tx(async (t) => {
+    await layDown(t, refunded.id, ORDER.refunded)
+    await setRefunded(t, refunded.id, (await refundHeld(t, 'hotel', refunded.id, `酒店订单取消 #${refunded.id}`)).amountFen)
+  })
 }

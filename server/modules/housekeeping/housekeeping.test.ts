@@ -5,6 +5,9 @@ import type { Notice } from '../../core/registry.js'
 import { decide } from '../../core/review.js'
 import { makeApp, type TestApp } from '../../testing/harness.js'
 import type { ChatParties } from '../../core/registry.js'
+import { cityByName } from '../cities/index.js'
+import { planOf } from '../../testing/plan.js'
+import { booked } from './store.js'
 
 let t: TestApp
 let resident: string
@@ -15,19 +18,20 @@ const notices: Notice[] = []
 
 beforeAll(async () => {
   t = await makeApp()
-  t.registry.setNotifier((_db, n) => notices.push(n))
+  t.registry.setNotifier(async (_db, n) => {
+    notices.push(n)
+  })
   resident = await t.login('13800000001')
   worker = await t.login('13800000002')
   merchant = await t.login('13800000003')
-  const u = t.db.prepare('SELECT id FROM users WHERE phone = ?').get('13998720001') as { id: number }
-  other = issueToken(t.db, u.id)
+  other = await issueToken(t.db, (await t.db.value<number>('SELECT id FROM users WHERE phone = ?', ['13998720001']))!)
 })
 afterAll(() => t.close())
 beforeEach(() => {
   notices.length = 0
 })
 
-const workerId = (name: string) => (t.db.prepare('SELECT id FROM housekeeping_workers WHERE name = ?').get(name) as { id: number }).id
+const workerId = async (name: string) => (await t.db.value<number>('SELECT id FROM housekeeping_workers WHERE name = ?', [name]))!
 
 const form = (over: Record<string, unknown> = {}) => ({
   category_id: 1,
@@ -54,7 +58,7 @@ async function book(over: Record<string, unknown> = {}, token = resident): Promi
 const detail = (id: number, token = resident) => t.call('housekeeping/orderDetail', { id }, { token, method: 'GET' })
 const step = (op: 'grabOrder' | 'workerStart' | 'workerFinish', id: number, token = worker) => t.call(`housekeeping/${op}`, { id }, { token })
 const cancel = (id: number, reason = '', token = resident) => t.call('housekeeping/cancel', { id, reason }, { token })
-const statusOf = (id: number) => (t.db.prepare('SELECT status FROM housekeeping_orders WHERE id = ?').get(id) as { status: number }).status
+const statusOf = async (id: number) => t.db.value<number>('SELECT status FROM housekeeping_orders WHERE id = ?', [id])
 
 describe('the catalogue', () => {
   it('lists the fifteen grid categories with their sub-items, add-ons of a category with the general ones', async () => {
@@ -84,7 +88,7 @@ describe('one price for the preview and the order', () => {
     ['add-ons of the category and general, de-duplicated', { category_id: 101, qty: 2, addon_ids: [3, 1, 3, '2'] }, { addon_price: 60, addon_names: '冰箱内部清洁、自带清洁剂、除螨杀菌', amount: 170 }],
     ['a named worker adds the surcharge', { category_id: 1, qty: 3, addon_ids: [3, 1], worker_id: 'named' }, { base_price: 135, addon_price: 40, spec_fee: 50, amount: 225 }],
   ])('%s', async (_n, choice, expected) => {
-    const c = { ...choice, worker_id: (choice as { worker_id?: string }).worker_id === 'named' ? workerId('刘阿姨') : 0 }
+    const c = { ...choice, worker_id: (choice as { worker_id?: string }).worker_id === 'named' ? await workerId('刘阿姨') : 0 }
     const fee = await t.call('housekeeping/calcFee', form(c))
     expect(fee.data).toMatchObject(expected)
     const id = await book(c)
@@ -105,10 +109,10 @@ describe('one price for the preview and the order', () => {
     ['an add-on of another category', { category_id: 1, addon_ids: [6] }, '加购项不存在或不适用于该服务'],
     ['an unknown worker', { worker_id: 9999 }, '家政阿姨不存在'],
   ])('refuses %s in the preview and the order alike', async (_n, over, msg) => {
-    const before = (t.db.prepare('SELECT COUNT(*) AS n FROM housekeeping_orders').get() as { n: number }).n
+    const before = await t.db.value('SELECT COUNT(*) FROM housekeeping_orders')
     expect((await t.call('housekeeping/calcFee', form(over))).msg).toBe(msg)
     expect((await t.call('housekeeping/orderCreate', form(over), { token: resident })).msg).toBe(msg)
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM housekeeping_orders').get() as { n: number }).n).toBe(before)
+    expect(await t.db.value('SELECT COUNT(*) FROM housekeeping_orders')).toBe(before)
   })
 
   it.each([
@@ -123,7 +127,7 @@ describe('one price for the preview and the order', () => {
     expect((await t.call('housekeeping/orderCreate', form())).code).toBe(401)
     const id = await book({ service_date: localDay(1), service_time: '上午' })
     expect((await detail(id)).data).toMatchObject({ service_date: localDay(1), service_time: '上午', appoint_at: `${localDay(1)} 上午` })
-    const self = await t.call('housekeeping/orderCreate', form({ worker_id: workerId('王阿姨') }), { token: worker })
+    const self = await t.call('housekeeping/orderCreate', form({ worker_id: await workerId('王阿姨') }), { token: worker })
     expect(self.msg).toBe('不能指定自己为服务阿姨')
   })
 })
@@ -161,11 +165,11 @@ describe('the worker flow', () => {
     const replies = await Promise.all([worker, other, worker, other].map((token) => step('grabOrder', id, token)))
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
     expect(replies.filter((r) => r.msg === '订单已被接走或已取消')).toHaveLength(3)
-    expect(statusOf(id)).toBe(1)
+    expect(await statusOf(id)).toBe(1)
   })
 
   it('keeps an order named to one worker from the others, and refuses those not approved', async () => {
-    const id = await book({ worker_id: workerId('刘阿姨') })
+    const id = await book({ worker_id: await workerId('刘阿姨') })
     expect(notices.find((n) => n.bizId === id)?.title).toBe('新的指定家政订单')
     expect((await step('grabOrder', id)).msg).toBe('订单不存在')
     expect((await step('grabOrder', id, merchant)).msg).toBe('您还不是认证家政阿姨，审核通过后才能接单')
@@ -195,7 +199,7 @@ describe('cancelling', () => {
     const [c] = await Promise.all([cancel(id, '不需要了'), step('grabOrder', id)])
     // taken or not, an order in 0 or 1 may be cancelled: the customer always wins
     expect(c.code).toBe(0)
-    expect(statusOf(id)).toBe(4)
+    expect(await statusOf(id)).toBe(4)
   })
 })
 
@@ -216,8 +220,8 @@ describe('worker applications', () => {
     const r = await apply({}, merchant)
     expect(r.data.cert_status).toBe(1)
     expect((await apply({}, merchant)).msg).toBe('申请审核中，请勿重复提交')
-    expect((t.db.prepare('SELECT good_at FROM housekeeping_workers WHERE id = ?').get(r.data.id) as { good_at: string }).good_at).toBe('做饭、日常保洁')
-    decide(t.db, t.registry, 'housekeeping_worker', r.data.id, 'approve')
+    expect(await t.db.value('SELECT good_at FROM housekeeping_workers WHERE id = ?', [r.data.id])).toBe('做饭、日常保洁')
+    await decide(t.db, t.registry, 'housekeeping_worker', r.data.id, 'approve')
     expect((await t.call('housekeeping/workerCenter', {}, { token: merchant })).data.cert_status).toBe(2)
     expect((await apply({}, merchant)).msg).toBe('您已是认证家政阿姨')
   })
@@ -230,9 +234,92 @@ describe('wiring', () => {
     expect(Array.isArray(mine)).toBe(true)
     expect(mine[0].id).toBe(id)
     expect(mine.every((o: { status_text: string; address: string }) => o.status_text && typeof o.address === 'string')).toBe(true)
-    expect((t.registry.chatParties.get('housekeeping') as ChatParties)(t.db, id)).toEqual([expect.any(Number)])
-    const feed = t.registry.feedBlocks.get('workers')!(t.db, 3) as { name: string; intro: string }[]
+    expect(await (t.registry.chatParties.get('housekeeping') as ChatParties)(t.db, id)).toEqual([expect.any(Number)])
+    const feed = (await t.registry.feedBlocks.get('workers')!(t.db, 3)) as { name: string; intro: string }[]
     expect(feed).toHaveLength(3)
     expect(feed[0].intro).not.toBe('')
+  })
+})
+
+describe('lists at scale', () => {
+  let big: TestApp
+  let ids: { resident: number; merchant: number; runner: number; liu: number; wu: number }
+  const HALL = `SELECT id FROM housekeeping_orders WHERE status = 0 AND worker_user_id = 0 AND user_id != ?
+    AND (named_worker_id = ? OR (named_worker_id = 0 AND (? = 0 OR city_id = 0 OR city_id = ?))) ORDER BY id DESC LIMIT 100`
+
+  beforeAll(async () => {
+    big = await makeApp()
+    const user = async (phone: string) => (await big.db.value<number>('SELECT id FROM users WHERE phone = ?', [phone]))!
+    const worker = async (name: string) => (await big.db.value<number>('SELECT id FROM housekeeping_workers WHERE name = ?', [name]))!
+    ids = { resident: await user('13800000001'), merchant: await user('13800000003'), runner: await user('13800000002'), liu: await worker('刘阿姨'), wu: await worker('吴阿姨') }
+    // 吴阿姨 serves anywhere: the hall offers her every order named to nobody
+    await big.db.run('UPDATE housekeeping_workers SET city_id = 0 WHERE id = ?', [ids.wu])
+    const kunming = (await cityByName('昆明'))!.id
+    const guiyang = (await cityByName('贵阳'))!.id
+    await big.db.tx(async (x) => {
+      for (let i = 0; i < 4000; i++) {
+        const status = i % 5
+        const customer = [ids.resident, ids.merchant, ids.runner][i % 3]
+        const taker = status === 0 ? 0 : customer === ids.runner ? ids.merchant : ids.runner
+        await x.run(
+          `INSERT INTO housekeeping_orders (user_id, city_id, item_id, category_id, category_name, qty, unit, addr, named_worker_id, worker_user_id, base_fen, amount_fen, status, created_at, updated_at)
+           VALUES (?, ?, 1, 1, '日常保洁', 3, '小时', '地址', ?, ?, 13500, 13500, ?, '2030-01-01 00:00:00', '2030-01-01 00:00:00')`,
+          [customer, [0, kunming, guiyang][Math.floor(i / 3) % 3], [0, 0, 0, ids.liu, ids.wu][i % 7 % 5], taker, status],
+        )
+      }
+    })
+  })
+  afterAll(() => big.close())
+
+  it.each([
+    ['a customer page', 'mine', () => [ids.resident, 100, 0], 'idx_housekeeping_orders_user'],
+    ['a customer page after a cursor', 'mineBefore', () => [ids.resident, 3000, 100], 'idx_housekeeping_orders_user'],
+    ['a customer page of one state', 'mineIn', () => [ids.resident, 2, 100, 0], 'idx_housekeeping_orders_user_status'],
+    ['a customer page of one state after a cursor', 'mineInBefore', () => [ids.resident, 2, 3000, 100], 'idx_housekeeping_orders_user_status'],
+    ['a worker own orders', 'taken', () => [ids.runner, 100], 'idx_housekeeping_orders_worker_all'],
+    ['a worker own orders of one state', 'takenIn', () => [ids.runner, 3, 100], 'idx_housekeeping_orders_worker'],
+    ['the hall: named to the worker', 'openNamed', () => [ids.liu, ids.runner, 100], 'idx_housekeeping_orders_hall_named'],
+    ['the hall: named to nobody, one city', 'openInCity', () => [0, 1, ids.runner, 100], 'idx_housekeeping_orders_hall_city'],
+    ['the booking form: the city workers', 'listedIn', () => [1, 30], 'idx_housekeeping_workers_city_score'],
+    ['the booking form: the other workers', 'listedElsewhere', () => [1, 30], 'idx_housekeeping_workers_score'],
+    ['the home feed', 'feed', () => [10], 'idx_housekeeping_workers_newest'],
+  ] as const)('%s reads its index in its order', async (_n, statement, params, index) => {
+    const plan = await planOf(big.db, booked.sql[statement], params())
+    expect(plan).toMatch(new RegExp(`SEARCH housekeeping_(orders|workers) USING (COVERING )?INDEX ${index} `))
+    expect(plan).not.toMatch(/TEMP B-TREE|SCAN housekeeping_/)
+  })
+
+  it.each([
+    ['a named worker in a city', '13998720001'],
+    ['a worker of no city', '13998720005'],
+    ['a worker who is also a customer', '13800000002'],
+  ])('offers %s the hall the one rule gives, newest first and at most 100', async (_n, phone) => {
+    const u = (await big.db.value<number>('SELECT id FROM users WHERE phone = ?', [phone]))!
+    const me = (await big.db.get<{ id: number; city_id: number }>('SELECT id, city_id FROM housekeeping_workers WHERE user_id = ?', [u]))!
+    const token = await issueToken(big.db, u)
+    const expected = (await big.db.all<{ id: number }>(HALL, [u, me.id, me.city_id, me.city_id])).map((r) => r.id)
+    const list = (await big.call('housekeeping/workerOrders', {}, { token })).data.list as { id: number; status: number }[]
+    expect(list.filter((o) => o.status === 0).map((o) => o.id)).toEqual(expected)
+    expect(expected).toHaveLength(100)
+  })
+
+  it('walks a customer orders by cursor, the same rows as the pages of the all-orders view', async () => {
+    const token = await issueToken(big.db, ids.resident)
+    const all = (await big.db.all<{ id: number }>('SELECT id FROM housekeeping_orders WHERE user_id = ? ORDER BY id DESC', [ids.resident])).map((r) => r.id)
+    expect(all.length).toBeGreaterThan(1000)
+    const walked: number[] = []
+    for (let before = 0; ; ) {
+      const page = (await big.call('housekeeping/myOrders', { before }, { token })).data as { id: number }[]
+      if (!page.length) break
+      expect(page.length).toBeLessThanOrEqual(100)
+      walked.push(...page.map((o) => o.id))
+      before = page[page.length - 1].id
+    }
+    expect(walked).toEqual(all)
+    const lister = big.registry.orderListers.get('housekeeping')!
+    for (const status of [-1, 3]) {
+      const expected = (await big.db.all<{ id: number }>('SELECT id FROM housekeeping_orders WHERE user_id = ? AND (? < 0 OR status = ?) ORDER BY id DESC LIMIT 50 OFFSET 100', [ids.resident, status, status])).map((r) => r.id)
+      expect(((await lister(big.db, ids.resident, { status, page: 3, size: 50 })) as { id: number }[]).map((o) => o.id)).toEqual(expected)
+    }
   })
 })

@@ -5,8 +5,10 @@ import type { Registry } from '../../core/registry.js'
 import { placeholderImage } from '../../core/rules.js'
 import { hoursAgoText, nowText } from '../../core/time.js'
 import { cityByName } from '../cities/index.js'
-import { createUser, DEMO_USERS, userIdByPhone } from '../user/index.js'
+import { createUser, DEMO_USERS, userCardByPhone, userIdByPhone } from '../user/index.js'
 import { priceOf } from './index.js'
+import { ORDER, WORKER } from './states.js'
+import * as store from './store.js'
 
 // [id, parent, name, icon, unit, yuan, minimum, description]; categories 1–15 are the grid's
 const ITEMS: [number, number, string, string, string, number, number, string][] = [
@@ -61,58 +63,68 @@ const WORKERS: [string, string, string, number, number, string, number, string, 
 
 async function accountOf(db: DB, registry: Registry, phone: string, nickname: string): Promise<number> {
   // a password nobody knows: these workers sign in by SMS code
-  return userIdByPhone(db, phone) ?? (await createUser({ db, registry }, phone, crypto.randomBytes(18).toString('base64url'), nickname)).id
+  return (await userIdByPhone(db, phone)) ?? (await createUser({ db, registry }, phone, crypto.randomBytes(18).toString('base64url'), nickname)).id
 }
 
 export async function seedHousekeeping(db: DB, registry: Registry): Promise<void> {
-  const item = db.prepare('INSERT OR IGNORE INTO housekeeping_items (id, parent_id, name, icon, unit, price_fen, min_qty, descr, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-  ITEMS.forEach(([id, parent, name, icon, unit, yuan, min, desc], i) => item.run(id, parent, name, icon, unit, Math.round(yuan * 100), min, desc, i))
-  const add = db.prepare('INSERT OR IGNORE INTO housekeeping_addons (id, category_id, name, price_fen, sort) VALUES (?, ?, ?, ?, ?)')
-  ADDONS.forEach(([id, category, name, yuan], i) => add.run(id, category, name, Math.round(yuan * 100), i))
+  await db.tx(async (t) => {
+    for (const [i, [id, parent, name, icon, unit, yuan, min, desc]] of ITEMS.entries()) {
+      await t.run(
+        `INSERT INTO housekeeping_items (id, parent_id, name, icon, unit, price_fen, min_qty, descr, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (id) DO NOTHING`,
+        [id, parent, name, icon, unit, Math.round(yuan * 100), min, desc, i],
+      )
+    }
+    for (const [i, [id, category, name, yuan]] of ADDONS.entries()) {
+      await t.run('INSERT INTO housekeeping_addons (id, category_id, name, price_fen, sort) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING', [id, category, name, Math.round(yuan * 100), i])
+    }
+  })
 
   const now = nowText()
-  const worker = db.prepare(
-    `INSERT OR IGNORE INTO housekeeping_workers (user_id, name, phone, city_id, avatar, years, served, good_at, score, tag, spec_fee_fen, status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-  )
   let n = 0
   for (const [phone, name, city, years, served, goodAt, score, tag, fee] of WORKERS) {
     const uid = await accountOf(db, registry, phone, `家政${name}`)
     n++
-    worker.run(uid, name, phone, cityByName(city)?.id ?? 0, placeholderImage(`housekeeping-${n}`, 120), years, served, goodAt, score, tag, Math.round(fee * 100), now, now)
+    await db.run(
+      `INSERT INTO housekeeping_workers (user_id, name, phone, city_id, avatar, years, served, good_at, score, tag, spec_fee_fen, status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${WORKER.approved}, ?, ?)
+       ON CONFLICT (user_id) DO NOTHING`,
+      [uid, name, phone, (await cityByName(city))?.id ?? 0, placeholderImage(`housekeeping-${n}`, 120), years, served, goodAt, score, tag, Math.round(fee * 100), now, now],
+    )
   }
 
-  const resident = userIdByPhone(db, DEMO_USERS[0].phone)
-  const runner = userIdByPhone(db, DEMO_USERS[1].phone)
+  const resident = await userIdByPhone(db, DEMO_USERS[0].phone)
+  const runner = await userIdByPhone(db, DEMO_USERS[1].phone)
   if (!resident || !runner) return
-  if (db.prepare('SELECT 1 FROM housekeeping_orders WHERE user_id = ? LIMIT 1').get(resident)) return
-  const demoWorker = (db.prepare('SELECT id FROM housekeeping_workers WHERE user_id = ?').get(runner) as { id: number }).id
-  const kunming = cityByName('昆明')?.id ?? 0
-  const profile = db.prepare('SELECT nickname, phone FROM users WHERE id = ?').get(resident) as { nickname: string; phone: string }
-  const ins = db.prepare(
-    `INSERT INTO housekeeping_orders (user_id, city_id, item_id, category_id, category_name, sub_type, qty, unit, area, addr, service_date, service_time, appoint_at,
-       name, phone, remark, named_worker_id, worker_user_id, base_fen, addon_fen, addon_ids, addon_names, spec_fee_fen, amount_fen, status, accept_time, start_time,
-       finish_time, cancel_reason, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  if (await store.hasOrders(db, resident)) return
+  const demoWorker = (await store.booked.providerOfUser(db, runner))!.id
+  const kunming = (await cityByName('昆明'))?.id ?? 0
+  const profile = { nickname: (await userCardByPhone(db, DEMO_USERS[0].phone))!.nickname, phone: DEMO_USERS[0].phone }
   // [item, qty, add-ons, named worker, taken by the demo worker, status, address, day offset ('' none), slot, created hours ago]
   const rows: [number, number, number[], number, boolean, number, string, number | null, string, number][] = [
-    [1, 3, [3], 0, false, 0, '五华区翠湖南路 12 号 3 栋 502', 1, '上午', 2],
-    [501, 2, [6], demoWorker, false, 0, '盘龙区北京路 88 号 1 单元 1201', null, '', 5],
-    [3, 4, [5, 1], demoWorker, true, 1, '官渡区春城路 216 号 8 栋 301', 1, '下午', 20],
-    [102, 2, [], 0, true, 2, '西山区滇池路 569 号 2 栋 1603', 0, '上午', 26],
-    [4, 1, [2], 0, true, 3, '五华区翠湖南路 12 号 3 栋 502', -4, '上午', 100],
-    [13, 30, [], 0, false, 4, '呈贡区彩云北路 9 号 5 栋 702', -1, '晚上', 60],
+    [1, 3, [3], 0, false, ORDER.open, '五华区翠湖南路 12 号 3 栋 502', 1, '上午', 2],
+    [501, 2, [6], demoWorker, false, ORDER.open, '盘龙区北京路 88 号 1 单元 1201', null, '', 5],
+    [3, 4, [5, 1], demoWorker, true, ORDER.taken, '官渡区春城路 216 号 8 栋 301', 1, '下午', 20],
+    [102, 2, [], 0, true, ORDER.serving, '西山区滇池路 569 号 2 栋 1603', 0, '上午', 26],
+    [4, 1, [2], 0, true, ORDER.done, '五华区翠湖南路 12 号 3 栋 502', -4, '上午', 100],
+    [13, 30, [], 0, false, ORDER.cancelled, '呈贡区彩云北路 9 号 5 栋 702', -1, '晚上', 60],
   ]
   for (const [itemId, qty, addons, named, taken, status, addr, day, slot, hoursAgo] of rows) {
-    const p = priceOf(db, { category_id: itemId, qty, addon_ids: addons, worker_id: named })
+    const p = await priceOf(db, { category_id: itemId, qty, addon_ids: addons, worker_id: named })
     const created = hoursAgoText(hoursAgo)
     const date = day === null ? '' : localDay(day)
-    ins.run(
-      resident, kunming, p.item.id, p.category.id, p.category.name, p.item.id === p.category.id ? '' : p.item.name, p.qty, p.item.unit, '90 平米', addr, date, slot, date ? `${date} ${slot}` : '',
-      profile.nickname, profile.phone, status === 1 ? '家里有猫，请轻声' : '', p.worker?.id ?? 0, taken ? runner : 0, p.baseFen, p.addonFen, p.addonIds.join(','), p.addonNames,
-      p.surchargeFen, p.amountFen, status, taken ? hoursAgoText(hoursAgo - 1) : '', status >= 2 && status <= 3 ? hoursAgoText(hoursAgo - 2) : '', status === 3 ? hoursAgoText(hoursAgo - 5) : '',
-      status === 4 ? '行程有变，改天再约' : '', created, created,
+    const started = status === ORDER.serving || status === ORDER.done
+    await db.run(
+      `INSERT INTO housekeeping_orders (user_id, city_id, item_id, category_id, category_name, sub_type, qty, unit, area, addr, service_date, service_time, appoint_at,
+         name, phone, remark, named_worker_id, worker_user_id, base_fen, addon_fen, addon_ids, addon_names, spec_fee_fen, amount_fen, status, accept_time, start_time,
+         finish_time, cancel_reason, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        resident, kunming, p.item.id, p.category.id, p.category.name, p.item.id === p.category.id ? '' : p.item.name, p.qty, p.item.unit, '90 平米', addr, date, slot, date ? `${date} ${slot}` : '',
+        profile.nickname, profile.phone, status === ORDER.taken ? '家里有猫，请轻声' : '', p.worker?.id ?? 0, taken ? runner : 0, p.baseFen, p.addonFen, p.addonIds.join(','), p.addonNames,
+        p.surchargeFen, p.amountFen, status, taken ? hoursAgoText(hoursAgo - 1) : '', started ? hoursAgoText(hoursAgo - 2) : '', status === ORDER.done ? hoursAgoText(hoursAgo - 5) : '',
+        status === ORDER.cancelled ? '行程有变，改天再约' : '', created, created,
+      ],
     )
   }
 }

@@ -13,7 +13,9 @@ const notices: Notice[] = []
 
 beforeAll(async () => {
   t = await makeApp()
-  t.registry.setNotifier((_db, n) => notices.push(n))
+  t.registry.setNotifier(async (_db, n) => {
+    notices.push(n)
+  })
   resident = await t.login('13800000001')
   runner = await t.login('13800000002')
   author = await t.login('13800000003')
@@ -23,10 +25,10 @@ beforeEach(() => {
   notices.length = 0
 })
 
-const uid = (phone: string) => (t.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
-const balanceFen = (phone: string) => (t.db.prepare('SELECT balance_fen AS b FROM wallets WHERE user_id = ?').get(uid(phone)) as { b: number } | undefined)?.b ?? 0
-const article = (id: number) => t.db.prepare('SELECT * FROM news_articles WHERE id = ?').get(id) as { content: string; tags: string; status: number; reward_fen: number; likes: number; comments: number }
-const firstPublished = () => (t.db.prepare('SELECT id FROM news_articles WHERE status = 2 AND source_type = 0 AND deleted = 0 ORDER BY id LIMIT 1').get() as { id: number }).id
+const uid = async (phone: string) => (await t.db.value<number>('SELECT id FROM users WHERE phone = ?', [phone]))!
+const balanceFen = async (phone: string) => (await t.db.value<number>('SELECT balance_fen FROM wallets WHERE user_id = ?', [await uid(phone)])) ?? 0
+const article = async (id: number) => (await t.db.get<{ content: string; tags: string; status: number; reward_fen: number; likes: number; comments: number }>('SELECT * FROM news_articles WHERE id = ?', [id]))!
+const firstPublished = async () => (await t.db.value<number>('SELECT id FROM news_articles WHERE status = 2 AND source_type = 0 AND deleted = 0 ORDER BY id LIMIT 1'))!
 
 async function newUser(phone: string, password = 'secret123') {
   await t.call('user/sendCode', { phone, scene: 'register' })
@@ -78,12 +80,12 @@ describe('reading', () => {
   })
 
   it('opens published articles for anyone, own unpublished ones for their author only, and counts views', async () => {
-    const id = firstPublished()
+    const id = await firstPublished()
     const a = await t.call('news/detail', { id }, { method: 'GET' })
     const b = await t.call('news/detail', { id }, { method: 'GET' })
     expect(b.data.views).toBe(a.data.views + 1)
     expect(a.data).toMatchObject({ liked: false, author_name: '翠湖边的生活家' })
-    const pending = (t.db.prepare("SELECT id FROM news_articles WHERE status = 1 AND title = '翠湖边新开的咖啡馆试喝记'").get() as { id: number }).id
+    const pending = (await t.db.value<number>("SELECT id FROM news_articles WHERE status = 1 AND title = '翠湖边新开的咖啡馆试喝记'"))!
     expect((await t.call('news/detail', { id: pending }, { method: 'GET', token: author })).data.title).toBe('翠湖边新开的咖啡馆试喝记')
     for (const token of [resident, undefined]) expect(await t.call('news/detail', { id: pending }, { method: 'GET', token })).toMatchObject({ code: 1, msg: '资讯不存在' })
   })
@@ -115,14 +117,14 @@ describe('writing', () => {
     const r = await write()
     expect(r).toMatchObject({ code: 0, data: { status: 1 } })
     const id = r.data.id as number
-    expect(article(id).content).toBe('<p>第一行</p><p>&lt;script&gt;alert(1)&lt;/script&gt;</p>')
-    decide(t.db, t.registry, 'news', id, 'approve')
-    expect(article(id).status).toBe(2)
-    expect(notices.find((n) => n.title === '快讯文章已通过')).toMatchObject({ userId: uid('13800000003'), biz: 'news', bizId: id })
+    expect((await article(id)).content).toBe('<p>第一行</p><p>&lt;script&gt;alert(1)&lt;/script&gt;</p>')
+    await decide(t.db, t.registry, 'news', id, 'approve')
+    expect((await article(id)).status).toBe(2)
+    expect(notices.find((n) => n.title === '快讯文章已通过')).toMatchObject({ userId: await uid('13800000003'), biz: 'news', bizId: id })
     expect((await t.call('news/list', { kw: '翠湖边的新面馆' })).data.list).toHaveLength(1)
 
     expect((await write({ id, title: '翠湖边的新面馆（更新）', content: '', tags: '' })).code).toBe(0)
-    expect(article(id)).toMatchObject({ content: '<p>第一行</p><p>&lt;script&gt;alert(1)&lt;/script&gt;</p>', tags: '美食,昆明', status: 1 })
+    expect(await article(id)).toMatchObject({ content: '<p>第一行</p><p>&lt;script&gt;alert(1)&lt;/script&gt;</p>', tags: '美食,昆明', status: 1 })
     expect((await t.call('news/list', { kw: '翠湖边的新面馆' })).data.list).toHaveLength(0)
     expect((await t.call('news/myList', { status: 1 }, { token: author })).data.list.map((a: { id: number }) => a.id)).toContain(id)
 
@@ -146,40 +148,40 @@ describe('writing', () => {
 
 describe('likes and comments', () => {
   it('likes once per reader however often the like is sent at once, and takes it back', async () => {
-    const id = firstPublished()
-    t.db.prepare("DELETE FROM social_likes WHERE kind = 'news' AND target_id = ?").run(id)
-    t.db.prepare('UPDATE news_articles SET likes = 0 WHERE id = ?').run(id)
+    const id = await firstPublished()
+    await t.db.run("DELETE FROM social_likes WHERE kind = 'news' AND target_id = ?", [id])
+    await t.db.run('UPDATE news_articles SET likes = 0 WHERE id = ?', [id])
     const token = await newUser('13955551001')
     const replies = await Promise.all([t.call('news/like', { id }, { token }), t.call('news/like', { id }, { token: resident })])
     expect(replies.map((r) => r.data)).toEqual([{ liked: true, likes: 1 }, { liked: true, likes: 2 }])
     expect((await t.call('news/detail', { id }, { method: 'GET', token })).data.liked).toBe(true)
     expect((await t.call('news/like', { id }, { token })).data).toEqual({ liked: false, likes: 1 })
-    expect(article(id).likes).toBe(1)
+    expect((await article(id)).likes).toBe(1)
     expect((await t.call('news/like', { id })).code).toBe(401)
   })
 
   it('comments 1–500 characters on published articles; only the comment’s author deletes it; the author is told', async () => {
-    const id = firstPublished()
-    const before = article(id).comments
+    const id = await firstPublished()
+    const before = (await article(id)).comments
     const r = await t.call('news/commentAdd', { id, content: '  好文章  ' }, { token: resident })
-    expect(r.data.comment).toMatchObject({ content: '好文章', nickname: '昆明居民小李', user_id: uid('13800000001') })
-    expect(notices).toContainEqual(expect.objectContaining({ userId: uid('13800000003'), title: '收到新评论' }))
-    expect(article(id).comments).toBe(before + 1)
+    expect(r.data.comment).toMatchObject({ content: '好文章', nickname: '昆明居民小李', user_id: await uid('13800000001') })
+    expect(notices).toContainEqual(expect.objectContaining({ userId: await uid('13800000003'), title: '收到新评论' }))
+    expect((await article(id)).comments).toBe(before + 1)
     expect((await t.call('news/commentList', { id }, { method: 'GET' })).data.list[0]).toMatchObject({ id: r.data.comment.id, content: '好文章' })
     for (const [content, msg] of [['   ', '请填写评论内容'], ['字'.repeat(501), '评论最多 500 字']]) expect(await t.call('news/commentAdd', { id, content }, { token: resident })).toMatchObject({ code: 1, msg })
     expect((await t.call('news/commentAdd', { id, content: '字'.repeat(500) }, { token: resident })).code).toBe(0)
-    const draft = (t.db.prepare('SELECT id FROM news_articles WHERE status = 0 LIMIT 1').get() as { id: number }).id
+    const draft = (await t.db.value<number>('SELECT id FROM news_articles WHERE status = 0 LIMIT 1'))!
     expect((await t.call('news/commentAdd', { id: draft, content: '抢先' }, { token: resident })).msg).toBe('资讯不存在')
 
     expect(await t.call('news/commentDelete', { comment_id: r.data.comment.id }, { token: runner })).toMatchObject({ code: 1, msg: '评论不存在' })
     expect((await t.call('news/commentDelete', { comment_id: r.data.comment.id }, { token: resident })).code).toBe(0)
-    expect(article(id).comments).toBe(before + 1)
+    expect((await article(id)).comments).toBe(before + 1)
   })
 })
 
 describe('tips', () => {
   it('takes one of the offered amounts from the balance only, never for oneself', async () => {
-    const id = firstPublished()
+    const id = await firstPublished()
     for (const [params, msg] of [
       [{ amount: 3 }, '打赏金额不正确'],
       [{ amount: 5, channel: 'wechat' }, '打赏只能使用余额支付'],
@@ -189,27 +191,28 @@ describe('tips', () => {
   })
 
   it('of twenty tips sent at once with a balance for three, exactly three are paid; the books balance and the author is told', async () => {
-    const id = firstPublished()
+    const id = await firstPublished()
     const phone = '13955551002'
     const token = await newUser(phone)
-    const me = uid(phone)
-    t.db.transaction(() => {
-      t.db.prepare('INSERT OR IGNORE INTO wallets (user_id) VALUES (?)').run(me)
-      t.db.prepare('UPDATE wallets SET balance_fen = balance_fen + 3000 WHERE user_id = ?').run(me)
-      t.db.prepare("INSERT INTO wallet_logs (user_id, type, amount_fen, remark, ref, created_at) VALUES (?, 'adjust_in', 3000, 'test', '', '2026-01-01 00:00:00')").run(me)
-    })()
-    const before = { author: balanceFen('13800000003'), reward: article(id).reward_fen, books: books(t.db) }
+    const me = await uid(phone)
+    await t.db.tx(async (x) => {
+      await x.run('INSERT INTO wallets (user_id) VALUES (?) ON CONFLICT DO NOTHING', [me])
+      await x.run('UPDATE wallets SET balance_fen = balance_fen + 3000 WHERE user_id = ?', [me])
+      await x.run("INSERT INTO wallet_logs (user_id, type, amount_fen, remark, ref, created_at) VALUES (?, 'adjust_in', 3000, 'test', '', '2026-01-01 00:00:00')", [me])
+    })
+    const before = { author: await balanceFen('13800000003'), reward: (await article(id)).reward_fen, books: await books(t.db) }
     const replies = await Promise.all(Array.from({ length: 20 }, () => t.call('news/reward', { id, amount: 10, channel: 'balance', remark: '加油' }, { token })))
     expect(replies.filter((r) => r.code === 0)).toHaveLength(3)
     expect(replies.filter((r) => r.code !== 0).every((r) => r.msg === '余额不足，请先充值')).toBe(true)
-    expect(balanceFen(phone)).toBe(0)
-    expect(balanceFen('13800000003')).toBe(before.author + 3000)
-    expect(article(id).reward_fen).toBe(before.reward + 3000)
+    expect(await balanceFen(phone)).toBe(0)
+    expect(await balanceFen('13800000003')).toBe(before.author + 3000)
+    expect((await article(id)).reward_fen).toBe(before.reward + 3000)
     expect(Math.max(...replies.filter((r) => r.code === 0).map((r) => r.data.reward_total))).toBe((before.reward + 3000) / 100)
-    expect((t.db.prepare("SELECT COUNT(*) AS n FROM wallet_logs WHERE user_id = ? AND type = 'pay'").get(me) as { n: number }).n).toBe(3)
-    const after = books(t.db)
+    expect(await t.db.value("SELECT COUNT(*) AS n FROM wallet_logs WHERE user_id = ? AND type = 'pay'", [me])).toBe(3)
+    const after = await books(t.db)
     expect(after.inside - after.outsideIn).toBe(before.books.inside - before.books.outsideIn)
-    expect(drift(t.db)).toEqual([])
-    expect(notices.filter((n) => n.title === '收到打赏' && n.userId === uid('13800000003'))).toHaveLength(3)
+    expect(await drift(t.db)).toEqual([])
+    const authorId = await uid('13800000003')
+    expect(notices.filter((n) => n.title === '收到打赏' && n.userId === authorId)).toHaveLength(3)
   })
 })

@@ -1,6 +1,7 @@
 import type { NewsComment, NewsItem, OwnArticle } from '../../../wire/api/news.js'
 import { toYuan } from '../../core/money.js'
 import { statusText } from './rules.js'
+import { SOURCE } from './states.js'
 
 export interface ArticleRow {
   id: number
@@ -35,12 +36,12 @@ export function itemOf(row: ArticleRow, authorName: string, body: 'text' | 'html
     id: row.id,
     title: row.title,
     summary: row.summary,
-    content: body === 'html' ? (row.source_type === 1 ? '' : row.content) : Array.from(row.content_text).slice(0, LIST_TEXT).join(''),
+    content: body === 'html' ? (row.source_type === SOURCE.link ? '' : row.content) : Array.from(row.content_text).slice(0, LIST_TEXT).join(''),
     cover: row.cover,
     author_name: authorName,
     views: row.views,
     source_type: row.source_type,
-    source_url: row.source_type === 1 ? row.source_url : '',
+    source_url: row.source_type === SOURCE.link ? row.source_url : '',
     published_at: row.published_at,
     likes: row.likes,
     liked,

@@ -1,6 +1,8 @@
+import { ARTICLE } from './states.js'
+
 /** Rules of articles that need no database: body text, tags, states, amounts. */
 
-export const STATUS_TEXT: Record<number, string> = { 0: '草稿', 1: '待审', 2: '已发布', 3: '驳回' }
+export const STATUS_TEXT: Record<number, string> = { [ARTICLE.draft]: '草稿', [ARTICLE.review]: '待审', [ARTICLE.published]: '已发布', [ARTICLE.rejected]: '驳回' }
 export const statusText = (s: number) => STATUS_TEXT[s] ?? '-'
 
 /** The tips a reader may give, in yuan. */

@@ -1,9 +1,10 @@
-import type { Counters } from '../../core/counters.js'
 import type { DB } from '../../core/db.js'
 import { placeholderImage } from '../../core/rules.js'
 import { hoursAgoText } from '../../core/time.js'
 import { DEMO_USERS, userIdByPhone } from '../user/index.js'
 import { htmlToText, seedMarkupProblem } from './rules.js'
+import { ARTICLE, SOURCE } from './states.js'
+import { social } from './store.js'
 
 const CHANNELS = ['本地要闻', '美食探店', '生活服务', '文旅出行', '便民提醒', '房产家居']
 const KUNMING = 1
@@ -36,52 +37,54 @@ const ARTICLES: Seeded[] = [
 ]
 
 /** Demo news: channels, published articles across cities, an outside link, comments, likes and tips; the merchant's own articles in every state. */
-export function seedNews(db: DB, social: Counters) {
-  const author = userIdByPhone(db, DEMO_USERS[2].phone)
-  const resident = userIdByPhone(db, DEMO_USERS[0].phone)
-  const runner = userIdByPhone(db, DEMO_USERS[1].phone)
-  const ch = db.prepare('INSERT OR IGNORE INTO news_channels (id, name, sort) VALUES (?, ?, ?)')
-  CHANNELS.forEach((name, i) => ch.run(i + 1, name, i + 1))
+export async function seedNews(db: DB): Promise<void> {
+  const author = await userIdByPhone(db, DEMO_USERS[2].phone)
+  const resident = await userIdByPhone(db, DEMO_USERS[0].phone)
+  const runner = await userIdByPhone(db, DEMO_USERS[1].phone)
+  await db.tx(async (t) => {
+    for (const [i, name] of CHANNELS.entries()) await t.run('INSERT INTO news_channels (id, name, sort) VALUES (?, ?, ?) ON CONFLICT (id) DO NOTHING', [i + 1, name, i + 1])
+  })
   if (!author) return
-  const ins = db.prepare(
-    `INSERT INTO news_articles (author_id, channel_id, city_id, title, summary, content, content_text, cover, tags, source_type, source_url, status, reject_reason, views, reward_fen, published_at, created_at, updated_at)
-     VALUES (@author, @channel, @city, @title, @summary, @content, @text, @cover, @tags, @type, @url, @status, @reason, @views, @reward, @published, @at, @at)`,
-  )
-  const add = (a: { city: number; channel: number; title: string; summary: string; body: string; status: number; hours: number; type?: number; url?: string; reason?: string; reward?: number; cover?: boolean }) => {
+  const add = async (t: DB, a: { city: number; channel: number; title: string; summary: string; body: string; status: number; hours: number; type?: number; url?: string; reason?: string; reward?: number; cover?: boolean }) => {
     const problem = seedMarkupProblem(a.body)
     if (problem) throw new Error(`seeded article "${a.title}" has markup we do not store: ${problem}`)
     const at = hoursAgoText(a.hours)
-    const id = Number(
-      ins.run({
+    const shown = a.status === ARTICLE.published
+    const row = await t.get<{ id: number }>(
+      `INSERT INTO news_articles (author_id, channel_id, city_id, title, summary, content, content_text, cover, tags, source_type, source_url, status, reject_reason, views, reward_fen, published_at, created_at, updated_at)
+       VALUES (@author, @channel, @city, @title, @summary, @content, @text, @cover, @tags, @type, @url, @status, @reason, @views, @reward, @published, @at, @at) RETURNING id`,
+      {
         author, channel: a.channel, city: a.city, title: a.title, summary: a.summary, content: a.body, text: htmlToText(a.body),
-        cover: a.cover === false ? '' : placeholderImage(`news-${a.hours}`, 240, 160), tags: '', type: a.type ?? 0, url: a.url ?? '',
-        status: a.status, reason: a.reason ?? '', views: a.status === 2 ? 20 + ((a.hours * 37) % 480) : 0, reward: a.reward ?? 0,
-        published: a.status === 2 ? at : '', at,
-      }).lastInsertRowid,
+        cover: a.cover === false ? '' : placeholderImage(`news-${a.hours}`, 240, 160), tags: '', type: a.type ?? SOURCE.own, url: a.url ?? '',
+        status: a.status, reason: a.reason ?? '', views: shown ? 20 + ((a.hours * 37) % 480) : 0, reward: a.reward ?? 0,
+        published: shown ? at : '', at,
+      },
     )
-    return id
+    return row!.id
   }
-  db.transaction(() => {
-    const ids = ARTICLES.map(([city, channel, title, summary, paragraphs], i) =>
-      add({ city, channel, title, summary, body: paragraphs.map((p) => (p.startsWith('<') ? p : `<p>${p}</p>`)).join(''), status: 2, hours: 2 + i * 7, cover: i % 3 !== 2, reward: i === 1 ? 350 : 0 }),
-    )
-    add({ city: KUNMING, channel: 4, title: '云南文旅发布：冬季赏花地图出炉', summary: '来自官方文旅平台的赏花指南。', body: '', status: 2, hours: 30, type: 1, url: 'https://www.ynta.gov.cn/', cover: false })
+  await db.tx(async (t) => {
+    const ids: number[] = []
+    for (const [i, [city, channel, title, summary, paragraphs]] of ARTICLES.entries()) {
+      const body = paragraphs.map((p) => (p.startsWith('<') ? p : `<p>${p}</p>`)).join('')
+      ids.push(await add(t, { city, channel, title, summary, body, status: ARTICLE.published, hours: 2 + i * 7, cover: i % 3 !== 2, reward: i === 1 ? 350 : 0 }))
+    }
+    await add(t, { city: KUNMING, channel: 4, title: '云南文旅发布：冬季赏花地图出炉', summary: '来自官方文旅平台的赏花指南。', body: '', status: ARTICLE.published, hours: 30, type: SOURCE.link, url: 'https://www.ynta.gov.cn/', cover: false })
     // the merchant's own articles waiting, refused and in draft
-    add({ city: KUNMING, channel: 2, title: '翠湖边新开的咖啡馆试喝记', summary: '', body: '<p>拿铁偏淡，手冲不错，窗边位置能看到湖。</p>', status: 1, hours: 1 })
-    add({ city: KUNMING, channel: 3, title: '小区快递柜收费了？我们问了物业', summary: '', body: '<p>超时 12 小时后收费 0.5 元。</p>', status: 3, hours: 26, reason: '内容需补充来源' })
-    add({ city: KUNMING, channel: 1, title: '（草稿）翠湖周末市集', summary: '', body: '<p>待补充摊位信息。</p>', status: 0, hours: 3, cover: false })
+    await add(t, { city: KUNMING, channel: 2, title: '翠湖边新开的咖啡馆试喝记', summary: '', body: '<p>拿铁偏淡，手冲不错，窗边位置能看到湖。</p>', status: ARTICLE.review, hours: 1 })
+    await add(t, { city: KUNMING, channel: 3, title: '小区快递柜收费了？我们问了物业', summary: '', body: '<p>超时 12 小时后收费 0.5 元。</p>', status: ARTICLE.rejected, hours: 26, reason: '内容需补充来源' })
+    await add(t, { city: KUNMING, channel: 1, title: '（草稿）翠湖周末市集', summary: '', body: '<p>待补充摊位信息。</p>', status: ARTICLE.draft, hours: 3, cover: false })
     // readers' likes and comments
     for (const [i, id] of ids.entries()) {
-      if (resident && i % 2 === 0) social.like(db, resident, id)
-      if (runner && i % 3 === 0) social.like(db, runner, id)
+      if (resident && i % 2 === 0) await social.like(t, resident, id)
+      if (runner && i % 3 === 0) await social.like(t, runner, id)
     }
     if (resident) {
-      social.addComment(db, resident, ids[0], '周末就去翠湖看海鸥！')
-      social.addComment(db, resident, ids[1], '上周去吃过，汤确实鲜。')
+      await social.addComment(t, resident, ids[0], '周末就去翠湖看海鸥！')
+      await social.addComment(t, resident, ids[1], '上周去吃过，汤确实鲜。')
     }
     if (runner) {
-      social.addComment(db, runner, ids[0], '记得带专用鸥粮。')
-      social.addComment(db, runner, ids[7], '冒菜必须加个蛋。')
+      await social.addComment(t, runner, ids[0], '记得带专用鸥粮。')
+      await social.addComment(t, runner, ids[7], '冒菜必须加个蛋。')
     }
-  }).immediate()
+  })
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEV_CODE, makeApp, type TestApp } from '../../testing/harness.js'
+import { planOf } from '../../testing/plan.js'
 import { WELCOME_NOTICE } from './index.js'
 
 let t: TestApp
@@ -32,8 +33,8 @@ describe('system notices', () => {
 
   it('stores what other modules send through the registry, newest first, for that user only', async () => {
     const before = await unread(runner)
-    t.registry.notify(t.db, { userId: residentId, title: '  跑腿订单已接单 ', content: '跑腿员老王已接单', biz: 'errand', bizId: 9 })
-    t.registry.notify(t.db, { userId: residentId, title: '', content: '没有标题的通知' })
+    await t.registry.notify(t.db, { userId: residentId, title: '  跑腿订单已接单 ', content: '跑腿员老王已接单', biz: 'errand', bizId: 9 })
+    await t.registry.notify(t.db, { userId: residentId, title: '', content: '没有标题的通知' })
     const mine = await list(resident)
     expect(mine.slice(0, 2)).toMatchObject([
       { title: '通知', content: '没有标题的通知', is_read: 0 },
@@ -60,8 +61,8 @@ describe('system notices', () => {
     expect((await t.call(path, { id: 1 })).code).toBe(401)
   })
 
-  it('counts unread notices from an index', () => {
-    const plan = (t.db.prepare('EXPLAIN QUERY PLAN SELECT COUNT(*) FROM notices WHERE user_id = 1 AND is_read = 0').all() as { detail: string }[]).map((r) => r.detail).join(' ')
+  it('counts unread notices from an index', async () => {
+    const plan = await planOf(t.db, 'SELECT COUNT(*) FROM notices WHERE user_id = 1 AND is_read = 0')
     expect(plan).toMatch(/USING (COVERING )?INDEX idx_notices_(unread|user)/)
   })
 })

@@ -18,7 +18,7 @@ interface Stay {
   amount_fen: number
   status: number
 }
-const stay = (db: import('../../core/db.js').DB, id: number) => db.prepare('SELECT * FROM probe_stays WHERE id = ?').get(id) as Stay | undefined
+const stay = (db: import('../../core/db.js').DB, id: number) => db.get<Stay>('SELECT * FROM probe_stays WHERE id = ?', [id])
 
 const probe: ServerModule = {
   name: 'probe',
@@ -28,31 +28,27 @@ const probe: ServerModule = {
       auth: true,
       input: { id: int('订单', { required: true, min: 1 }) },
       handler: (ctx, { id }) =>
-        ctx.db
-          .transaction(() => {
-            moveState(ctx.db, ctx.registry, { table: 'probe_stays', id, from: [1], to: 2, where: { merchant_id: ctx.user.id }, stamp: null, refuse: '订单当前不能确认' })
-            return releaseHeld(ctx.db, 'probe', id)
-          })
-          .immediate(),
+        ctx.db.tx(async (t) => {
+          await moveState(t, ctx.registry, { table: 'probe_stays', id, from: [1], to: 2, where: { merchant_id: ctx.user.id }, stamp: null, refuse: '订单当前不能确认' })
+          return releaseHeld(t, 'probe', id)
+        }),
     }),
     action({
       action: 'cancel',
       auth: true,
       input: { id: int('订单', { required: true, min: 1 }) },
       handler: (ctx, { id }) =>
-        ctx.db
-          .transaction(() => {
-            moveState(ctx.db, ctx.registry, { table: 'probe_stays', id, from: [0, 1], to: 3, where: { user_id: ctx.user.id }, stamp: null, refuse: '订单当前不能取消' })
-            return refundHeld(ctx.db, 'probe', id, '用户取消')
-          })
-          .immediate(),
+        ctx.db.tx(async (t) => {
+          await moveState(t, ctx.registry, { table: 'probe_stays', id, from: [0, 1], to: 3, where: { user_id: ctx.user.id }, stamp: null, refuse: '订单当前不能取消' })
+          return refundHeld(t, 'probe', id, '用户取消')
+        }),
     }),
     action({
       action: 'tip',
       auth: true,
       input: { id: int('订单', { required: true, min: 1 }), amount: num('金额', { required: true, min: 0.01, max: 1e6 }) },
-      handler: (ctx, { id, amount }) => {
-        const s = stay(ctx.db, id)
+      handler: async (ctx, { id, amount }) => {
+        const s = await stay(ctx.db, id)
         if (!s || s.user_id !== ctx.user.id) throw new ApiError('订单不存在或无权查看')
         return charge(ctx.db, { payerId: ctx.user.id, payeeId: s.merchant_id, biz: 'probe', bizId: id, amountFen: Math.round(amount * 100), subject: '打赏' })
       },
@@ -60,11 +56,13 @@ const probe: ServerModule = {
   ],
   setup: (registry) => {
     registry.pay('probe', {
-      claim: (db, bizId, payerId) => {
-        const s = stay(db, bizId)
-        return s && s.user_id === payerId && s.status === 0 ? { amountFen: s.amount_fen, payeeId: s.merchant_id, subject: '民宿一晚', heldBy: 'business' } : null
+      claim: async (db, bizId, payerId) => {
+        const s = await stay(db, bizId)
+        return s && s.user_id === payerId && s.status === 0 ? { amountFen: s.amount_fen, payeeId: s.merchant_id, subject: '民宿一晚', heldBy: 'business' as const } : null
       },
-      onPaid: (db, bizId) => void db.prepare('UPDATE probe_stays SET status = 1 WHERE id = ? AND status = 0').run(bizId),
+      onPaid: async (db, bizId) => {
+        await db.run('UPDATE probe_stays SET status = 1 WHERE id = ? AND status = 0', [bizId])
+      },
     })
   },
 }
@@ -75,32 +73,35 @@ let merchant: string
 const ids = { guest: 0, merchant: 0 }
 beforeAll(async () => {
   t = await makeApp({}, [...modules, probe])
-  t.db.exec('CREATE TABLE probe_stays (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, merchant_id INTEGER NOT NULL, amount_fen INTEGER NOT NULL, status INTEGER NOT NULL DEFAULT 0)')
+  await t.db.exec('CREATE TABLE probe_stays (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, merchant_id INTEGER NOT NULL, amount_fen INTEGER NOT NULL, status INTEGER NOT NULL DEFAULT 0)')
   guest = await t.login('13800000001')
   merchant = await t.login('13800000003')
   ids.guest = (await t.call('user/profile', {}, { token: guest })).data.id
   ids.merchant = (await t.call('user/profile', {}, { token: merchant })).data.id
   // the demo data spends part of the resident's balance; these stays need more than is left
-  t.db.transaction(() => ledger.credit(t.db, ids.guest, 100_000, 'adjust_in', '测试充值'))()
+  await ledger.credit(t.db, ids.guest, 100_000, 'adjust_in', '测试充值')
 })
 afterAll(() => t.close())
 
 const balance = async (token: string) => Math.round((await t.call('wallet/info', {}, { token })).data.balance * 100)
 
+const newStay = async (fen: number) =>
+  (await t.db.get<{ id: number }>('INSERT INTO probe_stays (user_id, merchant_id, amount_fen) VALUES (?, ?, ?) RETURNING id', [ids.guest, ids.merchant, fen]))!.id
+
 /** a stay of `fen`, paid by the guest through the cashier, its money held for the module */
 async function paidStay(fen: number) {
-  const id = Number(t.db.prepare('INSERT INTO probe_stays (user_id, merchant_id, amount_fen) VALUES (?, ?, ?)').run(ids.guest, ids.merchant, fen).lastInsertRowid)
+  const id = await newStay(fen)
   const po = await t.call('pay/create', { biz_type: 'probe', order_id: id, amount: fen / 100, channel: 'balance' }, { token: guest })
   expect(po.data).toMatchObject({ escrow: 1 })
   expect((await t.call('pay/balancePay', { order_no: po.data.order_no }, { token: guest })).code).toBe(0)
   return { id, orderNo: po.data.order_no as string }
 }
 
-function expectBalanced(start: ReturnType<typeof books>) {
-  const now = books(t.db)
+async function expectBalanced(start: Awaited<ReturnType<typeof books>>) {
+  const now = await books(t.db)
   expect(now.inside).toBe(now.outsideIn)
   expect(now.outsideIn).toBe(start.outsideIn)
-  expect(drift(t.db)).toEqual([])
+  expect(await drift(t.db)).toEqual([])
 }
 
 describe('money held for a business', () => {
@@ -113,11 +114,11 @@ describe('money held for a business', () => {
     ] as const) {
       expect(await t.call(path, { order_no: orderNo, reason: '' }, { token })).toMatchObject({ code: 1, msg: '请在订单中操作' })
     }
-    expect(t.db.prepare('SELECT escrow_status FROM pay_orders WHERE order_no = ?').get(orderNo)).toEqual({ escrow_status: 1 })
+    expect(await t.db.get('SELECT escrow_status FROM pay_orders WHERE order_no = ?', [orderNo])).toEqual({ escrow_status: 1 })
   })
 
   it('releaseHeld: two confirmations at once pay the merchant once; the books balance', async () => {
-    const start = books(t.db)
+    const start = await books(t.db)
     const { id } = await paidStay(8800)
     const before = await balance(merchant)
     const replies = await Promise.all([t.call('probe/confirm', { id }, { token: merchant }), t.call('probe/confirm', { id }, { token: merchant })])
@@ -125,61 +126,61 @@ describe('money held for a business', () => {
     expect(replies.find((r) => r.code === 0)?.data).toMatchObject({ count: 1, amountFen: 8800 })
     expect((await balance(merchant)) - before).toBe(8800)
     // the module's own late call moves nothing
-    expect(releaseHeld(t.db, 'probe', id)).toMatchObject({ count: 0, amountFen: 0 })
+    expect(await releaseHeld(t.db, 'probe', id)).toMatchObject({ count: 0, amountFen: 0 })
     expect((await balance(merchant)) - before).toBe(8800)
-    expectBalanced(start)
+    await expectBalanced(start)
   })
 
   it('refundHeld against releaseHeld at the same moment: exactly one moves the money', async () => {
-    const start = books(t.db)
+    const start = await books(t.db)
     const { id } = await paidStay(5000)
     const [g, m] = [await balance(guest), await balance(merchant)]
     const replies = await Promise.all([t.call('probe/cancel', { id }, { token: guest }), t.call('probe/confirm', { id }, { token: merchant })])
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
     const moved = (await balance(guest)) - g + ((await balance(merchant)) - m)
     expect(moved).toBe(5000)
-    expect(refundHeld(t.db, 'probe', id)).toMatchObject({ count: 0 })
-    expectBalanced(start)
+    expect(await refundHeld(t.db, 'probe', id)).toMatchObject({ count: 0 })
+    await expectBalanced(start)
   })
 
   it('refundHeld returns the money to the payer once; an unpaid order has nothing to refund', async () => {
-    const start = books(t.db)
+    const start = await books(t.db)
     const { id } = await paidStay(3000)
     const before = await balance(guest)
     const replies = await Promise.all([t.call('probe/cancel', { id }, { token: guest }), t.call('probe/cancel', { id }, { token: guest })])
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
     expect((await balance(guest)) - before).toBe(3000)
-    const unpaid = Number(t.db.prepare('INSERT INTO probe_stays (user_id, merchant_id, amount_fen) VALUES (?, ?, 100)').run(ids.guest, ids.merchant).lastInsertRowid)
+    const unpaid = await newStay(100)
     expect((await t.call('probe/cancel', { id: unpaid }, { token: guest })).data).toMatchObject({ count: 0, amountFen: 0 })
-    expectBalanced(start)
+    await expectBalanced(start)
   })
 })
 
 describe('charge', () => {
   it('moves a tip from the payer to the payee as one settled pay order', async () => {
-    const start = books(t.db)
+    const start = await books(t.db)
     const { id } = await paidStay(100)
     const [g, m] = [await balance(guest), await balance(merchant)]
     const r = await t.call('probe/tip', { id, amount: 6.6 }, { token: guest })
     expect(r.data).toMatchObject({ amount_fen: 660 })
     expect(await balance(guest)).toBe(g - 660)
     expect(await balance(merchant)).toBe(m + 660)
-    expect(t.db.prepare('SELECT status, paid_by, payee_id FROM pay_orders WHERE order_no = ?').get(r.data.order_no)).toEqual({ status: 1, paid_by: 'charge', payee_id: ids.merchant })
-    expectBalanced(start)
+    expect(await t.db.get('SELECT status, paid_by, payee_id FROM pay_orders WHERE order_no = ?', [r.data.order_no])).toEqual({ status: 1, paid_by: 'charge', payee_id: ids.merchant })
+    await expectBalanced(start)
   })
 
   it('a tip of simulated money stays simulated for the payee', async () => {
-    const id = Number(t.db.prepare('INSERT INTO probe_stays (user_id, merchant_id, amount_fen) VALUES (?, ?, ?)').run(ids.guest, ids.merchant, 100).lastInsertRowid)
+    const id = await newStay(100)
     const po = await t.call('pay/create', { biz_type: 'recharge', amount: 10, channel: 'wxpay' }, { token: guest })
     await t.call('pay/mockPaid', { order_no: po.data.order_no }, { token: guest })
-    const sim = () => (t.db.prepare('SELECT sim_fen FROM wallets WHERE user_id = ?').get(ids.merchant) as { sim_fen: number }).sim_fen
-    const before = sim()
+    const sim = async () => (await t.db.value<number>('SELECT sim_fen FROM wallets WHERE user_id = ?', [ids.merchant]))!
+    const before = await sim()
     expect((await t.call('probe/tip', { id, amount: 6.6 }, { token: guest })).code).toBe(0)
-    expect(sim() - before).toBe(660)
+    expect((await sim()) - before).toBe(660)
   })
 
   it('of two tips that the balance covers only once, exactly one is paid; the other is "余额不足" and moves nothing', async () => {
-    const start = books(t.db)
+    const start = await books(t.db)
     const { id } = await paidStay(100)
     const have = await balance(guest)
     const amount = Math.floor(have * 0.6) / 100
@@ -187,10 +188,10 @@ describe('charge', () => {
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
     expect(replies.find((r) => r.code === 1)?.msg).toMatch(/^余额不足/)
     expect(await balance(guest)).toBe(have - Math.round(amount * 100))
-    expectBalanced(start)
+    await expectBalanced(start)
   })
 
-  it('refuses bad amounts, paying oneself and an unknown payee', () => {
+  it('refuses bad amounts, paying oneself and an unknown payee', async () => {
     const base = { payerId: ids.guest, payeeId: ids.merchant, biz: 'probe', bizId: 1, subject: '打赏' }
     for (const [input, msg] of [
       [{ ...base, amountFen: 0 }, '金额不正确'],
@@ -199,13 +200,13 @@ describe('charge', () => {
       [{ ...base, amountFen: 100, payeeId: ids.guest }, '不能向自己付款'],
       [{ ...base, amountFen: 100, payeeId: 999999 }, '收款方不存在'],
     ] as const) {
-      expect(() => charge(t.db, input)).toThrow(msg)
+      await expect(charge(t.db, input)).rejects.toThrow(msg)
     }
   })
 
   it('a charge does not count as paying the business order through the cashier', async () => {
-    const id = Number(t.db.prepare('INSERT INTO probe_stays (user_id, merchant_id, amount_fen) VALUES (?, ?, 700)').run(ids.guest, ids.merchant).lastInsertRowid)
-    charge(t.db, { payerId: ids.guest, payeeId: ids.merchant, biz: 'probe', bizId: id, amountFen: 100, subject: '打赏' })
+    const id = await newStay(700)
+    await charge(t.db, { payerId: ids.guest, payeeId: ids.merchant, biz: 'probe', bizId: id, amountFen: 100, subject: '打赏' })
     expect((await t.call('pay/create', { biz_type: 'probe', order_id: id, amount: 7, channel: 'balance' }, { token: guest })).code).toBe(0)
   })
 })

@@ -1,16 +1,16 @@
-import { type DB, stmt } from '../../core/db.js'
+import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { newOrderNo } from '../../core/rules.js'
-import { nowText } from '../../core/time.js'
+import { userCard } from '../user/index.js'
 import { ledger, MAX_MOVE_FEN } from '../wallet/index.js'
-import type { PayOrderRow } from './orders.js'
+import { ESCROW } from './states.js'
+import { addChargedOrder, endHold, heldOf, type PayOrderRow } from './store.js'
 
 /**
  * Money moves a business module starts itself, after it has checked who may ask: a charge from a
  * wallet (a tip, a reward), and the release or refund of money held on one of its orders. Each runs
  * inside the caller's transaction when there is one (so the order's own change and the money move
- * commit together), else in its own immediate transaction. Pay hooks are not called: the caller is
- * the module.
+ * commit together), else in its own. Pay hooks are not called: the caller is the module.
  */
 
 export interface ChargeInput {
@@ -37,40 +37,33 @@ export interface HeldMove {
   orderNos: string[]
 }
 
-const inTx = <T>(db: DB, fn: () => T): T => (db.inTransaction ? fn() : db.transaction(fn).immediate())
-
-/** Takes `amountFen` from the payer's balance for the payee, as one settled pay order. Refuses "余额不足，请先充值" when short. */
-export function charge(db: DB, c: ChargeInput): Charged {
+/**
+ * Takes `amountFen` from the payer's balance for the payee, as one settled pay order. Refuses "余额不足，请先充值" when short;
+ * the payer's wallets row serialises two charges that the balance covers once (see the wallet's debit).
+ */
+export async function charge(db: DB, c: ChargeInput): Promise<Charged> {
   if (!Number.isInteger(c.amountFen) || c.amountFen <= 0 || c.amountFen > MAX_MOVE_FEN) throw new ApiError('金额不正确')
   if (!Number.isInteger(c.payerId) || c.payerId <= 0) throw new ApiError('付款人不存在')
   if (c.payeeId === c.payerId) throw new ApiError('不能向自己付款')
-  return inTx(db, () => {
-    if (c.payeeId !== 0 && !stmt(db, 'SELECT 1 FROM users WHERE id = ?').get(c.payeeId)) throw new ApiError('收款方不存在')
+  return db.tx(async (t) => {
+    if (c.payeeId !== 0 && !(await userCard(t, c.payeeId))) throw new ApiError('收款方不存在')
     const orderNo = newOrderNo('P')
     const subject = Array.from(c.subject || '订单支付').slice(0, 60).join('')
-    const now = nowText()
     // simulated money stays simulated wherever it goes
-    const simFen = ledger.debit(db, c.payerId, c.amountFen, 'pay', subject, orderNo)
-    const info = stmt(db, 
-        `INSERT INTO pay_orders (order_no, user_id, biz_type, biz_id, subject, amount_fen, payee_id, escrow, channel, status, paid_by, claimed, created_at, expires_at, paid_at, settled_at, sim_fen)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 0, 'balance', 1, 'charge', 0, ?, ?, ?, ?, ?)`,
-      )
-      .run(orderNo, c.payerId, c.biz, c.bizId, subject, c.amountFen, c.payeeId, now, Date.now(), now, now, simFen)
-    if (c.payeeId > 0) ledger.credit(db, c.payeeId, c.amountFen, 'income', `订单收入：${subject}`, orderNo, simFen)
-    return { order_no: orderNo, pay_id: Number(info.lastInsertRowid), amount_fen: c.amountFen }
+    const simFen = await ledger.debit(t, c.payerId, c.amountFen, 'pay', subject, orderNo)
+    const id = await addChargedOrder(t, { order_no: orderNo, user_id: c.payerId, biz_type: c.biz, biz_id: c.bizId, subject, amount_fen: c.amountFen, payee_id: c.payeeId, sim_fen: simFen })
+    if (c.payeeId > 0) await ledger.credit(t, c.payeeId, c.amountFen, 'income', `订单收入：${subject}`, orderNo, simFen)
+    return { order_no: orderNo, pay_id: id, amount_fen: c.amountFen }
   })
 }
 
-function heldOf(db: DB, biz: string, bizId: number): PayOrderRow[] {
-  return stmt(db, 'SELECT * FROM pay_orders WHERE biz_type = ? AND biz_id = ? AND status = 1 AND escrow = 1 AND escrow_status = 1 AND claimed = 1 ORDER BY id').all(biz, bizId) as PayOrderRow[]
-}
-
-function moveHeld(db: DB, biz: string, bizId: number, to: 2 | 3, credit: (po: PayOrderRow) => void): HeldMove {
-  return inTx(db, () => {
+function moveHeld(db: DB, biz: string, bizId: number, to: typeof ESCROW.released | typeof ESCROW.refunded, credit: (t: DB, po: PayOrderRow) => Promise<void>): Promise<HeldMove> {
+  return db.tx(async (t) => {
     const out: HeldMove = { count: 0, amountFen: 0, orderNos: [] }
-    for (const po of heldOf(db, biz, bizId)) {
-      if (stmt(db, 'UPDATE pay_orders SET escrow_status = ?, settled_at = ? WHERE id = ? AND escrow_status = 1').run(to, nowText(), po.id).changes !== 1) continue
-      credit(po)
+    for (const po of await heldOf(t, biz, bizId)) {
+      // each held pay order's row decides: of a release and a refund at once only one moves it
+      if (!(await endHold(t, po.id, to))) continue
+      await credit(t, po)
       out.count++
       out.amountFen += po.amount_fen
       out.orderNos.push(po.order_no)
@@ -80,15 +73,15 @@ function moveHeld(db: DB, biz: string, bizId: number, to: 2 | 3, credit: (po: Pa
 }
 
 /** Gives the money held on a business order to its payee (the platform keeps it when the payee is 0). */
-export function releaseHeld(db: DB, biz: string, bizId: number): HeldMove {
-  return moveHeld(db, biz, bizId, 2, (po) => {
-    if (po.payee_id > 0) ledger.credit(db, po.payee_id, po.amount_fen, 'income', `担保交易放款：${po.subject}`, po.order_no, po.sim_fen)
+export function releaseHeld(db: DB, biz: string, bizId: number): Promise<HeldMove> {
+  return moveHeld(db, biz, bizId, ESCROW.released, async (t, po) => {
+    if (po.payee_id > 0) await ledger.credit(t, po.payee_id, po.amount_fen, 'income', `担保交易放款：${po.subject}`, po.order_no, po.sim_fen)
   })
 }
 
 /** Returns the money held on a business order to the payer's wallet. */
-export function refundHeld(db: DB, biz: string, bizId: number, reason = ''): HeldMove {
-  return moveHeld(db, biz, bizId, 3, (po) => {
-    ledger.credit(db, po.user_id, po.amount_fen, 'refund', reason ? `担保退回：${reason}` : `担保退回：${po.subject}`, po.order_no, po.sim_fen)
+export function refundHeld(db: DB, biz: string, bizId: number, reason = ''): Promise<HeldMove> {
+  return moveHeld(db, biz, bizId, ESCROW.refunded, async (t, po) => {
+    await ledger.credit(t, po.user_id, po.amount_fen, 'refund', reason ? `担保退回：${reason}` : `担保退回：${po.subject}`, po.order_no, po.sim_fen)
   })
 }

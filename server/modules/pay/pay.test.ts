@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { books as sharedBooks } from '../../testing/books.js'
 import { DEV_CODE, makeApp, type TestApp } from '../../testing/harness.js'
+import { planOf } from '../../testing/plan.js'
 import { baseForPay, cutFor } from '../coupon/index.js'
+import { PAY_SQL } from './store.js'
 
 let t: TestApp
 let resident: string
@@ -23,11 +25,9 @@ const create = (token: string, form: Record<string, unknown>) => t.call('pay/cre
 
 let nextDemo = 100
 /** A fresh order of the demo business: what the payer owes, to whom, and whether it is held. */
-function demo(payer: string, yuan: number, payee = 'merchant', escrow = 0): number {
+async function demo(payer: string, yuan: number, payee = 'merchant', escrow = 0): Promise<number> {
   const id = ++nextDemo
-  t.db
-    .prepare('INSERT INTO pay_demo_orders (id, user_id, payee_id, subject, amount_fen, escrow) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(id, ids[payer], ids[payee], `测试订单 ${id}`, Math.round(yuan * 100), escrow)
+  await t.db.run('INSERT INTO pay_demo_orders (id, user_id, payee_id, subject, amount_fen, escrow) VALUES (?, ?, ?, ?, ?, ?)', [id, ids[payer], ids[payee], `测试订单 ${id}`, Math.round(yuan * 100), escrow])
   return id
 }
 
@@ -66,12 +66,12 @@ describe('channels and pay orders', () => {
   })
 
   it('answers mock for an outside channel, which mockPaid completes; a balance order is never completed by simulation', async () => {
-    const wx = await create(runner, { biz_type: 'demo', order_id: demo('runner', 2.5), amount: 2.5, channel: 'wxpay' })
+    const wx = await create(runner, { biz_type: 'demo', order_id: await demo('runner', 2.5), amount: 2.5, channel: 'wxpay' })
     expect(wx.data).toMatchObject({ mock: true, paid: false, channel: 'wxpay', amount: 2.5 })
     expect((await t.call('pay/balancePay', { order_no: wx.data.order_no }, { token: runner })).code).toBe(1)
     expect((await t.call('pay/mockPaid', { order_no: wx.data.order_no }, { token: runner })).data.paid).toBe(true)
 
-    const bal = await create(runner, { biz_type: 'demo', order_id: demo('runner', 2.5), amount: 2.5 })
+    const bal = await create(runner, { biz_type: 'demo', order_id: await demo('runner', 2.5), amount: 2.5 })
     expect(bal.data.mock).toBe(false)
     const before = await balanceOf(runner)
     expect(await t.call('pay/mockPaid', { order_no: bal.data.order_no }, { token: runner })).toMatchObject({ code: 1, msg: '该支付单为余额支付，请使用钱包余额付款' })
@@ -80,10 +80,10 @@ describe('channels and pay orders', () => {
   })
 
   it('takes payee, amount and escrow from the owning module, never from the request', async () => {
-    const held = demo('resident', 12, 'merchant', 1)
+    const held = await demo('resident', 12, 'merchant', 1)
     const po = await create(resident, { biz_type: 'demo', order_id: held, amount: 12, escrow: 0, payee_id: 0, subject: '改过的' })
     expect(po.data.escrow).toBe(1)
-    const row = t.db.prepare('SELECT payee_id, escrow, subject FROM pay_orders WHERE order_no = ?').get(po.data.order_no)
+    const row = await t.db.get('SELECT payee_id, escrow, subject FROM pay_orders WHERE order_no = ?', [po.data.order_no])
     expect(row).toEqual({ payee_id: ids.merchant, escrow: 1, subject: `测试订单 ${held}` })
     // the road the attack took: any key, an amount and a payee of the caller's choosing
     expect(await create(resident, { biz_type: 'anything', order_id: 0, amount: 500, payee_id: ids.runner, escrow: 0 })).toMatchObject({ code: 1, msg: '该业务暂不支持在线支付' })
@@ -93,7 +93,7 @@ describe('channels and pay orders', () => {
 describe('settling once', () => {
   it('two balancePay calls at the same time debit once', async () => {
     const before = await balanceOf(runner)
-    const po = (await create(runner, { biz_type: 'demo', order_id: demo('runner', 12.34), amount: 12.34 })).data
+    const po = (await create(runner, { biz_type: 'demo', order_id: await demo('runner', 12.34), amount: 12.34 })).data
     const [a, b] = await Promise.all([
       t.call('pay/balancePay', { order_no: po.order_no }, { token: runner }),
       t.call('pay/balancePay', { order_no: po.order_no }, { token: runner }),
@@ -104,12 +104,11 @@ describe('settling once', () => {
     // and later again
     expect((await t.call('pay/balancePay', { order_no: po.order_no }, { token: runner })).data).toMatchObject({ paid: true, already: true })
     expect(await balanceOf(runner)).toBeCloseTo(before - 12.34, 2)
-    const logs = t.db.prepare('SELECT COUNT(*) AS n FROM wallet_logs WHERE ref = ? AND user_id = ?').get(po.order_no, ids.runner) as { n: number }
-    expect(logs.n).toBe(1)
+    expect(await t.db.value('SELECT COUNT(*) FROM wallet_logs WHERE ref = ? AND user_id = ?', [po.order_no, ids.runner])).toBe(1)
   })
 
   it('a second pay order for the same business order is refused, before and at settlement', async () => {
-    const eight = demo('runner', 1)
+    const eight = await demo('runner', 1)
     const first = (await create(runner, { biz_type: 'demo', order_id: eight, amount: 1 })).data
     const second = (await create(runner, { biz_type: 'demo', order_id: eight, amount: 1 })).data
     expect((await t.call('pay/balancePay', { order_no: first.order_no }, { token: runner })).code).toBe(0)
@@ -118,11 +117,11 @@ describe('settling once', () => {
   })
 
   it('refuses a short balance, another user, and an expired pay order', async () => {
-    const big = (await create(runner, { biz_type: 'demo', order_id: demo('runner', 99999), amount: 99999 })).data
+    const big = (await create(runner, { biz_type: 'demo', order_id: await demo('runner', 99999), amount: 99999 })).data
     expect(await t.call('pay/balancePay', { order_no: big.order_no }, { token: runner })).toMatchObject({ code: 1, msg: '余额不足，请先充值' })
     expect(await t.call('pay/balancePay', { order_no: big.order_no }, { token: resident })).toMatchObject({ code: 1, msg: '支付单不存在' })
-    const old = (await create(runner, { biz_type: 'demo', order_id: demo('runner', 1), amount: 1 })).data
-    t.db.prepare('UPDATE pay_orders SET expires_at = 1 WHERE order_no = ?').run(old.order_no)
+    const old = (await create(runner, { biz_type: 'demo', order_id: await demo('runner', 1), amount: 1 })).data
+    await t.db.run('UPDATE pay_orders SET expires_at = 1 WHERE order_no = ?', [old.order_no])
     expect(await t.call('pay/balancePay', { order_no: old.order_no }, { token: runner })).toMatchObject({ code: 1, msg: '支付单已过期，请重新下单' })
   })
 })
@@ -136,7 +135,7 @@ describe('a business that claims its orders', () => {
     const merchantBefore = await balanceOf(merchant)
     const po = (await create(resident, { biz_type: 'demo', order_id: 1, amount: 66, subject: '随便写的', escrow: 0 })).data
     expect((await t.call('pay/balancePay', { order_no: po.order_no }, { token: resident })).code).toBe(0)
-    expect(t.db.prepare('SELECT paid FROM pay_demo_orders WHERE id = 1').get()).toEqual({ paid: 1 })
+    expect(await t.db.get('SELECT paid FROM pay_demo_orders WHERE id = 1')).toEqual({ paid: 1 })
     expect(await balanceOf(merchant)).toBeCloseTo(merchantBefore + 66, 2)
     const q = await t.call('pay/query', { order_no: po.order_no }, { token: resident, method: 'GET' })
     expect(q.data).toMatchObject({ subject: '翠湖小店 · 双人下午茶', paid: true, escrow: 0 })
@@ -148,7 +147,7 @@ describe('a business that claims its orders', () => {
     expect(await create(resident, { biz_type: 'demo', biz_id: 3, amount: 1, parent_no: po.order_no })).toMatchObject({ code: 1, msg: '原支付单不存在或未支付' })
     await t.call('pay/balancePay', { order_no: po.order_no }, { token: resident })
     // the order grew by 5 yuan
-    t.db.prepare('UPDATE pay_demo_orders SET amount_fen = 1490 WHERE id = 3').run()
+    await t.db.run('UPDATE pay_demo_orders SET amount_fen = 1490 WHERE id = 3')
     expect(await create(resident, { biz_type: 'demo', biz_id: 3, amount: 14.9, parent_no: po.order_no })).toMatchObject({ code: 1, msg: '支付金额与订单不符，请刷新后重试' })
     const diff = await create(resident, { biz_type: 'demo', biz_id: 3, amount: 5, parent_no: po.order_no })
     expect(diff.code).toBe(0)
@@ -180,14 +179,14 @@ describe('coupons at payment', () => {
     const cid = await couponId(merchant, '满100减15')
     // the client claims a bigger discount than the coupon gives
     expect(await create(resident, { biz_type: 'demo', biz_id: 2, amount: 80, coupon_id: await couponId(resident, '满100减15') })).toMatchObject({ code: 1, msg: '支付金额与订单不符，请刷新后重试' })
-    const po = await create(merchant, { biz_type: 'demo', biz_id: demo('merchant', 120, 'resident'), amount: 105, coupon_id: cid })
+    const po = await create(merchant, { biz_type: 'demo', biz_id: await demo('merchant', 120, 'resident'), amount: 105, coupon_id: cid })
     expect(po.data).toMatchObject({ amount: 105, cut: 15 })
-    expect(await create(merchant, { biz_type: 'demo', biz_id: demo('merchant', 20, 'resident'), amount: 5, coupon_id: cid })).toMatchObject({ code: 1, msg: '未满 ¥100，不能使用该优惠券' })
+    expect(await create(merchant, { biz_type: 'demo', biz_id: await demo('merchant', 20, 'resident'), amount: 5, coupon_id: cid })).toMatchObject({ code: 1, msg: '未满 ¥100，不能使用该优惠券' })
     const before = await balanceOf(merchant)
     expect((await t.call('pay/balancePay', { order_no: po.data.order_no }, { token: merchant })).code).toBe(0)
     expect(await balanceOf(merchant)).toBeCloseTo(before - 105, 2)
     // used now: refused for the next order
-    expect(await create(merchant, { biz_type: 'demo', biz_id: demo('merchant', 120, 'resident'), amount: 105, coupon_id: cid })).toMatchObject({ code: 1, msg: '优惠券已使用' })
+    expect(await create(merchant, { biz_type: 'demo', biz_id: await demo('merchant', 120, 'resident'), amount: 105, coupon_id: cid })).toMatchObject({ code: 1, msg: '优惠券已使用' })
   })
 
   it.each([
@@ -203,25 +202,25 @@ describe('coupons at payment', () => {
     const cid = await couponId(resident, '满100减15')
     const offered = (await usable(resident, 'demo', 100)).find((c: any) => c.id === cid)
     expect([offered.cut, offered.pay_amount]).toEqual([15, 85])
-    const po = await create(resident, { biz_type: 'demo', biz_id: demo('resident', 100), amount: 85, coupon_id: cid, parent_no: '' })
+    const po = await create(resident, { biz_type: 'demo', biz_id: await demo('resident', 100), amount: 85, coupon_id: cid, parent_no: '' })
     expect(po.data).toMatchObject({ amount: 85, cut: 15 })
   })
 
   it('refuses the coupon of another user, an expired one and one for another business', async () => {
     const theirs = await couponId(resident, '新人立减券')
-    expect(await create(runner, { biz_type: 'demo', biz_id: demo('runner', 20), amount: 15, coupon_id: theirs })).toMatchObject({ code: 1, msg: '优惠券不存在' })
+    expect(await create(runner, { biz_type: 'demo', biz_id: await demo('runner', 20), amount: 15, coupon_id: theirs })).toMatchObject({ code: 1, msg: '优惠券不存在' })
     const mine = await couponId(runner, '新人立减券')
-    t.db.prepare("UPDATE coupons SET expire_at = '2000-01-01 00:00:00' WHERE id = ?").run(mine)
-    expect(await create(runner, { biz_type: 'demo', biz_id: demo('runner', 20), amount: 15, coupon_id: mine })).toMatchObject({ code: 1, msg: '优惠券已过期' })
-    const errandOnly = (t.db.prepare("SELECT c.id FROM coupons c JOIN coupon_templates t ON t.id = c.template_id WHERE t.name = '跑腿立减3元' AND c.user_id = ?").get(ids.resident) as { id: number }).id
-    t.db.prepare('UPDATE coupons SET status = 0 WHERE id = ?').run(errandOnly)
-    expect(await create(resident, { biz_type: 'demo', biz_id: demo('resident', 10), amount: 7, coupon_id: errandOnly })).toMatchObject({ code: 1, msg: '该优惠券不适用于本订单' })
+    await t.db.run("UPDATE coupons SET expire_at = '2000-01-01 00:00:00' WHERE id = ?", [mine])
+    expect(await create(runner, { biz_type: 'demo', biz_id: await demo('runner', 20), amount: 15, coupon_id: mine })).toMatchObject({ code: 1, msg: '优惠券已过期' })
+    const errandOnly = (await t.db.value<number>("SELECT c.id FROM coupons c JOIN coupon_templates t ON t.id = c.template_id WHERE t.name = '跑腿立减3元' AND c.user_id = ?", [ids.resident]))!
+    await t.db.run('UPDATE coupons SET status = 0 WHERE id = ?', [errandOnly])
+    expect(await create(resident, { biz_type: 'demo', biz_id: await demo('resident', 10), amount: 7, coupon_id: errandOnly })).toMatchObject({ code: 1, msg: '该优惠券不适用于本订单' })
   })
 
   it('one coupon on two pay orders pays only the first', async () => {
     const cid = await couponId(runner, '新人满50减10')
-    const a = (await create(runner, { biz_type: 'demo', biz_id: demo('runner', 60), amount: 50, coupon_id: cid })).data
-    const b = (await create(runner, { biz_type: 'demo', biz_id: demo('runner', 60), amount: 50, coupon_id: cid })).data
+    const a = (await create(runner, { biz_type: 'demo', biz_id: await demo('runner', 60), amount: 50, coupon_id: cid })).data
+    const b = (await create(runner, { biz_type: 'demo', biz_id: await demo('runner', 60), amount: 50, coupon_id: cid })).data
     expect((await t.call('pay/balancePay', { order_no: a.order_no }, { token: runner })).code).toBe(0)
     expect(await t.call('pay/balancePay', { order_no: b.order_no }, { token: runner })).toMatchObject({ code: 1, msg: '优惠券已失效，请重新下单' })
   })
@@ -229,7 +228,7 @@ describe('coupons at payment', () => {
 
 describe('escrow and books', () => {
   it('only the payer releases, only while held; the money reaches the payee', async () => {
-    const po = (await create(resident, { biz_type: 'demo', order_id: demo('resident', 30, 'merchant', 1), amount: 30 })).data
+    const po = (await create(resident, { biz_type: 'demo', order_id: await demo('resident', 30, 'merchant', 1), amount: 30 })).data
     await t.call('pay/balancePay', { order_no: po.order_no }, { token: resident })
     const before = await balanceOf(merchant)
     expect(await t.call('pay/escrowRelease', { order_no: po.order_no }, { token: merchant })).toMatchObject({ code: 1, msg: '只有付款人可以确认放款' })
@@ -244,7 +243,7 @@ describe('escrow and books', () => {
   })
 
   it('release after refund is refused, and an unpaid escrow cannot be moved', async () => {
-    const po = (await create(resident, { biz_type: 'demo', order_id: demo('resident', 8, 'merchant', 1), amount: 8 })).data
+    const po = (await create(resident, { biz_type: 'demo', order_id: await demo('resident', 8, 'merchant', 1), amount: 8 })).data
     expect(await t.call('pay/escrowRefund', { order_no: po.order_no, reason: '' }, { token: resident })).toMatchObject({ code: 1, msg: '该支付单不是已付款的担保交易' })
     await t.call('pay/balancePay', { order_no: po.order_no }, { token: resident })
     const before = await balanceOf(resident)
@@ -254,20 +253,20 @@ describe('escrow and books', () => {
   })
 
   it('balances add up after recharge, pay, hold, release, refund and withdrawal', async () => {
-    const start = books()
+    const start = await books()
     expect(start.inside).toBe(start.outsideIn)
 
     const rc = (await create(runner, { biz_type: 'recharge', biz_id: 0, amount: 100, channel: 'wxpay' })).data
     expect((await t.call('pay/mockPaid', { order_no: rc.order_no }, { token: runner })).code).toBe(0)
     await t.call('pay/mockPaid', { order_no: rc.order_no }, { token: runner })
-    const afterRecharge = books()
+    const afterRecharge = await books()
     expect(afterRecharge.inside - start.inside).toBe(10000)
     expect(afterRecharge.inside).toBe(afterRecharge.outsideIn)
 
     const steps: (() => Promise<unknown>)[] = []
-    const held = (await create(runner, { biz_type: 'demo', order_id: demo('runner', 40, 'merchant', 1), amount: 40 })).data
-    const held2 = (await create(runner, { biz_type: 'demo', order_id: demo('runner', 25.5, 'resident', 1), amount: 25.5 })).data
-    const direct = (await create(runner, { biz_type: 'demo', order_id: demo('runner', 3.33, 'merchant', 0), amount: 3.33 })).data
+    const held = (await create(runner, { biz_type: 'demo', order_id: await demo('runner', 40, 'merchant', 1), amount: 40 })).data
+    const held2 = (await create(runner, { biz_type: 'demo', order_id: await demo('runner', 25.5, 'resident', 1), amount: 25.5 })).data
+    const direct = (await create(runner, { biz_type: 'demo', order_id: await demo('runner', 3.33, 'merchant', 0), amount: 3.33 })).data
     steps.push(
       () => t.call('pay/balancePay', { order_no: held.order_no }, { token: runner }),
       () => Promise.all([t.call('pay/balancePay', { order_no: held2.order_no }, { token: runner }), t.call('pay/balancePay', { order_no: held2.order_no }, { token: runner })]),
@@ -280,17 +279,14 @@ describe('escrow and books', () => {
     )
     for (const step of steps) {
       await step()
-      const now = books()
+      const now = await books()
       expect(now.inside).toBe(afterRecharge.inside)
       expect(now.outsideIn).toBe(afterRecharge.outsideIn)
     }
     // every wallet's balance is exactly the sum of its movements
-    const drift = t.db
-      .prepare('SELECT w.user_id FROM wallets w WHERE w.balance_fen != (SELECT COALESCE(SUM(amount_fen), 0) FROM wallet_logs l WHERE l.user_id = w.user_id)')
-      .all()
+    const drift = await t.db.all('SELECT w.user_id FROM wallets w WHERE w.balance_fen != (SELECT COALESCE(SUM(amount_fen), 0) FROM wallet_logs l WHERE l.user_id = w.user_id)')
     expect(drift).toEqual([])
-    const released = t.db.prepare('SELECT escrow_status FROM pay_orders WHERE order_no = ?').get(held.order_no) as { escrow_status: number }
-    expect([2, 3]).toContain(released.escrow_status)
+    expect([2, 3]).toContain(await t.db.value('SELECT escrow_status FROM pay_orders WHERE order_no = ?', [held.order_no]))
   })
 })
 
@@ -306,6 +302,16 @@ describe('wallet', () => {
     const list = (await t.call('wallet/withdrawList', {}, { token: merchant })).data.list
     expect(list[0]).toMatchObject({ amount: 10, status: 0, status_text: '审核中' })
     expect(list[0].account).not.toContain('zhang@example')
+  })
+
+  it('of two withdrawals that the withdrawable part covers once, exactly one is taken', async () => {
+    const have = Math.round((await t.call('wallet/info', {}, { token: resident })).data.withdrawable * 100)
+    const amount = Math.floor(have * 0.6) / 100
+    const replies = await Promise.all([0, 1].map(() => t.call('wallet/withdraw', { amount, account: 'wx_resident' }, { token: resident })))
+    expect(replies.map((r) => r.data.code ?? 0).sort()).toEqual([0, 1])
+    expect(replies.find((r) => r.data.code === 1)?.data.msg).toMatch(/^提现金额超过可提现余额 ¥/)
+    expect(await t.db.value('SELECT COUNT(*) FROM withdrawals WHERE user_id = ? AND account = ?', [ids.resident, 'wx_resident'])).toBe(1)
+    expect(Math.round((await t.call('wallet/info', {}, { token: resident })).data.withdrawable * 100)).toBe(have - Math.round(amount * 100))
   })
 
   it.each([
@@ -326,7 +332,7 @@ describe('wallet', () => {
 
 describe('refunds', () => {
   it('files a refund for an own paid order once; refuses others inside data', async () => {
-    const po = (await create(resident, { biz_type: 'demo', order_id: demo('resident', 2), amount: 2 })).data
+    const po = (await create(resident, { biz_type: 'demo', order_id: await demo('resident', 2), amount: 2 })).data
     expect((await t.call('pay/refundApply', { pay_order_id: true, reason: '' }, { token: resident })).data).toMatchObject({ code: 1, msg: '支付订单不存在' })
     const unpaid = await t.call('pay/refundApply', { pay_order_id: po.pay_id, reason: '' }, { token: resident })
     expect(unpaid.data).toMatchObject({ code: 1, msg: '该订单尚未支付，无需退款' })
@@ -361,21 +367,30 @@ describe('coupon wallet and centre', () => {
     expect((await t.call('coupon/claim', { template_id: tpl.id }, { token: runner })).code).toBe(0)
     expect(await t.call('coupon/claim', { template_id: tpl.id }, { token: runner })).toMatchObject({ code: 1, msg: '你已领取过该券' })
     expect((await t.call('coupon/templates', {}, { token: runner })).data.list.find((x: any) => x.id === tpl.id).claimed).toBe(true)
-    const newcomer = t.db.prepare('SELECT id FROM coupon_templates WHERE auto_newcomer = 1').get() as { id: number }
+    const newcomer = (await t.db.get<{ id: number }>('SELECT id FROM coupon_templates WHERE auto_newcomer = 1'))!
     expect((await t.call('coupon/claim', { template_id: newcomer.id }, { token: merchant })).code).toBe(1)
+  })
+
+  it('two claims of one template at once give one coupon', async () => {
+    const tpl = (await t.call('coupon/templates', {}, { token: resident })).data.list.find((x: any) => x.name === '酒店预订88折')
+    expect(tpl.claimed).toBe(false)
+    const replies = await Promise.all([0, 1].map(() => t.call('coupon/claim', { template_id: tpl.id }, { token: resident })))
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(replies.find((r) => r.code === 1)?.msg).toBe('你已领取过该券')
+    expect(await t.db.value('SELECT COUNT(*) FROM coupons WHERE user_id = ? AND template_id = ?', [ids.resident, tpl.id])).toBe(1)
   })
 
   it('hands out no recharge coupon, since a recharge takes none', async () => {
     expect((await t.call('coupon/templates', { scene: 'recharge' }, { token: runner })).data.list).toEqual([])
     expect((await t.call('coupon/available', { biz_type: 'recharge', city_id: 1, amount: 500, scene: 'recharge' }, { token: runner })).data.list).toEqual([])
-    const anyCoupon = (t.db.prepare('SELECT id FROM coupons WHERE user_id = ? AND status = 0').get(ids.runner) as { id: number }).id
+    const anyCoupon = (await t.db.value<number>('SELECT id FROM coupons WHERE user_id = ? AND status = 0', [ids.runner]))!
     expect(await create(runner, { biz_type: 'recharge', biz_id: 0, amount: 200, channel: 'wxpay', coupon_id: anyCoupon })).toMatchObject({ code: 1, msg: '充值暂不支持使用优惠券' })
   })
 
   it('moves coupons past their date to expired', async () => {
     const tok = await t.login('13800000003')
     const usable = (await t.call('coupon/list', { status: 0 }, { token: tok })).data.list
-    t.db.prepare("UPDATE coupons SET expire_at = '2001-01-01 00:00:00' WHERE id = ?").run(usable[0].id)
+    await t.db.run("UPDATE coupons SET expire_at = '2001-01-01 00:00:00' WHERE id = ?", [usable[0].id])
     const expired = (await t.call('coupon/list', { status: 2 }, { token: tok })).data.list
     expect(expired.map((c: any) => c.id)).toContain(usable[0].id)
   })
@@ -384,7 +399,7 @@ describe('coupon wallet and centre', () => {
 describe('promotion', () => {
   it('backs the seeded earnings with the same income in the wallet', async () => {
     const total = (await t.call('promotion/my', {}, { token: resident })).data.total_commission
-    const income = t.db.prepare("SELECT SUM(amount_fen) FROM wallet_logs WHERE user_id = ? AND type = 'income' AND remark = '推广分润'").pluck().get(ids.resident) as number
+    const income = (await t.db.value<number>("SELECT SUM(amount_fen) FROM wallet_logs WHERE user_id = ? AND type = 'income' AND remark = '推广分润'", [ids.resident]))!
     expect(income / 100).toBe(total)
   })
 
@@ -393,7 +408,7 @@ describe('promotion', () => {
     expect(await t.call('promotion/adsEnquiry', { name: '王经理', company: '春城传媒' })).toMatchObject({ code: 1, msg: '请填写联系电话' })
     const r = await t.call('promotion/adsEnquiry', { name: '王经理', phone: '13912345678', company: '春城传媒', needs: '首页轮播 两周' }, { token: merchant })
     expect(r.code).toBe(0)
-    expect(t.db.prepare('SELECT user_id, name, phone, company, needs FROM ad_enquiries WHERE id = ?').get(r.data.id)).toEqual({ user_id: ids.merchant, name: '王经理', phone: '13912345678', company: '春城传媒', needs: '首页轮播 两周' })
+    expect(await t.db.get('SELECT user_id, name, phone, company, needs FROM ad_enquiries WHERE id = ?', [r.data.id])).toEqual({ user_id: ids.merchant, name: '王经理', phone: '13912345678', company: '春城传媒', needs: '首页轮播 两周' })
     expect((await t.call('promotion/adsEnquiry', { phone: '13912345679' })).code).toBe(0)
   })
 
@@ -417,9 +432,32 @@ describe('promotion', () => {
     const r = await t.call('promotion/applyAgent', form, { token: runner })
     expect(r.code).toBe(0)
     expect(JSON.stringify(r)).not.toContain('agent-pass-1')
-    const row = t.db.prepare('SELECT password_hash FROM agents WHERE username = ?').get('km_agent01') as { password_hash: string }
+    const row = (await t.db.get<{ password_hash: string }>('SELECT password_hash FROM agents WHERE username = ?', ['km_agent01']))!
     expect(row.password_hash).toMatch(/^scrypt\$/)
     expect(row.password_hash).not.toContain('agent-pass-1')
     expect(await t.call('promotion/applyAgent', form, { token: merchant })).toMatchObject({ code: 1, msg: '该登录账号已被使用' })
+  })
+})
+
+describe('pay statements at volume', () => {
+  it('read from their indexes, in their order, beside thousands of pay orders and refunds', async () => {
+    await t.db.tx(async (x) => {
+      for (let i = 0; i < 3000; i++) {
+        const id = (await x.get<{ id: number }>(
+          "INSERT INTO pay_orders (order_no, user_id, biz_type, biz_id, amount_fen, channel, created_at, expires_at) VALUES (?, ?, 'bulk', ?, 100, 'balance', '2026-01-01 00:00:00', 0) RETURNING id",
+          [`PBULK${i}`, i % 2 ? ids.merchant : ids.runner, i % 300],
+        ))!.id
+        await x.run("INSERT INTO refunds (refund_no, pay_order_id, user_id, amount_fen, channel, status, created_at) VALUES (?, ?, ?, 100, 'balance', ?, '2026-01-01 00:00:00')", [`RBULK${i}`, id, i % 2 ? ids.merchant : ids.runner, i % 3])
+      }
+    })
+    const refunds = await planOf(t.db, PAY_SQL.refunds, [ids.merchant])
+    expect(refunds).toMatch(/SEARCH refunds USING INDEX idx_refunds_user \(user_id=\?\)/)
+    expect(refunds).not.toMatch(/TEMP B-TREE/)
+    expect(await planOf(t.db, PAY_SQL.openRefund, [1])).toMatch(/SEARCH refunds USING COVERING INDEX idx_refunds_pay_order \(pay_order_id=\? AND status=\?\)/)
+    expect(await planOf(t.db, PAY_SQL.settledGross, ['bulk', 7, 0])).toMatch(/SEARCH pay_orders USING INDEX idx_pay_orders_biz \(biz_type=\? AND biz_id=\? AND status=\?\)/)
+    expect(await planOf(t.db, PAY_SQL.held, ['bulk', 7])).toMatch(/SEARCH pay_orders USING INDEX idx_pay_orders_biz \(biz_type=\? AND biz_id=\? AND status=\?\)/)
+    const mine = (await t.call('pay/refundList', {}, { token: merchant })).data as { refund_no: string }[]
+    expect(mine).toHaveLength(100)
+    expect(mine[0].refund_no).toBe('RBULK2999')
   })
 })

@@ -12,17 +12,17 @@ const probe: ServerModule = {
   actions: [],
   setup: (registry) => {
     registry.pay('probe', {
-      claim: (db, bizId, payerId) => {
-        const buyer = (db.prepare("SELECT id FROM users WHERE phone = '13800000001'").get() as { id: number }).id
-        const seller = (db.prepare("SELECT id FROM users WHERE phone = '13800000003'").get() as { id: number }).id
+      claim: async (db, bizId, payerId) => {
+        const buyer = await db.value<number>("SELECT id FROM users WHERE phone = '13800000001'")
+        const seller = (await db.value<number>("SELECT id FROM users WHERE phone = '13800000003'"))!
         return bizId === 1 && payerId === buyer ? { amountFen: 2000, payeeId: seller, subject: '旧自行车', escrow: true } : null
       },
-      onPaid: (_db, bizId, po) => {
+      onPaid: async (_db, bizId, po) => {
         if (failOnPaid) throw new Error('order store broken')
         told.push(`paid ${bizId} ${po.amount_fen}`)
       },
-      onRelease: (_db, bizId) => void told.push(`released ${bizId}`),
-      onRefund: (_db, bizId) => void told.push(`refunded ${bizId}`),
+      onRelease: async (_db, bizId) => void told.push(`released ${bizId}`),
+      onRefund: async (_db, bizId) => void told.push(`refunded ${bizId}`),
     })
   },
 }
@@ -57,7 +57,7 @@ describe('pay hooks of an owning module', () => {
   })
 
   it('is told of the release, and the held money reaches the payee it named', async () => {
-    const po = t.db.prepare("SELECT order_no FROM pay_orders WHERE biz_type = 'probe' AND status = 1").get() as { order_no: string }
+    const po = (await t.db.get<{ order_no: string }>("SELECT order_no FROM pay_orders WHERE biz_type = 'probe' AND status = 1"))!
     const before = await balance(seller)
     expect((await t.call('pay/escrowRelease', { order_no: po.order_no }, { token: buyer })).code).toBe(0)
     expect(told).toEqual(['paid 1 2000', 'released 1'])
@@ -67,9 +67,11 @@ describe('pay hooks of an owning module', () => {
   it('a business no module owns cannot be paid, not even through a pay order made before that rule', async () => {
     expect(await t.call('pay/create', { biz_type: 'unknown_biz', order_id: 1, amount: 3, channel: 'balance' }, { token: buyer })).toMatchObject({ code: 1, msg: '该业务暂不支持在线支付' })
     const uid = (await t.call('user/profile', {}, { token: buyer })).data.id
-    t.db
-      .prepare("INSERT INTO pay_orders (order_no, user_id, biz_type, biz_id, amount_fen, payee_id, channel, created_at, expires_at) VALUES ('POLD1', ?, 'unknown_biz', 1, 300, ?, 'balance', '2026-01-01 00:00:00', ?)")
-      .run(uid, uid, Date.now() + 60_000)
+    await t.db.run("INSERT INTO pay_orders (order_no, user_id, biz_type, biz_id, amount_fen, payee_id, channel, created_at, expires_at) VALUES ('POLD1', ?, 'unknown_biz', 1, 300, ?, 'balance', '2026-01-01 00:00:00', ?)", [
+      uid,
+      uid,
+      Date.now() + 60_000,
+    ])
     expect(await t.call('pay/balancePay', { order_no: 'POLD1' }, { token: buyer })).toMatchObject({ code: 1, msg: '该业务暂不支持在线支付' })
     expect(told).toEqual(['paid 1 2000', 'released 1'])
   })

@@ -24,9 +24,7 @@ describe('simulated payments switched off', () => {
     expect(await t.call('pay/create', { biz_type: 'recharge', biz_id: 0, amount: 1_000_000, channel: 'wxpay' }, { token: runner })).toMatchObject({ code: 1, msg: '该支付渠道暂不可用，请使用钱包余额' })
     // a pay order left from a time when simulation was on is not completed either
     const uid = (await t.call('user/profile', {}, { token: runner })).data.id
-    t.db
-      .prepare("INSERT INTO pay_orders (order_no, user_id, biz_type, amount_fen, channel, created_at, expires_at) VALUES ('PSIM1', ?, 'recharge', 100000000, 'wxpay', '2026-01-01 00:00:00', ?)")
-      .run(uid, Date.now() + 60_000)
+    await t.db.run("INSERT INTO pay_orders (order_no, user_id, biz_type, amount_fen, channel, created_at, expires_at) VALUES ('PSIM1', ?, 'recharge', 100000000, 'wxpay', '2026-01-01 00:00:00', ?)", [uid, Date.now() + 60_000])
     const before = await figures(t, runner)
     expect(await t.call('pay/mockPaid', { order_no: 'PSIM1' }, { token: runner })).toMatchObject({ code: 1, msg: '模拟支付未开启，请使用钱包余额支付' })
     expect(await figures(t, runner)).toEqual(before)
@@ -47,8 +45,8 @@ describe('simulated money', () => {
   })
   afterAll(() => t.close())
 
-  const order = (payer: number, payee: number, fen: number, escrow = 0) =>
-    Number(t.db.prepare("INSERT INTO pay_demo_orders (user_id, payee_id, subject, amount_fen, escrow) VALUES (?, ?, '测试', ?, ?)").run(payer, payee, fen, escrow).lastInsertRowid)
+  const order = async (payer: number, payee: number, fen: number, escrow = 0) =>
+    (await t.db.get<{ id: number }>("INSERT INTO pay_demo_orders (user_id, payee_id, subject, amount_fen, escrow) VALUES (?, ?, '测试', ?, ?) RETURNING id", [payer, payee, fen, escrow]))!.id
 
   it('a simulated recharge can be spent but never withdrawn', async () => {
     const start = await figures(t, runner)
@@ -63,10 +61,10 @@ describe('simulated money', () => {
   it('money paid out of a simulated balance stays simulated with the payee, directly and through escrow', async () => {
     const before = await figures(t, merchant)
     // the runner's simulated part is spent first
-    const direct = order(ids.runner, ids.merchant, 50_000)
-    const held = order(ids.runner, ids.merchant, 30_000, 1)
+    const direct = await order(ids.runner, ids.merchant, 50_000)
+    const held = await order(ids.runner, ids.merchant, 30_000, 1)
     for (const id of [direct, held]) {
-      const po = (await t.call('pay/create', { biz_type: 'demo', order_id: id, amount: t.db.prepare('SELECT amount_fen / 100.0 AS y FROM pay_demo_orders WHERE id = ?').pluck().get(id), channel: 'balance' }, { token: runner })).data
+      const po = (await t.call('pay/create', { biz_type: 'demo', order_id: id, amount: await t.db.value('SELECT amount_fen / 100.0 AS y FROM pay_demo_orders WHERE id = ?', [id]), channel: 'balance' }, { token: runner })).data
       expect((await t.call('pay/balancePay', { order_no: po.order_no }, { token: runner })).code).toBe(0)
       if (id === held) expect((await t.call('pay/escrowRelease', { order_no: po.order_no }, { token: runner })).code).toBe(0)
     }
@@ -78,13 +76,13 @@ describe('simulated money', () => {
 
   it('an outside payment that was simulated pays the payee simulated money', async () => {
     const before = await figures(t, merchant)
-    const po = (await t.call('pay/create', { biz_type: 'demo', order_id: order(ids.runner, ids.merchant, 1000), amount: 10, channel: 'alipay' }, { token: runner })).data
+    const po = (await t.call('pay/create', { biz_type: 'demo', order_id: await order(ids.runner, ids.merchant, 1000), amount: 10, channel: 'alipay' }, { token: runner })).data
     expect((await t.call('pay/mockPaid', { order_no: po.order_no }, { token: runner })).code).toBe(0)
     expect(await figures(t, merchant)).toMatchObject({ balance: before.balance + 10, withdrawable: before.withdrawable })
   })
 
-  it('keeps the simulated part within each balance', () => {
-    expect(t.db.prepare('SELECT user_id FROM wallets WHERE sim_fen > balance_fen').all()).toEqual([])
+  it('keeps the simulated part within each balance', async () => {
+    expect(await t.db.all('SELECT user_id FROM wallets WHERE sim_fen > balance_fen')).toEqual([])
   })
 
   it.each([['0x10'], ['1e3'], [' 12abc'], ['Infinity'], ['-5'], ['']])('reads only decimal amounts for a withdrawal: %j is refused', async (amount) => {

@@ -2,16 +2,17 @@ import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { toFen } from '../../core/money.js'
 import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
-import type { Notice } from '../../core/registry.js'
+import type { Notice, PayHooks } from '../../core/registry.js'
 import { imageList, newOrderNo } from '../../core/rules.js'
 import { moveState } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
 import { int, num, PHONE_RE, str } from '../../core/validate.js'
 import { refundHeld, releaseHeld } from '../pay/business.js'
-import { demand, hallRow, myQuote, myRow, type DemandRow, type QuoteRow } from './reply.js'
-import { CANCELLED, FINISHED, IN_SERVICE, MAX_MONEY_FEN, MAX_PHOTOS, OPEN } from './rules.js'
+import { demand, hallRow, myQuote, myRow, type DemandRow } from './reply.js'
+import { MAX_MONEY_FEN, MAX_PHOTOS } from './rules.js'
 import { seedRepair } from './seed.js'
-import { sql } from './store.js'
+import { DEMAND, FEE } from './states.js'
+import * as store from './store.js'
 
 export const BIZ = 'repair'
 
@@ -28,27 +29,24 @@ function moneyFen(value: number, label: string, required: boolean): number {
 }
 
 /** The demand when the caller published it; anyone else is refused with `refuse`. */
-function ownDemand(ctx: AuthedCtx, id: number, refuse: string): DemandRow {
-  const d = sql(ctx.db).byId.get(id) as DemandRow | undefined
+async function ownDemand(ctx: AuthedCtx, db: DB, id: number, refuse: string): Promise<DemandRow> {
+  const d = await store.demandById(db, id)
   if (!d) throw new ApiError('需求不存在')
   if (d.user_id !== ctx.user.id) throw new ApiError(refuse)
   return d
 }
 
-function inTx<T>(db: DB, fn: () => T): T {
-  return db.transaction(fn).immediate()
-}
-
-export function payHooks() {
+export function payHooks(): PayHooks {
   return {
     // the fee is due only once a worker's quote is accepted, and it is held for this module
-    claim: (db: DB, bizId: number, payerId: number) => {
-      const d = sql(db).byId.get(bizId) as DemandRow | undefined
-      if (!d || d.user_id !== payerId || d.status !== IN_SERVICE || d.pay_status !== 0 || d.worker_id <= 0 || d.final_price_fen <= 0) return null
+    claim: async (db, bizId, payerId) => {
+      const d = await store.demandById(db, bizId)
+      if (!d || d.user_id !== payerId || d.status !== DEMAND.inService || d.pay_status !== FEE.unpaid || d.worker_id <= 0 || d.final_price_fen <= 0) return null
       return { amountFen: d.final_price_fen, payeeId: d.worker_id, subject: `维修服务：${d.title}`, heldBy: 'business' as const }
     },
-    onPaid: (db: DB, bizId: number) => {
-      sql(db).paid.run(nowText(), bizId)
+    // inside the settling transaction: a refusal here rolls the payment back
+    onPaid: async (db, bizId) => {
+      if (!(await store.markPaid(db, bizId))) throw new ApiError('订单已失效，请重新下单')
     },
   }
 }
@@ -59,13 +57,13 @@ export const repairModule: ServerModule = {
     action({
       action: 'categoryList',
       auth: false,
-      handler: (ctx) => sql(ctx.db).categories.all(),
+      handler: (ctx) => store.categories(ctx.db),
     }),
     action({
       action: 'hall',
       method: 'GET',
       auth: false,
-      handler: (ctx) => (sql(ctx.db).hall.all() as DemandRow[]).map(hallRow),
+      handler: async (ctx) => (await store.hall(ctx.db)).map(hallRow),
     }),
     action({
       action: 'demandCreate',
@@ -81,12 +79,11 @@ export const repairModule: ServerModule = {
         contact_phone: str('联系电话', { max: 11 }),
         booking_date: str('期望上门时间', { max: 32 }),
       },
-      handler: (ctx, f) => {
-        const s = sql(ctx.db)
-        if (!s.category.get(f.category_id)) throw new ApiError('请选择维修分类')
+      handler: async (ctx, f) => {
+        if (!(await store.categoryExists(ctx.db, f.category_id))) throw new ApiError('请选择维修分类')
         if (f.contact_phone && !PHONE_RE.test(f.contact_phone)) throw new ApiError('请填写正确的联系电话')
         const images = imageList(f.images, { max: MAX_PHOTOS, label: '现场照片' })
-        const info = s.insert.run({
+        const id = await store.insertDemand(ctx.db, {
           order_no: newOrderNo('RP'),
           user_id: ctx.user.id,
           category_id: f.category_id,
@@ -100,23 +97,28 @@ export const repairModule: ServerModule = {
           booking_date: f.booking_date.replace('T', ' '),
           created_at: nowText(),
         })
-        return { id: Number(info.lastInsertRowid) }
+        return { id }
       },
     }),
     action({
       action: 'myDemands',
       auth: true,
-      handler: (ctx) => ownDemands(ctx.db, ctx.user.id, -1),
+      input: {
+        page: int('页码', { default: 1 }),
+        size: int('每页条数', { default: 100 }),
+        before: int('翻页位置', { min: 0, message: '翻页位置不正确' }),
+      },
+      handler: (ctx, f) => ownDemands(ctx.db, ctx.user.id, { status: -1, ...f }),
     }),
     action({
       action: 'demandDetail',
       method: 'GET',
       auth: false,
       input: { id: idField('需求', '需求不存在') },
-      handler: (ctx, { id }) => {
-        const d = sql(ctx.db).byId.get(id) as DemandRow | undefined
+      handler: async (ctx, { id }) => {
+        const d = await store.demandById(ctx.db, id)
         if (!d) throw new ApiError('需求不存在')
-        return demand(d, sql(ctx.db).quotesOf.all(id) as QuoteRow[], ctx.user?.id ?? 0)
+        return demand(d, await store.quotesOf(ctx.db, id), ctx.user?.id ?? 0)
       },
     }),
     action({
@@ -127,78 +129,67 @@ export const repairModule: ServerModule = {
         price: num('报价', { required: true, message: '请填写正确的报价' }),
         remark: str('报价说明', { max: 200 }),
       },
-      handler: (ctx, f) => {
-        const { db } = ctx
-        const s = sql(db)
-        if (!s.worker.get(ctx.user.id)) throw new ApiError('只有入驻的维修师傅可以报价')
+      handler: async (ctx, f) => {
+        if (!(await store.isWorker(ctx.db, ctx.user.id))) throw new ApiError('只有入驻的维修师傅可以报价')
         const price = moneyFen(f.price, '报价', true)
-        return inTx(db, () => {
-          const d = s.byId.get(f.demand_id) as DemandRow | undefined
+        return ctx.db.tx(async (t) => {
+          const d = await store.demandToQuote(t, f.demand_id)
           if (!d) throw new ApiError('需求不存在')
           if (d.user_id === ctx.user.id) throw new ApiError('不能给自己的需求报价')
-          if (d.status !== OPEN) throw new ApiError('该需求已选定师傅或已结束')
-          const now = nowText()
+          if (d.status !== DEMAND.open) throw new ApiError('该需求已选定师傅或已结束')
           // one quote per worker and demand: quoting again changes the price
-          const mine = s.quoteOf.get(d.id, ctx.user.id) as QuoteRow | undefined
-          if (mine) {
-            s.updateQuote.run(price, f.remark, now, mine.id)
-            return { id: mine.id }
-          }
-          const id = Number(s.insertQuote.run(d.id, ctx.user.id, price, f.remark, now, now).lastInsertRowid)
-          ctx.registry.notify(db, note(d.user_id, d, '有师傅报价了', `「${d.title}」收到新的报价，快去看看吧。`))
-          return { id }
+          const q = await store.putQuote(t, { demand_id: d.id, worker_id: ctx.user.id, price_fen: price, remark: f.remark })
+          if (q.added) await ctx.registry.notify(t, note(d.user_id, d, '有师傅报价了', `「${d.title}」收到新的报价，快去看看吧。`))
+          return { id: q.id }
         })
       },
     }),
     action({
       action: 'myQuotes',
       auth: true,
-      handler: (ctx) => (sql(ctx.db).myQuotes.all(ctx.user.id) as QuoteRow[]).map(myQuote),
+      handler: async (ctx) => (await store.myQuotes(ctx.db, ctx.user.id)).map(myQuote),
     }),
     action({
       action: 'acceptQuote',
       auth: true,
       input: { quote_id: idField('报价', '报价不存在') },
-      handler: (ctx, { quote_id }) => {
-        const { db } = ctx
-        const s = sql(db)
-        return inTx(db, () => {
-          const q = s.quoteById.get(quote_id) as QuoteRow | undefined
+      handler: (ctx, { quote_id }) =>
+        ctx.db.tx(async (t) => {
+          const q = await store.quoteById(t, quote_id)
           if (!q) throw new ApiError('报价不存在')
-          ownDemand(ctx, q.demand_id, '只有需求发布者可以选择师傅')
-          const d = moveState<DemandRow>(db, ctx.registry, {
+          await ownDemand(ctx, t, q.demand_id, '只有需求发布者可以选择师傅')
+          // the demand's conditional move open → in service is the one winner of two choices at once
+          const d = await moveState<DemandRow>(t, ctx.registry, {
             table: 'repair_demands',
             id: q.demand_id,
-            from: [OPEN],
-            to: IN_SERVICE,
+            from: [DEMAND.open],
+            to: DEMAND.inService,
             set: { final_price_fen: q.price_fen, worker_id: q.worker_id, accepted_by: q.worker_id, accepted_quote_id: q.id },
             where: { user_id: ctx.user.id },
             refuse: '该需求已选定师傅或已结束',
             notify: (row) => note(q.worker_id, row, '你的报价已中标', `「${row.title}」的发布者选择了你，请按约上门服务。`),
           })
-          s.settleQuotes.run(q.id, nowText(), d.id)
+          await store.settleQuotes(t, d.id, q.id)
           return { id: d.id, status: d.status }
-        })
-      },
+        }),
     }),
     action({
       action: 'finish',
       auth: true,
       input: { id: idField('需求', '需求不存在') },
-      handler: (ctx, { id }) => {
-        const { db } = ctx
-        ownDemand(ctx, id, '只有需求发布者可以确认完成')
-        return inTx(db, () => {
-          const d = moveState<DemandRow>(db, ctx.registry, {
+      handler: async (ctx, { id }) => {
+        await ownDemand(ctx, ctx.db, id, '只有需求发布者可以确认完成')
+        return ctx.db.tx(async (t) => {
+          const d = await moveState<DemandRow>(t, ctx.registry, {
             table: 'repair_demands',
             id,
-            from: [IN_SERVICE],
-            to: FINISHED,
+            from: [DEMAND.inService],
+            to: DEMAND.finished,
             where: { user_id: ctx.user.id },
             refuse: '当前状态不能确认完成',
           })
-          const moved = releaseHeld(db, BIZ, id)
-          ctx.registry.notify(db, note(d.worker_id, d, '服务已确认完成', moved.count > 0 ? `「${d.title}」的维修费已打入你的钱包。` : `「${d.title}」的发布者已确认服务完成。`))
+          const moved = await releaseHeld(t, BIZ, id)
+          await ctx.registry.notify(t, note(d.worker_id, d, '服务已确认完成', moved.count > 0 ? `「${d.title}」的维修费已打入你的钱包。` : `「${d.title}」的发布者已确认服务完成。`))
           return { id, status: d.status }
         })
       },
@@ -207,21 +198,20 @@ export const repairModule: ServerModule = {
       action: 'demandCancel',
       auth: true,
       input: { id: idField('需求', '需求不存在') },
-      handler: (ctx, { id }) => {
-        const { db } = ctx
-        ownDemand(ctx, id, '只有需求发布者可以取消')
-        return inTx(db, () => {
-          const d = moveState<DemandRow>(db, ctx.registry, {
+      handler: async (ctx, { id }) => {
+        await ownDemand(ctx, ctx.db, id, '只有需求发布者可以取消')
+        return ctx.db.tx(async (t) => {
+          const d = await moveState<DemandRow>(t, ctx.registry, {
             table: 'repair_demands',
             id,
-            from: [OPEN, IN_SERVICE],
-            to: CANCELLED,
+            from: [DEMAND.open, DEMAND.inService],
+            to: DEMAND.cancelled,
             where: { user_id: ctx.user.id },
             refuse: '需求已结束，不能取消',
             notify: (row) => (row.worker_id > 0 ? note(row.worker_id, row, '维修需求已取消', `「${row.title}」已被发布者取消。`) : null),
           })
-          const back = refundHeld(db, BIZ, id, '维修需求取消')
-          if (back.count > 0) ctx.registry.notify(db, note(d.user_id, d, '维修费已退回', `「${d.title}」已取消，维修费已退回你的钱包。`))
+          const back = await refundHeld(t, BIZ, id, '维修需求取消')
+          if (back.count > 0) await ctx.registry.notify(t, note(d.user_id, d, '维修费已退回', `「${d.title}」已取消，维修费已退回你的钱包。`))
           return { id, status: d.status }
         })
       },
@@ -229,17 +219,15 @@ export const repairModule: ServerModule = {
   ],
   setup: (registry) => {
     registry.pay(BIZ, payHooks())
-    registry.orders(BIZ, (db, userId, opts) => ownDemands(db, userId, opts.status ?? -1, opts.page, opts.size))
-    registry.chat(BIZ, (db, id) => {
-      const d = sql(db).byId.get(id) as DemandRow | undefined
+    registry.orders(BIZ, (db, userId, opts) => ownDemands(db, userId, { status: opts.status ?? -1, page: opts.page ?? 1, size: opts.size ?? 100, before: 0 }))
+    registry.chat(BIZ, async (db, id) => {
+      const d = await store.demandById(db, id)
       return d ? [d.user_id, d.worker_id].filter((u) => u > 0) : null
     })
   },
   seed: (db, _settings, registry) => seedRepair(db, registry),
 }
 
-function ownDemands(db: DB, userId: number, status: number, page = 1, size = 100) {
-  const limit = Math.min(Math.max(1, size), 200)
-  const offset = (Math.max(1, page) - 1) * limit
-  return (sql(db).mine.all(userId, status, status, limit, offset) as DemandRow[]).map(myRow)
+async function ownDemands(db: DB, userId: number, page: store.DemandPage) {
+  return (await store.ownDemands(db, userId, page)).map(myRow)
 }

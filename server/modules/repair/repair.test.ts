@@ -2,20 +2,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { books, drift } from '../../testing/books.js'
 import { DEV_CODE, makeApp, type TestApp } from '../../testing/harness.js'
 import type { ChatParties } from '../../core/registry.js'
+import { planOf } from '../../testing/plan.js'
+import * as store from './store.js'
 
 let t: TestApp
 let owner: string
 let worker: string
 let stranger: string
-let startBooks: ReturnType<typeof books>
+let startBooks: Awaited<ReturnType<typeof books>>
 let workerB: number
 beforeAll(async () => {
   t = await makeApp()
-  startBooks = books(t.db)
+  startBooks = await books(t.db)
   owner = await t.login('13800000001')
   worker = await t.login('13800000002')
   stranger = await t.login('13800000003')
-  workerB = (t.db.prepare("SELECT id FROM users WHERE phone = '13811900001'").get() as { id: number }).id
+  workerB = (await t.db.value<number>('SELECT id FROM users WHERE phone = ?', ['13811900001'])) as number
 })
 afterAll(() => t.close())
 
@@ -30,7 +32,8 @@ const FORM = { category_id: 8, title: '开锁/换锁上门服务', content: '', 
 const publish = (extra: Record<string, unknown> = {}) => ok('repair/demandCreate', { ...FORM, ...extra }, owner).then((d) => d.id as number)
 const quote = (id: number, price: number, token = worker) => ok('repair/quoteCreate', { demand_id: id, price, remark: '' }, token).then((d) => d.id as number)
 /** a quote from the second seeded worker, who has no login of their own */
-const quoteB = (id: number, price: number) => Number(t.db.prepare("INSERT INTO repair_quotes (demand_id, worker_id, price_fen, created_at, updated_at) VALUES (?, ?, ?, '', '')").run(id, workerB, price * 100).lastInsertRowid)
+const quoteB = async (id: number, price: number) =>
+  ((await t.db.get<{ id: number }>("INSERT INTO repair_quotes (demand_id, worker_id, price_fen, created_at, updated_at) VALUES (?, ?, ?, '', '') RETURNING id", [id, workerB, price * 100])) as { id: number }).id
 
 async function payFee(id: number) {
   const d = await detail(id, owner)
@@ -76,7 +79,7 @@ describe('repair demands', () => {
     expect(await t.call('repair/quoteCreate', { demand_id: id, price: 0 }, { token: worker })).toMatchObject({ code: 1, msg: '请填写报价' })
     const first = await quote(id, 200)
     expect(await quote(id, 150)).toBe(first)
-    quoteB(id, 180)
+    await quoteB(id, 180)
     const d = await detail(id, owner)
     expect(d.quotes.map((q: { price: number; worker_name: string }) => [q.worker_name, q.price])).toEqual([['王师傅', 150], ['李师傅', 180]])
     expect(d.quotes[0]).toMatchObject({ score: 4.9, orders: 326, good_at: '水电维修、管道疏通', status: 0 })
@@ -97,7 +100,7 @@ describe('repair demands', () => {
   it('two accepts at once: exactly one wins; the chosen quote is marked, the others not', async () => {
     const id = await publish()
     const a = await quote(id, 120)
-    const b = quoteB(id, 110)
+    const b = await quoteB(id, 110)
     const replies = await Promise.all([t.call('repair/acceptQuote', { quote_id: a }, { token: owner }), t.call('repair/acceptQuote', { quote_id: b }, { token: owner })])
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
     expect(replies.find((r) => r.code === 1)?.msg).toBe('该需求已选定师傅或已结束')
@@ -128,6 +131,24 @@ describe('repair demands', () => {
     expect(await balance(worker)).toBe(w0 + 15050)
     expect(await detail(id, owner)).toMatchObject({ status: 3, status_text: '已完成' })
     expect(await t.call('repair/demandCancel', { id }, { token: owner })).toMatchObject({ code: 1, msg: '需求已结束，不能取消' })
+  })
+
+  it('two pay orders for one fee paid at once: one debit, the other refused', async () => {
+    const id = await publish()
+    await ok('repair/acceptQuote', { quote_id: await quote(id, 66) }, owner)
+    const made = [
+      await ok('pay/create', { biz_type: 'repair', order_id: id, amount: 66, channel: 'balance' }, owner),
+      await ok('pay/create', { biz_type: 'repair', order_id: id, amount: 66, channel: 'balance' }, owner),
+    ]
+    const o0 = await balance(owner)
+    const replies = await Promise.all(made.map((po) => t.call('pay/balancePay', { order_no: po.order_no }, { token: owner })))
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(await balance(owner)).toBe(o0 - 6600)
+    expect((await detail(id, owner)).pay_status).toBe(1)
+    // a payment that passed its claim while another settled is rolled back by the demand's row
+    await expect(t.db.tx((x) => t.registry.payHooks.get('repair')!.onPaid!(x, id, { order_no: 'PTEST', amount_fen: 6600, user_id: 0 }))).rejects.toThrow('订单已失效，请重新下单')
+    await ok('repair/demandCancel', { id }, owner)
+    expect(await balance(owner)).toBe(o0)
   })
 
   it('cancelling a paid demand refunds the held fee; an open one cancels without money', async () => {
@@ -170,15 +191,58 @@ describe('repair demands', () => {
     const cats = await ok('repair/categoryList', {})
     expect(cats).toHaveLength(14)
     expect(cats[7]).toMatchObject({ id: 8, name: '开锁换锁', icon: '🔑', color: expect.stringMatching(/^#[0-9a-f]{6}$/) })
-    const counts = (t.db.prepare('SELECT (SELECT COUNT(*) FROM repair_quotes q WHERE q.demand_id = d.id) AS n FROM repair_demands d WHERE d.id <= 7 AND d.status = 0').all() as { n: number }[]).map((r) => r.n)
+    const counts = (await t.db.all<{ n: number }>('SELECT (SELECT COUNT(*) FROM repair_quotes q WHERE q.demand_id = d.id) AS n FROM repair_demands d WHERE d.id <= 7 AND d.status = 0')).map((r) => r.n)
     expect(new Set(counts)).toEqual(new Set([0, 1, 3]))
-    const states = (t.db.prepare("SELECT DISTINCT status FROM repair_demands WHERE id <= 7 AND user_id = (SELECT id FROM users WHERE phone = '13800000001')").all() as { status: number }[]).map((r) => r.status).sort()
+    const states = (await t.db.all<{ status: number }>('SELECT DISTINCT status FROM repair_demands WHERE id <= 7 AND user_id = (SELECT id FROM users WHERE phone = ?)', ['13800000001'])).map((r) => r.status).sort()
     expect(states).toEqual([0, 1, 3, 4])
-    expect((t.registry.chatParties.get('repair') as ChatParties)(t.db, 5)).toHaveLength(2)
-    const now = books(t.db)
+    expect(await (t.registry.chatParties.get('repair') as ChatParties)(t.db, 5)).toHaveLength(2)
+    const now = await books(t.db)
     expect(now.inside).toBe(now.outsideIn)
     // only the simulated recharge of ¥500 came in from outside
     expect(now.outsideIn).toBe(startBooks.outsideIn + 50000)
-    expect(drift(t.db)).toEqual([])
+    expect(await drift(t.db)).toEqual([])
+  })
+})
+
+describe('pages at volume', () => {
+  let ownerId: number
+  beforeAll(async () => {
+    ownerId = (await t.db.value<number>('SELECT id FROM users WHERE phone = ?', ['13800000003'])) as number
+    const now = '2026-01-01 00:00:00'
+    await t.db.tx(async (x) => {
+      for (let i = 0; i < 3000; i++) {
+        const d = await x.get<{ id: number }>(
+          `INSERT INTO repair_demands (order_no, user_id, category_id, title, address, contact_name, status, created_at, updated_at) VALUES (?, ?, ?, '量产需求', '南门', '王', ?, ?, ?) RETURNING id`,
+          [`RPVOL${i}`, i < 150 ? ownerId : 900000 + (i % 60), 1 + (i % 14), [0, 1, 3, 4][i % 4], now, now],
+        )
+        await x.run('INSERT INTO repair_quotes (demand_id, worker_id, price_fen, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [d!.id, 910000 + (i % 25), 100 * (1 + (i % 9)), now, now])
+      }
+    })
+  })
+
+  it.each([
+    ['the hall', store.HALL_TEXT, [], 'idx_repair_demands_open'],
+    ['my demands', store.MINE_TEXT.all, [2, Number.MAX_SAFE_INTEGER, 20, 0], 'idx_repair_demands_user'],
+    ['my demands of one state', store.MINE_TEXT.status, [2, 1, 5000, 20, 0], 'idx_repair_demands_user_status'],
+    ['a demand’s quotes', store.QUOTES_TEXT, [40], 'idx_repair_quotes_price'],
+    ['my quotes', store.MY_QUOTES_TEXT, [910003], 'idx_repair_quotes_worker'],
+  ] as const)('%s reads by its index in its order', async (_name, sql, params, index) => {
+    const plan = await planOf(t.db, sql, params as never)
+    expect(plan).toContain(`INDEX ${index} `)
+    expect(plan).not.toMatch(/TEMP B-TREE|SCAN [dq]\b/)
+  })
+
+  it('my demands go on from the last id seen exactly as the pages do; one state through All orders', async () => {
+    const pages = async (params: Record<string, unknown>) => ok('repair/myDemands', params, stranger) as Promise<{ id: number; status: number; quote_count: number }[]>
+    const byPage = [...(await pages({ page: 1, size: 30 })), ...(await pages({ page: 2, size: 30 })), ...(await pages({ page: 3, size: 30 }))]
+    const first = await pages({ size: 30 })
+    const second = await pages({ size: 30, before: first[first.length - 1].id })
+    const third = await pages({ size: 30, before: second[second.length - 1].id })
+    expect([...first, ...second, ...third]).toEqual(byPage)
+    expect(byPage.length).toBe(90)
+    expect(first[0].quote_count).toBe(1)
+    expect((await pages({})).length).toBe(100)
+    const cancelled = (await t.registry.orderListers.get('repair')!(t.db, ownerId, { status: 4, size: 5, page: 2 })) as { status: number }[]
+    expect(cancelled.map((d) => d.status)).toEqual([4, 4, 4, 4, 4])
   })
 })

@@ -2,6 +2,7 @@ import type { RepairDemand, RepairHallRow, RepairMyQuote, RepairMyRow, RepairQuo
 import { toYuan } from '../../core/money.js'
 import { maskPhone } from '../../core/rules.js'
 import { maskName, statusText } from './rules.js'
+import { DEMAND } from './states.js'
 
 export interface DemandRow {
   id: number
@@ -113,7 +114,7 @@ export const myQuote = (q: QuoteRow): RepairMyQuote => ({
   price: toYuan(q.price_fen),
   remark: q.remark,
   status: q.status,
-  demand_status: q.demand_status ?? 0,
-  demand_status_text: statusText(q.demand_status ?? 0),
+  demand_status: q.demand_status ?? DEMAND.open,
+  demand_status_text: statusText(q.demand_status ?? DEMAND.open),
   created_at: q.created_at,
 })

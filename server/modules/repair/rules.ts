@@ -1,14 +1,10 @@
-/** States and limits of repair demands (no database). */
-
-export const OPEN = 0
-export const IN_SERVICE = 1
-export const FINISHED = 3
-export const CANCELLED = 4
+/** Texts and limits of repair demands (no database). */
+import { DEMAND } from './states.js'
 
 export const MAX_PHOTOS = 6
 export const MAX_MONEY_FEN = 10_000_000 // ¥100 000
 
-const TEXT: Record<number, string> = { 0: '待报价', 1: '服务中', 3: '已完成', 4: '已取消' }
+const TEXT: Record<number, string> = { [DEMAND.open]: '待报价', [DEMAND.inService]: '服务中', [DEMAND.finished]: '已完成', [DEMAND.cancelled]: '已取消' }
 export const statusText = (status: number) => TEXT[status] ?? '未知'
 
 /** A contact name as strangers see it: the first character and "*". */

@@ -2,9 +2,10 @@ import crypto from 'node:crypto'
 import type { DB } from '../../core/db.js'
 import type { Registry } from '../../core/registry.js'
 import { newOrderNo, placeholderImage } from '../../core/rules.js'
-import { hoursAgoText, nowText } from '../../core/time.js'
+import { hoursAgoText } from '../../core/time.js'
 import { createUser, DEMO_USERS, userIdByPhone } from '../user/index.js'
-import { sql } from './store.js'
+import { DEMAND } from './states.js'
+import * as store from './store.js'
 
 const CATEGORIES: [string, string, string][] = [
   ['家具安装', '🛋️', '#f5a623'],
@@ -42,7 +43,7 @@ interface SeedDemand {
   photos: number
   /** price each worker quoted, in the order of WORKERS; 0 = no quote */
   quotes: number[]
-  status?: 1 | 3 | 4
+  status?: typeof DEMAND.inService | typeof DEMAND.finished | typeof DEMAND.cancelled
 }
 
 const DEMANDS: SeedDemand[] = [
@@ -50,53 +51,51 @@ const DEMANDS: SeedDemand[] = [
   { owner: 2, category: 3, title: '安装 65 寸电视挂架', content: '挂架已买好，承重墙。', budget: 150, address: '昆明·北京路 1200 号', contact: '张先生', booking: '2026-12-26 10:00', photos: 0, quotes: [0, 120, 0] },
   { owner: 0, category: 1, title: '主卧衣柜门铰链断裂需更换', content: '两扇柜门下垂，铰链断了一个。', budget: 200, address: '昆明·翠湖花园 3 栋 502', contact: '李女士', booking: '2026-12-27 14:00', photos: 2, quotes: [180, 160, 150] },
   { owner: 0, category: 7, title: '厨房下水道堵塞', content: '', budget: 0, address: '昆明·翠湖花园 3 栋 502', contact: '李女士', booking: '', photos: 0, quotes: [] },
-  { owner: 0, category: 8, title: '入户门换智能锁', content: '锁已购买，需要上门安装。', budget: 120, address: '昆明·翠湖花园 3 栋 502', contact: '李女士', booking: '2026-12-24 19:00', photos: 1, quotes: [100, 0, 90], status: 1 },
-  { owner: 0, category: 11, title: '客厅吸顶灯更换', content: '', budget: 80, address: '昆明·翠湖花园 3 栋 502', contact: '李女士', booking: '', photos: 0, quotes: [60], status: 3 },
-  { owner: 0, category: 6, title: '阳台防水补漏', content: '下雨时楼下反映渗水。', budget: 500, address: '昆明·翠湖花园 3 栋 502', contact: '李女士', booking: '', photos: 0, quotes: [], status: 4 },
+  { owner: 0, category: 8, title: '入户门换智能锁', content: '锁已购买，需要上门安装。', budget: 120, address: '昆明·翠湖花园 3 栋 502', contact: '李女士', booking: '2026-12-24 19:00', photos: 1, quotes: [100, 0, 90], status: DEMAND.inService },
+  { owner: 0, category: 11, title: '客厅吸顶灯更换', content: '', budget: 80, address: '昆明·翠湖花园 3 栋 502', contact: '李女士', booking: '', photos: 0, quotes: [60], status: DEMAND.finished },
+  { owner: 0, category: 6, title: '阳台防水补漏', content: '下雨时楼下反映渗水。', budget: 500, address: '昆明·翠湖花园 3 栋 502', contact: '李女士', booking: '', photos: 0, quotes: [], status: DEMAND.cancelled },
 ]
 
-export async function seedRepair(db: DB, registry: Registry) {
-  const now = nowText()
+export async function seedRepair(db: DB, registry: Registry): Promise<void> {
   const workerIds: number[] = []
   for (const w of WORKERS) {
-    const id = userIdByPhone(db, w.phone) ?? (await createUser({ db, registry }, w.phone, unknownPassword(), w.name)).id
+    const id = (await userIdByPhone(db, w.phone)) ?? (await createUser({ db, registry }, w.phone, unknownPassword(), w.name)).id
     workerIds.push(id)
   }
-  const owners = DEMO_USERS.map((d) => userIdByPhone(db, d.phone) ?? 0)
-  db.transaction(() => {
-    const cat = db.prepare('INSERT OR IGNORE INTO repair_categories (id, name, icon, color, sort) VALUES (?, ?, ?, ?, ?)')
-    CATEGORIES.forEach(([name, icon, color], i) => cat.run(i + 1, name, icon, color, i))
-    const worker = db.prepare('INSERT OR IGNORE INTO repair_workers (user_id, name, score, orders, good_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    WORKERS.forEach((w, i) => worker.run(workerIds[i], w.name, w.score, w.orders, w.good_at, now))
-    const s = sql(db)
-    DEMANDS.forEach((d, n) => {
-      const id = Number(
-        s.insert.run({
-          order_no: newOrderNo('RP'),
-          user_id: owners[d.owner],
-          category_id: d.category,
-          title: d.title,
-          content: d.content,
-          images: Array.from({ length: d.photos }, (_, i) => placeholderImage(`repair-${n + 1}-${i + 1}`, 480, 360)).join(','),
-          budget_fen: d.budget * 100,
-          address: d.address,
-          contact_name: d.contact,
-          contact_phone: d.owner === 0 ? DEMO_USERS[0].phone : DEMO_USERS[2].phone,
-          booking_date: d.booking,
-          // the demands spread over the last days, the newest first in the table
-          created_at: hoursAgoText(1 + n * 13),
-        }).lastInsertRowid,
-      )
-      const quoteIds = d.quotes.map((price, i) => (price > 0 ? Number(s.insertQuote.run(id, workerIds[i], price * 100, i === 0 ? '带配件上门，当天可修好' : '', now, now).lastInsertRowid) : 0))
-      if (!d.status) return
+  const owners: number[] = []
+  for (const d of DEMO_USERS) owners.push((await userIdByPhone(db, d.phone)) ?? 0)
+  await db.tx(async (t) => {
+    for (const [i, [name, icon, color]] of CATEGORIES.entries()) await store.addCategory(t, { id: i + 1, name, icon, color, sort: i })
+    for (const [i, w] of WORKERS.entries()) await store.addWorker(t, { user_id: workerIds[i], name: w.name, score: w.score, orders: w.orders, good_at: w.good_at })
+    for (const [n, d] of DEMANDS.entries()) {
+      const id = await store.insertDemand(t, {
+        order_no: newOrderNo('RP'),
+        user_id: owners[d.owner],
+        category_id: d.category,
+        title: d.title,
+        content: d.content,
+        images: Array.from({ length: d.photos }, (_, i) => placeholderImage(`repair-${n + 1}-${i + 1}`, 480, 360)).join(','),
+        budget_fen: d.budget * 100,
+        address: d.address,
+        contact_name: d.contact,
+        contact_phone: d.owner === 0 ? DEMO_USERS[0].phone : DEMO_USERS[2].phone,
+        booking_date: d.booking,
+        // the demands spread over the last days, the newest first in the table
+        created_at: hoursAgoText(1 + n * 13),
+      })
+      const quoteIds: number[] = []
+      for (const [i, price] of d.quotes.entries()) {
+        quoteIds.push(price > 0 ? (await store.putQuote(t, { demand_id: id, worker_id: workerIds[i], price_fen: price * 100, remark: i === 0 ? '带配件上门，当天可修好' : '' })).id : 0)
+      }
+      if (!d.status) continue
       // the cheapest quote won the cancelled-or-finished ones, the runner's the one in service
-      const winner = d.quotes.length === 0 ? -1 : d.status === 1 ? 0 : d.quotes.findIndex((p) => p > 0)
+      const winner = d.quotes.length === 0 ? -1 : d.status === DEMAND.inService ? 0 : d.quotes.findIndex((p) => p > 0)
       if (winner >= 0) {
-        db.prepare('UPDATE repair_demands SET status = ?, final_price_fen = ?, worker_id = ?, accepted_by = ?, accepted_quote_id = ? WHERE id = ?').run(d.status, d.quotes[winner] * 100, workerIds[winner], workerIds[winner], quoteIds[winner], id)
-        s.settleQuotes.run(quoteIds[winner], now, id)
-      } else db.prepare('UPDATE repair_demands SET status = ? WHERE id = ?').run(d.status, id)
-    })
-  })()
+        await store.setDemandOutcome(t, id, { status: d.status, final_price_fen: d.quotes[winner] * 100, worker_id: workerIds[winner], quote_id: quoteIds[winner] })
+        await store.settleQuotes(t, id, quoteIds[winner])
+      } else await store.setDemandOutcome(t, id, { status: d.status, final_price_fen: 0, worker_id: 0, quote_id: 0 })
+    }
+  })
 }
 
 const unknownPassword = () => crypto.randomBytes(18).toString('base64url')

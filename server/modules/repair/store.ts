@@ -1,34 +1,143 @@
-import { preparedOnce, type DB } from '../../core/db.js'
+import type { DB } from '../../core/db.js'
+import { nowText } from '../../core/time.js'
+import type { DemandRow, QuoteRow } from './reply.js'
+import { DEMAND, FEE, QUOTE } from './states.js'
 
-const DEMAND = `SELECT d.*, c.name AS category_name,
-  (SELECT COUNT(*) FROM repair_quotes q WHERE q.demand_id = d.id) AS quote_count
+/** Every statement of the repair line. Table and column names are the code's; values are always bound. */
+
+const DEMAND_SELECT = 'SELECT d.*, c.name AS category_name FROM repair_demands d LEFT JOIN repair_categories c ON c.id = d.category_id'
+
+export const categories = (db: DB) => db.all<{ id: number; name: string; icon: string; color: string }>('SELECT id, name, icon, color FROM repair_categories ORDER BY sort, id')
+
+export const categoryExists = async (db: DB, id: number) => (await db.value('SELECT id FROM repair_categories WHERE id = ?', [id])) !== undefined
+
+export async function addCategory(db: DB, c: { id: number; name: string; icon: string; color: string; sort: number }): Promise<void> {
+  await db.run('INSERT INTO repair_categories (id, name, icon, color, sort) VALUES (@id, @name, @icon, @color, @sort) ON CONFLICT (id) DO NOTHING', c)
+}
+
+export const isWorker = async (db: DB, userId: number) => (await db.value('SELECT user_id FROM repair_workers WHERE user_id = ?', [userId])) !== undefined
+
+export async function addWorker(db: DB, w: { user_id: number; name: string; score: number; orders: number; good_at: string }): Promise<void> {
+  await db.run('INSERT INTO repair_workers (user_id, name, score, orders, good_at, created_at) VALUES (@user_id, @name, @score, @orders, @good_at, @created_at) ON CONFLICT (user_id) DO NOTHING', {
+    ...w,
+    created_at: nowText(),
+  })
+}
+
+export const HALL_TEXT = `${DEMAND_SELECT} WHERE d.status = ${DEMAND.open} ORDER BY d.id DESC LIMIT 50`
+export const hall = (db: DB) => db.all<DemandRow>(HALL_TEXT)
+
+export const demandById = (db: DB, id: number) => db.get<DemandRow>(`${DEMAND_SELECT} WHERE d.id = ?`, [id])
+
+/**
+ * The demand a worker quotes on. Quoting is a check (still open) then a write: on SQLite the immediate
+ * transaction serialises it against the owner's choice; the next engine locks this demand's row
+ * (repair_demands.id) `FOR UPDATE` here, the row the choice's conditional UPDATE changes.
+ */
+export const demandToQuote = (db: DB, id: number) => db.get<DemandRow>(`${DEMAND_SELECT} WHERE d.id = ?`, [id])
+
+// the owner's pages read (user_id, id) or (user_id, status, id) newest first; `before` (the last id
+// seen) goes on where a page stopped; the quote counts come from the quotes' (demand_id, …) key
+const MINE_SELECT = `SELECT d.*, c.name AS category_name, (SELECT COUNT(*) FROM repair_quotes q WHERE q.demand_id = d.id) AS quote_count
   FROM repair_demands d LEFT JOIN repair_categories c ON c.id = d.category_id`
+export const MINE_TEXT = {
+  all: `${MINE_SELECT} WHERE d.user_id = ? AND d.id < ? ORDER BY d.id DESC LIMIT ? OFFSET ?`,
+  status: `${MINE_SELECT} WHERE d.user_id = ? AND d.status = ? AND d.id < ? ORDER BY d.id DESC LIMIT ? OFFSET ?`,
+} as const
 
-/** The statements of the repair line, prepared once per database. */
-export const sql = preparedOnce((db: DB) => ({
-  categories: db.prepare('SELECT id, name, icon, color FROM repair_categories ORDER BY sort, id'),
-  category: db.prepare('SELECT id FROM repair_categories WHERE id = ?'),
-  hall: db.prepare(`${DEMAND} WHERE d.status = 0 ORDER BY d.id DESC LIMIT 50`),
-  byId: db.prepare(`${DEMAND} WHERE d.id = ?`),
-  mine: db.prepare(`${DEMAND} WHERE d.user_id = ? AND (? < 0 OR d.status = ?) ORDER BY d.id DESC LIMIT ? OFFSET ?`),
-  insert: db.prepare(
+export interface DemandPage {
+  /** one state, or below 0 for every state */
+  status: number
+  /** the last id seen; 0 for the newest */
+  before: number
+  page: number
+  size: number
+}
+
+export function ownDemands(db: DB, userId: number, o: DemandPage): Promise<DemandRow[]> {
+  const limit = Math.min(Math.max(1, o.size), 200)
+  const offset = (Math.max(1, o.page) - 1) * limit
+  const before = o.before > 0 ? o.before : Number.MAX_SAFE_INTEGER
+  return o.status < 0 ? db.all<DemandRow>(MINE_TEXT.all, [userId, before, limit, offset]) : db.all<DemandRow>(MINE_TEXT.status, [userId, o.status, before, limit, offset])
+}
+
+export interface NewDemand {
+  order_no: string
+  user_id: number
+  category_id: number
+  title: string
+  content: string
+  images: string
+  budget_fen: number
+  address: string
+  contact_name: string
+  contact_phone: string
+  booking_date: string
+  created_at: string
+}
+
+export async function insertDemand(db: DB, d: NewDemand): Promise<number> {
+  const row = await db.get<{ id: number }>(
     `INSERT INTO repair_demands (order_no, user_id, category_id, title, content, images, budget_fen, address, contact_name, contact_phone, booking_date, created_at, updated_at)
-     VALUES (@order_no, @user_id, @category_id, @title, @content, @images, @budget_fen, @address, @contact_name, @contact_phone, @booking_date, @created_at, @created_at)`,
-  ),
-  quotesOf: db.prepare(
-    `SELECT q.*, w.name AS worker_name, w.score, w.orders, w.good_at FROM repair_quotes q LEFT JOIN repair_workers w ON w.user_id = q.worker_id
-     WHERE q.demand_id = ? ORDER BY q.price_fen, q.id`,
-  ),
-  quoteById: db.prepare('SELECT * FROM repair_quotes WHERE id = ?'),
-  quoteOf: db.prepare('SELECT * FROM repair_quotes WHERE demand_id = ? AND worker_id = ?'),
-  insertQuote: db.prepare('INSERT INTO repair_quotes (demand_id, worker_id, price_fen, remark, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)'),
-  updateQuote: db.prepare('UPDATE repair_quotes SET price_fen = ?, remark = ?, updated_at = ? WHERE id = ? AND status = 0'),
-  settleQuotes: db.prepare('UPDATE repair_quotes SET status = CASE WHEN id = ? THEN 1 ELSE 2 END, updated_at = ? WHERE demand_id = ?'),
-  worker: db.prepare('SELECT * FROM repair_workers WHERE user_id = ?'),
-  myQuotes: db.prepare(
-    `SELECT q.*, d.title, d.address, d.status AS demand_status, c.name AS category_name FROM repair_quotes q
-     JOIN repair_demands d ON d.id = q.demand_id LEFT JOIN repair_categories c ON c.id = d.category_id
-     WHERE q.worker_id = ? ORDER BY q.id DESC LIMIT 200`,
-  ),
-  paid: db.prepare('UPDATE repair_demands SET pay_status = 1, updated_at = ? WHERE id = ? AND status = 1 AND pay_status = 0'),
-}))
+     VALUES (@order_no, @user_id, @category_id, @title, @content, @images, @budget_fen, @address, @contact_name, @contact_phone, @booking_date, @created_at, @created_at)
+     RETURNING id`,
+    { ...d },
+  )
+  return (row as { id: number }).id
+}
+
+/** Demo history only: a demand as it ended, with the worker it chose (0 for none). */
+export async function setDemandOutcome(db: DB, id: number, o: { status: number; final_price_fen: number; worker_id: number; quote_id: number }): Promise<void> {
+  await db.run('UPDATE repair_demands SET status = ?, final_price_fen = ?, worker_id = ?, accepted_by = ?, accepted_quote_id = ? WHERE id = ?', [o.status, o.final_price_fen, o.worker_id, o.worker_id, o.quote_id, id])
+}
+
+export const QUOTES_TEXT = `SELECT q.*, w.name AS worker_name, w.score, w.orders, w.good_at FROM repair_quotes q LEFT JOIN repair_workers w ON w.user_id = q.worker_id
+  WHERE q.demand_id = ? ORDER BY q.price_fen, q.id`
+/** A demand's quotes, lowest price first. */
+export const quotesOf = (db: DB, demandId: number) => db.all<QuoteRow>(QUOTES_TEXT, [demandId])
+
+export const quoteById = (db: DB, id: number) => db.get<QuoteRow>('SELECT * FROM repair_quotes WHERE id = ?', [id])
+
+/**
+ * A worker's quote on a demand, or the change of the one already given: the quote's key
+ * (demand_id, worker_id) keeps it one per worker whatever arrives at once. Answers the quote's id and
+ * whether it is new.
+ */
+export async function putQuote(db: DB, q: { demand_id: number; worker_id: number; price_fen: number; remark: string }): Promise<{ id: number; added: boolean }> {
+  const now = nowText()
+  const change = async (id: number) => {
+    await db.run(`UPDATE repair_quotes SET price_fen = ?, remark = ?, updated_at = ? WHERE id = ? AND status = ${QUOTE.offered}`, [q.price_fen, q.remark, now, id])
+    return { id, added: false }
+  }
+  const quoteOf = () => db.value<number>('SELECT id FROM repair_quotes WHERE demand_id = ? AND worker_id = ?', [q.demand_id, q.worker_id])
+  // looked up first: an insert that meets the key still spends an id of the sequence
+  const mine = await quoteOf()
+  if (mine !== undefined) return change(mine)
+  const added = await db.get<{ id: number }>(
+    'INSERT INTO repair_quotes (demand_id, worker_id, price_fen, remark, created_at, updated_at) VALUES (@demand_id, @worker_id, @price_fen, @remark, @now, @now) ON CONFLICT (demand_id, worker_id) DO NOTHING RETURNING id',
+    { ...q, now },
+  )
+  return added ? { id: added.id, added: true } : change((await quoteOf()) as number)
+}
+
+/**
+ * Marks the chosen quote and the others not chosen. Runs after the demand's conditional move
+ * open → in service (repair_demands.id, changes === 1): that row makes a quote chosen once.
+ */
+export async function settleQuotes(db: DB, demandId: number, chosenId: number): Promise<void> {
+  await db.run(`UPDATE repair_quotes SET status = CASE WHEN id = ? THEN ${QUOTE.accepted} ELSE ${QUOTE.notChosen} END, updated_at = ? WHERE demand_id = ?`, [chosenId, nowText(), demandId])
+}
+
+export const MY_QUOTES_TEXT = `SELECT q.*, d.title, d.address, d.status AS demand_status, c.name AS category_name FROM repair_quotes q
+  JOIN repair_demands d ON d.id = q.demand_id LEFT JOIN repair_categories c ON c.id = d.category_id
+  WHERE q.worker_id = ? ORDER BY q.id DESC LIMIT 200`
+export const myQuotes = (db: DB, workerId: number) => db.all<QuoteRow>(MY_QUOTES_TEXT, [workerId])
+
+/**
+ * The fee of an accepted demand is paid. Paying twice: this conditional UPDATE of the demand's row
+ * (unpaid → paid, changes === 1) lets exactly one payment through.
+ */
+export async function markPaid(db: DB, id: number): Promise<boolean> {
+  const r = await db.run(`UPDATE repair_demands SET pay_status = ${FEE.paid}, updated_at = ? WHERE id = ? AND status = ${DEMAND.inService} AND pay_status = ${FEE.unpaid}`, [nowText(), id])
+  return r.changes === 1
+}

@@ -1,71 +1,73 @@
+import { ApiError } from '../../core/envelope.js'
 import type { Notice, PayHooks, Registry } from '../../core/registry.js'
 import { tryMoveState } from '../../core/state.js'
-import { nowText } from '../../core/time.js'
-import type { GoodsRow, OrderRow } from './reply.js'
-import { GOODS_ON_SALE, ORDER_CANCELLED, ORDER_DONE, ORDER_HELD, ORDER_UNPAID } from './rules.js'
-import { sql } from './store.js'
+import type { OrderRow } from './reply.js'
+import { ESCROW, GOODS, ORDER, PAID } from './states.js'
+import { backOnSale, goodsById, markSold, orderById, otherUnpaid } from './store.js'
 
 export const BIZ = 'second_hand'
 
 export const note = (userId: number, o: OrderRow, title: string, content: string): Notice => ({ userId, title, content, biz: BIZ, bizId: o.id })
 
+const GONE = '订单已失效，请重新下单'
+
 /** The money of one order moves with it: paid → held, released → completed, refunded → cancelled. */
 export function payHooks(registry: Registry): PayHooks {
   return {
-    claim: (db, bizId, payerId) => {
-      const o = sql(db).orderById.get(bizId) as OrderRow | undefined
-      if (!o || o.buyer_id !== payerId || o.status !== ORDER_UNPAID) return null
+    claim: async (db, bizId, payerId) => {
+      const o = await orderById(db, bizId)
+      if (!o || o.buyer_id !== payerId || o.status !== ORDER.unpaid) return null
       // the item must still be for sale at the moment of paying: of two buyers only the first pays
-      const g = sql(db).goodsById.get(o.goods_id) as GoodsRow | undefined
-      if (!g || g.status !== GOODS_ON_SALE) return null
+      const g = await goodsById(db, o.goods_id)
+      if (!g || g.status !== GOODS.onSale) return null
       return { amountFen: o.price_fen, payeeId: o.seller_id, subject: o.goods_title, escrow: true }
     },
-    onPaid: (db, bizId, po) => {
-      const paid = tryMoveState<OrderRow>(db, registry, {
+    // inside the settling transaction: a refusal here rolls the payment back
+    onPaid: async (db, bizId, po) => {
+      const o = await orderById(db, bizId)
+      if (!o || !(await markSold(db, o.goods_id))) throw new ApiError(GONE)
+      const paid = await tryMoveState<OrderRow>(db, registry, {
         table: 'second_hand_orders',
         id: bizId,
-        from: [ORDER_UNPAID],
-        to: ORDER_HELD,
-        set: { pay_status: 1, escrow_status: 1, pay_order_no: po.order_no },
-        notify: (o) => note(o.seller_id, o, '买家已付款', `「${o.goods_title}」的货款已由平台托管，请尽快与买家完成交易。`),
+        from: [ORDER.unpaid],
+        to: ORDER.held,
+        set: { pay_status: PAID.yes, escrow_status: ESCROW.held, pay_order_no: po.order_no },
+        notify: (row) => note(row.seller_id, row, '买家已付款', `「${row.goods_title}」的货款已由平台托管，请尽快与买家完成交易。`),
       })
-      if (!paid) return
-      const now = nowText()
-      sql(db).goodsSold.run(now, paid.goods_id)
-      for (const other of sql(db).otherUnpaid.all(paid.goods_id, paid.id) as OrderRow[]) {
-        tryMoveState<OrderRow>(db, registry, {
+      if (!paid) throw new ApiError(GONE)
+      for (const other of await otherUnpaid(db, paid.goods_id, paid.id)) {
+        await tryMoveState<OrderRow>(db, registry, {
           table: 'second_hand_orders',
           id: other.id,
-          from: [ORDER_UNPAID],
-          to: ORDER_CANCELLED,
-          notify: (o) => note(o.buyer_id, o, '订单已关闭', `「${o.goods_title}」已被其他买家买下，你的订单已关闭。`),
+          from: [ORDER.unpaid],
+          to: ORDER.cancelled,
+          notify: (row) => note(row.buyer_id, row, '订单已关闭', `「${row.goods_title}」已被其他买家买下，你的订单已关闭。`),
         })
       }
     },
-    onRelease: (db, bizId) => {
-      tryMoveState<OrderRow>(db, registry, {
+    onRelease: async (db, bizId) => {
+      await tryMoveState<OrderRow>(db, registry, {
         table: 'second_hand_orders',
         id: bizId,
-        from: [ORDER_HELD],
-        to: ORDER_DONE,
-        set: { escrow_status: 2 },
+        from: [ORDER.held],
+        to: ORDER.done,
+        set: { escrow_status: ESCROW.released },
         notify: (o) => note(o.seller_id, o, '货款已到账', `买家已确认收货，「${o.goods_title}」的货款已打入你的钱包。`),
       })
     },
-    onRefund: (db, bizId) => {
-      const back = tryMoveState<OrderRow>(db, registry, {
+    onRefund: async (db, bizId) => {
+      const back = await tryMoveState<OrderRow>(db, registry, {
         table: 'second_hand_orders',
         id: bizId,
-        from: [ORDER_UNPAID, ORDER_HELD],
-        to: ORDER_CANCELLED,
-        set: { escrow_status: 3 },
+        from: [ORDER.unpaid, ORDER.held],
+        to: ORDER.cancelled,
+        set: { escrow_status: ESCROW.refunded },
         notify: (o) => [
           note(o.seller_id, o, '订单已取消', `买家取消了「${o.goods_title}」的订单，货款已退回买家，商品已重新上架。`),
           note(o.buyer_id, o, '订单已退款', `「${o.goods_title}」的货款已退回你的钱包。`),
         ],
       })
-      if (back) sql(db).goodsBack.run(nowText(), back.goods_id)
+      if (back) await backOnSale(db, back.goods_id)
     },
   }
 }
-

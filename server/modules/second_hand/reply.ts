@@ -19,7 +19,7 @@ export interface GoodsRow {
   like_count: number
   created_at: string
   updated_at: string
-  /** joined */
+  /** joined from the categories; the seller from the user card */
   category_name?: string | null
   seller_name?: string | null
 }

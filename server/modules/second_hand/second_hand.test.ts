@@ -2,15 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { books, drift } from '../../testing/books.js'
 import { makeApp, type TestApp } from '../../testing/harness.js'
 import type { ChatParties } from '../../core/registry.js'
+import { planOf } from '../../testing/plan.js'
+import * as store from './store.js'
 
 let t: TestApp
 let buyer: string
 let other: string
 let seller: string
-let startBooks: ReturnType<typeof books>
+let startBooks: Awaited<ReturnType<typeof books>>
 beforeAll(async () => {
   t = await makeApp()
-  startBooks = books(t.db)
+  startBooks = await books(t.db)
   buyer = await t.login('13800000001')
   other = await t.login('13800000002')
   seller = await t.login('13800000003')
@@ -170,14 +172,43 @@ describe('orders with escrow', () => {
     expect(await t.call('pay/create', { biz_type: 'second_hand', order_id: loser, amount: 50, channel: 'balance' }, { token })).toMatchObject({ code: 1, msg: '订单不存在或不属于你' })
   })
 
+  it('one buyer paying one order twice at once: one debit, the second pay order refused', async () => {
+    const id = await listing(40)
+    const orderId = await orderFor(id)
+    const b0 = await balance(buyer)
+    const made = [
+      await t.call('pay/create', { biz_type: 'second_hand', order_id: orderId, amount: 40, channel: 'balance' }, { token: buyer }),
+      await t.call('pay/create', { biz_type: 'second_hand', order_id: orderId, amount: 40, channel: 'balance' }, { token: buyer }),
+    ]
+    expect(made.map((m) => m.code)).toEqual([0, 0])
+    const replies = await Promise.all(made.map((m) => t.call('pay/balancePay', { order_no: m.data.order_no }, { token: buyer })))
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(await balance(buyer)).toBe(b0 - 4000)
+    expect(await detail(orderId, buyer)).toMatchObject({ status: 1, escrow_status: 1 })
+  })
+
+  it('a payment that passed its claim before another sold the item is rolled back by the item row', async () => {
+    const id = await listing(30)
+    const orderId = await orderFor(id)
+    const o = await detail(orderId, buyer)
+    const hooks = t.registry.payHooks.get('second_hand')!
+    expect(await hooks.claim!(t.db, orderId, o.buyer_id)).not.toBeNull()
+    // meanwhile another buyer's payment won the item
+    await t.db.run('UPDATE second_hand_goods SET status = 2 WHERE id = ?', [id])
+    await expect(t.db.tx((x) => hooks.onPaid!(x, orderId, { order_no: 'PTEST', amount_fen: 3000, user_id: o.buyer_id }))).rejects.toThrow('订单已失效，请重新下单')
+    expect(await detail(orderId, buyer)).toMatchObject({ status: 0, pay_status: 0, escrow_status: 0, pay_order_no: '' })
+    const told = (await ok('notify/list', {}, seller)).list.filter((n: { biz: string; biz_id: number }) => n.biz === 'second_hand' && n.biz_id === orderId).map((n: { title: string }) => n.title)
+    expect(told).toEqual(['有人想要你的闲置'])
+  })
+
   it('lists the buyer and the seller their orders, feeds the home block, names the chat parties', async () => {
     const mine = await ok('second_hand/myOrders', {}, buyer)
     expect(mine.length).toBeGreaterThan(0)
     expect(mine[0]).toEqual(expect.objectContaining({ goods_title: expect.any(String), status_text: expect.any(String), price: expect.any(Number), created_at: expect.any(String) }))
     const sold = await ok('second_hand/sellerOrders', {}, seller)
     expect(sold.map((o: { id: number }) => o.id)).toContain(mine[0].id)
-    expect((t.registry.chatParties.get('second_hand') as ChatParties)(t.db, mine[0].id)).toHaveLength(2)
-    const feed = t.registry.feedBlocks.get('second')?.(t.db, 4) as { price: number }[]
+    expect(await (t.registry.chatParties.get('second_hand') as ChatParties)(t.db, mine[0].id)).toHaveLength(2)
+    const feed = (await t.registry.feedBlocks.get('second')?.(t.db, 4)) as { price: number }[]
     expect(feed).toHaveLength(4)
     expect(Object.keys(feed[0]).sort()).toEqual(['cover', 'id', 'price', 'title'])
   })
@@ -185,9 +216,61 @@ describe('orders with escrow', () => {
   it('the seeded orders sit in every state and the books balance after the run', async () => {
     const seeded = (await ok('second_hand/myOrders', {}, buyer)).filter((o: { id: number }) => o.id <= 4).map((o: { status: number }) => o.status).sort()
     expect(seeded).toEqual([0, 1, 3, 4])
-    const now = books(t.db)
+    const now = await books(t.db)
     expect(now.inside).toBe(now.outsideIn)
     expect(now.outsideIn).toBe(startBooks.outsideIn)
-    expect(drift(t.db)).toEqual([])
+    expect(await drift(t.db)).toEqual([])
+  })
+})
+
+describe('pages at volume', () => {
+  let buyerId: number
+  beforeAll(async () => {
+    buyerId = (await t.db.value<number>('SELECT id FROM users WHERE phone = ?', ['13800000002'])) as number
+    const now = '2026-01-01 00:00:00'
+    await t.db.tx(async (x) => {
+      for (let i = 0; i < 3000; i++) {
+        await x.run(
+          `INSERT INTO second_hand_goods (user_id, category_id, title, price_fen, address, status, created_at, updated_at) VALUES (?, ?, ?, 100, '南门', ?, ?, ?)`,
+          [800000 + (i % 50), 1 + (i % 8), `量产闲置 ${i}`, i % 3, now, now],
+        )
+        await x.run(
+          `INSERT INTO second_hand_orders (order_no, goods_id, buyer_id, seller_id, goods_title, price_fen, address, status, created_at, updated_at) VALUES (?, 1, ?, ?, '量产', 100, '南门', ?, ?, ?)`,
+          [`SHVOL${i}`, i < 60 ? buyerId : 800000 + (i % 40), 800100 + (i % 30), [0, 1, 3, 4][i % 4], now, now],
+        )
+      }
+    })
+  })
+
+  it.each([
+    ['the market, any category', store.onSaleText(0, ''), {}, 'idx_second_hand_goods_status'],
+    ['the market, a keyword', store.onSaleText(0, '台灯'), { like: '%台灯%' }, 'idx_second_hand_goods_status'],
+    ['the market, one category', store.onSaleText(3, ''), { category: 3 }, 'idx_second_hand_goods_sale'],
+    ['the market, one category and a keyword', store.onSaleText(3, '台灯'), { category: 3, like: '%台灯%' }, 'idx_second_hand_goods_sale'],
+    ['the home block', store.FEED_TEXT, [6], 'idx_second_hand_goods_status'],
+    ['my goods', store.MY_GOODS_TEXT, [800001], 'idx_second_hand_goods_user'],
+    ['my orders', store.BUYER_ORDERS_TEXT.all, [2, Number.MAX_SAFE_INTEGER, 20, 0], 'idx_second_hand_orders_buyer'],
+    ['my orders of one state', store.BUYER_ORDERS_TEXT.status, [2, 1, 5000, 20, 0], 'idx_second_hand_orders_buyer_status'],
+    ['the seller’s orders', store.SELLER_ORDERS_TEXT, [800101], 'idx_second_hand_orders_seller'],
+  ] as const)('%s reads by its index in its order', async (_name, sql, params, index) => {
+    const plan = await planOf(t.db, sql, params as never)
+    expect(plan).toContain(`INDEX ${index} `)
+    expect(plan).not.toMatch(/TEMP B-TREE|SCAN g\b|SCAN second_hand/)
+  })
+
+  it('my orders go on from the last id seen exactly as the pages do, in every state or in one', async () => {
+    const token = other
+    const pages = async (params: Record<string, unknown>) => ok('second_hand/myOrders', params, token) as Promise<{ id: number; status: number }[]>
+    const byPage = [...(await pages({ page: 1, size: 25 })), ...(await pages({ page: 2, size: 25 })), ...(await pages({ page: 3, size: 25 }))]
+    const first = await pages({ size: 25 })
+    const second = await pages({ size: 25, before: first[first.length - 1].id })
+    const third = await pages({ size: 25, before: second[second.length - 1].id })
+    expect([...first, ...second, ...third]).toEqual(byPage)
+    expect(byPage.map((o) => o.id)).toEqual([...byPage.map((o) => o.id)].sort((x, y) => y - x))
+    // today's default page is unchanged: the newest hundred
+    expect((await pages({})).length).toBe(Math.min(100, (await t.db.value<number>('SELECT COUNT(*) FROM second_hand_orders WHERE buyer_id = ?', [buyerId])) as number))
+    const held = (await t.registry.orderListers.get('second_hand')!(t.db, buyerId, { status: 1, size: 10 })) as { status: number }[]
+    expect(held.length).toBe(10)
+    expect(held.every((o) => o.status === 1)).toBe(true)
   })
 })

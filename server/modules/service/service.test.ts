@@ -50,19 +50,19 @@ describe('information board', () => {
     expect(await get('service/detail', { id })).toMatchObject({ code: 1, msg: '信息不存在' })
     expect((await get('service/list', { kw: '审核中的一条' })).data.total).toBe(0)
     expect((await get('service/detail', { id }, resident)).data).toMatchObject({ title: '审核中的一条', contact_phone: '13912345678' })
-    decide(t.db, t.registry, 'service', id, 'approve')
+    await decide(t.db, t.registry, 'service', id, 'approve')
     const seen = await get('service/detail', { id }, runner)
     expect(seen.data).toMatchObject({ status: 1, status_text: '展示中', view_count: 1, contact_phone: '13912345678', price: 80, unit: '次' })
     expect((await get('service/list', { kw: '审核中的一条', code: 'weixiu' })).data.total).toBe(1)
     const refused = (await post({ title: '不合规' })).data.id as number
-    decide(t.db, t.registry, 'service', refused, 'reject', '信息不实')
+    await decide(t.db, t.registry, 'service', refused, 'reject', '信息不实')
     expect((await get('service/detail', { id: refused }, resident)).data).toMatchObject({ status: 3, status_text: '未通过' })
   })
 
   it('lets only the poster close a shown post and delete their own', async () => {
     const id = (await post({ title: '待完成' })).data.id as number
     expect(await t.call('service/close', { id }, { token: resident })).toMatchObject({ code: 1, msg: '只有展示中的信息可以标记完成' })
-    decide(t.db, t.registry, 'service', id, 'approve')
+    await decide(t.db, t.registry, 'service', id, 'approve')
     expect(await t.call('service/close', { id }, { token: runner })).toMatchObject({ code: 1, msg: '信息不存在' })
     expect(await t.call('service/delete', { id }, { token: runner })).toMatchObject({ code: 1, msg: '信息不存在' })
     const closing = await Promise.all([t.call('service/close', { id }, { token: resident }), t.call('service/close', { id }, { token: resident })])

@@ -1,8 +1,10 @@
+import { ORDER } from './states.js'
+
 /** Shop types, their labels in this order. */
 export const SHOP_TYPES: Record<string, string> = { catering: '餐饮', fresh: '生鲜', supermarket: '超市', print: '打印店' }
 
-export const BUYER_STATUS: Record<number, string> = { 0: '待支付', 1: '已支付', 2: '已完成', 3: '已取消' }
-export const OWNER_STATUS: Record<number, string> = { 0: '待支付', 1: '待核销', 2: '已完成', 3: '已取消' }
+export const BUYER_STATUS: Record<number, string> = { [ORDER.unpaid]: '待支付', [ORDER.paid]: '已支付', [ORDER.done]: '已完成', [ORDER.cancelled]: '已取消' }
+export const OWNER_STATUS: Record<number, string> = { [ORDER.unpaid]: '待支付', [ORDER.paid]: '待核销', [ORDER.done]: '已完成', [ORDER.cancelled]: '已取消' }
 
 /** An unpaid order keeps its stock this long; then it is cancelled and the stock goes back. */
 export const PAY_WINDOW_MS = 30 * 60 * 1000

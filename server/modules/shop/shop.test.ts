@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decide } from '../../core/review.js'
 import { books, drift } from '../../testing/books.js'
 import { DEV_CODE, makeApp, type TestApp } from '../../testing/harness.js'
-import { expireUnpaid } from './index.js'
+import { planOf } from '../../testing/plan.js'
+import { expireUnpaid } from './expiry.js'
 import { goodsName, mergeLines } from './rules.js'
 
 let t: TestApp
@@ -15,8 +16,8 @@ interface Goods { id: number; name: string; price: number; stock: number | null 
 const goodsOf = async (shopId: number): Promise<Goods[]> => (await t.call('shop/goods', { id: shopId })).data.list
 const shopByName = async (name: string) => ((await t.call('shop/list', { type: '' })).data.list as { id: number; name: string }[]).find((s) => s.name === name)!
 const balance = async (token: string) => (await t.call('wallet/info', {}, { token })).data.balance as number
-const stockOf = (id: number) => (t.db.prepare('SELECT stock FROM shop_goods WHERE id = ?').get(id) as { stock: number | null }).stock
-const setStock = (id: number, stock: number | null) => t.db.prepare('UPDATE shop_goods SET stock = ? WHERE id = ?').run(stock, id)
+const stockOf = (id: number) => t.db.value<number | null>('SELECT stock FROM shop_goods WHERE id = ?', [id])
+const setStock = (id: number, stock: number | null) => t.db.run('UPDATE shop_goods SET stock = ? WHERE id = ?', [stock, id])
 
 const form = (shop_id: number, goods: { goods_id: number; qty: number }[], extra: Record<string, unknown> = {}) => ({
   shop_id, goods, fulfill_type: 1, appoint_at: '', name: '小李', phone: '13800000001', remark: '', ...extra,
@@ -98,11 +99,11 @@ describe('ordering', () => {
     ['no goods', () => form(noodles, []), '请选择商品'],
     ['an unknown way of collecting', () => form(noodles, [{ goods_id: g8.id, qty: 1 }], { fulfill_type: 2 }), '履约方式不正确'],
   ])('refuses %s and reserves nothing', async (_n, make, msg) => {
-    const before = stockOf(g125.id)
+    const before = await stockOf(g125.id)
     const r = await t.call('shop/orderCreate', make(), { token: resident })
     expect(r.code).toBe(1)
     expect(r.msg).toContain(msg)
-    expect(stockOf(g125.id)).toBe(before)
+    expect(await stockOf(g125.id)).toBe(before)
   })
 
   it('refuses a guest and the shop’s own owner', async () => {
@@ -116,36 +117,36 @@ describe('ordering', () => {
     const o = (await t.call('shop/myOrders', { status: 0 }, { token: resident })).data.list.find((x: { id: number }) => x.id === r.data.id)
     expect(o).toMatchObject({ amount: 33, appoint_at: '', status_text: '待支付', goods_name: expect.stringMatching(/等3件$/) })
     expect(o.items.map((i: { goods_id: number }) => i.goods_id)).toEqual([g8.id, g125.id].sort((a, b) => a - b))
-    expect(stockOf(g125.id)).toBe(0)
-    expect(stockOf(g8.id)).toBeNull()
+    expect(await stockOf(g125.id)).toBe(0)
+    expect(await stockOf(g8.id)).toBeNull()
     // cancelled twice: the stock comes back once
     const [a, b] = await Promise.all([t.call('shop/cancel', { id: r.data.id }, { token: resident }), t.call('shop/cancel', { id: r.data.id }, { token: resident })])
     expect([a.code, b.code].sort()).toEqual([0, 1])
     expect(await t.call('shop/cancel', { id: r.data.id }, { token: resident })).toMatchObject({ code: 1, msg: '订单已取消' })
-    expect(stockOf(g125.id)).toBe(2)
+    expect(await stockOf(g125.id)).toBe(2)
   })
 
   it('lets exactly one of two buyers take the last unit', async () => {
-    setStock(g125.id, 1)
+    await setStock(g125.id, 1)
     const one = form(noodles, [{ goods_id: g125.id, qty: 1 }])
     const rs = await Promise.all([t.call('shop/orderCreate', one, { token: resident }), t.call('shop/orderCreate', { ...one, phone: '13800000002' }, { token: runner })])
     expect(rs.map((r) => r.code).sort()).toEqual([0, 1])
     expect(rs.find((r) => r.code === 1)!.msg).toContain('已售罄')
-    expect(stockOf(g125.id)).toBe(0)
+    expect(await stockOf(g125.id)).toBe(0)
     const won = rs.find((r) => r.code === 0)!.data.id
     const winner = rs[0].code === 0 ? resident : runner
     await t.call('shop/cancel', { id: won }, { token: winner })
-    setStock(g125.id, 2)
+    await setStock(g125.id, 2)
   })
 
   it('gives the stock of an unpaid order back when its pay window ends, once', async () => {
     const r = await t.call('shop/orderCreate', form(noodles, [{ goods_id: g125.id, qty: 2 }]), { token: resident })
-    expect(stockOf(g125.id)).toBe(0)
-    t.db.prepare('UPDATE shop_orders SET pay_until = 1 WHERE id = ?').run(r.data.id)
+    expect(await stockOf(g125.id)).toBe(0)
+    await t.db.run('UPDATE shop_orders SET pay_until = 1 WHERE id = ?', [r.data.id])
     expect(await pay(resident, r.data.id, 25)).toMatchObject({ code: 1 })
-    expireUnpaid(t.db, t.registry)
-    expireUnpaid(t.db, t.registry)
-    expect(stockOf(g125.id)).toBe(2)
+    await expireUnpaid(t.db, t.registry)
+    await expireUnpaid(t.db, t.registry)
+    expect(await stockOf(g125.id)).toBe(2)
     const o = (await t.call('shop/myOrders', {}, { token: resident })).data.list.find((x: { id: number }) => x.id === r.data.id)
     expect(o.status).toBe(3)
   })
@@ -193,39 +194,39 @@ describe('paying, collecting and cancelling', () => {
     expect(center1.finished).toBe(center0.finished + 1)
     // collected orders cannot be cancelled
     expect(await t.call('shop/cancel', { id: r.data.id }, { token: resident })).toMatchObject({ code: 1, msg: '订单已核销，不能取消' })
-    const b = books(t.db)
+    const b = await books(t.db)
     expect(b.inside).toBe(b.outsideIn)
-    expect(drift(t.db)).toEqual([])
+    expect(await drift(t.db)).toEqual([])
   })
 
   it('refunds a paid order cancelled by the buyer, tells the owner, and the books balance', async () => {
-    setStock(g125.id, 2)
+    await setStock(g125.id, 2)
     const r = await t.call('shop/orderCreate', form(noodles, [{ goods_id: g125.id, qty: 1 }]), { token: resident })
     const buyer0 = await balance(resident)
     const owner0 = await balance(merchant)
     expect(await pay(resident, r.data.id, 12.5)).toMatchObject({ code: 0 })
-    expect(stockOf(g125.id)).toBe(1)
+    expect(await stockOf(g125.id)).toBe(1)
     const rs = await Promise.all([t.call('shop/cancel', { id: r.data.id }, { token: resident }), t.call('shop/cancel', { id: r.data.id }, { token: resident })])
     expect(rs.map((x) => x.code).sort()).toEqual([0, 1])
     expect(await balance(resident)).toBeCloseTo(buyer0, 2)
     expect(await balance(merchant)).toBeCloseTo(owner0, 2)
-    expect(stockOf(g125.id)).toBe(2)
+    expect(await stockOf(g125.id)).toBe(2)
     expect(await t.call('shop/providerConfirm', { id: r.data.id }, { token: merchant })).toMatchObject({ code: 1, msg: '订单已核销或已取消' })
     expect(JSON.stringify((await t.call('notify/list', {}, { token: merchant })).data)).toContain('已被顾客取消')
-    const b = books(t.db)
+    const b = await books(t.db)
     expect(b.inside).toBe(b.outsideIn)
-    expect(drift(t.db)).toEqual([])
+    expect(await drift(t.db)).toEqual([])
   })
 
   it('refuses the cancel of a paid order whose held money is gone, and keeps it paid', async () => {
     const r = await t.call('shop/orderCreate', form(noodles, [{ goods_id: g8.id, qty: 1 }]), { token: resident })
     expect(await pay(resident, r.data.id, 8)).toMatchObject({ code: 0 })
     // the held money already moved (as by a release elsewhere)
-    t.db.prepare("UPDATE pay_orders SET escrow_status = 2 WHERE biz_type = 'shop' AND biz_id = ?").run(r.data.id)
+    await t.db.run("UPDATE pay_orders SET escrow_status = 2 WHERE biz_type = 'shop' AND biz_id = ?", [r.data.id])
     expect(await t.call('shop/cancel', { id: r.data.id }, { token: resident })).toMatchObject({ code: 1, msg: '退款失败，请稍后再试' })
     const o = (await t.call('shop/myOrders', { status: 1 }, { token: resident })).data.list.find((x: { id: number }) => x.id === r.data.id)
     expect(o).toMatchObject({ status: 1, status_text: '已支付' })
-    t.db.prepare("UPDATE pay_orders SET escrow_status = 1 WHERE biz_type = 'shop' AND biz_id = ?").run(r.data.id)
+    await t.db.run("UPDATE pay_orders SET escrow_status = 1 WHERE biz_type = 'shop' AND biz_id = ?", [r.data.id])
   })
 
   it('takes a shop coupon at the settlement', async () => {
@@ -235,6 +236,47 @@ describe('paying, collecting and cancelling', () => {
     const c = av[0]
     expect(await pay(resident, r.data.id, c.pay_amount, { coupon_id: c.id })).toMatchObject({ code: 0 })
     expect((await t.call('shop/payOk', { id: r.data.id }, { token: resident })).data.status).toBe(1)
+  })
+
+  it('reads a page of orders in as many statements for many orders as for one', async () => {
+    const statements = async (phone: string) => {
+      const uid = (await t.db.value<number>('SELECT id FROM users WHERE phone = ?', [phone]))!
+      let n = 0
+      const counted = new Proxy(t.db, {
+        get(target, prop) {
+          const v = Reflect.get(target, prop) as unknown
+          if (typeof v !== 'function') return v
+          return (...args: unknown[]) => {
+            if (['get', 'all', 'value', 'run'].includes(String(prop))) n++
+            return (v as (...a: unknown[]) => unknown).apply(target, args)
+          }
+        },
+      })
+      const list = await t.registry.orderListers.get('shop')!(counted, uid, {})
+      return { n, orders: list.length }
+    }
+    const phone = '13912340002'
+    await t.call('user/sendCode', { phone, scene: 'register' })
+    const token = (await t.call('user/register', { phone, code: DEV_CODE, password: 'secret1' })).data.token as string
+    expect((await t.call('shop/orderCreate', form(noodles, [{ goods_id: g8.id, qty: 1 }], { phone }), { token })).code).toBe(0)
+    const many = await statements('13800000001')
+    const one = await statements(phone)
+    expect(many.orders).toBeGreaterThan(5)
+    expect(one.orders).toBe(1)
+    expect(many.n).toBe(one.n)
+  })
+
+  it('goes on after the last order seen, as the next page does', async () => {
+    const call = async (p: Record<string, unknown>) => ((await t.call('shop/myOrders', p, { token: resident })).data.list as { id: number }[]).map((o) => o.id)
+    const all = await call({})
+    expect(all.length).toBeGreaterThan(5)
+    const first = await call({ size: 2 })
+    expect(first).toEqual(all.slice(0, 2))
+    expect(await call({ size: 2, before: first[1] })).toEqual(all.slice(2, 4))
+    expect(await call({ size: 2, page: 2 })).toEqual(all.slice(2, 4))
+    const cancelled = await call({ status: 3 })
+    expect(cancelled.length).toBeGreaterThan(1)
+    expect(await call({ status: 3, size: 1, before: cancelled[0] })).toEqual(cancelled.slice(1, 2))
   })
 
   it('hides orders from strangers', async () => {
@@ -251,13 +293,12 @@ async function newOwner(phone: string): Promise<string> {
   const lead = await t.call('shop/openSignup', { name: '新开小店', shop_type: 'print', contact: '王', phone, city_id: 26, addr: '', remark: '' }, { token })
   expect(lead.code).toBe(0)
   expect((await t.call('shop/providerCenter', {}, { token })).data.has_joined).toBe(false)
-  decide(t.db, t.registry, 'shop_owner', lead.data.id, 'approve')
+  await decide(t.db, t.registry, 'shop_owner', lead.data.id, 'approve')
   expect((await t.call('shop/providerCenter', {}, { token })).data).toMatchObject({ has_joined: true, name: '新开小店', total: 0 })
   return token
 }
 
 describe('indexes', () => {
-  const plan = (q: string) => (t.db.prepare(`EXPLAIN QUERY PLAN ${q}`).all() as { detail: string }[]).map((r) => r.detail).join(' | ')
   it.each([
     ['the buyer’s orders', 'SELECT * FROM shop_orders WHERE user_id = 1 AND status = 0 ORDER BY id DESC LIMIT 20', 'idx_shop_orders_user'],
     ['the owner’s orders', 'SELECT * FROM shop_orders WHERE owner_id = 1 ORDER BY id DESC LIMIT 200', 'idx_shop_orders_owner'],
@@ -266,7 +307,7 @@ describe('indexes', () => {
     ['the lines of an order', 'SELECT * FROM shop_order_items WHERE order_id = 1 ORDER BY id', 'idx_shop_order_items_order'],
     ['the deals of a category', "SELECT * FROM groupbuy_deals WHERE status = 1 AND category_id = 2 ORDER BY id DESC LIMIT 30", 'idx_groupbuy_deals_list'],
     ['the buyer’s deal orders', 'SELECT * FROM groupbuy_orders WHERE user_id = 1 ORDER BY id DESC LIMIT 200', 'idx_groupbuy_orders_user'],
-  ])('reads %s from an index', (_n, q, index) => {
-    expect(plan(q)).toContain(index)
+  ])('reads %s from an index', async (_n, q, index) => {
+    expect(await planOf(t.db, q)).toContain(index)
   })
 })

@@ -1,7 +1,7 @@
-import { stmt } from '../../core/db.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { nowText } from '../../core/time.js'
 import { PHONE_RE, str } from '../../core/validate.js'
+import { addSignup } from './store.js'
 
 /** Interest in a line of business that is not trading yet in a city. */
 export const signupModule: ServerModule = {
@@ -17,11 +17,7 @@ export const signupModule: ServerModule = {
         city: str('城市', { max: 30 }),
         remark: str('需求', { max: 500 }),
       },
-      handler: (ctx, f) => {
-        const info = stmt(ctx.db, 'INSERT INTO biz_signups (biz_key, name, phone, city, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(f.biz_key, f.name, f.phone, f.city, f.remark, nowText())
-        return { id: Number(info.lastInsertRowid) }
-      },
+      handler: async (ctx, f) => ({ id: await addSignup(ctx.db, { bizKey: f.biz_key, name: f.name, phone: f.phone, city: f.city, remark: f.remark, at: nowText() }) }),
     }),
   ],
 }

@@ -1,11 +1,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { preparedOnce, stmt, type DB } from '../../core/db.js'
+import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { nowText } from '../../core/time.js'
 import { str } from '../../core/validate.js'
 import { AGREEMENT_DOC, PRIVACY_DOC } from '../../seed/docs.js'
+import * as store from './store.js'
+
+export { printPartner } from './store.js'
 
 export const SITE_DEFAULTS: Record<string, string> = {
   map_provider: 'local',
@@ -24,9 +27,8 @@ export const SITE_DEFAULTS: Record<string, string> = {
 }
 
 /** One site setting as stored (the default when it was never set). */
-export function siteSetting(db: DB, key: keyof typeof SITE_DEFAULTS & string): string {
-  const row = stmt(db, 'SELECT value FROM site_info WHERE key = ?').get(key) as { value: string } | undefined
-  return row?.value ?? SITE_DEFAULTS[key] ?? ''
+export async function siteSetting(db: DB, key: keyof typeof SITE_DEFAULTS & string): Promise<string> {
+  return (await store.settingValue(db, key)) ?? SITE_DEFAULTS[key] ?? ''
 }
 
 /** The Android package, when one is published with the client (dist/download/…). */
@@ -49,44 +51,34 @@ function packageEntries(distDir: string): { key: string; value: string }[] {
 
 const WEB_ADDRESS_RE = /^https?:\/\/[^\s]+$/i
 
-const linkSql = preparedOnce((db: DB) => ({
-  shown: db.prepare("SELECT id, type, title, content, url, is_show FROM site_links WHERE is_show = 1 AND url != '' AND (? = '' OR type = ?) ORDER BY sort, id"),
-}))
-
 export const siteModule: ServerModule = {
   name: 'site',
   actions: [
     action({
       action: 'info',
       auth: false,
-      handler: (ctx) => {
-        const rows = stmt(ctx.db, "SELECT key, value FROM site_info WHERE key NOT LIKE 'app\\_package\\_%' ESCAPE '\\' ORDER BY key").all() as { key: string; value: string }[]
-        return [...rows, ...packageEntries(ctx.settings.distDir)]
-      },
+      handler: async (ctx) => [...(await store.infoRows(ctx.db)), ...packageEntries(ctx.settings.distDir)],
     }),
     action({
       action: 'links',
       auth: false,
       input: { type: str('类型', { max: 20 }) },
       // only addresses a browser opens as a page: a stored javascript: or data: link is never handed out
-      handler: (ctx, { type }) =>
-        (linkSql(ctx.db).shown.all(type, type) as { url: string }[]).filter((l) => WEB_ADDRESS_RE.test(l.url)),
+      handler: async (ctx, { type }) => (await store.shownLinks(ctx.db, type)).filter((l) => WEB_ADDRESS_RE.test(l.url)),
     }),
     action({
       action: 'doc',
       auth: false,
       input: { key: str('文档', { required: true, max: 40 }) },
-      handler: (ctx, { key }) => {
-        const doc = stmt(ctx.db, 'SELECT key, title, content, updated_at FROM site_docs WHERE key = ?').get(key)
+      handler: async (ctx, { key }) => {
+        const doc = await store.doc(ctx.db, key)
         if (!doc) throw new ApiError('文档不存在')
         return doc
       },
     }),
   ],
-  seed: (db) => {
-    const ins = stmt(db, 'INSERT OR IGNORE INTO site_info (key, value) VALUES (?, ?)')
-    for (const [k, v] of Object.entries(SITE_DEFAULTS)) ins.run(k, v)
-    const link = db.prepare('INSERT INTO site_links (type, title, content, url, is_show, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  seed: async (db) => {
+    for (const [k, v] of Object.entries(SITE_DEFAULTS)) await store.seedSetting(db, k, v)
     const links: [string, string, string, string, number][] = [
       ['friendlink', '云南省人民政府', '', 'https://www.yn.gov.cn/', 1],
       ['friendlink', '贵州省人民政府', '', 'https://www.guizhou.gov.cn/', 1],
@@ -97,9 +89,8 @@ export const siteModule: ServerModule = {
       ['print', '云大图文中心', '论文标书打印装订，学生价', 'https://print.example.com/ynu', 1],
       ['print', '南屏街快印（暂停营业）', '门店装修中', 'https://print.example.com/nanping', 0],
     ]
-    links.forEach(([type, title, content, url, show], i) => link.run(type, title, content, url, show, i))
-    const doc = db.prepare('INSERT OR IGNORE INTO site_docs (key, title, content, updated_at) VALUES (?, ?, ?, ?)')
-    doc.run('privacy', '隐私政策', PRIVACY_DOC, nowText())
-    doc.run('agreement', '用户服务协议', AGREEMENT_DOC, nowText())
+    for (const [i, [type, title, content, url, show]] of links.entries()) await store.addLink(db, { type, title, content, url, show, sort: i })
+    await store.seedDoc(db, 'privacy', '隐私政策', PRIVACY_DOC, nowText())
+    await store.seedDoc(db, 'agreement', '用户服务协议', AGREEMENT_DOC, nowText())
   },
 }

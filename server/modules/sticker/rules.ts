@@ -1,10 +1,5 @@
 import { ApiError } from '../../core/envelope.js'
 
-export const SET_DRAFT = 0
-export const SET_PENDING = 1
-export const SET_PUBLISHED = 2
-export const SET_REJECTED = 3
-
 export const MAX_TAGS = 10
 export const MAX_TAG_CHARS = 10
 

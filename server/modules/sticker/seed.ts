@@ -3,8 +3,8 @@ import { placeholderImage } from '../../core/rules.js'
 import { fmtTime, nowText } from '../../core/time.js'
 import { cityByName } from '../cities/index.js'
 import { DEMO_USERS, userIdByPhone } from '../user/index.js'
-import { SET_DRAFT, SET_PENDING, SET_PUBLISHED, SET_REJECTED } from './rules.js'
-import { storeTags } from './index.js'
+import { ACCOUNT, SET } from './states.js'
+import { accountOf, storeTags } from './store.js'
 
 const PLACES = ['重庆', '成都', '大理', '贵阳', '昆明', '丽江']
 const MOODS = ['夜景', '美食', '旅行', '自然']
@@ -17,33 +17,34 @@ const SUBJECTS: Record<string, string[]> = {
 
 export const PUBLISHED_SEED = 25
 
-export function seedStickers(db: DB): void {
-  const merchant = userIdByPhone(db, DEMO_USERS[2].phone)
-  if (!merchant || db.prepare('SELECT 1 FROM sticker_accounts WHERE user_id = ?').get(merchant)) return
+export async function seedStickers(db: DB): Promise<void> {
+  const merchant = await userIdByPhone(db, DEMO_USERS[2].phone)
+  if (!merchant || (await accountOf(db, merchant))) return
   const now = nowText()
-  const cityId = cityByName('昆明')?.id ?? 0
-  db.prepare('INSERT INTO sticker_accounts (user_id, nickname, intro, avatar, city_id, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?)').run(
-    merchant, '城市光影集', '记录西南城市的烟火与风景', placeholderImage('sticker-author', 160), cityId, now, now,
-  )
-  const insert = db.prepare(
-    'INSERT INTO sticker_sets (user_id, city_id, title, descr, images, tags, status, reject_reason, likes, views, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  )
+  const cityId = (await cityByName('昆明'))?.id ?? 0
   const base = Date.now() - 40 * 3600_000
-  const add = (i: number, title: string, desc: string, pictures: number, tags: string[], status: number, reason = '') => {
-    const at = fmtTime(new Date(base + i * 3600_000))
-    const images = Array.from({ length: pictures }, (_, k) => placeholderImage(`sticker-${i}-${k}`, 480, 480))
-    const id = Number(insert.run(merchant, cityId, title, desc, JSON.stringify(images), JSON.stringify(tags), status, reason, status === SET_PUBLISHED ? (i * 7) % 23 : 0, status === SET_PUBLISHED ? 30 + i * 11 : 0, at, at).lastInsertRowid)
-    storeTags(db, id, tags)
-  }
-  db.transaction(() => {
+  await db.tx(async (t) => {
+    await t.run(`INSERT INTO sticker_accounts (user_id, nickname, intro, avatar, city_id, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ${ACCOUNT.approved}, ?, ?)`, [
+      merchant, '城市光影集', '记录西南城市的烟火与风景', placeholderImage('sticker-author', 160), cityId, now, now,
+    ])
+    const add = async (i: number, title: string, desc: string, pictures: number, tags: string[], status: number, reason = '') => {
+      const at = fmtTime(new Date(base + i * 3600_000))
+      const images = Array.from({ length: pictures }, (_, k) => placeholderImage(`sticker-${i}-${k}`, 480, 480))
+      const shown = status === SET.published
+      const row = await t.get<{ id: number }>(
+        'INSERT INTO sticker_sets (user_id, city_id, title, descr, images, tags, status, reject_reason, likes, views, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+        [merchant, cityId, title, desc, JSON.stringify(images), JSON.stringify(tags), status, reason, shown ? (i * 7) % 23 : 0, shown ? 30 + i * 11 : 0, at, at],
+      )
+      await storeTags(t, row!.id, tags)
+    }
     for (let i = 0; i < PUBLISHED_SEED; i++) {
       const place = PLACES[i % PLACES.length]
       const mood = MOODS[i % MOODS.length]
       const subject = SUBJECTS[mood][Math.floor(i / MOODS.length) % 3]
-      add(i, `${place}·${subject}`, `在${place}遇见的${subject}，随手拍下分享给同城的你。`, 1 + (i % 4), [place, mood], SET_PUBLISHED)
+      await add(i, `${place}·${subject}`, `在${place}遇见的${subject}，随手拍下分享给同城的你。`, 1 + (i % 4), [place, mood], SET.published)
     }
-    add(PUBLISHED_SEED, '还没想好的草稿', '', 1, ['昆明'], SET_DRAFT)
-    add(PUBLISHED_SEED + 1, '翠湖的红嘴鸥', '冬天的翠湖，海鸥又回来了。', 3, ['昆明', '自然'], SET_PENDING)
-    add(PUBLISHED_SEED + 2, '模糊的夜景', '', 2, ['夜景'], SET_REJECTED, '图片不够清晰，请更换后重新提交')
-  })()
+    await add(PUBLISHED_SEED, '还没想好的草稿', '', 1, ['昆明'], SET.draft)
+    await add(PUBLISHED_SEED + 1, '翠湖的红嘴鸥', '冬天的翠湖，海鸥又回来了。', 3, ['昆明', '自然'], SET.pending)
+    await add(PUBLISHED_SEED + 2, '模糊的夜景', '', 2, ['夜景'], SET.rejected, '图片不够清晰，请更换后重新提交')
+  })
 }

@@ -12,7 +12,9 @@ const notices: Notice[] = []
 
 beforeAll(async () => {
   t = await makeApp()
-  t.registry.setNotifier((_db, n) => notices.push(n))
+  t.registry.setNotifier(async (_db, n) => {
+    notices.push(n)
+  })
   resident = await t.login('13800000001')
   runner = await t.login('13800000002')
   merchant = await t.login('13800000003')
@@ -24,7 +26,7 @@ beforeEach(() => {
 
 const page = async (page: number, tag = '') => (await t.call('sticker/list', { page, size: 10, tag, city_id: 0 })).data as { list: { id: number; tags: string[] }[]; total: number }
 const save = (body: Record<string, unknown>, token = merchant) => t.call('sticker/save', { id: 0, title: '新图集', desc: '', images: ['/seed/a/100'], tags: '', ...body }, { token })
-const statusOf = (id: number) => (t.db.prepare('SELECT status FROM sticker_sets WHERE id = ?').get(id) as { status: number }).status
+const statusOf = async (id: number) => await t.db.value<number>('SELECT status FROM sticker_sets WHERE id = ?', [id])
 
 describe('the gallery', () => {
   it('pages the published sets newest first with their total, and filters by tag', async () => {
@@ -44,7 +46,7 @@ describe('the gallery', () => {
     const before = (await t.call('sticker/detail', { id: shown })).data.detail.views
     const r = (await t.call('sticker/detail', { id: shown }, { token: resident })).data
     expect(r).toMatchObject({ liked: false, detail: { id: shown, author_name: '城市光影集', views: before + 1 } })
-    const pending = (t.db.prepare('SELECT id FROM sticker_sets WHERE status = 1').get() as { id: number }).id
+    const pending = (await t.db.value<number>('SELECT id FROM sticker_sets WHERE status = 1'))!
     expect((await t.call('sticker/detail', { id: pending }, { token: resident })).msg).toBe('贴图不存在或已下架')
     expect((await t.call('sticker/detail', { id: pending }, { token: merchant })).data.detail.status).toBe(1)
   })
@@ -60,8 +62,8 @@ describe('the gallery', () => {
     expect((await t.call('sticker/like', { id }, { token: resident })).data).toEqual({ liked: false, likes: base })
   })
 
-  it('sends the feed block with the first picture as cover and the tags as text', () => {
-    const items = t.registry.feedBlocks.get('stickers')!(t.db, 3) as Record<string, unknown>[]
+  it('sends the feed block with the first picture as cover and the tags as text', async () => {
+    const items = (await t.registry.feedBlocks.get('stickers')!(t.db, 3)) as Record<string, unknown>[]
     expect(items).toHaveLength(3)
     expect(items[0]).toEqual({ id: expect.any(Number), title: expect.any(String), cover: expect.stringMatching(/^\/seed\//), tags: expect.stringMatching(/^[^#]+ #[^#]+$/), likes: expect.any(Number) })
   })
@@ -83,8 +85,8 @@ describe('publishing', () => {
     const someone = (await page(1)).list[0].id
     await t.call('sticker/authorApply', { nickname: '跑腿随手拍', intro: '', avatar: '', city_id: 0 }, { token: runner })
     expect((await save({}, runner)).msg).toBe('贴图号审核通过后才能发布贴图')
-    const account = (t.db.prepare("SELECT id FROM sticker_accounts WHERE nickname = '跑腿随手拍'").get() as { id: number }).id
-    decide(t.db, t.registry, 'sticker_account', account, 'approve')
+    const account = (await t.db.value<number>("SELECT id FROM sticker_accounts WHERE nickname = '跑腿随手拍'"))!
+    await decide(t.db, t.registry, 'sticker_account', account, 'approve')
     expect((await save({ id: someone, title: '改别人的' }, runner)).msg).toBe('贴图不存在')
     expect((await t.call('sticker/remove', { id: someone }, { token: runner })).msg).toBe('贴图不存在')
     expect((await save({}, runner)).code).toBe(0)
@@ -96,18 +98,18 @@ describe('publishing', () => {
     const mine = (await t.call('sticker/myList', {}, { token: merchant })).data.list
     expect(mine[0]).toMatchObject({ id, title: '夜色', status: 1, tags: ['夜景', '重庆', '昆明'], images: ['/seed/n1/100', '/seed/n2/100'] })
     expect((await page(1)).list.map((s) => s.id)).not.toContain(id)
-    decide(t.db, t.registry, 'sticker_set', id, 'approve')
+    await decide(t.db, t.registry, 'sticker_set', id, 'approve')
     expect(notices).toContainEqual(expect.objectContaining({ title: '贴图已通过' }))
     expect((await page(1)).list[0].id).toBe(id)
     expect((await page(1, '重庆')).list[0].id).toBe(id)
     expect((await save({ id, title: '夜色（改）', tags: '夜景' })).data.status).toBe(1)
-    expect(statusOf(id)).toBe(1)
+    expect(await statusOf(id)).toBe(1)
     expect((await page(1)).list.map((s) => s.id)).not.toContain(id)
     expect((await page(1, '重庆')).list.map((s) => s.id)).not.toContain(id)
-    decide(t.db, t.registry, 'sticker_set', id, 'reject', '重复内容')
+    await decide(t.db, t.registry, 'sticker_set', id, 'reject', '重复内容')
     expect((await t.call('sticker/myList', {}, { token: merchant })).data.list[0]).toMatchObject({ id, status: 3, reject_reason: '重复内容' })
     expect((await t.call('sticker/remove', { id }, { token: merchant })).code).toBe(0)
-    expect(t.db.prepare('SELECT 1 FROM sticker_tags WHERE set_id = ?').get(id)).toBeUndefined()
+    expect(await t.db.get('SELECT 1 FROM sticker_tags WHERE set_id = ?', [id])).toBeUndefined()
   })
 
   it('splits, trims, de-duplicates and caps tags', () => {
@@ -125,8 +127,8 @@ describe('sticker accounts', () => {
     expect((await t.call('sticker/authorApply', { nickname: '小李拍拍', avatar: 'javascript:x', city_id: 0 }, { token: user })).msg).toBe('头像地址不正确，请重新上传')
     expect((await t.call('sticker/authorApply', { nickname: '小李拍拍', intro: '翠湖边', avatar: '', city_id: 0 }, { token: user })).data.author).toMatchObject({ status: 0, nickname: '小李拍拍' })
     expect((await t.call('sticker/authorApply', { nickname: '再来', city_id: 0 }, { token: user })).msg).toBe('申请审核中，请耐心等待')
-    const id = (t.db.prepare("SELECT id FROM sticker_accounts WHERE nickname = '小李拍拍'").get() as { id: number }).id
-    decide(t.db, t.registry, 'sticker_account', id, 'reject', '昵称不合适')
+    const id = (await t.db.value<number>("SELECT id FROM sticker_accounts WHERE nickname = '小李拍拍'"))!
+    await decide(t.db, t.registry, 'sticker_account', id, 'reject', '昵称不合适')
     expect((await t.call('sticker/authorMy', {}, { token: user })).data.author).toMatchObject({ status: 2, reject_reason: '昵称不合适' })
     expect((await t.call('sticker/authorApply', { nickname: '翠湖随手拍', city_id: 0 }, { token: user })).data.author).toEqual({ status: 0, nickname: '翠湖随手拍', intro: '', avatar: '', reject_reason: '' })
   })

@@ -1,5 +1,5 @@
 import type { SvcregBtype, SvcregCate, SvcregOrder } from '../../../wire/api/svcreg.js'
-import { preparedOnce, type DB } from '../../core/db.js'
+import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
@@ -8,44 +8,20 @@ import { newOrderNo } from '../../core/rules.js'
 import { nowText } from '../../core/time.js'
 import { int, PHONE_RE, str } from '../../core/validate.js'
 import { seedSvcreg } from './seed.js'
+import { WORK_ORDER } from './states.js'
+import * as store from './store.js'
+import type { WorkOrderRow } from './store.js'
 
-export const STATUS_TEXT: Record<number, string> = { 0: '待跟进', 1: '跟进中', 2: '已报价', 3: '已完成', 4: '已关闭' }
+export const STATUS_TEXT: Record<number, string> = {
+  [WORK_ORDER.pending]: '待跟进',
+  [WORK_ORDER.following]: '跟进中',
+  [WORK_ORDER.quoted]: '已报价',
+  [WORK_ORDER.done]: '已完成',
+  [WORK_ORDER.closed]: '已关闭',
+}
 export const PAGE_SIZE = 10
 export const REVIEW_KIND = 'svcreg_order'
 const NOT_YOURS = '工单不存在或无权查看'
-
-export interface WorkOrderRow {
-  id: number
-  user_id: number
-  order_no: string
-  cate_id: number
-  cate_name: string
-  business_type: string
-  city: string
-  name: string
-  mobile: string
-  remark: string
-  status: number
-  quote_fen: number
-  admin_remark: string
-  created_at: string
-  updated_at: string
-}
-
-const sql = preparedOnce((db: DB) => ({
-  cates: db.prepare('SELECT id, cate_name, icon FROM svcreg_cates ORDER BY sort, id'),
-  cate: db.prepare('SELECT id, cate_name, icon FROM svcreg_cates WHERE id = ?'),
-  btypes: db.prepare('SELECT id, type_name FROM svcreg_btypes WHERE cate_id = ? ORDER BY sort, id'),
-  insert: db.prepare(
-    `INSERT INTO svcreg_orders (user_id, order_no, cate_id, cate_name, business_type, city, name, mobile, remark, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ),
-  hasNo: db.prepare('SELECT 1 FROM svcreg_orders WHERE order_no = ?'),
-  page: db.prepare('SELECT * FROM svcreg_orders WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
-  count: db.prepare('SELECT COUNT(*) AS n FROM svcreg_orders WHERE user_id = ?'),
-  one: db.prepare('SELECT * FROM svcreg_orders WHERE id = ?'),
-  move: db.prepare('UPDATE svcreg_orders SET status = ?, admin_remark = CASE WHEN ? = \'\' THEN admin_remark ELSE ? END, updated_at = ? WHERE id = ? AND status = ?'),
-}))
 
 export function orderWire(r: WorkOrderRow): SvcregOrder {
   return {
@@ -62,7 +38,6 @@ export function orderWire(r: WorkOrderRow): SvcregOrder {
   }
 }
 
-const one = (db: DB, id: number) => sql(db).one.get(id) as WorkOrderRow | undefined
 const item = (r: WorkOrderRow): ReviewItem => ({ id: r.id, userId: r.user_id, title: `${r.order_no} ${r.cate_name} · ${r.business_type} · ${r.city}`, created_at: r.created_at })
 
 /**
@@ -70,39 +45,40 @@ const item = (r: WorkOrderRow): ReviewItem => ({ id: r.id, userId: r.user_id, ti
  * (待跟进 → 跟进中, then 跟进中 or 已报价 → 已完成); rejecting closes it with the reason as the note.
  * Work orders are followed up by number, not queued with the applications: the review list stays theirs.
  */
-const NEXT: Record<number, number> = { 0: 1, 1: 3, 2: 3 }
-function move(db: DB, id: number, to: (from: number) => number | undefined, note: string): ReviewItem | null {
-  const r = one(db, id)
+const NEXT: Record<number, number> = { [WORK_ORDER.pending]: WORK_ORDER.following, [WORK_ORDER.following]: WORK_ORDER.done, [WORK_ORDER.quoted]: WORK_ORDER.done }
+async function move(db: DB, id: number, to: (from: number) => number | undefined, note: string): Promise<ReviewItem | null> {
+  const r = await store.workOrder(db, id)
   const next = r ? to(r.status) : undefined
   if (!r || next === undefined) return null
-  if (sql(db).move.run(next, note, note, nowText(), id, r.status).changes !== 1) return null
-  return item(one(db, id)!)
+  if (!(await store.moveWorkOrder(db, id, r.status, next, note, nowText()))) return null
+  return item((await store.workOrder(db, id))!)
 }
 const adviser: Reviewer = {
   label: '服务工单跟进',
   biz: 'svcreg',
-  list: () => [],
+  list: async () => [],
   approve: (db, id) => move(db, id, (s) => NEXT[s], ''),
-  reject: (db, id, reason) => move(db, id, (s) => (s <= 2 ? 4 : undefined), reason),
+  reject: (db, id, reason) => move(db, id, (s) => (s <= WORK_ORDER.quoted ? WORK_ORDER.closed : undefined), reason),
 }
 
-function uniqueNo(db: DB): string {
+/** A new work-order number; the unique order_no settles the unlikely case of two alike at once. */
+async function uniqueNo(db: DB): Promise<string> {
   for (;;) {
     const no = newOrderNo('SR')
-    if (!sql(db).hasNo.get(no)) return no
+    if (!(await store.numberTaken(db, no))) return no
   }
 }
 
 export const svcregModule: ServerModule = {
   name: 'svcreg',
   actions: [
-    action({ action: 'cates', method: 'GET', auth: false, handler: (ctx): SvcregCate[] => sql(ctx.db).cates.all() as SvcregCate[] }),
+    action({ action: 'cates', method: 'GET', auth: false, handler: (ctx): Promise<SvcregCate[]> => store.cates(ctx.db) }),
     action({
       action: 'btypes',
       method: 'GET',
       auth: false,
       input: { cate_id: int('服务分类', { min: 0, message: '服务分类不存在' }) },
-      handler: (ctx, { cate_id }): SvcregBtype[] => sql(ctx.db).btypes.all(cate_id) as SvcregBtype[],
+      handler: (ctx, { cate_id }): Promise<SvcregBtype[]> => store.btypes(ctx.db, cate_id),
     }),
     action({
       action: 'submit',
@@ -115,34 +91,33 @@ export const svcregModule: ServerModule = {
         mobile: str('手机号', { max: 11 }),
         remark: str('需求备注', { max: 500 }),
       },
-      handler: (ctx, f) => {
-        const { db } = ctx
-        const cate = f.cate_id > 0 ? (sql(db).cate.get(f.cate_id) as SvcregCate | undefined) : undefined
+      handler: async (ctx, f) => {
+        const cate = f.cate_id > 0 ? await store.cate(ctx.db, f.cate_id) : undefined
         if (!cate) throw new ApiError('请选择服务分类')
         if (!f.business_type) throw new ApiError('请选择或填写业务类型')
         if (!f.city) throw new ApiError('请填写所在城市')
         if (!f.name) throw new ApiError('请填写姓名')
         if (!PHONE_RE.test(f.mobile)) throw new ApiError('请输入正确的 11 位手机号')
-        return db
-          .transaction(() => {
-            const now = nowText()
-            const no = uniqueNo(db)
-            const id = Number(sql(db).insert.run(ctx.user.id, no, cate.id, cate.cate_name, f.business_type, f.city, f.name, f.mobile, f.remark, now, now).lastInsertRowid)
-            ctx.registry.notify(db, { userId: ctx.user.id, title: '服务登记成功', content: `您的${cate.cate_name}服务登记已提交，工单号 ${no}，顾问会尽快与您联系。`, biz: 'svcreg', bizId: id })
-            return { id, order_no: no }
-          })
-          .immediate()
+        return ctx.db.tx(async (db) => {
+          const now = nowText()
+          const no = await uniqueNo(db)
+          const id = await store.insertWorkOrder(db, { user_id: ctx.user.id, order_no: no, cate_id: cate.id, cate_name: cate.cate_name, business_type: f.business_type, city: f.city, name: f.name, mobile: f.mobile, remark: f.remark, created_at: now, updated_at: now })
+          await ctx.registry.notify(db, { userId: ctx.user.id, title: '服务登记成功', content: `您的${cate.cate_name}服务登记已提交，工单号 ${no}，顾问会尽快与您联系。`, biz: 'svcreg', bizId: id })
+          return { id, order_no: no }
+        })
       },
     }),
     action({
       action: 'myList',
       method: 'GET',
       auth: true,
-      input: { page: int('页码', { min: 1, max: 10_000, default: 1, message: '页码不正确' }) },
-      handler: (ctx, { page }) => {
-        const rows = sql(ctx.db).page.all(ctx.user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as WorkOrderRow[]
-        const { n } = sql(ctx.db).count.get(ctx.user.id) as { n: number }
-        return { list: rows.map(orderWire), total: n }
+      input: {
+        page: int('页码', { min: 1, max: 10_000, default: 1, message: '页码不正确' }),
+        before: int('上一页最后一单', { min: 0, message: '分页位置不正确' }),
+      },
+      handler: async (ctx, { page, before }) => {
+        const rows = await store.ordersOfUser(ctx.db, ctx.user.id, { page, before, size: PAGE_SIZE })
+        return { list: rows.map(orderWire), total: await store.countOfUser(ctx.db, ctx.user.id) }
       },
     }),
     action({
@@ -150,8 +125,8 @@ export const svcregModule: ServerModule = {
       method: 'GET',
       auth: true,
       input: { id: int('工单', { required: true, min: 1, message: NOT_YOURS }) },
-      handler: (ctx, { id }) => {
-        const r = one(ctx.db, id)
+      handler: async (ctx, { id }) => {
+        const r = await store.workOrder(ctx.db, id)
         if (!r || r.user_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
         return { ...orderWire(r), name: r.name, mobile: r.mobile, remark: r.remark }
       },

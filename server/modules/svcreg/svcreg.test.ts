@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decide } from '../../core/review.js'
 import { makeApp, type TestApp } from '../../testing/harness.js'
+import { planOf } from '../../testing/plan.js'
+import { COUNT_CAP, LIST } from './store.js'
 
 let t: TestApp
 let resident: string
@@ -70,13 +72,56 @@ describe('service registration', () => {
 
   it('is moved on by advisers through review: followed up, done, or closed with a note', async () => {
     const a = (await submit()).data.id
-    decide(t.db, t.registry, 'svcreg_order', a, 'approve')
+    await decide(t.db, t.registry, 'svcreg_order', a, 'approve')
     expect((await t.call('svcreg/detail', { id: a }, { token: merchant, method: 'GET' })).data.status_text).toBe('跟进中')
-    decide(t.db, t.registry, 'svcreg_order', a, 'approve')
+    await decide(t.db, t.registry, 'svcreg_order', a, 'approve')
     expect((await t.call('svcreg/detail', { id: a }, { token: merchant, method: 'GET' })).data.status_text).toBe('已完成')
-    expect(() => decide(t.db, t.registry, 'svcreg_order', a, 'approve')).toThrow()
+    await expect(decide(t.db, t.registry, 'svcreg_order', a, 'approve')).rejects.toThrow()
     const b = (await submit()).data.id
-    decide(t.db, t.registry, 'svcreg_order', b, 'reject', '客户已自行解决')
+    await decide(t.db, t.registry, 'svcreg_order', b, 'reject', '客户已自行解决')
     expect((await t.call('svcreg/detail', { id: b }, { token: merchant, method: 'GET' })).data).toMatchObject({ status: 4, status_text: '已关闭', admin_remark: '客户已自行解决' })
+  })
+})
+
+describe('a long list of work orders', () => {
+  let big: TestApp
+  let token: string
+  let userId: number
+  beforeAll(async () => {
+    big = await makeApp()
+    token = await big.login('13800000003')
+    userId = (await big.db.value<number>('SELECT id FROM users WHERE phone = ?', ['13800000003']))!
+    await big.db.tx(async (x) => {
+      for (let i = 0; i < COUNT_CAP + 500; i++) {
+        await x.run(
+          `INSERT INTO svcreg_orders (user_id, order_no, cate_id, cate_name, business_type, city, name, mobile, created_at, updated_at)
+           VALUES (?, ?, 2, '家政', '保洁服务', '昆明', '王先生', '13912345678', '2030-01-01 00:00:00', '2030-01-01 00:00:00')`,
+          [userId, `SRBULK${i}`],
+        )
+      }
+    })
+  })
+  afterAll(() => big.close())
+
+  it('pages by number and by the last id alike, and counts no further than the cap', async () => {
+    let before = 0
+    for (let n = 1; n <= 5; n++) {
+      const byPage = (await big.call('svcreg/myList', { page: n }, { token, method: 'GET' })).data
+      const byCursor = (await big.call('svcreg/myList', { before }, { token, method: 'GET' })).data
+      expect(byCursor).toEqual(byPage)
+      expect(byPage.list).toHaveLength(10)
+      expect(byPage.total).toBe(COUNT_CAP)
+      before = byPage.list.at(-1).id
+    }
+  })
+
+  it.each([
+    ['a page', LIST.page, () => [userId, 10, 20]],
+    ['a page after a cursor', LIST.before, () => [userId, 1000, 10]],
+    ['the capped count', LIST.count, () => [userId]],
+  ])('reads %s from the user index', async (_n, sql, params) => {
+    const plan = await planOf(big.db, sql, params())
+    expect(plan).toMatch(/SEARCH svcreg_orders USING (COVERING )?INDEX idx_svcreg_orders_user \(user_id=\?/)
+    expect(plan).not.toMatch(/TEMP B-TREE|SCAN svcreg_orders/)
   })
 })

@@ -1,4 +1,3 @@
-import { stmt } from '../../core/db.js'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -9,6 +8,7 @@ import { ApiError } from '../../core/envelope.js'
 import { keyedHash } from '../../core/secret.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { nowText } from '../../core/time.js'
+import * as store from './store.js'
 
 /** The image kinds we store, recognised by their first bytes, never by the file name. */
 export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
@@ -34,14 +34,14 @@ const signature = (settings: Settings, file: string, userId: number, exp: number
  * Makes an upload of this user private (served only through addresses signed for them). False when
  * the address is not one of this user's uploads.
  */
-export function makePrivate(db: DB, userId: number, address: string): boolean {
+export async function makePrivate(db: DB, userId: number, address: string): Promise<boolean> {
   const m = OWN_ADDRESS.exec(address)
   if (!m) return false
-  return stmt(db, 'UPDATE uploads SET private = 1 WHERE file = ? AND user_id = ?').run(m[1], userId).changes === 1
+  return store.setPrivate(db, m[1], userId)
 }
 
-/** The address under which the owner sees a private upload for the next hour; other addresses as they are. */
-export function ownerAddress(settings: Settings, address: string, userId: number, now = Date.now()): string {
+/** The address under which the owner sees a private upload for the next hour; other addresses as they are (signed without a read). */
+export async function ownerAddress(settings: Settings, address: string, userId: number, now = Date.now()): Promise<string> {
   const m = OWN_ADDRESS.exec(address)
   if (!m) return address
   const exp = now + SIGNED_TTL_MS
@@ -50,7 +50,6 @@ export function ownerAddress(settings: Settings, address: string, userId: number
 
 /** Private uploads answer only a live address signed for their owner; to everyone else they do not exist. */
 export function guardUploads(app: FastifyInstance, db: DB, settings: Settings): void {
-  const privateOwner = stmt(db, 'SELECT user_id FROM uploads WHERE file = ? AND private = 1')
   const served = new WeakSet<object>()
   app.addHook('onSend', async (req, reply, payload) => {
     // the file server sets its own caching; a private photo is kept by no cache
@@ -61,13 +60,13 @@ export function guardUploads(app: FastifyInstance, db: DB, settings: Settings): 
     if (!req.url.startsWith('/uploads/')) return
     const u = new URL(req.url, 'http://local')
     const file = decodeURIComponent(u.pathname.slice('/uploads/'.length))
-    const owner = privateOwner.get(file) as { user_id: number } | undefined
-    if (!owner) return
+    const owner = await store.privateOwner(db, file)
+    if (owner === undefined) return
     const exp = Number(u.searchParams.get('exp'))
     const sig = u.searchParams.get('sig') ?? ''
-    const want = signature(settings, file, owner.user_id, exp)
+    const want = signature(settings, file, owner, exp)
     const good =
-      u.searchParams.get('u') === String(owner.user_id) && Number.isFinite(exp) && exp > Date.now() && sig.length === want.length && crypto.timingSafeEqual(Buffer.from(sig), Buffer.from(want))
+      u.searchParams.get('u') === String(owner) && Number.isFinite(exp) && exp > Date.now() && sig.length === want.length && crypto.timingSafeEqual(Buffer.from(sig), Buffer.from(want))
     if (!good) return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
     served.add(req)
   })
@@ -102,7 +101,7 @@ export const uploadModule: ServerModule = {
         const dir = path.join(ctx.settings.dataDir, 'uploads')
         fs.mkdirSync(dir, { recursive: true })
         fs.writeFileSync(path.join(dir, name), buf)
-        stmt(ctx.db, 'INSERT INTO uploads (user_id, file, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(ctx.user.id, name, kind.mime, buf.length, nowText())
+        await store.addUpload(ctx.db, { userId: ctx.user.id, file: name, mime: kind.mime, size: buf.length, at: nowText() })
         const url = `/uploads/${name}`
         return { url, path: url }
       },

@@ -34,10 +34,10 @@ describe('user accounts', () => {
     const phone = '13912340000'
     const r = await t.call('user/sendCode', { phone, scene: 'register' })
     expect(JSON.stringify(r)).not.toContain(DEV_CODE)
-    const rows = t.db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').all(phone) as { code_hash: string }[]
+    const rows = await t.db.all<{ code_hash: string }>('SELECT code_hash FROM sms_codes WHERE phone = ?', [phone])
     expect(rows.length).toBe(1)
     expect(rows[0].code_hash).not.toContain(DEV_CODE)
-    const users = t.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[]
+    const users = await t.db.all<{ password_hash: string }>('SELECT password_hash FROM users')
     expect(users.every((u) => u.password_hash.startsWith('scrypt$'))).toBe(true)
   })
 
@@ -59,23 +59,33 @@ describe('user accounts', () => {
     expect(ok.code).toBe(0)
 
     // reset: a code works once
-    t.db.prepare('UPDATE sms_codes SET sent_at = 0').run()
+    await t.db.run('UPDATE sms_codes SET sent_at = 0')
     await t.call('user/sendCode', { phone, scene: 'reset' })
     expect((await t.call('user/resetPwd', { phone, code: DEV_CODE, password: 'newpass1' })).code).toBe(0)
     expect((await t.call('user/resetPwd', { phone, code: DEV_CODE, password: 'newpass2' })).msg).toBe('验证码已失效，请重新获取')
 
     // expired
-    t.db.prepare('UPDATE sms_codes SET sent_at = 0').run()
+    await t.db.run('UPDATE sms_codes SET sent_at = 0')
     await t.call('user/sendCode', { phone, scene: 'reset' })
-    t.db.prepare('UPDATE sms_codes SET expires_at = 1 WHERE phone = ?').run(phone)
+    await t.db.run('UPDATE sms_codes SET expires_at = 1 WHERE phone = ?', [phone])
     expect((await t.call('user/resetPwd', { phone, code: DEV_CODE, password: 'newpass2' })).msg).toBe('验证码已失效，请重新获取')
 
     // five wrong tries kill the code, even the right one fails after them
-    t.db.prepare('UPDATE sms_codes SET sent_at = 0').run()
+    await t.db.run('UPDATE sms_codes SET sent_at = 0')
     await t.call('user/sendCode', { phone, scene: 'reset' })
     for (let i = 0; i < 5; i++) await t.call('user/resetPwd', { phone, code: '000000', password: 'newpass2' })
     expect((await t.call('user/resetPwd', { phone, code: DEV_CODE, password: 'newpass2' })).msg).toBe('验证码已失效，请重新获取')
     expect((await t.login(phone, 'newpass1')).length).toBeGreaterThan(10)
+  })
+
+  it('lets one code work once when it is sent twice at the same moment', async () => {
+    const phone = '13912345555'
+    await t.call('user/sendCode', { phone, scene: 'login' })
+    const replies = await Promise.all(Array.from({ length: 4 }, () => t.call('user/login', { phone, code: DEV_CODE })))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+    expect(replies.filter((r) => r.msg === '验证码已失效，请重新获取')).toHaveLength(3)
+    expect(await t.db.value('SELECT COUNT(*) FROM users WHERE phone = ?', [phone])).toBe(1)
+    expect(await t.db.value('SELECT used FROM sms_codes WHERE phone = ?', [phone])).toBe(1)
   })
 
   it('sends at most one code per phone per minute and checks the scene', async () => {
@@ -100,12 +110,12 @@ describe('user accounts', () => {
     const login = (password: string, remoteAddress: string) => t.app.inject({ method: 'POST', url: '/server/api/user/login', payload: { phone, password }, remoteAddress }).then((r) => r.json())
     const guesses = await Promise.all(Array.from({ length: 20 }, () => login('wrong-pass', '10.6.6.6')))
     expect(guesses.every((r) => r.msg === '手机号或密码错误')).toBe(true)
-    expect(t.db.prepare('SELECT COUNT(*) FROM login_failures WHERE phone = ? AND ip = ?').pluck().get(phone, '10.6.6.6')).toBe(20)
+    expect(await t.db.value('SELECT COUNT(*) FROM login_failures WHERE phone = ? AND ip = ?', [phone, '10.6.6.6'])).toBe(20)
     // the owner on another device is not touched by the stranger's failures
     expect((await login('demo123456', '10.1.1.1')).code).toBe(0)
     // and the guessing client is slowed, never refused the right password
     expect((await login('demo123456', '10.6.6.6')).code).toBe(0)
-    expect(t.db.prepare('SELECT COUNT(*) FROM login_failures WHERE phone = ? AND ip = ?').pluck().get(phone, '10.6.6.6')).toBe(0)
+    expect(await t.db.value('SELECT COUNT(*) FROM login_failures WHERE phone = ? AND ip = ?', [phone, '10.6.6.6'])).toBe(0)
   }, 30_000)
 
   it('answers an account without a password like an unknown phone', async () => {
@@ -118,7 +128,7 @@ describe('user accounts', () => {
   it('hashes SMS codes with the server key kept in the data folder', async () => {
     const phone = '13912344444'
     await t.call('user/sendCode', { phone, scene: 'register' })
-    const stored = t.db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').pluck().get(phone)
+    const stored = await t.db.value('SELECT code_hash FROM sms_codes WHERE phone = ?', [phone])
     const file = path.join(t.settings.dataDir, 'server-secret')
     expect(fs.statSync(file).mode & 0o077).toBe(0)
     const key = Buffer.from(fs.readFileSync(file, 'utf8'), 'base64')

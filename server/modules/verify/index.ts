@@ -1,38 +1,26 @@
+import type { Settings } from '../../core/config.js'
 import { ApiError } from '../../core/envelope.js'
 import { ID_CARD_RE } from '../../core/idcard.js'
-import { IMAGE_ADDRESS_RE, maskIdCard } from '../../core/rules.js'
-import { type DB, stmt } from '../../core/db.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { sentForReview, statusReviewer } from '../../core/review.js'
+import { IMAGE_ADDRESS_RE, maskIdCard } from '../../core/rules.js'
 import { nowText } from '../../core/time.js'
 import { str } from '../../core/validate.js'
 import { makePrivate, ownerAddress } from '../upload/index.js'
 import { DEMO_USERS, userIdByPhone } from '../user/index.js'
-import type { Settings } from '../../core/config.js'
+import { VERIFY } from './states.js'
+import * as store from './store.js'
+import type { VerifyRow } from './store.js'
 
-/** 0 under review, 1 passed, 2 refused. */
-export const VERIFY_PENDING = 0
-export const VERIFY_PASSED = 1
-export const VERIFY_REFUSED = 2
-
-interface VerifyRow {
-  id: number
-  user_id: number
-  real_name: string
-  id_card_masked: string
-  proof: string
-  status: number
-  remark: string
-  created_at: string
-  updated_at: string
-}
-
-const rowOf = (db: DB, userId: number) => stmt(db, 'SELECT * FROM realname_verifications WHERE user_id = ?').get(userId) as VerifyRow | undefined
+export { VERIFY } from './states.js'
 
 // the proof photo reaches its owner only, through an address signed for them
-function publicRecord(settings: Settings, r: VerifyRow) {
-  return { id: r.id, status: r.status, remark: r.remark, real_name: r.real_name, id_card: r.id_card_masked, proof: r.proof ? ownerAddress(settings, r.proof, r.user_id) : '', created_at: r.created_at, updated_at: r.updated_at }
+async function publicRecord(settings: Settings, r: VerifyRow) {
+  const proof = r.proof ? await ownerAddress(settings, r.proof, r.user_id) : ''
+  return { id: r.id, status: r.status, remark: r.remark, real_name: r.real_name, id_card: r.id_card_masked, proof, created_at: r.created_at, updated_at: r.updated_at }
 }
+
+const PENDING = '实名认证审核中，请耐心等待'
 
 export const verifyModule: ServerModule = {
   name: 'verify',
@@ -40,8 +28,8 @@ export const verifyModule: ServerModule = {
     action({
       action: 'my',
       auth: true,
-      handler: (ctx) => {
-        const r = rowOf(ctx.db, ctx.user.id)
+      handler: async (ctx) => {
+        const r = await store.verificationOf(ctx.db, ctx.user.id)
         return r ? publicRecord(ctx.settings, r) : null
       },
     }),
@@ -53,28 +41,28 @@ export const verifyModule: ServerModule = {
         id_card: str('身份证号', { required: true, pattern: ID_CARD_RE, message: '身份证号格式不正确' }),
         proof: str('证件照', { max: 500, pattern: IMAGE_ADDRESS_RE, message: '证件照地址不正确' }),
       },
-      handler: (ctx, { real_name, id_card, proof: sent }) => {
+      handler: async (ctx, { real_name, id_card, proof: sent }) => {
         // an address signed for the owner names the same photo
         const proof = sent.split('?')[0]
-        const { db } = ctx
-        const masked = maskIdCard(id_card)
-        const now = nowText()
-        db.transaction(() => {
+        const filing = { userId: ctx.user.id, realName: real_name, masked: maskIdCard(id_card), proof, now: nowText() }
+        await ctx.db.tx(async (t) => {
           // only a photo the caller uploaded here, which from now on only they can see
-          if (proof && !makePrivate(db, ctx.user.id, proof)) throw new ApiError('证件照地址不正确')
-          const old = rowOf(db, ctx.user.id)
-          if (old && old.status === VERIFY_PENDING) throw new ApiError('实名认证审核中，请耐心等待')
-          if (old && old.status === VERIFY_PASSED) throw new ApiError('已通过实名认证，无需重复提交')
+          if (proof && !(await makePrivate(t, ctx.user.id, proof))) throw new ApiError('证件照地址不正确')
+          const old = await store.verificationOf(t, ctx.user.id)
+          if (old && old.status === VERIFY.pending) throw new ApiError(PENDING)
+          if (old && old.status === VERIFY.passed) throw new ApiError('已通过实名认证，无需重复提交')
+          let id: number | undefined
           if (old) {
             // a refused verification is replaced and goes back to review
-            stmt(db, 'UPDATE realname_verifications SET real_name = ?, id_card_masked = ?, proof = ?, status = ?, remark = ?, updated_at = ? WHERE id = ?').run(real_name, masked, proof, VERIFY_PENDING, '', now, old.id)
-            sentForReview(ctx, 'verify', old.id)
+            if (!(await store.refile(t, old.id, filing))) throw new ApiError(PENDING)
+            id = old.id
           } else {
-            const info = stmt(db, 'INSERT INTO realname_verifications (user_id, real_name, id_card_masked, proof, status, remark, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(ctx.user.id, real_name, masked, proof, VERIFY_PENDING, '', now, now)
-            sentForReview(ctx, 'verify', Number(info.lastInsertRowid))
+            id = await store.insertFiling(t, filing)
+            if (id === undefined) throw new ApiError(PENDING)
           }
-        }).immediate()
-        return publicRecord(ctx.settings, rowOf(db, ctx.user.id)!)
+          await sentForReview({ db: t, registry: ctx.registry, settings: ctx.settings }, 'verify', id)
+        })
+        return publicRecord(ctx.settings, (await store.verificationOf(ctx.db, ctx.user.id))!)
       },
     }),
   ],
@@ -84,18 +72,17 @@ export const verifyModule: ServerModule = {
       statusReviewer<VerifyRow>({ label: '实名认证', table: 'realname_verifications', reasonColumn: 'remark', title: (r) => `${r.real_name} ${r.id_card_masked}` }),
     )
   },
-  seed: (db) => {
+  seed: async (db) => {
     // one demo account in each state
     const demo: [string, string, string, number, string][] = [
-      [DEMO_USERS[0].phone, '李明', '530102199001011234', VERIFY_PASSED, ''],
-      [DEMO_USERS[1].phone, '王建国', '520103198507073216', VERIFY_PENDING, ''],
-      [DEMO_USERS[2].phone, '张伟', '51010419800202561X', VERIFY_REFUSED, '证件照片不清晰，请重新上传后提交'],
+      [DEMO_USERS[0].phone, '李明', '530102199001011234', VERIFY.passed, ''],
+      [DEMO_USERS[1].phone, '王建国', '520103198507073216', VERIFY.pending, ''],
+      [DEMO_USERS[2].phone, '张伟', '51010419800202561X', VERIFY.refused, '证件照片不清晰，请重新上传后提交'],
     ]
-    const ins = stmt(db, 'INSERT OR IGNORE INTO realname_verifications (user_id, real_name, id_card_masked, proof, status, remark, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     const now = nowText()
     for (const [phone, name, idCard, status, remark] of demo) {
-      const uid = userIdByPhone(db, phone)
-      if (uid) ins.run(uid, name, maskIdCard(idCard), '', status, remark, now, now)
+      const uid = await userIdByPhone(db, phone)
+      if (uid) await store.seedFiling(db, { userId: uid, realName: name, masked: maskIdCard(idCard), proof: '', now }, status, remark)
     }
   },
 }

@@ -45,7 +45,7 @@ describe('verify', () => {
     const my = await t.call('verify/my', {}, { token })
     expect(my.data).toMatchObject({ status: 0, real_name: '赵六', id_card: '530102********1234', remark: '' })
     expect(JSON.stringify([r, my])).not.toContain(full)
-    const stored = JSON.stringify(t.db.prepare('SELECT * FROM realname_verifications').all())
+    const stored = JSON.stringify(await t.db.all('SELECT * FROM realname_verifications'))
     expect(stored).not.toContain(full)
     expect(stored).not.toContain('19900101')
 
@@ -59,15 +59,32 @@ describe('verify', () => {
     const token = await newUser('13911110002')
     await t.call('verify/submit', { real_name: '钱七', id_card: '520103198507073216' }, { token })
     const uid = (await t.call('user/profile', {}, { token })).data.id
-    t.db.prepare("UPDATE realname_verifications SET status = 2, remark = '照片模糊' WHERE user_id = ?").run(uid)
+    await t.db.run("UPDATE realname_verifications SET status = 2, remark = '照片模糊' WHERE user_id = ?", [uid])
     expect((await t.call('verify/my', {}, { token })).data).toMatchObject({ status: 2, remark: '照片模糊' })
 
     expect((await t.call('verify/submit', { real_name: '钱七', id_card: '52010319850707321x' }, { token })).code).toBe(0)
     expect((await t.call('verify/my', {}, { token })).data).toMatchObject({ status: 0, remark: '', id_card: '520103********321X' })
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM realname_verifications WHERE user_id = ?').get(uid) as { n: number }).n).toBe(1)
+    expect(await t.db.value('SELECT COUNT(*) FROM realname_verifications WHERE user_id = ?', [uid])).toBe(1)
 
-    t.db.prepare('UPDATE realname_verifications SET status = 1 WHERE user_id = ?').run(uid)
+    await t.db.run('UPDATE realname_verifications SET status = 1 WHERE user_id = ?', [uid])
     expect((await t.call('verify/submit', { real_name: '钱七', id_card: '520103198507073216' }, { token })).msg).toBe('已通过实名认证，无需重复提交')
+  })
+
+  it.each([
+    ['a first filing', false],
+    ['a refiling after a refusal', true],
+  ])('takes one of two filings sent at once: %s', async (_n, refused) => {
+    const token = await newUser(refused ? '13911110004' : '13911110003')
+    const uid = (await t.call('user/profile', {}, { token })).data.id
+    if (refused) {
+      await t.call('verify/submit', { real_name: '周九', id_card: '520103198507073216' }, { token })
+      await t.db.run("UPDATE realname_verifications SET status = 2, remark = '照片模糊' WHERE user_id = ?", [uid])
+    }
+    const replies = await Promise.all(['吴一', '郑二'].map((real_name) => t.call('verify/submit', { real_name, id_card: '530102199001011234' }, { token })))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+    expect(replies.filter((r) => r.msg === '实名认证审核中，请耐心等待')).toHaveLength(1)
+    const winner = replies.find((r) => r.code === 0)!.data.real_name
+    expect(await t.db.all('SELECT real_name, status FROM realname_verifications WHERE user_id = ?', [uid])).toEqual([{ real_name: winner, status: 0 }])
   })
 
   it.each([

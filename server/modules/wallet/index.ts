@@ -1,11 +1,12 @@
-import { preparedOnce, type DB, stmt } from '../../core/db.js'
+import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { keptPage } from '../../core/keptPages.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { toFen, toYuan } from '../../core/money.js'
-import { nowText } from '../../core/time.js'
 import { any, int, str } from '../../core/validate.js'
-import { DEMO_USERS } from '../user/index.js'
+import { DEMO_USERS, userIdByPhone } from '../user/index.js'
+import { WITHDRAWAL_TEXT } from './states.js'
+import { addLog, addToBalance, addWithdrawal, freezeWithdrawable, logCount, logRows, logVersion, takeFromBalance, walletOf, withdrawalsOf, type WalletRow } from './store.js'
 
 /** Movement types of the wallet log. */
 export type MoveType = 'recharge' | 'pay' | 'income' | 'withdraw' | 'refund' | 'adjust_in' | 'adjust_out' | 'withdraw_reject'
@@ -16,71 +17,52 @@ export const MAX_MOVE_FEN = 100_000_000
 /** Starting balance of the demo accounts, in fen. */
 const DEMO_BALANCE_FEN = [200_000, 20_000, 100_000]
 
-interface WalletRow {
-  user_id: number
-  balance_fen: number
-  frozen_fen: number
-  /** the simulated part of the balance: spendable, never withdrawable */
-  sim_fen: number
-}
+const SHORT = '余额不足，请先充值'
 
 /**
- * The wallet ledger. Every call must run inside the caller's immediate transaction; a movement
- * always writes one log line beside the balance change.
+ * The wallet ledger. A movement always writes one log line beside the balance change, in one
+ * transaction (the caller's when there is one).
  */
 export const ledger = {
-  get(db: DB, userId: number): WalletRow {
-    stmt(db, 'INSERT OR IGNORE INTO wallets (user_id) VALUES (?)').run(userId)
-    return stmt(db, 'SELECT user_id, balance_fen, frozen_fen, sim_fen FROM wallets WHERE user_id = ?').get(userId) as WalletRow
+  get(db: DB, userId: number): Promise<WalletRow> {
+    return walletOf(db, userId)
   },
   /** Adds money to the balance; `simFen` of it is simulated money and stays so. */
-  credit(db: DB, userId: number, fen: number, type: MoveType, remark: string, ref = '', simFen = 0) {
+  async credit(db: DB, userId: number, fen: number, type: MoveType, remark: string, ref = '', simFen = 0): Promise<void> {
     if (!Number.isInteger(fen) || fen <= 0) throw new Error(`bad credit ${fen}`)
     if (!Number.isInteger(simFen) || simFen < 0 || simFen > fen) throw new Error(`bad simulated part ${simFen}`)
-    ledger.get(db, userId)
-    stmt(db, 'UPDATE wallets SET balance_fen = balance_fen + ?, sim_fen = sim_fen + ? WHERE user_id = ?').run(fen, simFen, userId)
-    log(db, userId, type, fen, remark, ref)
+    await db.tx(async (t) => {
+      await addToBalance(t, userId, fen, simFen)
+      await addLog(t, userId, type, fen, remark, ref)
+    })
   },
   /**
    * Takes money from the balance, simulated money first; refuses with "余额不足" when it is short.
    * Answers how much of what was taken was simulated.
    */
-  debit(db: DB, userId: number, fen: number, type: MoveType, remark: string, ref = ''): number {
+  async debit(db: DB, userId: number, fen: number, type: MoveType, remark: string, ref = ''): Promise<number> {
     if (!Number.isInteger(fen) || fen <= 0) throw new Error(`bad debit ${fen}`)
-    const w = ledger.get(db, userId)
-    if (w.balance_fen < fen) throw new ApiError('余额不足，请先充值')
-    const simFen = Math.min(w.sim_fen, fen)
-    stmt(db, 'UPDATE wallets SET balance_fen = balance_fen - ?, sim_fen = sim_fen - ? WHERE user_id = ?').run(fen, simFen, userId)
-    log(db, userId, type, -fen, remark, ref)
-    return simFen
+    return db.tx(async (t) => {
+      const w = await walletOf(t, userId)
+      if (w.balance_fen < fen) throw new ApiError(SHORT)
+      const simFen = Math.min(w.sim_fen, fen)
+      if (!(await takeFromBalance(t, userId, fen, simFen))) throw new ApiError(SHORT)
+      await addLog(t, userId, type, -fen, remark, ref)
+      return simFen
+    })
   },
 }
 
-function log(db: DB, userId: number, type: MoveType, fen: number, remark: string, ref: string) {
-  stmt(db, 'INSERT INTO wallet_logs (user_id, type, amount_fen, remark, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, type, fen, remark, ref, nowText())
-}
-
-export const walletLogStatements = preparedOnce((db) => ({
-  page: db.prepare('SELECT id, type, remark, amount_fen, created_at FROM wallet_logs WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').raw(),
-  before: db.prepare('SELECT id, type, remark, amount_fen, created_at FROM wallet_logs WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?').raw(),
-  // kept by triggers beside every movement
-  count: db.prepare('SELECT n FROM wallet_log_counts WHERE user_id = ?').pluck(),
-  // moved by triggers on every write to the user's movements
-  version: db.prepare('SELECT n FROM wallet_log_version WHERE user_id = ?').pluck(),
-}))
-
-
-function walletLogPage(db: DB, userId: number, page: number, size: number, beforeId: number) {
-  const s = walletLogStatements(db)
-  const rows = (beforeId ? s.before.all(userId, beforeId, size + 1) : s.page.all(userId, size + 1, (page - 1) * size)) as [id: number, type: string, remark: string, amount_fen: number, created_at: string][]
+async function walletLogPage(db: DB, userId: number, page: number, size: number, beforeId: number) {
+  const rows = await logRows(db, userId, { page, size, beforeId })
   const more = rows.length > size
   if (more) rows.length = size
-  const n = (s.count.get(userId) as number | undefined) ?? 0
+  const n = await logCount(db, userId)
   return {
-    list: rows.map(([id, type, remark, amount_fen, created_at]) => ({ id, type, remark, created_at, amount: toYuan(amount_fen) })),
+    list: rows.map(({ id, type, remark, amount_fen, created_at }) => ({ id, type, remark, created_at, amount: toYuan(amount_fen) })),
     total: n,
     page,
-    next_cursor: more ? rows[rows.length - 1][0] : 0,
+    next_cursor: more ? rows[rows.length - 1].id : 0,
   }
 }
 
@@ -100,6 +82,7 @@ export function withdrawFen(amount: unknown): number | 'decimals' | null {
 }
 
 const refuse = (msg: string) => ({ code: 1, msg })
+const overWithdrawable = (w: WalletRow) => refuse(`提现金额超过可提现余额 ¥${toYuan(withdrawableFen(w)).toFixed(2)}`)
 
 function maskAccount(account: string): string {
   const chars = [...account]
@@ -113,7 +96,7 @@ export const walletModule: ServerModule = {
     action({
       action: 'info',
       auth: true,
-      handler: (ctx) => figures(ledger.get(ctx.db, ctx.user.id)),
+      handler: async (ctx) => figures(await ledger.get(ctx.db, ctx.user.id)),
     }),
     action({
       action: 'logs',
@@ -124,10 +107,10 @@ export const walletModule: ServerModule = {
         size: int('每页条数', { min: 1, max: 50, default: 20 }),
         before_id: int('翻页位置', { min: 0, message: '翻页位置不正确' }),
       },
-      handler: (ctx, { page, size, before_id }) => {
+      handler: async (ctx, { page, size, before_id }) => {
         const read = () => walletLogPage(ctx.db, ctx.user.id, page, size, before_id)
         if (before_id || page !== 1) return read()
-        const version = String(walletLogStatements(ctx.db).version.get(ctx.user.id) ?? 0)
+        const version = String(await logVersion(ctx.db, ctx.user.id))
         return keptPage(ctx.db, `wallet/logs:${ctx.user.id}:${size}`, version, read)
       },
     }),
@@ -140,39 +123,35 @@ export const walletModule: ServerModule = {
         if (fen === null) return refuse('请输入提现金额')
         if (fen === 'decimals') return refuse('提现金额最多两位小数')
         if (!account) return refuse('请填写收款账户')
-        const { db } = ctx
         const uid = ctx.user.id
-        return db.transaction(() => {
-          const w = ledger.get(db, uid)
-          if (fen > withdrawableFen(w)) return refuse(`提现金额超过可提现余额 ¥${toYuan(withdrawableFen(w)).toFixed(2)}`)
-          stmt(db, 'UPDATE wallets SET balance_fen = balance_fen - ?, frozen_fen = frozen_fen + ? WHERE user_id = ?').run(fen, fen, uid)
-          const info = stmt(db, 'INSERT INTO withdrawals (user_id, amount_fen, account, created_at) VALUES (?, ?, ?, ?)').run(uid, fen, account, nowText())
-          log(db, uid, 'withdraw', -fen, `提现至 ${maskAccount(account)}`, `W${info.lastInsertRowid}`)
-          return figures(ledger.get(db, uid))
-        }).immediate()
+        return ctx.db.tx(async (t) => {
+          const w = await walletOf(t, uid)
+          if (fen > withdrawableFen(w)) return overWithdrawable(w)
+          if (!(await freezeWithdrawable(t, uid, fen))) return overWithdrawable(await walletOf(t, uid))
+          const id = await addWithdrawal(t, uid, fen, account)
+          await addLog(t, uid, 'withdraw', -fen, `提现至 ${maskAccount(account)}`, `W${id}`)
+          return figures(await walletOf(t, uid))
+        })
       },
     }),
     action({
       action: 'withdrawList',
       auth: true,
       input: { page: int('页码', { min: 1, max: 10_000, default: 1 }), size: int('每页条数', { min: 1, max: 50, default: 20 }) },
-      handler: (ctx, { page, size }) => {
-        const rows = stmt(ctx.db, 'SELECT id, amount_fen, account, status, created_at FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-          .all(ctx.user.id, size, (page - 1) * size) as { id: number; amount_fen: number; account: string; status: number; created_at: string }[]
-        const text = ['审核中', '已打款', '已驳回']
+      handler: async (ctx, { page, size }) => {
+        const rows = await withdrawalsOf(ctx.db, ctx.user.id, page, size)
         return {
-          list: rows.map((r) => ({ id: r.id, amount: toYuan(r.amount_fen), account: maskAccount(r.account), status: r.status, status_text: text[r.status] ?? String(r.status), created_at: r.created_at })),
+          list: rows.map((r) => ({ id: r.id, amount: toYuan(r.amount_fen), account: maskAccount(r.account), status: r.status, status_text: WITHDRAWAL_TEXT[r.status] ?? String(r.status), created_at: r.created_at })),
           page,
         }
       },
     }),
   ],
-  seed: (db) => {
-    db.transaction(() => {
-      DEMO_USERS.forEach((d, i) => {
-        const u = stmt(db, 'SELECT id FROM users WHERE phone = ?').get(d.phone) as { id: number } | undefined
-        if (u && DEMO_BALANCE_FEN[i]) ledger.credit(db, u.id, DEMO_BALANCE_FEN[i], 'adjust_in', '新手体验金')
-      })
-    }).immediate()
-  },
+  seed: (db) =>
+    db.tx(async (t) => {
+      for (const [i, d] of DEMO_USERS.entries()) {
+        const id = await userIdByPhone(t, d.phone)
+        if (id && DEMO_BALANCE_FEN[i]) await ledger.credit(t, id, DEMO_BALANCE_FEN[i], 'adjust_in', '新手体验金')
+      }
+    }),
 }

@@ -1,0 +1,11 @@
+/** A post's states as stored; `done` is never stored: a live post whose planned time has passed reads as done. */
+export const POST = { recruiting: 0, formed: 1, down: 2, done: 3 } as const
+
+/** An interest's states. */
+export const INTEREST = { waiting: 0, confirmed: 1, rejected: 2 } as const
+
+/** A driver verification's states (the review's). */
+export const DRIVER = { pending: 0, approved: 1, rejected: 2 } as const
+
+/** A status filter that keeps every state. */
+export const ANY_STATUS = -1

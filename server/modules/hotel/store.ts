@@ -1,0 +1,229 @@
+import { inList, type DB } from '../../core/db.js'
+import { nowText } from '../../core/time.js'
+import type { HotelRow, OrderRow, PackageRow, RoomRow } from './reply.js'
+import { dayText } from './rules.js'
+import { ANY_STATUS, APPLICATION, HOTEL, ORDER } from './states.js'
+
+export type HotelWithPrice = HotelRow & { min_fen: number }
+
+const likeEscape = (kw: string) => kw.replace(/[\\%_]/g, (c) => '\\' + c)
+
+/** The next engine locks the row read this way until the transaction ends. */
+const forUpdate = (db: DB) => (db.engine === 'postgres' ? ' FOR UPDATE' : '')
+
+// a hotel without rooms has no price and is never listed
+const HAS_ROOMS = 'EXISTS (SELECT 1 FROM hotel_rooms r WHERE r.hotel_id = h.id)'
+
+/** One text per filter case, so that each reads its own index in the list's order. */
+export function hotelListSql(opts: { kw: boolean; star: boolean }): string {
+  return [
+    `SELECT h.* FROM hotels h WHERE h.status = ${HOTEL.listed}`,
+    opts.star ? ' AND h.star = ?' : '',
+    opts.kw ? " AND (h.name LIKE ? ESCAPE '\\' OR h.tags LIKE ? ESCAPE '\\')" : '',
+    ` AND ${HAS_ROOMS} ORDER BY h.sort, h.id LIMIT ?`,
+  ].join('')
+}
+
+export const NEWEST_HOTELS_SQL = `SELECT h.* FROM hotels h WHERE h.status = ${HOTEL.listed} AND ${HAS_ROOMS} ORDER BY h.id DESC LIMIT ?`
+
+/** The lowest room price of each hotel of a page, one statement for the page. */
+async function withPrices(db: DB, hotels: HotelRow[]): Promise<HotelWithPrice[]> {
+  const ids = hotels.map((h) => h.id)
+  const rows = await db.all<{ hotel_id: number; min_fen: number }>(
+    `SELECT hotel_id, MIN(price_fen) AS min_fen FROM hotel_rooms WHERE ${inList('hotel_id', ids.length)} GROUP BY hotel_id`,
+    ids,
+  )
+  const fen = new Map(rows.map((r) => [r.hotel_id, r.min_fen]))
+  return hotels.map((h) => ({ ...h, min_fen: fen.get(h.id) ?? 0 }))
+}
+
+/** Listed hotels with rooms, by sort, with the lowest room price; `kw` matches the name or a tag. */
+export async function hotelPage(db: DB, opts: { kw: string; star: number; size: number }): Promise<HotelWithPrice[]> {
+  const like = `%${likeEscape(opts.kw)}%`
+  const params = [...(opts.star ? [opts.star] : []), ...(opts.kw ? [like, like] : []), opts.size]
+  return withPrices(db, await db.all<HotelRow>(hotelListSql({ kw: opts.kw !== '', star: opts.star !== 0 }), params))
+}
+
+export async function newestHotels(db: DB, size: number): Promise<HotelWithPrice[]> {
+  return withPrices(db, await db.all<HotelRow>(NEWEST_HOTELS_SQL, [size]))
+}
+
+export const listedHotel = (db: DB, id: number) => db.get<HotelRow>(`SELECT * FROM hotels WHERE id = ? AND status = ${HOTEL.listed}`, [id])
+
+/** The hotel a merchant runs (the first, when several). */
+export const hotelOfMerchant = (db: DB, userId: number) =>
+  db.get<HotelRow>(`SELECT * FROM hotels WHERE merchant_id = ? AND status = ${HOTEL.listed} ORDER BY id LIMIT 1`, [userId])
+
+export const roomsOfHotel = (db: DB, hotelId: number) => db.all<RoomRow>('SELECT * FROM hotel_rooms WHERE hotel_id = ? ORDER BY sort, id', [hotelId])
+export const roomById = (db: DB, id: number) => db.get<RoomRow>('SELECT * FROM hotel_rooms WHERE id = ?', [id])
+export const packagesOfHotel = (db: DB, hotelId: number) => db.all<PackageRow>('SELECT * FROM hotel_packages WHERE hotel_id = ? ORDER BY id', [hotelId])
+export const packageById = (db: DB, id: number) => db.get<PackageRow>('SELECT * FROM hotel_packages WHERE id = ?', [id])
+
+/**
+ * Two guests booking the last room of a type at once: the room type's row serialises them. Inside
+ * the booking's transaction it is read first (the next engine locks it FOR UPDATE; SQLite's
+ * transaction already holds the write lock), then the stays are counted and the order written.
+ */
+export const lockRoom = (db: DB, roomId: number) => db.value<number>(`SELECT capacity FROM hotel_rooms WHERE id = ?${forUpdate(db)}`, [roomId])
+
+export interface HeldStay {
+  id: number
+  room_id: number
+  checkin: string
+  checkout: string
+  qty: number
+}
+
+export const STAYS_SQL = (rooms: number) =>
+  `SELECT id, room_id, checkin, checkout, qty FROM hotel_orders
+   WHERE ${inList('room_id', rooms)} AND checkout > ? AND checkin < ?
+     AND (status IN (${ORDER.paid}, ${ORDER.done}) OR (status = ${ORDER.unpaid} AND expires_at > ?))`
+
+/**
+ * The stays of these room types that hold rooms on some night of [from, to) (day numbers): paid or
+ * finished, or unpaid within their pay window at `now`. A stay overlaps when it ends after the first
+ * night and starts before `to`, the day after the last night.
+ */
+export function holdingStays(db: DB, roomIds: readonly number[], from: number, to: number, now = Date.now()): Promise<HeldStay[]> {
+  return db.all<HeldStay>(STAYS_SQL(roomIds.length), [...roomIds, dayText(from), dayText(to), now])
+}
+
+export interface NewOrder {
+  user_id: number
+  hotel_id: number
+  merchant_id: number
+  room_id: number
+  room_name: string
+  package_id: number
+  package_name: string
+  checkin: string
+  checkout: string
+  nights: number
+  qty: number
+  contact_name: string
+  contact_phone: string
+  remark: string
+  amount_fen: number
+  expires_at: number
+  created_at: string
+}
+
+export async function insertOrder(db: DB, o: NewOrder): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO hotel_orders (user_id, hotel_id, merchant_id, room_id, room_name, package_id, package_name, checkin, checkout, nights, qty,
+       contact_name, contact_phone, remark, amount_fen, expires_at, created_at, updated_at)
+     VALUES (@user_id, @hotel_id, @merchant_id, @room_id, @room_name, @package_id, @package_name, @checkin, @checkout, @nights, @qty,
+       @contact_name, @contact_phone, @remark, @amount_fen, @expires_at, @created_at, @created_at)
+     RETURNING id`,
+    { ...o },
+  )
+  return row!.id
+}
+
+const ORDER_SELECT = 'SELECT o.*, h.name AS hotel_name, h.cover AS cover FROM hotel_orders o JOIN hotels h ON h.id = o.hotel_id'
+
+export const orderById = (db: DB, id: number) => db.get<OrderRow>(`${ORDER_SELECT} WHERE o.id = ?`, [id])
+
+/** One text per case: every status reads (user_id, id), one status (user_id, status, id); `before` continues after the last id seen. */
+export function userOrdersSql(opts: { status: boolean; before: boolean }): string {
+  return `${ORDER_SELECT} WHERE o.user_id = ?${opts.status ? ' AND o.status = ?' : ''}${opts.before ? ' AND o.id < ?' : ''} ORDER BY o.id DESC LIMIT ? OFFSET ?`
+}
+
+/**
+ * A guest's orders, newest first: one status or ANY_STATUS; after the id `before` when it is set,
+ * otherwise the page `page` of `size`.
+ */
+export function ordersOfUser(db: DB, userId: number, opts: { status: number; before: number; page: number; size: number }): Promise<OrderRow[]> {
+  const status = opts.status !== ANY_STATUS
+  const before = opts.before > 0
+  const params = [userId, ...(status ? [opts.status] : []), ...(before ? [opts.before] : []), opts.size, before ? 0 : (opts.page - 1) * opts.size]
+  return db.all<OrderRow>(userOrdersSql({ status, before }), params)
+}
+
+export const ordersOfMerchant = (db: DB, merchantId: number) => db.all<OrderRow>(`${ORDER_SELECT} WHERE o.merchant_id = ? ORDER BY o.id DESC LIMIT 200`, [merchantId])
+
+export async function merchantFigures(db: DB, merchantId: number) {
+  const f = await db.get<{ total: number; paid: number; finished: number; income_fen: number }>(
+    `SELECT COUNT(*) AS total, COUNT(*) FILTER (WHERE status = ${ORDER.paid}) AS paid, COUNT(*) FILTER (WHERE status = ${ORDER.done}) AS finished,
+       COALESCE(SUM(released_fen), 0) AS income_fen
+     FROM hotel_orders WHERE merchant_id = ?`,
+    [merchantId],
+  )
+  return f!
+}
+
+export const EXPIRED_REASON = '超时未支付，已取消'
+
+/** Unpaid orders whose pay window has ended stop holding rooms: they become cancelled. */
+export async function expireUnpaid(db: DB, now = Date.now()): Promise<number> {
+  const r = await db.run(
+    `UPDATE hotel_orders SET status = ${ORDER.cancelled}, cancel_reason = ?, updated_at = ? WHERE status = ${ORDER.unpaid} AND expires_at <= ?`,
+    [EXPIRED_REASON, nowText(), now],
+  )
+  return r.changes
+}
+
+/** A demo order laid down in its state by the seed: no move, nobody told. */
+export const layDown = (db: DB, id: number, status: number) => db.run("UPDATE hotel_orders SET status = ?, cancel_reason = '', updated_at = ? WHERE id = ?", [status, nowText(), id])
+
+export const setRefunded = (db: DB, id: number, fen: number) => db.run('UPDATE hotel_orders SET refunded_fen = ? WHERE id = ?', [fen, id])
+export const setReleased = (db: DB, id: number, fen: number) => db.run('UPDATE hotel_orders SET released_fen = ? WHERE id = ?', [fen, id])
+
+// ---------------------------------------------------------------------------------------------
+// Merchant applications and the hotels they open
+
+export interface ApplicationRow {
+  id: number
+  user_id: number
+  name: string
+  phone: string
+  addr: string
+  city_id: number
+  created_at: string
+}
+
+export const pendingApplication = (db: DB, userId: number) =>
+  db.get<{ id: number }>(`SELECT id FROM hotel_applications WHERE user_id = ? AND status = ${APPLICATION.pending}`, [userId])
+
+/**
+ * Two applications of one user at once: the unique index of the pending application
+ * (hotel_applications.user_id where pending) lets one in; the check before it gives the other its message.
+ */
+export async function insertApplication(db: DB, a: { user_id: number; name: string; phone: string; addr: string; city_id: number }): Promise<number> {
+  const now = nowText()
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO hotel_applications (user_id, name, phone, addr, city_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    [a.user_id, a.name, a.phone, a.addr, a.city_id, now, now],
+  )
+  return row!.id
+}
+
+export const applicationById = (db: DB, id: number) => db.get<ApplicationRow>('SELECT * FROM hotel_applications WHERE id = ?', [id])
+export const bindApplication = (db: DB, id: number, hotelId: number) => db.run('UPDATE hotel_applications SET hotel_id = ? WHERE id = ?', [hotelId, id])
+
+export async function insertHotel(
+  db: DB,
+  h: { merchant_id: number; city_id: number; name: string; cover: string; star: number; addr: string; phone: string; tags: string; sort: number },
+): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO hotels (merchant_id, city_id, name, cover, star, addr, phone, tags, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    [h.merchant_id, h.city_id, h.name, h.cover, h.star, h.addr, h.phone, h.tags, h.sort, nowText()],
+  )
+  return row!.id
+}
+
+export async function insertRoom(db: DB, hotelId: number, r: { name: string; price_fen: number; capacity: number; sort: number }): Promise<number> {
+  const row = await db.get<{ id: number }>('INSERT INTO hotel_rooms (hotel_id, name, price_fen, capacity, sort) VALUES (?, ?, ?, ?, ?) RETURNING id', [
+    hotelId,
+    r.name,
+    r.price_fen,
+    r.capacity,
+    r.sort,
+  ])
+  return row!.id
+}
+
+export async function insertPackage(db: DB, hotelId: number, p: { name: string; remark: string; price_fen: number }): Promise<number> {
+  const row = await db.get<{ id: number }>('INSERT INTO hotel_packages (hotel_id, name, remark, price_fen) VALUES (?, ?, ?, ?) RETURNING id', [hotelId, p.name, p.remark, p.price_fen])
+  return row!.id
+}

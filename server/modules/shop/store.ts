@@ -1,0 +1,188 @@
+import { inList, type DB } from '../../core/db.js'
+import { nowText } from '../../core/time.js'
+import type { GoodsRow, ItemRow, LeadRow, ListedOrderRow, OrderRow, ShopRow } from './reply.js'
+import { ANY_STATUS, GOODS, ORDER, SHOP } from './states.js'
+
+export type ShopWithPrice = ShopRow & { min_fen: number | null }
+
+const likeEscape = (kw: string) => kw.replace(/[\\%_]/g, (c) => '\\' + c)
+
+/** One text per filter case, so that each reads its own index in the list's order. */
+export function shopListSql(opts: { type: boolean; kw: boolean }): string {
+  return [
+    `SELECT s.* FROM shop_shops s WHERE s.status = ${SHOP.open}`,
+    opts.type ? ' AND s.shop_type = ?' : '',
+    opts.kw ? " AND (s.name LIKE ? ESCAPE '\\' OR s.addr LIKE ? ESCAPE '\\')" : '',
+    ' ORDER BY s.id DESC LIMIT ?',
+  ].join('')
+}
+
+export const PRICES_SQL = (shops: number) =>
+  `SELECT shop_id, MIN(price_fen) AS min_fen FROM shop_goods WHERE ${inList('shop_id', shops)} AND on_sale = ${GOODS.onSale} GROUP BY shop_id`
+
+/** Open shops, newest first, with the price of their cheapest goods on sale (null when none) for the page only. */
+export async function shopPage(db: DB, opts: { type: string; kw: string; size: number }): Promise<ShopWithPrice[]> {
+  const like = `%${likeEscape(opts.kw)}%`
+  const params = [...(opts.type ? [opts.type] : []), ...(opts.kw ? [like, like] : []), opts.size]
+  const shops = await db.all<ShopRow>(shopListSql({ type: opts.type !== '', kw: opts.kw !== '' }), params)
+  const ids = shops.map((s) => s.id)
+  const prices = await db.all<{ shop_id: number; min_fen: number }>(PRICES_SQL(ids.length), ids)
+  const fen = new Map(prices.map((p) => [p.shop_id, p.min_fen]))
+  return shops.map((s) => ({ ...s, min_fen: fen.get(s.id) ?? null }))
+}
+
+export const openShop = (db: DB, id: number) => db.get<ShopRow>(`SELECT * FROM shop_shops WHERE id = ? AND status = ${SHOP.open}`, [id])
+export const shopName = async (db: DB, id: number) => (await db.value<string>('SELECT name FROM shop_shops WHERE id = ?', [id])) ?? '店铺'
+/** The shop an owner runs (the first, when several). */
+export const ownShop = (db: DB, userId: number) => db.get<ShopRow>(`SELECT * FROM shop_shops WHERE owner_id = ? AND status = ${SHOP.open} ORDER BY id LIMIT 1`, [userId])
+
+export const goodsOnSale = (db: DB, shopId: number) =>
+  db.all<GoodsRow>(`SELECT * FROM shop_goods WHERE shop_id = ? AND on_sale = ${GOODS.onSale} ORDER BY sort, id LIMIT 500`, [shopId])
+
+export async function goodsByIds(db: DB, ids: readonly number[]): Promise<Map<number, GoodsRow>> {
+  const rows = await db.all<GoodsRow>(`SELECT * FROM shop_goods WHERE ${inList('id', ids.length)}`, ids)
+  return new Map(rows.map((g) => [g.id, g]))
+}
+
+/**
+ * Takes stock for an order. Two buyers of the last unit: the goods row serialises them, as this
+ * conditional UPDATE changes it for one (answers true) and for the other not at all.
+ */
+export async function takeStock(db: DB, goodsId: number, shopId: number, qty: number): Promise<boolean> {
+  const r = await db.run(`UPDATE shop_goods SET stock = stock - ? WHERE id = ? AND shop_id = ? AND on_sale = ${GOODS.onSale} AND (stock IS NULL OR stock >= ?)`, [
+    qty,
+    goodsId,
+    shopId,
+    qty,
+  ])
+  return r.changes === 1
+}
+
+/** Gives an order's reserved stock back; only ever called together with the move that ends the order. */
+export async function restoreStock(db: DB, orderIds: readonly number[]): Promise<void> {
+  for (const i of await itemsOf(db, orderIds)) await db.run('UPDATE shop_goods SET stock = stock + ? WHERE id = ? AND stock IS NOT NULL', [i.qty, i.goods_id])
+}
+
+export interface NewOrder {
+  user_id: number
+  shop_id: number
+  owner_id: number
+  status: number
+  fulfill_type: number
+  appoint_at: string
+  name: string
+  phone: string
+  remark: string
+  amount_fen: number
+  pay_until: number
+  created_at: string
+}
+
+export async function insertOrder(db: DB, o: NewOrder): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO shop_orders (user_id, shop_id, owner_id, status, fulfill_type, appoint_at, name, phone, remark, amount_fen, pay_until, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [o.user_id, o.shop_id, o.owner_id, o.status, o.fulfill_type, o.appoint_at, o.name, o.phone, o.remark, o.amount_fen, o.pay_until, o.created_at, o.created_at],
+  )
+  return row!.id
+}
+
+export async function insertItems(db: DB, orderId: number, lines: readonly { goods: GoodsRow; qty: number }[]): Promise<void> {
+  for (const l of lines) {
+    await db.run('INSERT INTO shop_order_items (order_id, goods_id, name, price_fen, qty) VALUES (?, ?, ?, ?, ?)', [orderId, l.goods.id, l.goods.name, l.goods.price_fen, l.qty])
+  }
+}
+
+export const orderById = (db: DB, id: number) => db.get<OrderRow>('SELECT * FROM shop_orders WHERE id = ?', [id])
+
+/** The lines of these orders, each order's in their order. */
+export const itemsOf = (db: DB, orderIds: readonly number[]) =>
+  db.all<ItemRow>(`SELECT * FROM shop_order_items WHERE ${inList('order_id', orderIds.length)} ORDER BY order_id, id`, orderIds)
+
+/** The lines of a page of orders, by order, in one statement. */
+export async function itemsByOrder(db: DB, orderIds: readonly number[]): Promise<Map<number, ItemRow[]>> {
+  const byOrder = new Map<number, ItemRow[]>(orderIds.map((id) => [id, []]))
+  for (const i of await itemsOf(db, orderIds)) byOrder.get(i.order_id)?.push(i)
+  return byOrder
+}
+
+const LISTED = 'SELECT o.*, s.name AS shop_name, s.cover AS shop_cover, s.addr AS shop_addr FROM shop_orders o LEFT JOIN shop_shops s ON s.id = o.shop_id'
+
+/** One text per case: every status reads (user_id, id), one status (user_id, status, id); `before` continues after the last id seen. */
+export function userOrdersSql(opts: { status: boolean; before: boolean }): string {
+  return `${LISTED} WHERE o.user_id = ?${opts.status ? ' AND o.status = ?' : ''}${opts.before ? ' AND o.id < ?' : ''} ORDER BY o.id DESC LIMIT ? OFFSET ?`
+}
+
+/**
+ * A buyer's orders, newest first: one status or ANY_STATUS; after the id `before` when it is set,
+ * otherwise the page `page` of `size`.
+ */
+export function ordersOfUser(db: DB, userId: number, opts: { status: number; before: number; page: number; size: number }): Promise<ListedOrderRow[]> {
+  const status = opts.status !== ANY_STATUS
+  const before = opts.before > 0
+  const params = [userId, ...(status ? [opts.status] : []), ...(before ? [opts.before] : []), opts.size, before ? 0 : (opts.page - 1) * opts.size]
+  return db.all<ListedOrderRow>(userOrdersSql({ status, before }), params)
+}
+
+export const ownerOrdersSql = (status: boolean) => `${LISTED} WHERE o.owner_id = ?${status ? ' AND o.status = ?' : ''} ORDER BY o.id DESC LIMIT 200`
+
+export function ordersOfOwner(db: DB, ownerId: number, status: number): Promise<ListedOrderRow[]> {
+  const one = status !== ANY_STATUS
+  return db.all<ListedOrderRow>(ownerOrdersSql(one), one ? [ownerId, status] : [ownerId])
+}
+
+export async function ownerFigures(db: DB, ownerId: number) {
+  const f = await db.get<{ total: number; paid: number; finished: number; income_fen: number }>(
+    `SELECT COUNT(*) AS total, COUNT(*) FILTER (WHERE status = ${ORDER.paid}) AS paid, COUNT(*) FILTER (WHERE status = ${ORDER.done}) AS finished,
+       COALESCE(SUM(income_fen), 0) AS income_fen
+     FROM shop_orders WHERE owner_id = ?`,
+    [ownerId],
+  )
+  return f!
+}
+
+export const addIncome = (db: DB, id: number, fen: number) => db.run('UPDATE shop_orders SET income_fen = income_fen + ? WHERE id = ?', [fen, id])
+
+export const EXPIRED_SQL = `SELECT id FROM shop_orders WHERE status = ${ORDER.unpaid} AND pay_until > 0 AND pay_until < ? ORDER BY pay_until LIMIT 100`
+
+/** Unpaid orders whose pay window ended before `now`, oldest first, at most a hundred. */
+export async function expiredUnpaid(db: DB, now: number): Promise<number[]> {
+  return (await db.all<{ id: number }>(EXPIRED_SQL, [now])).map((r) => r.id)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Owner sign-ups and the shops they open
+
+export async function insertLead(
+  db: DB,
+  l: { user_id: number; name: string; shop_type: string; contact: string; phone: string; city_id: number; addr: string; remark: string },
+): Promise<number> {
+  const now = nowText()
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO shop_leads (user_id, name, shop_type, contact, phone, city_id, addr, remark, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    [l.user_id, l.name, l.shop_type, l.contact, l.phone, l.city_id, l.addr, l.remark, now, now],
+  )
+  return row!.id
+}
+
+export const leadById = (db: DB, id: number) => db.get<LeadRow>('SELECT * FROM shop_leads WHERE id = ?', [id])
+export const bindLead = (db: DB, id: number, shopId: number) => db.run('UPDATE shop_leads SET shop_id = ? WHERE id = ?', [shopId, id])
+
+export async function insertShop(db: DB, s: { owner_id: number; city_id: number; name: string; shop_type: string; cover: string; addr: string; phone: string }): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO shop_shops (owner_id, city_id, name, shop_type, cover, addr, phone, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    [s.owner_id, s.city_id, s.name, s.shop_type, s.cover, s.addr, s.phone, nowText()],
+  )
+  return row!.id
+}
+
+export async function insertGoods(db: DB, g: { shop_id: number; name: string; price_fen: number; stock: number | null; sort: number }): Promise<number> {
+  const row = await db.get<{ id: number }>('INSERT INTO shop_goods (shop_id, name, price_fen, stock, sort) VALUES (?, ?, ?, ?, ?) RETURNING id', [
+    g.shop_id,
+    g.name,
+    g.price_fen,
+    g.stock,
+    g.sort,
+  ])
+  return row!.id
+}
