@@ -41,7 +41,8 @@ export async function copyRows(db: DB, table: string, count: number, opts: { whe
   const set = opts.set ?? {}
   const exprs = cols.map((c) => {
     if (set[c.name]) return set[c.name]
-    if (unique.has(c.name)) return /INT/i.test(c.type) ? `d.${c.name} + 1000000 + n.i` : `d.${c.name} || '-b' || n.i`
+    // text keys (order numbers, ticket codes) get the copy's number; ids stay what the copied row names
+    if (unique.has(c.name) && !/INT/i.test(c.type)) return `d.${c.name} || '-b' || n.i`
     return `d.${c.name}`
   })
   const first = ((await db.value<number>(`SELECT COALESCE(MAX(id), 0) FROM ${table}`)) ?? 0) + 1

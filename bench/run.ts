@@ -65,8 +65,8 @@ async function serve(size: 'small' | 'large'): Promise<void> {
   const { buildApp } = await import('../server/app.js')
   const { readSettings } = await import('../server/core/config.js')
   const { issueToken } = await import('../server/core/auth.js')
-  const { DEMO_USERS } = await import('../server/modules/user/index.js')
-  const { modules } = await import('../server/modules/index.js')
+  const { DEMO_USERS } = await import('../server/platform/user/index.js')
+  const { modules } = await import('../server/modules.js')
   const { nowText } = await import('../server/core/time.js')
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cl-bench-'))

@@ -6,7 +6,7 @@ import { buildApp } from './app.js'
 import { readSettings } from './core/config.js'
 import { action } from './core/module.js'
 import { str } from './core/validate.js'
-import { modules } from './modules/index.js'
+import { modules } from './modules.js'
 import { DEV_CODE, makeApp, type TestApp } from './testing/harness.js'
 
 let t: TestApp

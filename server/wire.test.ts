@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { actionBuilt, BUSINESSES } from '../wire/businesses.js'
 import { CATALOGUE_ROWS } from '../wire/catalogue.js'
-import { modules } from './modules/index.js'
+import { modules } from './modules.js'
 
 /** Actions the client reaches without the catalogue: the opening request posts to its address directly. */
 const OUTSIDE_THE_CATALOGUE = ['signup/create']

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from '../testing/harness.js'
-import { modules } from '../modules/index.js'
+import { modules } from '../modules.js'
 import { counters, flushViews } from './counters.js'
 import { action, type ServerModule } from './module.js'
 import { int, str } from './validate.js'

@@ -73,14 +73,18 @@ export function inList(column: string, n: number): string {
   return n > 0 ? `${column} IN (${marks(n)})` : '1 = 0'
 }
 
-const modulesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'modules')
+const here = path.dirname(fileURLToPath(import.meta.url))
+/** The server's folder: beside core/ in the sources, the bundle's own folder when compiled into one file. */
+const serverDir = fs.existsSync(path.join(here, 'platform')) ? here : path.join(here, '..')
+/** Module folders: the platform's own and the businesses'. */
+export const MODULE_FOLDERS = ['platform', 'services'] as const
 
-/** Every module's migration files (`modules/<module>/migrations/*.sql`), by file name. */
+/** Every module's migration files (`<platform|services>/<module>/migrations/*.sql`), by file name. */
 function migrationFiles(): { name: string; file: string }[] {
   const out: { name: string; file: string }[] = []
-  for (const mod of fs.readdirSync(modulesDir, { withFileTypes: true })) {
-    if (!mod.isDirectory()) continue
-    const dir = path.join(modulesDir, mod.name, 'migrations')
+  for (const mod of MODULE_FOLDERS.flatMap((f) => fs.readdirSync(path.join(serverDir, f), { withFileTypes: true }).map((d) => ({ d, f })))) {
+    if (!mod.d.isDirectory()) continue
+    const dir = path.join(serverDir, mod.f, mod.d.name, 'migrations')
     if (!fs.existsSync(dir)) continue
     for (const f of fs.readdirSync(dir)) if (f.endsWith('.sql')) out.push({ name: f, file: path.join(dir, f) })
   }

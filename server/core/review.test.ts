@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEV_CODE, makeApp, type TestApp } from '../testing/harness.js'
-import { modules } from '../modules/index.js'
+import { modules } from '../modules.js'
 import { readSettings } from './config.js'
 import { reviewCommand } from './review.js'
 

@@ -1,4 +1,4 @@
-import { PROVINCES } from '../modules/cities/index.js'
+import { PROVINCES } from '../platform/cities/index.js'
 
 export interface Place {
   name: string

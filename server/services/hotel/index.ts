@@ -1,0 +1,334 @@
+import type { CreatedHotelOrder, HotelDetail, HotelOrder, HotelProvider, HotelRoom } from '../../../wire/api/hotel.js'
+import { perDatabase, type DB } from '../../core/db.js'
+import { ApiError } from '../../core/envelope.js'
+import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
+import { toYuan } from '../../core/money.js'
+import type { Notice } from '../../core/registry.js'
+import { sentForReview, statusReviewer } from '../../core/review.js'
+import { moveState } from '../../core/state.js'
+import { nowText } from '../../core/time.js'
+import { int, PHONE_RE, str } from '../../core/validate.js'
+import { allCities } from '../../platform/cities/store.js'
+import { PAY_TTL_MS } from '../../platform/pay/orders.js'
+import { refundHeld, releaseHeld } from '../../platform/pay/business.js'
+import { keepExpiring, stopExpiring } from './expiry.js'
+import { busiestNight, dayNumber, dayText, MAX_ROOMS, readStay, stayFen, today } from './rules.js'
+import { orderWire, summary, tagList, type OrderRow } from './reply.js'
+import { DEFAULT_ROOMS, seedHotels } from './seed.js'
+import { ANY_STATUS, ORDER } from './states.js'
+import * as store from './store.js'
+
+const NOT_YOURS = '订单不存在或无权查看'
+
+async function guestOrder(ctx: AuthedCtx, id: number, db: DB = ctx.db): Promise<OrderRow> {
+  const o = await store.orderById(db, id)
+  if (!o || o.user_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
+  return o
+}
+
+const yuan = (fen: number) => `¥${toYuan(fen).toFixed(2)}`
+const stayName = (o: OrderRow) => `${o.hotel_name ?? '酒店'} · ${o.room_name}`
+// demo orders are laid down as history: nobody is told about them
+const seeding = perDatabase(() => ({ now: false }))
+const notice = (db: DB, userId: number, o: OrderRow, title: string, content: string): Notice => ({
+  userId: seeding(db).now ? 0 : userId,
+  title,
+  content,
+  biz: 'hotel',
+  bizId: o.id,
+})
+
+/** Rooms of each type taken on the busiest night of [from, to), by the stays that still hold rooms. */
+async function taken(db: DB, roomIds: readonly number[], from: number, to: number): Promise<Map<number, number>> {
+  const stays = await store.holdingStays(db, roomIds, from, to)
+  return new Map(
+    roomIds.map((id) => {
+      const bookings = stays.filter((s) => s.room_id === id).map((s) => ({ checkin: dayNumber(s.checkin) ?? 0, checkout: dayNumber(s.checkout) ?? 0, qty: s.qty }))
+      return [id, busiestNight(bookings, from, to)]
+    }),
+  )
+}
+
+async function roomsOf(db: DB, hotelId: number): Promise<HotelRoom[]> {
+  const tonight = today()
+  const rooms = await store.roomsOfHotel(db, hotelId)
+  const busy = await taken(db, rooms.map((r) => r.id), tonight, tonight + 1)
+  return rooms.map((r) => ({ id: r.id, name: r.name, stock: Math.max(0, r.capacity - (busy.get(r.id) ?? 0)), price: toYuan(r.price_fen) }))
+}
+
+async function listOrders(db: DB, userId: number, status: number, page = 1, size = 100, before = 0): Promise<HotelOrder[]> {
+  const limit = Math.min(Math.max(1, size), 200)
+  const rows = await store.ordersOfUser(db, userId, { status, before, page: Math.max(1, page), size: limit })
+  return rows.map((o) => orderWire(o))
+}
+
+/** Creates the hotel of an approved application, with room types to sell from the first day. */
+async function openHotel(db: DB, applicationId: number): Promise<void> {
+  const a = (await store.applicationById(db, applicationId))!
+  const hotelId = await store.insertHotel(db, {
+    merchant_id: a.user_id, city_id: a.city_id, name: a.name, cover: `/seed/hotel-new-${a.id}/640/360`, star: 3, addr: a.addr, phone: a.phone, tags: '新店入驻', sort: 100,
+  })
+  for (const [i, r] of DEFAULT_ROOMS.entries()) await store.insertRoom(db, hotelId, { ...r, sort: i })
+  await store.bindApplication(db, a.id, hotelId)
+}
+
+const idField = int('订单', { required: true, min: 1, message: NOT_YOURS })
+
+export const hotelModule: ServerModule = {
+  name: 'hotel',
+  close: stopExpiring,
+  actions: [
+    action({
+      action: 'list',
+      auth: false,
+      input: {
+        kw: str('关键词', { max: 30 }),
+        star: int('星级', { oneOf: [0, 1, 2, 3, 4, 5], default: 0, message: '星级不正确' }),
+        size: int('条数', { min: 1, max: 50, default: 50, message: '条数不正确' }),
+      },
+      handler: async (ctx, { kw, star, size }) => ({ list: (await store.hotelPage(ctx.db, { kw, star, size })).map(summary) }),
+    }),
+    action({
+      action: 'detail',
+      auth: false,
+      input: { id: int('酒店', { min: 0, message: '酒店不存在' }) },
+      handler: async (ctx, { id }): Promise<HotelDetail> => {
+        const h = await store.listedHotel(ctx.db, id)
+        if (!h) throw new ApiError('酒店不存在')
+        const packages = (await store.packagesOfHotel(ctx.db, h.id)).map((p) => ({ id: p.id, name: p.name, remark: p.remark, price: toYuan(p.price_fen) }))
+        return { id: h.id, name: h.name, cover: h.cover, star: h.star, addr: h.addr, phone: h.phone, tags: tagList(h.tags), rooms: await roomsOf(ctx.db, h.id), packages }
+      },
+    }),
+    action({
+      action: 'rooms',
+      auth: false,
+      input: { id: int('酒店', { min: 0, message: '酒店不存在' }) },
+      handler: async (ctx, { id }) => {
+        if (!(await store.listedHotel(ctx.db, id))) throw new ApiError('酒店不存在')
+        return roomsOf(ctx.db, id)
+      },
+    }),
+    action({
+      action: 'orderCreate',
+      auth: true,
+      input: {
+        hotel_id: int('酒店', { required: true, min: 1, message: '酒店不存在' }),
+        room_id: int('房型', { required: true, min: 1, message: '请选择房型' }),
+        package_id: int('套餐', { min: 0, message: '套餐不存在' }),
+        checkin: str('入住日期', { required: true, max: 10 }),
+        checkout: str('离店日期', { required: true, max: 10 }),
+        qty: int('房间数', { required: true, min: 1, max: MAX_ROOMS, message: `房间数应为 1 到 ${MAX_ROOMS} 间` }),
+        guests: int('入住人数', { min: 0, max: 50 }),
+        contact_name: str('入住人', { max: 20 }),
+        contact_phone: str('手机号', { max: 11 }),
+        remark: str('备注', { max: 200 }),
+      },
+      handler: async (ctx, f): Promise<CreatedHotelOrder> => {
+        const { db } = ctx
+        keepExpiring(db)
+        const h = await store.listedHotel(db, f.hotel_id)
+        if (!h) throw new ApiError('酒店不存在')
+        const room = await store.roomById(db, f.room_id)
+        if (!room || room.hotel_id !== h.id) throw new ApiError('该房型不属于这家酒店')
+        const pkg = f.package_id ? await store.packageById(db, f.package_id) : undefined
+        if (f.package_id && (!pkg || pkg.hotel_id !== h.id)) throw new ApiError('该套餐不属于这家酒店')
+        if (h.merchant_id === ctx.user.id) throw new ApiError('不能预订自己的酒店')
+        const stay = readStay(f.checkin, f.checkout)
+        if (typeof stay === 'string') throw new ApiError(stay)
+        if (f.contact_phone && !PHONE_RE.test(f.contact_phone)) throw new ApiError('请填写正确的手机号')
+        // an empty contact is the booker themself
+        const name = f.contact_name || ctx.user.nickname
+        const phone = f.contact_phone || ctx.user.phone
+        const amountFen = stayFen(room.price_fen, stay.nights, f.qty, pkg?.price_fen ?? 0)
+        return db.tx(async (t) => {
+          await store.expireUnpaid(t)
+          const capacity = (await store.lockRoom(t, room.id)) ?? 0
+          const busy = (await taken(t, [room.id], stay.checkin, stay.checkout)).get(room.id) ?? 0
+          if (busy + f.qty > capacity) throw new ApiError('该房型所选日期已订满，请换个日期或房型')
+          const id = await store.insertOrder(t, {
+            user_id: ctx.user.id, hotel_id: h.id, merchant_id: h.merchant_id, room_id: room.id, room_name: room.name, package_id: pkg?.id ?? 0, package_name: pkg?.name ?? '',
+            checkin: dayText(stay.checkin), checkout: dayText(stay.checkout), nights: stay.nights, qty: f.qty, contact_name: name, contact_phone: phone, remark: f.remark,
+            amount_fen: amountFen, expires_at: Date.now() + PAY_TTL_MS, created_at: nowText(),
+          })
+          return { order_id: id, amount: toYuan(amountFen) }
+        })
+      },
+    }),
+    action({
+      action: 'payOk',
+      auth: true,
+      input: { id: idField },
+      // the payment itself moved the order (onPaid); this only answers whether it is paid
+      handler: async (ctx, { id }) => {
+        const o = await guestOrder(ctx, id)
+        if (o.status === ORDER.unpaid) throw new ApiError('订单尚未支付')
+        if (o.status !== ORDER.paid && o.status !== ORDER.done) throw new ApiError('订单已取消')
+        return { id: o.id, paid: true }
+      },
+    }),
+    action({
+      action: 'myOrders',
+      auth: true,
+      input: {
+        status: int('状态', { min: ANY_STATUS, max: ORDER.refunded, default: ANY_STATUS, message: '状态不正确' }),
+        page: int('页码', { min: 1, max: 1000, default: 1 }),
+        size: int('条数', { min: 1, max: 200, default: 100 }),
+        before: int('游标', { min: 0, default: 0 }),
+      },
+      handler: async (ctx, { status, page, size, before }) => {
+        keepExpiring(ctx.db)
+        return { list: await listOrders(ctx.db, ctx.user.id, status, page, size, before) }
+      },
+    }),
+    action({
+      action: 'cancel',
+      auth: true,
+      input: { id: idField },
+      handler: (ctx, { id }) => {
+        const { registry } = ctx
+        return ctx.db.tx(async (t) => {
+          // a stay whose pay window has ended is already cancelled, not cancelled by the guest
+          await store.expireUnpaid(t)
+          const o = await guestOrder(ctx, id, t)
+          if (o.status === ORDER.unpaid) {
+            await moveState<OrderRow>(t, registry, {
+              table: 'hotel_orders', id, from: [ORDER.unpaid], to: ORDER.cancelled, set: { cancel_reason: '' }, where: { user_id: ctx.user.id }, refuse: '订单当前不能取消',
+              notify: () => notice(t, o.merchant_id, o, '订单已取消', `${stayName(o)}（${o.checkin} 入住）的待支付订单已被客人取消。`),
+            })
+            return { id, status: ORDER.cancelled, refunded: 0 }
+          }
+          if (o.status !== ORDER.paid) throw new ApiError(o.status === ORDER.done ? '订单已完成，不能取消' : '订单已取消')
+          if (today() > (dayNumber(o.checkin) ?? 0)) throw new ApiError('已过入住日期，请联系酒店')
+          // the conditional move (hotel_orders row, paid → refunded) lets one of two cancels through
+          await moveState<OrderRow>(t, registry, { table: 'hotel_orders', id, from: [ORDER.paid], to: ORDER.refunded, where: { user_id: ctx.user.id }, refuse: '订单当前不能取消' })
+          const back = await refundHeld(t, 'hotel', id, `酒店订单取消 #${id}`)
+          // never a cancelled stay with the money still held: no refund, no cancel
+          if (back.count === 0) throw new ApiError('退款失败，请稍后重试')
+          await store.setRefunded(t, id, back.amountFen)
+          await registry.notify(t, notice(t, o.merchant_id, o, '订单已退款', `${stayName(o)}（${o.checkin} 入住）已被客人取消，款项已退回客人。`))
+          await registry.notify(t, notice(t, o.user_id, o, '退款成功', `您的${stayName(o)}订单已取消，${yuan(back.amountFen)} 已退回钱包余额。`))
+          return { id, status: ORDER.refunded, refunded: toYuan(back.amountFen) }
+        })
+      },
+    }),
+    action({
+      action: 'providerCenter',
+      auth: true,
+      handler: async (ctx): Promise<HotelProvider> => {
+        const h = await store.hotelOfMerchant(ctx.db, ctx.user.id)
+        if (!h) return { has_joined: false, name: '', addr: '', phone: '', total: 0, paid: 0, finished: 0, income: 0 }
+        keepExpiring(ctx.db)
+        const f = await store.merchantFigures(ctx.db, ctx.user.id)
+        return { has_joined: true, name: h.name, addr: h.addr, phone: h.phone, total: f.total, paid: f.paid, finished: f.finished, income: toYuan(f.income_fen) }
+      },
+    }),
+    action({
+      action: 'providerOrders',
+      auth: true,
+      handler: async (ctx) => {
+        if (!(await store.hotelOfMerchant(ctx.db, ctx.user.id))) throw new ApiError('您还没有绑定酒店')
+        keepExpiring(ctx.db)
+        return { list: (await store.ordersOfMerchant(ctx.db, ctx.user.id)).map((o) => orderWire(o, true)) }
+      },
+    }),
+    action({
+      action: 'providerConfirm',
+      auth: true,
+      input: { id: idField },
+      handler: (ctx, { id }) => {
+        const { registry } = ctx
+        return ctx.db.tx(async (t) => {
+          const o = await store.orderById(t, id)
+          if (!o || o.merchant_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
+          if (o.status !== ORDER.paid) throw new ApiError(o.status === ORDER.unpaid ? '订单尚未支付，不能确认' : '只有已支付的订单可以确认入住')
+          if (today() < (dayNumber(o.checkin) ?? 0)) throw new ApiError('未到入住日期，不能确认')
+          // the conditional move (hotel_orders row, paid → done) lets one of two confirmations through
+          await moveState<OrderRow>(t, registry, {
+            table: 'hotel_orders', id, from: [ORDER.paid], to: ORDER.done, where: { merchant_id: ctx.user.id }, refuse: '只有已支付的订单可以确认入住',
+            notify: (row) => notice(t, row.user_id, o, '入住已完成', `您在${stayName(o)}的入住（${o.checkin} 至 ${o.checkout}）已由酒店确认完成，欢迎再次光临。`),
+          })
+          const paid = await releaseHeld(t, 'hotel', id)
+          if (paid.count === 0) throw new ApiError('订单款项异常，请联系平台')
+          await store.setReleased(t, id, paid.amountFen)
+          return { id, status: ORDER.done }
+        })
+      },
+    }),
+    action({
+      action: 'providerApply',
+      auth: true,
+      input: {
+        name: str('酒店名称', { required: true, max: 50 }),
+        phone: str('联系电话', { required: true, max: 11, pattern: PHONE_RE, message: '请填写正确的手机号' }),
+        addr: str('酒店地址', { max: 200 }),
+        city_id: int('所在城市', { min: 0, message: '请选择所在城市' }),
+      },
+      handler: async (ctx, f) => {
+        if (!f.city_id || !(await allCities(ctx.db)).some((c) => c.id === f.city_id)) throw new ApiError('请选择所在城市')
+        return ctx.db.tx(async (t) => {
+          if (await store.hotelOfMerchant(t, ctx.user.id)) throw new ApiError('您已入驻，无需重复申请')
+          if (await store.pendingApplication(t, ctx.user.id)) throw new ApiError('入驻申请审核中，请耐心等待')
+          const id = await store.insertApplication(t, { user_id: ctx.user.id, name: f.name, phone: f.phone, addr: f.addr, city_id: f.city_id })
+          await sentForReview({ ...ctx, db: t }, 'hotel', id)
+          return { id }
+        })
+      },
+    }),
+  ],
+  setup: (registry) => {
+    registry.pay('hotel', {
+      claim: async (db, bizId, payerId) => {
+        const o = await store.orderById(db, bizId)
+        if (!o || o.user_id !== payerId) return null
+        // a paid or finished order is still claimed, so that a second payment reads "订单已支付"
+        if (o.status === ORDER.unpaid ? o.expires_at <= Date.now() : o.status !== ORDER.paid && o.status !== ORDER.done) return null
+        return { amountFen: o.amount_fen, payeeId: o.merchant_id, subject: stayName(o), heldBy: 'business' }
+      },
+      onPaid: async (db, bizId, po) => {
+        const o = await store.orderById(db, bizId)
+        if (!o) return
+        // the conditional move (hotel_orders row, unpaid → paid) settles the order once
+        await moveState<OrderRow>(db, registry, {
+          table: 'hotel_orders', id: bizId, from: [ORDER.unpaid], to: ORDER.paid, set: { paid_fen: po.amount_fen, pay_order_no: po.order_no, paid_at: nowText() }, refuse: '订单已失效，请重新下单',
+          notify: () => notice(db, o.merchant_id, o, '新的已支付订单', `${stayName(o)} ${o.qty} 间 × ${o.nights} 晚（${o.checkin} 入住），客人已支付 ${yuan(po.amount_fen)}。`),
+        })
+      },
+    })
+    registry.orders('hotel', (db, userId, opts) => {
+      keepExpiring(db)
+      return listOrders(db, userId, opts.status ?? ANY_STATUS, opts.page, opts.size)
+    })
+    registry.chat('hotel', async (db, id) => {
+      const o = await store.orderById(db, id)
+      return o ? [o.user_id, o.merchant_id].filter((u) => u > 0) : null
+    })
+    registry.feed('hotels', async (db, size) =>
+      (await store.newestHotels(db, size)).map((h) => ({ id: h.id, name: h.name, cover: h.cover, min_price: toYuan(h.min_fen), address: h.addr })),
+    )
+    const base = statusReviewer<{ id: number; user_id: number; created_at: string; name: string; phone: string }>({
+      label: '酒店商家入驻',
+      biz: 'hotel',
+      table: 'hotel_applications',
+      reasonColumn: 'reject_reason',
+      title: (r) => `${r.name}（${r.phone}）`,
+    })
+    registry.review('hotel', {
+      ...base,
+      approve: (db, id) =>
+        db.tx(async (t) => {
+          const item = await base.approve(t, id)
+          if (item) await openHotel(t, id)
+          return item
+        }),
+    })
+  },
+  seed: async (db, _settings, registry) => {
+    const flag = seeding(db)
+    flag.now = true
+    try {
+      await seedHotels(db, registry)
+    } finally {
+      flag.now = false
+    }
+  },
+}

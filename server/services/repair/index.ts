@@ -1,0 +1,233 @@
+import type { DB } from '../../core/db.js'
+import { ApiError } from '../../core/envelope.js'
+import { toFen } from '../../core/money.js'
+import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
+import type { Notice, PayHooks } from '../../core/registry.js'
+import { imageList, newOrderNo } from '../../core/rules.js'
+import { moveState } from '../../core/state.js'
+import { nowText } from '../../core/time.js'
+import { int, num, PHONE_RE, str } from '../../core/validate.js'
+import { refundHeld, releaseHeld } from '../../platform/pay/business.js'
+import { demand, hallRow, myQuote, myRow, type DemandRow } from './reply.js'
+import { MAX_MONEY_FEN, MAX_PHOTOS } from './rules.js'
+import { seedRepair } from './seed.js'
+import { DEMAND, FEE } from './states.js'
+import * as store from './store.js'
+
+export const BIZ = 'repair'
+
+const idField = (label: string, message: string) => int(label, { required: true, min: 1, message })
+
+const note = (userId: number, d: DemandRow, title: string, content: string): Notice => ({ userId, title, content, biz: BIZ, bizId: d.id })
+
+function moneyFen(value: number, label: string, required: boolean): number {
+  const fen = toFen(value)
+  if (!Number.isFinite(fen) || Math.abs(fen - value * 100) > 1e-6) throw new ApiError(`${label}最多两位小数`)
+  if (fen < 0 || (required && fen === 0)) throw new ApiError(required ? `请填写${label}` : `${label}不能为负数`)
+  if (fen > MAX_MONEY_FEN) throw new ApiError(`${label}不能超过 100000 元`)
+  return fen
+}
+
+/** The demand when the caller published it; anyone else is refused with `refuse`. */
+async function ownDemand(ctx: AuthedCtx, db: DB, id: number, refuse: string): Promise<DemandRow> {
+  const d = await store.demandById(db, id)
+  if (!d) throw new ApiError('需求不存在')
+  if (d.user_id !== ctx.user.id) throw new ApiError(refuse)
+  return d
+}
+
+export function payHooks(): PayHooks {
+  return {
+    // the fee is due only once a worker's quote is accepted, and it is held for this module
+    claim: async (db, bizId, payerId) => {
+      const d = await store.demandById(db, bizId)
+      if (!d || d.user_id !== payerId || d.status !== DEMAND.inService || d.pay_status !== FEE.unpaid || d.worker_id <= 0 || d.final_price_fen <= 0) return null
+      return { amountFen: d.final_price_fen, payeeId: d.worker_id, subject: `维修服务：${d.title}`, heldBy: 'business' as const }
+    },
+    // inside the settling transaction: a refusal here rolls the payment back
+    onPaid: async (db, bizId) => {
+      if (!(await store.markPaid(db, bizId))) throw new ApiError('订单已失效，请重新下单')
+    },
+  }
+}
+
+export const repairModule: ServerModule = {
+  name: BIZ,
+  actions: [
+    action({
+      action: 'categoryList',
+      auth: false,
+      handler: (ctx) => store.categories(ctx.db),
+    }),
+    action({
+      action: 'hall',
+      method: 'GET',
+      auth: false,
+      handler: async (ctx) => (await store.hall(ctx.db)).map(hallRow),
+    }),
+    action({
+      action: 'demandCreate',
+      auth: true,
+      input: {
+        category_id: int('维修分类', { required: true, min: 1, message: '请选择维修分类' }),
+        title: str('需求标题', { required: true, max: 60 }),
+        content: str('详细描述', { max: 1000 }),
+        images: str('现场照片', { max: 4000 }),
+        budget: num('心理预算', { message: '请填写正确的预算' }),
+        address: str('服务地址', { required: true, max: 200 }),
+        contact_name: str('联系人', { required: true, max: 20 }),
+        contact_phone: str('联系电话', { max: 11 }),
+        booking_date: str('期望上门时间', { max: 32 }),
+      },
+      handler: async (ctx, f) => {
+        if (!(await store.categoryExists(ctx.db, f.category_id))) throw new ApiError('请选择维修分类')
+        if (f.contact_phone && !PHONE_RE.test(f.contact_phone)) throw new ApiError('请填写正确的联系电话')
+        const images = imageList(f.images, { max: MAX_PHOTOS, label: '现场照片' })
+        const id = await store.insertDemand(ctx.db, {
+          order_no: newOrderNo('RP'),
+          user_id: ctx.user.id,
+          category_id: f.category_id,
+          title: f.title,
+          content: f.content,
+          images: images.join(','),
+          budget_fen: moneyFen(f.budget, '心理预算', false),
+          address: f.address,
+          contact_name: f.contact_name,
+          contact_phone: f.contact_phone,
+          booking_date: f.booking_date.replace('T', ' '),
+          created_at: nowText(),
+        })
+        return { id }
+      },
+    }),
+    action({
+      action: 'myDemands',
+      auth: true,
+      input: {
+        page: int('页码', { default: 1 }),
+        size: int('每页条数', { default: 100 }),
+        before: int('翻页位置', { min: 0, message: '翻页位置不正确' }),
+      },
+      handler: (ctx, f) => ownDemands(ctx.db, ctx.user.id, { status: -1, ...f }),
+    }),
+    action({
+      action: 'demandDetail',
+      method: 'GET',
+      auth: false,
+      input: { id: idField('需求', '需求不存在') },
+      handler: async (ctx, { id }) => {
+        const d = await store.demandById(ctx.db, id)
+        if (!d) throw new ApiError('需求不存在')
+        return demand(d, await store.quotesOf(ctx.db, id), ctx.user?.id ?? 0)
+      },
+    }),
+    action({
+      action: 'quoteCreate',
+      auth: true,
+      input: {
+        demand_id: idField('需求', '需求不存在'),
+        price: num('报价', { required: true, message: '请填写正确的报价' }),
+        remark: str('报价说明', { max: 200 }),
+      },
+      handler: async (ctx, f) => {
+        if (!(await store.isWorker(ctx.db, ctx.user.id))) throw new ApiError('只有入驻的维修师傅可以报价')
+        const price = moneyFen(f.price, '报价', true)
+        return ctx.db.tx(async (t) => {
+          const d = await store.demandToQuote(t, f.demand_id)
+          if (!d) throw new ApiError('需求不存在')
+          if (d.user_id === ctx.user.id) throw new ApiError('不能给自己的需求报价')
+          if (d.status !== DEMAND.open) throw new ApiError('该需求已选定师傅或已结束')
+          // one quote per worker and demand: quoting again changes the price
+          const q = await store.putQuote(t, { demand_id: d.id, worker_id: ctx.user.id, price_fen: price, remark: f.remark })
+          if (q.added) await ctx.registry.notify(t, note(d.user_id, d, '有师傅报价了', `「${d.title}」收到新的报价，快去看看吧。`))
+          return { id: q.id }
+        })
+      },
+    }),
+    action({
+      action: 'myQuotes',
+      auth: true,
+      handler: async (ctx) => (await store.myQuotes(ctx.db, ctx.user.id)).map(myQuote),
+    }),
+    action({
+      action: 'acceptQuote',
+      auth: true,
+      input: { quote_id: idField('报价', '报价不存在') },
+      handler: (ctx, { quote_id }) =>
+        ctx.db.tx(async (t) => {
+          const q = await store.quoteById(t, quote_id)
+          if (!q) throw new ApiError('报价不存在')
+          await ownDemand(ctx, t, q.demand_id, '只有需求发布者可以选择师傅')
+          // the demand's conditional move open → in service is the one winner of two choices at once
+          const d = await moveState<DemandRow>(t, ctx.registry, {
+            table: 'repair_demands',
+            id: q.demand_id,
+            from: [DEMAND.open],
+            to: DEMAND.inService,
+            set: { final_price_fen: q.price_fen, worker_id: q.worker_id, accepted_by: q.worker_id, accepted_quote_id: q.id },
+            where: { user_id: ctx.user.id },
+            refuse: '该需求已选定师傅或已结束',
+            notify: (row) => note(q.worker_id, row, '你的报价已中标', `「${row.title}」的发布者选择了你，请按约上门服务。`),
+          })
+          await store.settleQuotes(t, d.id, q.id)
+          return { id: d.id, status: d.status }
+        }),
+    }),
+    action({
+      action: 'finish',
+      auth: true,
+      input: { id: idField('需求', '需求不存在') },
+      handler: async (ctx, { id }) => {
+        await ownDemand(ctx, ctx.db, id, '只有需求发布者可以确认完成')
+        return ctx.db.tx(async (t) => {
+          const d = await moveState<DemandRow>(t, ctx.registry, {
+            table: 'repair_demands',
+            id,
+            from: [DEMAND.inService],
+            to: DEMAND.finished,
+            where: { user_id: ctx.user.id },
+            refuse: '当前状态不能确认完成',
+          })
+          const moved = await releaseHeld(t, BIZ, id)
+          await ctx.registry.notify(t, note(d.worker_id, d, '服务已确认完成', moved.count > 0 ? `「${d.title}」的维修费已打入你的钱包。` : `「${d.title}」的发布者已确认服务完成。`))
+          return { id, status: d.status }
+        })
+      },
+    }),
+    action({
+      action: 'demandCancel',
+      auth: true,
+      input: { id: idField('需求', '需求不存在') },
+      handler: async (ctx, { id }) => {
+        await ownDemand(ctx, ctx.db, id, '只有需求发布者可以取消')
+        return ctx.db.tx(async (t) => {
+          const d = await moveState<DemandRow>(t, ctx.registry, {
+            table: 'repair_demands',
+            id,
+            from: [DEMAND.open, DEMAND.inService],
+            to: DEMAND.cancelled,
+            where: { user_id: ctx.user.id },
+            refuse: '需求已结束，不能取消',
+            notify: (row) => (row.worker_id > 0 ? note(row.worker_id, row, '维修需求已取消', `「${row.title}」已被发布者取消。`) : null),
+          })
+          const back = await refundHeld(t, BIZ, id, '维修需求取消')
+          if (back.count > 0) await ctx.registry.notify(t, note(d.user_id, d, '维修费已退回', `「${d.title}」已取消，维修费已退回你的钱包。`))
+          return { id, status: d.status }
+        })
+      },
+    }),
+  ],
+  setup: (registry) => {
+    registry.pay(BIZ, payHooks())
+    registry.orders(BIZ, (db, userId, opts) => ownDemands(db, userId, { status: opts.status ?? -1, page: opts.page ?? 1, size: opts.size ?? 100, before: 0 }))
+    registry.chat(BIZ, async (db, id) => {
+      const d = await store.demandById(db, id)
+      return d ? [d.user_id, d.worker_id].filter((u) => u > 0) : null
+    })
+  },
+  seed: (db, _settings, registry) => seedRepair(db, registry),
+}
+
+async function ownDemands(db: DB, userId: number, page: store.DemandPage) {
+  return (await store.ownDemands(db, userId, page)).map(myRow)
+}

@@ -1,0 +1,312 @@
+import type { CreatedShopOrder, ShopDetail, ShopOrder, ShopProviderCenter } from '../../../wire/api/shop.js'
+import type { DB } from '../../core/db.js'
+import { ApiError } from '../../core/envelope.js'
+import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
+import { toYuan } from '../../core/money.js'
+import type { Notice } from '../../core/registry.js'
+import { statusReviewer, sentForReview } from '../../core/review.js'
+import { moveState, tryMoveState } from '../../core/state.js'
+import { nowText } from '../../core/time.js'
+import { any, int, PHONE_RE, str } from '../../core/validate.js'
+import { releaseHeld, refundHeld } from '../../platform/pay/business.js'
+import { expireUnpaid, keepExpiring, stopExpiring } from './expiry.js'
+import { goodsWire, orderWire, summary, typeName, type GoodsRow, type LeadRow, type ListedOrderRow, type OrderRow } from './reply.js'
+import { goodsName, mergeLines, PAY_WINDOW_MS, SHOP_TYPES } from './rules.js'
+import { seedShops } from './seed.js'
+import { ANY_STATUS, FULFIL, GOODS, ORDER } from './states.js'
+import * as store from './store.js'
+
+const NOT_YOURS = '订单不存在或无权查看'
+
+async function buyersOrder(ctx: AuthedCtx, id: number): Promise<OrderRow> {
+  const o = await store.orderById(ctx.db, id)
+  if (!o || o.user_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
+  return o
+}
+
+const notice = (userId: number, o: OrderRow, title: string, content: string): Notice => ({ userId, title, content, biz: 'shop', bizId: o.id })
+
+/** A page of orders as one side sees them, the lines of all of them read at once. */
+async function wires(db: DB, rows: ListedOrderRow[], side: 'buyer' | 'owner'): Promise<ShopOrder[]> {
+  const items = await store.itemsByOrder(db, rows.map((o) => o.id))
+  return rows.map((o) => orderWire(o, items.get(o.id) ?? [], side))
+}
+
+async function myOrders(db: DB, userId: number, status: number, page = 1, size = 100, before = 0): Promise<ShopOrder[]> {
+  const limit = Math.min(Math.max(1, size), 200)
+  return wires(db, await store.ordersOfUser(db, userId, { status, before, page: Math.max(1, page), size: limit }), 'buyer')
+}
+
+const statusField = int('状态', { min: ANY_STATUS, max: ORDER.cancelled, default: ANY_STATUS })
+const idField = int('订单', { required: true, min: 1, message: NOT_YOURS })
+
+function failPaid(): never {
+  // the claim was checked in this same transaction, so this means the order moved under us
+  throw new ApiError('订单状态已变化，支付未完成')
+}
+
+export const shopModule: ServerModule = {
+  name: 'shop',
+  close: stopExpiring,
+  actions: [
+    action({
+      action: 'list',
+      auth: false,
+      input: {
+        type: str('店铺类型', { max: 20 }),
+        kw: str('关键词', { max: 40 }),
+        size: int('条数', { min: 1, max: 100, default: 50 }),
+      },
+      handler: async (ctx, { type, kw, size }) => ({ list: (await store.shopPage(ctx.db, { type, kw, size })).map(summary) }),
+    }),
+    action({
+      action: 'detail',
+      auth: false,
+      input: { id: int('店铺', { required: true, min: 1, message: '店铺不存在' }) },
+      handler: async (ctx, { id }): Promise<ShopDetail> => {
+        const s = await store.openShop(ctx.db, id)
+        if (!s) throw new ApiError('店铺不存在')
+        const goods = (await store.goodsOnSale(ctx.db, id)).map(goodsWire)
+        return { id: s.id, name: s.name, cover: s.cover, type_name: typeName(s.shop_type), addr: s.addr, phone: s.phone, goods }
+      },
+    }),
+    action({
+      action: 'goods',
+      auth: false,
+      input: { id: int('店铺', { required: true, min: 1, message: '店铺不存在' }) },
+      handler: async (ctx, { id }) => {
+        if (!(await store.openShop(ctx.db, id))) throw new ApiError('店铺不存在')
+        // the stock of orders past their pay window comes back with the timer, not with this read
+        keepExpiring(ctx.db, ctx.registry)
+        return { list: (await store.goodsOnSale(ctx.db, id)).map(goodsWire) }
+      },
+    }),
+    action({
+      action: 'orderCreate',
+      auth: true,
+      input: {
+        shop_id: int('店铺', { required: true, min: 1, message: '店铺不存在' }),
+        goods: any('商品'),
+        fulfill_type: int('履约方式', { required: true, oneOf: [FULFIL.atShop, FULFIL.booked], message: '履约方式不正确' }),
+        appoint_at: str('预约时间', { max: 40 }),
+        name: str('联系人', { max: 20 }),
+        phone: str('手机号', { max: 11, message: '请填写正确的手机号' }),
+        remark: str('备注', { max: 200 }),
+      },
+      handler: async (ctx, f): Promise<CreatedShopOrder> => {
+        const { db, registry } = ctx
+        let lines
+        try {
+          lines = mergeLines(f.goods)
+        } catch (e) {
+          throw new ApiError((e as Error).message)
+        }
+        if (!PHONE_RE.test(f.phone)) throw new ApiError('请填写正确的手机号')
+        if (f.fulfill_type === FULFIL.booked && !f.appoint_at) throw new ApiError('请填写预约到店时间')
+        const shop = await store.openShop(db, f.shop_id)
+        if (!shop) throw new ApiError('店铺不存在')
+        if (shop.owner_id === ctx.user.id) throw new ApiError('不能在自己的店铺下单')
+        keepExpiring(db, registry)
+        // stock held by orders past their pay window is free again before it is counted
+        await expireUnpaid(db, registry)
+        return db.tx(async (t) => {
+          const goods = await store.goodsByIds(t, lines.map((l) => l.goods_id))
+          let amount = 0
+          const priced: { goods: GoodsRow; qty: number }[] = []
+          for (const l of lines) {
+            const g = goods.get(l.goods_id)
+            if (!g || g.shop_id !== shop.id || g.on_sale !== GOODS.onSale) throw new ApiError('商品不存在或已下架')
+            if (g.stock === 0) throw new ApiError(`「${g.name}」已售罄`)
+            if (!(await store.takeStock(t, g.id, shop.id, l.qty))) throw new ApiError(`「${g.name}」库存不足`)
+            amount += g.price_fen * l.qty
+            priced.push({ goods: g, qty: l.qty })
+          }
+          if (amount <= 0) throw new ApiError('订单金额不正确')
+          const id = await store.insertOrder(t, {
+            user_id: ctx.user.id, shop_id: shop.id, owner_id: shop.owner_id, status: ORDER.unpaid, fulfill_type: f.fulfill_type, appoint_at: f.fulfill_type === FULFIL.booked ? f.appoint_at : '',
+            name: f.name, phone: f.phone, remark: f.remark, amount_fen: amount, pay_until: Date.now() + PAY_WINDOW_MS, created_at: nowText(),
+          })
+          await store.insertItems(t, id, priced)
+          return { id, amount: toYuan(amount), status: ORDER.unpaid }
+        })
+      },
+    }),
+    action({
+      action: 'payOk',
+      auth: true,
+      input: { id: idField },
+      // payment is settled by pay's hook only; this answers where the order stands
+      handler: async (ctx, { id }) => {
+        const o = await buyersOrder(ctx, id)
+        if (o.status === ORDER.unpaid) throw new ApiError('订单尚未支付')
+        if (o.status === ORDER.cancelled) throw new ApiError('订单已取消')
+        return { id: o.id, status: o.status }
+      },
+    }),
+    action({
+      action: 'myOrders',
+      auth: true,
+      input: {
+        status: statusField,
+        page: int('页码', { min: 1, max: 1000, default: 1 }),
+        size: int('条数', { min: 1, max: 200, default: 100 }),
+        before: int('游标', { min: 0, default: 0 }),
+      },
+      handler: async (ctx, { status, page, size, before }) => {
+        keepExpiring(ctx.db, ctx.registry)
+        return { list: await myOrders(ctx.db, ctx.user.id, status, page, size, before) }
+      },
+    }),
+    action({
+      action: 'cancel',
+      auth: true,
+      input: { id: idField },
+      handler: async (ctx, { id }) => {
+        await buyersOrder(ctx, id)
+        await ctx.db.tx(async (t) => {
+          const cur = (await store.orderById(t, id))!
+          // the conditional move (shop_orders row, from the state just read) lets one of two cancels through
+          const moved = await moveState<OrderRow>(t, ctx.registry, {
+            table: 'shop_orders',
+            id,
+            from: [ORDER.unpaid, ORDER.paid],
+            to: ORDER.cancelled,
+            where: { user_id: ctx.user.id, status: cur.status },
+            refuse: cur.status === ORDER.done ? '订单已核销，不能取消' : '订单已取消',
+            notify: (row) => (cur.status === ORDER.paid && row.owner_id > 0 ? notice(row.owner_id, row, '订单已取消', `店铺订单 #${row.id} 已被顾客取消，款项已退回顾客。`) : null),
+          })
+          if (cur.status === ORDER.paid) {
+            const back = await refundHeld(t, 'shop', id, '店铺订单取消')
+            // a paid order whose money cannot be returned stays paid
+            if (moved.pay_order_no && back.count === 0) throw new ApiError('退款失败，请稍后再试')
+          }
+          await store.restoreStock(t, [id])
+        })
+        return null
+      },
+    }),
+    action({
+      action: 'openSignup',
+      auth: true,
+      input: {
+        name: str('商家名称', { required: true, max: 40, message: '请填写商家名称' }),
+        shop_type: str('经营品类', { oneOf: Object.keys(SHOP_TYPES), default: 'catering', message: '经营品类不正确' }),
+        contact: str('联系人', { required: true, max: 20, message: '请填写联系人' }),
+        phone: str('手机号', { required: true, pattern: PHONE_RE, message: '请填写正确的手机号' }),
+        city_id: int('城市', { min: 0, max: 100000 }),
+        addr: str('店铺地址', { max: 100 }),
+        remark: str('备注', { max: 500 }),
+      },
+      handler: (ctx, f) =>
+        ctx.db.tx(async (t) => {
+          const id = await store.insertLead(t, { user_id: ctx.user.id, ...f })
+          await sentForReview({ ...ctx, db: t }, 'shop_owner', id)
+          return { id }
+        }),
+    }),
+    action({
+      action: 'providerCenter',
+      auth: true,
+      handler: async (ctx): Promise<ShopProviderCenter> => {
+        const s = await store.ownShop(ctx.db, ctx.user.id)
+        if (!s) return { has_joined: false, name: '', shop_type: '', addr: '', phone: '', total: 0, paid: 0, finished: 0, income: 0 }
+        keepExpiring(ctx.db, ctx.registry)
+        const f = await store.ownerFigures(ctx.db, ctx.user.id)
+        return { has_joined: true, name: s.name, shop_type: s.shop_type, addr: s.addr, phone: s.phone, total: f.total, paid: f.paid, finished: f.finished, income: toYuan(f.income_fen) }
+      },
+    }),
+    action({
+      action: 'providerOrders',
+      auth: true,
+      input: { status: statusField },
+      handler: async (ctx, { status }) => {
+        keepExpiring(ctx.db, ctx.registry)
+        return { list: await wires(ctx.db, await store.ordersOfOwner(ctx.db, ctx.user.id, status), 'owner') }
+      },
+    }),
+    action({
+      action: 'providerConfirm',
+      auth: true,
+      input: { id: idField },
+      handler: async (ctx, { id }) => {
+        const o = await store.orderById(ctx.db, id)
+        if (!o || o.owner_id !== ctx.user.id || o.owner_id === 0) throw new ApiError(NOT_YOURS)
+        const shopTitle = await store.shopName(ctx.db, o.shop_id)
+        await ctx.db.tx(async (t) => {
+          // the conditional move (shop_orders row, paid → done) lets one of two confirmations through
+          await moveState<OrderRow>(t, ctx.registry, {
+            table: 'shop_orders',
+            id,
+            from: [ORDER.paid],
+            to: ORDER.done,
+            where: { owner_id: ctx.user.id },
+            refuse: o.status === ORDER.unpaid ? '订单尚未支付，不能核销' : '订单已核销或已取消',
+            notify: (row) => notice(row.user_id, row, '订单已核销', `您在「${shopTitle}」的订单 #${row.id} 已核销完成，欢迎再次光临。`),
+          })
+          const paid = await releaseHeld(t, 'shop', id)
+          if (paid.count > 0) await store.addIncome(t, id, paid.amountFen)
+        })
+        return null
+      },
+    }),
+  ],
+  setup: (registry) => {
+    registry.pay('shop', {
+      claim: async (db, bizId, payerId) => {
+        const o = await store.orderById(db, bizId)
+        if (!o || o.user_id !== payerId || o.status !== ORDER.unpaid || o.owner_id <= 0) return null
+        if (o.pay_until > 0 && o.pay_until < Date.now()) return null
+        const items = await store.itemsOf(db, [o.id])
+        return { amountFen: o.amount_fen, payeeId: o.owner_id, subject: `${await store.shopName(db, o.shop_id)} · ${goodsName(items)}`, heldBy: 'business' }
+      },
+      onPaid: async (db, bizId, po) => {
+        const o = await store.orderById(db, bizId)
+        const title = o ? await store.shopName(db, o.shop_id) : '店铺'
+        // the conditional move (shop_orders row, unpaid → paid) settles the order once
+        const moved = await tryMoveState<OrderRow>(db, registry, {
+          table: 'shop_orders',
+          id: bizId,
+          from: [ORDER.unpaid],
+          to: ORDER.paid,
+          set: { pay_order_no: po.order_no },
+          notify: (row) => notice(row.owner_id, row, '新订单待核销', `「${title}」有一笔已支付订单 #${row.id}（¥${toYuan(row.amount_fen).toFixed(2)}）等待核销。`),
+        })
+        if (!moved) failPaid()
+      },
+    })
+    registry.orders('shop', (db, userId, opts) => {
+      keepExpiring(db, registry)
+      return myOrders(db, userId, opts.status ?? ANY_STATUS, opts.page, opts.size)
+    })
+    registry.chat('shop', async (db, id) => {
+      const o = await store.orderById(db, id)
+      return o ? [o.user_id, o.owner_id].filter((u) => u > 0) : null
+    })
+    registry.feed('shops', async (db, size) =>
+      (await store.shopPage(db, { type: '', kw: '', size })).map((s) => ({
+        id: s.id,
+        name: s.name,
+        cover: s.cover,
+        address: s.addr,
+        category_name: typeName(s.shop_type),
+        min_price: s.min_fen === null ? null : toYuan(s.min_fen),
+      })),
+    )
+    const leads = statusReviewer<LeadRow>({ label: '店铺入驻', biz: 'shop', table: 'shop_leads', reasonColumn: 'reject_reason', title: (l) => `${l.name} ${l.contact} ${l.phone}` })
+    registry.review('shop_owner', {
+      ...leads,
+      // an approved lead becomes its applicant's shop
+      approve: (db, id) =>
+        db.tx(async (t) => {
+          const item = await leads.approve(t, id)
+          if (!item) return null
+          const l = (await store.leadById(t, id))!
+          const shopId = await store.insertShop(t, { owner_id: l.user_id, city_id: l.city_id, name: l.name, shop_type: l.shop_type, cover: '', addr: l.addr, phone: l.phone })
+          await store.bindLead(t, id, shopId)
+          return item
+        }),
+    })
+  },
+  seed: (db) => seedShops(db),
+}
+
