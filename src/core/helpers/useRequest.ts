@@ -6,14 +6,14 @@ import { errText } from './errText'
  * Follows `promise` only while the owning scope (the screen) is there: once it is gone the returned
  * promise never settles, so no code after the `await` runs for a screen that was left. Call in setup.
  */
-export function useLive(): <T>(promise: Promise<T>) => Promise<T> {
+export function useLive(): <T>(promise: T | PromiseLike<T>) => Promise<Awaited<T>> {
   let gone = false
   tryOnScopeDispose(() => {
     gone = true
   })
-  return <T>(promise: Promise<T>) =>
-    new Promise<T>((resolve, reject) => {
-      promise.then(
+  return <T>(promise: T | PromiseLike<T>) =>
+    new Promise<Awaited<T>>((resolve, reject) => {
+      Promise.resolve(promise).then(
         (value) => {
           if (!gone) resolve(value)
         },
