@@ -7,6 +7,7 @@ import { createMemoryHistory, createRouter, type RouteLocationRaw, type RouteRec
 import { api } from '@/core/api/catalogue'
 import { routes as appRoutes } from '@/core/router/routes'
 import { useSessionStore, type UserProfile } from '@/core/session'
+import ScreenOutlet from '@/core/widgets/ScreenOutlet.vue'
 
 /** Stands in for every screen a test does not mount; shows its path so a test can see where it went. */
 export const Blank = defineComponent({ props: {}, template: '<div data-test="blank">{{ $route.fullPath }}</div>' })
@@ -37,6 +38,8 @@ export interface MountScreenOptions {
   keepStore?: boolean
   /** mount into the document (for screens whose sheets teleport to the body) */
   attachTo?: Element | string
+  /** shown through the shell's outlet, as the app shows it: a screen that needs a login shows the login-needed state without one */
+  shell?: boolean
 }
 
 export interface MountedScreen {
@@ -114,7 +117,7 @@ export async function mountScreen(screen: Component | null, options: MountScreen
   const router = createRouter({ history: createMemoryHistory(), routes })
   if (options.from !== null) await router.push(options.from ?? '/')
   await router.push(options.path)
-  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] }, attachTo: options.attachTo })
+  const wrapper = mount(options.shell ? ScreenOutlet : { template: '<router-view />' }, { global: { plugins: [router] }, attachTo: options.attachTo })
   await flushPromises()
   return { wrapper, router, session }
 }

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { h, type Component } from 'vue'
-import BackBar from './BackBar.vue'
 import PageHead from './PageHead.vue'
 
 async function mounted(bar: Component, props: Record<string, unknown>) {
@@ -20,7 +19,6 @@ async function mounted(bar: Component, props: Record<string, unknown>) {
 
 describe.each([
   ['PageHead', PageHead, '‹'],
-  ['BackBar', BackBar, '‹'],
 ])('%s', (_name, bar, label) => {
   it('steps back without a back handler', async () => {
     const { router, wrapper } = await mounted(bar, { title: '订单' })
@@ -48,7 +46,7 @@ describe('one header for every screen', () => {
     window.history.replaceState(null, '', '/')
     const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/', component: { render: () => h('p') }, meta: { title: '实名认证' } }] })
     await router.push('/')
-    for (const bar of [BackBar, PageHead]) {
+    for (const bar of [PageHead]) {
       const wrapper = mount(bar, { global: { plugins: [router] } })
       expect(wrapper.get('h1').text()).toBe('实名认证')
     }
