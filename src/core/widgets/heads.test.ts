@@ -4,7 +4,7 @@ import { createRouter, createWebHashHistory } from 'vue-router'
 import { h, type Component } from 'vue'
 import PageHead from './PageHead.vue'
 
-async function mounted(bar: Component, props: Record<string, unknown>) {
+async function mounted(bar: Component, props: Record<string, unknown>, slots: Record<string, () => unknown> = {}) {
   window.history.replaceState(null, '', '/')
   window.location.hash = ''
   const router = createRouter({
@@ -13,7 +13,7 @@ async function mounted(bar: Component, props: Record<string, unknown>) {
   })
   await router.push('/list')
   await router.push('/screen')
-  const wrapper = mount(bar, { props, global: { plugins: [router] } })
+  const wrapper = mount(bar, { props, slots, global: { plugins: [router] } })
   return { router, wrapper }
 }
 
@@ -38,6 +38,19 @@ describe.each([
     await flushPromises()
     expect(calls).toBe(1)
     expect(router.currentRoute.value.path).toBe('/screen')
+  })
+})
+
+describe('PageHead slots', () => {
+  it.each([
+    ['the back button in words', { back: () => '‹ 返回' }, 'button', '‹ 返回'],
+    ['a screen’s own middle in place of the title', { title: () => h('div', { class: 'tabs' }, '周边贴图') }, '.tabs', '周边贴图'],
+    ['a control at the right end', { right: () => h('button', { class: 'act' }, '发布') }, '.page-head__right .act', '发布'],
+  ])('shows %s', async (_name, slots, selector, shown) => {
+    const { wrapper: slotted } = await mounted(PageHead, { title: '订单' }, slots)
+    expect(slotted.get(selector).text()).toBe(shown)
+    expect(slotted.get('button').attributes('aria-label')).toBe('返回')
+    expect(slotted.find('h1').exists()).toBe(!('title' in slots))
   })
 })
 
