@@ -27,9 +27,12 @@ async function callAs(page: Page, path: string, body: Record<string, unknown> = 
   )
 }
 
-test('settings: sent to log in and back, then nickname, password and phone change against the server', async ({ page, request }) => {
+test('settings: asks for a login and comes back, then nickname, password and phone change against the server', async ({ page, request }) => {
   const user = await registerUser(request)
   await page.goto('/#/settings')
+  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible()
+  await expect(page.getByRole('status').filter({ hasText: '请先登录' })).toBeVisible()
+  await page.getByRole('button', { name: '去登录' }).click()
   await expect(page).toHaveURL(/#\/login\?redirect=/)
   await loginWithPassword(page, user.phone, user.password)
   await expect(page).toHaveURL(/#\/settings$/)

@@ -1,32 +1,17 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
-import { createRouter, createWebHashHistory } from 'vue-router'
 import { useSessionStore } from '@/core/session'
+import { mountScreen } from '@/testing/mountScreen'
 
 const apiMock = vi.hoisted(() => ({ cities: { list: vi.fn() } }))
 vi.mock('@/core/api/catalogue', () => ({ api: apiMock }))
 
 import City from './City.vue'
 
-const Opener = defineComponent({ template: '<div class="opener">opener</div>' })
-
+// opened from the hotel screen, so that the picker has its opener behind it as in the app
 async function setup() {
-  window.history.replaceState(null, '', '/')
-  window.location.hash = ''
-  // hash history, so that the picker sees the opener behind it as in the app
-  const router = createRouter({
-    history: createWebHashHistory(),
-    routes: [
-      { path: '/', name: 'home', component: Opener },
-      { path: '/hotel', name: 'hotel', component: Opener },
-      { path: '/city', name: 'city', component: City },
-    ],
-  })
-  await router.push('/hotel')
-  await router.push('/city')
-  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] } })
+  const { router, wrapper } = await mountScreen(City, { path: '/city', from: '/hotel', hash: true, settle: false })
   return { router, wrapper }
 }
 

@@ -1,9 +1,7 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createRouter, createWebHashHistory, type Router } from 'vue-router'
-import { defineComponent } from 'vue'
-import { useSessionStore } from '@/core/session'
+import { mountScreen } from '@/testing/mountScreen'
 import { enterAction, inputHeight, mergeMessages, nearBottom, nextCursor, openParams } from './chat'
 import type { ChatMessage } from './types'
 
@@ -82,29 +80,21 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject }
 }
 
-const Blank = defineComponent({ template: '<div />' })
 let wrapper: VueWrapper | null = null
 
+// opened from the orders screen, so that a step back has somewhere to go
 async function setup(query: Record<string, string> = { conv_id: '5' }, opts: { login?: boolean } = {}) {
-  const session = useSessionStore()
-  if (opts.login !== false) {
-    session.setToken('tok')
-    session.profile = { id: ME, nickname: '我' }
-  }
-  const router: Router = createRouter({
-    history: createWebHashHistory(),
-    routes: [
-      { path: '/', name: 'home', component: Blank },
-      { path: '/orders', name: 'orders', component: Blank },
-      { path: '/login', name: 'login', component: Blank },
-      { path: '/chat/w', name: 'chatWin', component: Chat },
-    ],
+  const mounted = await mountScreen(Chat, {
+    path: { path: '/chat/w', query },
+    from: '/all/orders',
+    hash: true,
+    // the store of the test: some cases keep a token in the device storage before opening
+    keepStore: true,
+    attachTo: document.body,
+    ...(opts.login !== false ? { login: { profile: { id: ME, nickname: '我' } } } : {}),
   })
-  await router.push('/orders')
-  await router.push({ path: '/chat/w', query })
-  wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
-  return { router, wrapper, session }
+  wrapper = mounted.wrapper
+  return mounted
 }
 
 const shown = (w: VueWrapper) => w.findAll('[data-test=message]').map((m) => m.find('.msg__bubble').text())
@@ -185,7 +175,7 @@ describe('Chat screen: opening', () => {
     apiMock.chat.open.mockRejectedValue(new Error(serverMsg))
     const { router } = await setup()
     expect(dialogs.showMessage).toHaveBeenCalledWith(shownMsg)
-    expect(router.currentRoute.value.path).toBe('/orders')
+    expect(router.currentRoute.value.path).toBe('/all/orders')
     await vi.advanceTimersByTimeAsync(9000)
     expect(apiMock.chat.poll).not.toHaveBeenCalled()
   })

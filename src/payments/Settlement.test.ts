@@ -1,7 +1,7 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, type mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { mountScreen } from '@/testing/mountScreen'
 import { offeredChannels } from './channels'
 import { readEntry } from './settlement'
 
@@ -21,10 +21,7 @@ import Settlement from './Settlement.vue'
 import { setPayOkCallback } from './payOkSlot'
 
 async function open(query: Record<string, string> = {}) {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/settlement/:type?/:id?', component: Settlement }] })
-  await router.push({ path: '/settlement', query })
-  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] } })
-  await flushPromises()
+  const { wrapper } = await mountScreen(Settlement, { path: { path: '/settlement', query }, from: null })
   return wrapper
 }
 

@@ -3,10 +3,11 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { onTestFinished, vi } from 'vitest'
 import { defineComponent, type Component } from 'vue'
-import { createMemoryHistory, createRouter, type RouteLocationRaw, type RouteRecordRaw, type Router } from 'vue-router'
+import { createMemoryHistory, createRouter, createWebHashHistory, type RouteLocationRaw, type RouteRecordRaw, type Router } from 'vue-router'
 import { api } from '@/core/api/catalogue'
 import { routes as appRoutes } from '@/core/router/routes'
 import { useSessionStore, type UserProfile } from '@/core/session'
+import ScreenOutlet from '@/core/widgets/ScreenOutlet.vue'
 
 /** Stands in for every screen a test does not mount; shows its path so a test can see where it went. */
 export const Blank = defineComponent({ props: {}, template: '<div data-test="blank">{{ $route.fullPath }}</div>' })
@@ -37,6 +38,12 @@ export interface MountScreenOptions {
   keepStore?: boolean
   /** mount into the document (for screens whose sheets teleport to the body) */
   attachTo?: Element | string
+  /** the page's own hash history instead of a memory one: a screen that steps back sees what is behind it, as in the app */
+  hash?: boolean
+  /** false: return right after mounting, before the first loads settle (to see the loading state) */
+  settle?: boolean
+  /** shown through the shell's outlet, as the app shows it: a screen that needs a login shows the login-needed state without one */
+  shell?: boolean
 }
 
 export interface MountedScreen {
@@ -111,11 +118,15 @@ export async function mountScreen(screen: Component | null, options: MountScreen
     const own = routes.find((r) => r.path === pattern)!
     routes[routes.indexOf(own)] = { ...own, props: options.props } as RouteRecordRaw
   }
-  const router = createRouter({ history: createMemoryHistory(), routes })
+  if (options.hash) {
+    window.history.replaceState(null, '', '/')
+    window.location.hash = ''
+  }
+  const router = createRouter({ history: options.hash ? createWebHashHistory() : createMemoryHistory(), routes })
   if (options.from !== null) await router.push(options.from ?? '/')
   await router.push(options.path)
-  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] }, attachTo: options.attachTo })
-  await flushPromises()
+  const wrapper = mount(options.shell ? ScreenOutlet : { template: '<router-view />' }, { global: { plugins: [router] }, attachTo: options.attachTo })
+  if (options.settle !== false) await flushPromises()
   return { wrapper, router, session }
 }
 

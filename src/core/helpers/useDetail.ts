@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { errText } from '@/core/helpers/errText'
-import { useAlive } from '@/core/helpers/useAlive'
+import { useLive } from '@/core/helpers/useRequest'
 import { askConfirm, showMessage } from '@/core/platform/dialogs'
 import { goBackOrHome } from '@/core/router/navigation'
 
@@ -11,29 +11,28 @@ import { goBackOrHome } from '@/core/router/navigation'
  */
 export function useDetail<T>(fetch: () => Promise<T>) {
   const router = useRouter()
-  const alive = useAlive()
+  const live = useLive()
   const record = ref(null) as Ref<T | null>
   const busy = ref(false)
 
   async function load() {
     try {
-      const reply = await fetch()
-      if (alive()) record.value = reply
+      const reply = await live(fetch())
+      record.value = reply
     } catch (e) {
-      if (!alive()) return
-      await showMessage(errText(e, '加载失败'))
-      if (alive()) goBackOrHome(router)
+      await live(showMessage(errText(e, '加载失败')))
+      goBackOrHome(router)
     }
   }
 
   async function act(question: string, call: () => Promise<unknown>, fallback: string) {
-    if (busy.value || !(await askConfirm(question))) return
+    if (busy.value || !(await live(askConfirm(question)))) return
     busy.value = true
     try {
-      await call()
-      if (alive()) await load()
+      await live(call())
+      await live(load())
     } catch (e) {
-      if (alive()) await showMessage(errText(e, fallback))
+      await live(showMessage(errText(e, fallback)))
     } finally {
       busy.value = false
     }

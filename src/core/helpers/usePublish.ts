@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { errText } from '@/core/helpers/errText'
-import { useAlive } from '@/core/helpers/useAlive'
+import { useLive } from '@/core/helpers/useRequest'
 import { showMessage } from '@/core/platform/dialogs'
 
 /**
@@ -9,18 +9,17 @@ import { showMessage } from '@/core/platform/dialogs'
  * leads on (only while the screen is still there); a failure is said. Call in setup.
  */
 export function useSubmit() {
-  const alive = useAlive()
+  const live = useLive()
   const sending = ref(false)
 
   async function submit<R>(send: () => Promise<R>, done: string, next: (reply: R) => unknown, failed = '提交失败') {
     sending.value = true
     try {
-      const reply = await send()
-      if (!alive()) return
-      await showMessage(done)
-      if (alive()) await next(reply)
+      const reply = await live(send())
+      await live(showMessage(done))
+      await live(next(reply))
     } catch (e) {
-      if (alive()) await showMessage(errText(e, failed))
+      await live(showMessage(errText(e, failed)))
     } finally {
       sending.value = false
     }

@@ -4,7 +4,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { routes } from './routes'
 import { createAppRouter } from './index'
-import BackBar from '@/core/widgets/BackBar.vue'
+import PageHead from '@/core/widgets/PageHead.vue'
 
 const byName = new Map(routes.map((r) => [r.name, r]))
 
@@ -81,8 +81,8 @@ describe('app router', () => {
   })
 })
 
-describe('BackBar', () => {
-  const Screen = defineComponent({ render: () => h(BackBar, { title: '订单' }) })
+describe('PageHead', () => {
+  const Screen = defineComponent({ render: () => h(PageHead, { title: '订单' }) })
   const testRoutes: RouteRecordRaw[] = [
     { path: '/', name: 'home', component: { render: () => h('p', 'home') } },
     { path: '/a', name: 'a', component: Screen },
@@ -99,7 +99,7 @@ describe('BackBar', () => {
     // replace, so that the screen is opened as from an address, with nothing behind it
     await router.replace(path)
     await router.isReady()
-    wrapper = mount({ render: () => h('div', [h(BackBar, { title: '订单' })]) }, { global: { plugins: [router] } })
+    wrapper = mount({ render: () => h('div', [h(PageHead, { title: '订单' })]) }, { global: { plugins: [router] } })
     return router
   }
 

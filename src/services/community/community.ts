@@ -75,14 +75,14 @@ export function entryAction(route: unknown): EntryAction {
 
 /** Eight tile colours, taken by a tile's place in its block. */
 export const TILE_PALETTE = [
-  'var(--cl-color-blue-400)',
-  'var(--cl-color-orange-500)',
+  'var(--cl-color-accent-sky)',
+  'var(--cl-color-accent-orange)',
   'var(--cl-color-success)',
-  'var(--cl-color-violet)',
-  'var(--cl-color-red-500)',
-  'var(--cl-color-teal)',
-  'var(--cl-color-amber-500)',
-  'var(--cl-color-slate-500)',
+  'var(--cl-color-accent-violet)',
+  'var(--cl-color-accent-red)',
+  'var(--cl-color-accent-teal)',
+  'var(--cl-color-accent-amber)',
+  '#4b5563',
 ] as const
 
 export const tileColour = (index: number) => TILE_PALETTE[index % TILE_PALETTE.length]

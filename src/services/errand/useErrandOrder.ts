@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { api } from '@/core/api/catalogue'
-import { useAlive } from '@/core/helpers/useAlive'
+import { useLive } from '@/core/helpers/useRequest'
 import { showMessage } from '@/core/platform/dialogs'
 import { errorText, successMessage } from './pricing'
 import type { CreatedErrand, ErrandPrice } from './types'
@@ -17,7 +17,7 @@ export function useErrandOrder(startPrice: ErrandPrice, priceQuestion: () => Par
   const busy = ref(false)
   const price = ref<ErrandPrice>(startPrice)
   const priced = ref(false)
-  const isAlive = useAlive()
+  const live = useLive()
   let priceSeq = 0
 
   async function reprice() {
@@ -28,9 +28,9 @@ export function useErrandOrder(startPrice: ErrandPrice, priceQuestion: () => Par
       return
     }
     try {
-      const data = await api.errand.price(priceQuestion())
+      const data = await live(api.errand.price(priceQuestion()))
       // only the newest question's answer counts
-      if (!isAlive() || seq !== priceSeq || !data || typeof data !== 'object') return
+      if (seq !== priceSeq || !data || typeof data !== 'object') return
       price.value = data as ErrandPrice
       priced.value = true
     } catch {
@@ -41,16 +41,15 @@ export function useErrandOrder(startPrice: ErrandPrice, priceQuestion: () => Par
   async function place(order: Params) {
     busy.value = true
     try {
-      const data = (await api.errand.create(order)) as CreatedErrand
-      if (!isAlive()) return
-      await showMessage(successMessage(data))
-      if (isAlive()) await router.replace(`/errand/track/${data.order_id}`)
+      const data = (await live(api.errand.create(order))) as CreatedErrand
+      await live(showMessage(successMessage(data)))
+      await live(router.replace(`/errand/track/${data.order_id}`))
     } catch (e) {
-      if (isAlive()) await showMessage(errorText(e, '提交失败'))
+      await live(showMessage(errorText(e, '提交失败')))
     } finally {
       busy.value = false
     }
   }
 
-  return { busy, price, priced, reprice, place, isAlive }
+  return { busy, price, priced, reprice, place, live }
 }

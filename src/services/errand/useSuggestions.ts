@@ -1,4 +1,6 @@
-import { onUnmounted, ref, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
+import { useTimeoutFn } from '@vueuse/core'
+import { useLive } from '@/core/helpers/useRequest'
 import { useSessionStore } from '@/core/session'
 import { lookupSuggestions } from './suggestions'
 import type { Suggestion } from './types'
@@ -8,21 +10,32 @@ export const LIST_CLOSE_MS = 150
 
 /**
  * Address suggestions for several fields: one pending lookup shared by all of them, 300 ms after the
- * last keystroke; each field's list closes 150 ms after it loses focus.
+ * last keystroke; each field's list closes 150 ms after it loses focus. The timers stop with the screen.
  */
 export function useSuggestions<K extends string>(keys: readonly K[]) {
   const session = useSessionStore()
+  const live = useLive()
   const lists = Object.fromEntries(keys.map((k) => [k, ref<Suggestion[]>([])])) as Record<K, Ref<Suggestion[]>>
-  let pending: ReturnType<typeof setTimeout> | null = null
   let pendingKey: K | null = null
   // bumped on every input of a field: an answer to older text of that field is dropped
   const typed = Object.fromEntries(keys.map((k) => [k, 0])) as Record<K, number>
-  const closing = new Set<ReturnType<typeof setTimeout>>()
-  let alive = true
+
+  const lookup = useTimeoutFn(
+    async (key: K, text: string, generation: number) => {
+      pendingKey = null
+      const found = await live(lookupSuggestions(text, session.mapProvider, session.mapKey, session.cityName))
+      if (generation === typed[key]) lists[key].value = found
+    },
+    LOOKUP_DELAY_MS,
+    { immediate: false },
+  )
+  const closers = Object.fromEntries(keys.map((k) => [k, useTimeoutFn(() => (lists[k].value = []), LIST_CLOSE_MS, { immediate: false })])) as Record<
+    K,
+    ReturnType<typeof useTimeoutFn>
+  >
 
   function cancelPending() {
-    if (pending !== null) clearTimeout(pending)
-    pending = null
+    lookup.stop()
     pendingKey = null
   }
 
@@ -36,32 +49,17 @@ export function useSuggestions<K extends string>(keys: readonly K[]) {
     }
     cancelPending()
     pendingKey = key
-    pending = setTimeout(async () => {
-      pending = null
-      pendingKey = null
-      const found = await lookupSuggestions(t, session.mapProvider, session.mapKey, session.cityName)
-      if (alive && generation === typed[key]) lists[key].value = found
-    }, LOOKUP_DELAY_MS)
+    lookup.start(key, t, generation)
   }
 
   function closeLater(key: K) {
-    const timer = setTimeout(() => {
-      closing.delete(timer)
-      lists[key].value = []
-    }, LIST_CLOSE_MS)
-    closing.add(timer)
+    closers[key].stop()
+    closers[key].start()
   }
 
   function clear(key: K) {
     lists[key].value = []
   }
-
-  onUnmounted(() => {
-    alive = false
-    cancelPending()
-    for (const t of closing) clearTimeout(t)
-    closing.clear()
-  })
 
   return { lists, onInput, closeLater, clear }
 }

@@ -7,7 +7,7 @@ import type { SiteLink } from '@wire/api/site'
 import type { WaterBrand } from '@wire/api/water'
 import { errText } from '@/core/helpers/errText'
 import { safeOutsideUrl } from '@/core/helpers/outsideUrl'
-import { useAlive } from '@/core/helpers/useAlive'
+import { useLive } from '@/core/helpers/useRequest'
 import { showMessage, showToast } from '@/core/platform/dialogs'
 
 /** fen arithmetic, so that 18 × 3 is 54.00 and never 53.999… */
@@ -83,17 +83,17 @@ export function openPartner(url: string, open: typeof window.open = window.open.
 /** Sends a new order once: while it is on its way `sending` is set; when it went through, the toast and then the order's detail screen. Call in setup. */
 export function usePlaceOrder() {
   const router = useRouter()
-  const isAlive = useAlive()
+  const live = useLive()
   const sending = ref(false)
 
   async function place(create: () => Promise<{ id: number }>, done: string, detail: (id: number) => string, failed = '下单失败') {
     sending.value = true
     try {
-      const { id } = await create()
-      await showToast(done)
-      await router.replace(detail(id))
+      const { id } = await live(create())
+      await live(showToast(done))
+      await live(router.replace(detail(id)))
     } catch (e) {
-      if (isAlive()) await showMessage(errText(e, failed))
+      await live(showMessage(errText(e, failed)))
     } finally {
       sending.value = false
     }

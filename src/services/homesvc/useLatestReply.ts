@@ -1,5 +1,5 @@
 import { ref, watch, type WatchSource } from 'vue'
-import { useAlive } from '@/core/helpers/useAlive'
+import { useLive } from '@/core/helpers/useRequest'
 
 /**
  * Asks again whenever the inputs change; a reply is shown only while the inputs it was asked for are
@@ -8,7 +8,7 @@ import { useAlive } from '@/core/helpers/useAlive'
  */
 export function useLatestReply<I>(inputs: WatchSource<I>, ask: (inputs: I) => Promise<number | null | undefined> | null) {
   const value = ref(0)
-  const isAlive = useAlive()
+  const live = useLive()
   let current = ''
   watch(
     inputs,
@@ -20,12 +20,12 @@ export function useLatestReply<I>(inputs: WatchSource<I>, ask: (inputs: I) => Pr
         value.value = 0
         return
       }
-      pending.then(
+      live(pending).then(
         (v) => {
-          if (isAlive() && current === key) value.value = Number(v) || 0
+          if (current === key) value.value = Number(v) || 0
         },
         () => {
-          if (isAlive() && current === key) value.value = 0
+          if (current === key) value.value = 0
         },
       )
     },

@@ -11,7 +11,7 @@ vi.mock('@/core/api/catalogue', () => ({ api: apiMock }))
 const dialogs = vi.hoisted(() => ({ showMessage: vi.fn(async (_t: string) => {}), askConfirm: vi.fn(async () => true), askText: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/core/platform/dialogs', () => dialogs)
 
-import HeadlineApply from './HeadlineApply.vue'
+import HeadlineApply from '../author/HeadlineApply.vue'
 import MyNews from './MyNews.vue'
 import News from './News.vue'
 import NewsDetail from './NewsDetail.vue'

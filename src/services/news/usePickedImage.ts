@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { api } from '@/core/api/catalogue'
-import { useAlive } from '@/core/helpers/useAlive'
+import { useLive } from '@/core/helpers/useRequest'
 import { imageForm } from '@/core/widgets/imageList'
 
 /**
@@ -8,7 +8,7 @@ import { imageForm } from '@/core/widgets/imageList'
  * upload leaves the picture as it was. Call in setup.
  */
 export function usePickedImage(set: (url: string) => void) {
-  const isAlive = useAlive()
+  const live = useLive()
   const uploading = ref(false)
 
   async function pick(event: Event) {
@@ -18,13 +18,13 @@ export function usePickedImage(set: (url: string) => void) {
     if (!file) return
     uploading.value = true
     try {
-      const reply = await api.upload.image(imageForm(file))
+      const reply = await live(api.upload.image(imageForm(file)))
       const url = typeof reply === 'string' ? reply : (reply?.url ?? reply?.path)
-      if (isAlive() && url) set(url)
+      if (url) set(url)
     } catch {
       /* the picture stays as it was */
     } finally {
-      if (isAlive()) uploading.value = false
+      uploading.value = false
     }
   }
 

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { errText } from '@/core/helpers/errText'
-import { useAlive } from '@/core/helpers/useAlive'
+import { useLive } from '@/core/helpers/useRequest'
 import { askConfirm, showMessage } from '@/core/platform/dialogs'
 
 export interface OrderTab {
@@ -13,7 +13,7 @@ export interface OrderTab {
  * tab never shows the list of the tab before. A failed load empties the list (`clear`) or leaves it (`keep`).
  */
 export function useTabOrders<T>(tabs: readonly OrderTab[], fetch: (query: { status?: number }) => Promise<{ list?: T[] } | null | undefined>, onFailure: 'clear' | 'keep') {
-  const isAlive = useAlive()
+  const live = useLive()
   const tab = ref(0)
   const orders = ref([]) as Ref<T[]>
   const loaded = ref(false)
@@ -23,12 +23,12 @@ export function useTabOrders<T>(tabs: readonly OrderTab[], fetch: (query: { stat
     const mine = ++asked
     const status = tabs[tab.value].status
     try {
-      const r = await fetch(status === undefined ? {} : { status })
-      if (isAlive() && mine === asked) orders.value = Array.isArray(r?.list) ? r.list : []
+      const r = await live(fetch(status === undefined ? {} : { status }))
+      if (mine === asked) orders.value = Array.isArray(r?.list) ? r.list : []
     } catch {
-      if (onFailure === 'clear' && isAlive() && mine === asked) orders.value = []
+      if (onFailure === 'clear' && mine === asked) orders.value = []
     } finally {
-      if (isAlive() && mine === asked) loaded.value = true
+      if (mine === asked) loaded.value = true
     }
   }
 
@@ -38,12 +38,12 @@ export function useTabOrders<T>(tabs: readonly OrderTab[], fetch: (query: { stat
   }
 
   async function cancel(call: () => Promise<unknown>) {
-    if (!(await askConfirm('确认取消该订单？'))) return
+    if (!(await live(askConfirm('确认取消该订单？')))) return
     try {
-      await call()
-      if (isAlive()) await load()
+      await live(call())
+      await live(load())
     } catch (e) {
-      if (isAlive()) await showMessage(errText(e, '取消失败'))
+      await live(showMessage(errText(e, '取消失败')))
     }
   }
 
