@@ -53,7 +53,7 @@ export default defineConfig({
     { name: 'platform', testMatch: 'road.spec.ts', dependencies: ['roads'] },
   ],
   webServer: {
-    command: 'node --enable-source-maps dist-server/server/main.js',
+    command: 'node dist-server/server.js',
     // a GET action: a POST-only one answers 405, which does not count as up
     url: `http://127.0.0.1:${port}/server/api/home/feed`,
     reuseExistingServer: false,

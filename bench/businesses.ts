@@ -7,9 +7,12 @@
  * seeds an SQLite file, whatever the server would speak.
  */
 import type { DB } from '../server/core/db.js'
+import { ALL_ORDERS_FIRST_PAGE } from '../wire/businesses.js'
 
-export const ROWS = 100_000
-export const ORDERS = 10_000
+/** Rows of each main table and orders of the one customer per business, at each size. */
+export const SIZES = { small: { rows: 1_000, orders: 100 }, large: { rows: 100_000, orders: 10_000 } } as const
+export const ROWS = SIZES.large.rows
+export const ORDERS = SIZES.large.orders
 
 interface Column {
   name: string
@@ -46,12 +49,18 @@ export async function copyRows(db: DB, table: string, count: number, opts: { whe
     return `d.${c.name}`
   })
   const first = ((await db.value<number>(`SELECT COALESCE(MAX(id), 0) FROM ${table}`)) ?? 0) + 1
-  await db.run(
-    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${count - 1}),
-       d AS (SELECT *, ROW_NUMBER() OVER (ORDER BY id) - 1 AS k, COUNT(*) OVER () AS c FROM ${table} WHERE ${opts.where ?? '1 = 1'})
-     INSERT INTO ${table} (${cols.map((c) => c.name).join(', ')})
-     SELECT ${exprs.join(', ')} FROM n JOIN d ON d.k = n.i % d.c`,
-  )
+  // the rows to copy, numbered, in a table of their own with its key: the copy joins each number to one row by index
+  await db.exec('DROP TABLE IF EXISTS temp.bench_src')
+  await db.run(`CREATE TEMP TABLE bench_src AS SELECT *, ROW_NUMBER() OVER (ORDER BY id) - 1 AS k FROM ${table} WHERE ${opts.where ?? '1 = 1'}`)
+  await db.exec('CREATE UNIQUE INDEX temp.bench_src_k ON bench_src (k)')
+  const c = (await db.value<number>('SELECT COUNT(*) FROM temp.bench_src')) ?? 0
+  if (c > 0)
+    await db.run(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${count - 1})
+       INSERT INTO ${table} (${cols.map((x) => x.name).join(', ')})
+       SELECT ${exprs.join(', ')} FROM n JOIN temp.bench_src d ON d.k = n.i % ${c}`,
+    )
+  await db.exec('DROP TABLE temp.bench_src')
   return first
 }
 
@@ -79,9 +88,10 @@ const MAIN: { table: string; set?: Record<string, string>; children?: { table: s
 ]
 
 /** Order tables of the thirteen businesses of All orders, with the column naming their customer. */
-export const ORDER_TABLES: { table: string; user: string }[] = [
+export const ORDER_TABLES: { table: string; user: string; set?: Record<string, string> }[] = [
   { table: 'errand_orders', user: 'user_id' },
-  { table: 'hotel_orders', user: 'user_id' },
+  // a customer's many stays are past ones: copies move back a day each, so no room is booked beyond its capacity
+  { table: 'hotel_orders', user: 'user_id', set: { checkin: "date(d.checkin, '-' || (400 + n.i) || ' days')", checkout: "date(d.checkout, '-' || (400 + n.i) || ' days')" } },
   { table: 'carpool_posts', user: 'user_id' },
   { table: 'shop_orders', user: 'user_id' },
   { table: 'activity_orders', user: 'user_id' },
@@ -96,19 +106,19 @@ export const ORDER_TABLES: { table: string; user: string }[] = [
 ]
 
 /**
- * The large set: every main table at `ROWS` rows, each child table copied with its parents (every
- * copied hotel has the rooms of the hotel it copies), and `ORDERS` orders of `buyer` per business
- * (copies of the demo customer's own orders, or of any when that customer has none).
+ * Every main table filled to `size.rows` rows, each child table copied with its parents (every
+ * copied hotel has the rooms of the hotel it copies), and `size.orders` orders of `buyer` per
+ * business (copies of the demo customer's own orders, or of any when that customer has none).
  */
-export async function seedLarge(db: DB, buyer: number, demoCustomer: number): Promise<void> {
+export async function seedBusinesses(db: DB, size: { rows: number; orders: number }, buyer: number, demoCustomer: number): Promise<void> {
   await db.tx(async (t) => {
     for (const o of ORDER_TABLES) {
       const own = (await t.value<number>(`SELECT COUNT(*) FROM ${o.table} WHERE ${o.user} = ?`, [demoCustomer])) ?? 0
-      await copyRows(t, o.table, ORDERS, { where: own ? `${o.user} = ${demoCustomer}` : undefined, set: { [o.user]: String(buyer) } })
+      await copyRows(t, o.table, size.orders, { where: own ? `${o.user} = ${demoCustomer}` : undefined, set: { ...o.set, [o.user]: String(buyer) } })
     }
     for (const m of MAIN) {
       const lastDemo = (await t.value<number>(`SELECT COALESCE(MAX(id), 0) FROM ${m.table}`)) ?? 0
-      await fillTo(t, m.table, ROWS, m.set)
+      await fillTo(t, m.table, size.rows, m.set)
       for (const c of m.children ?? []) {
         // each copy of a parent gets the children of the parent it copies (same round robin)
         const parents = (await t.value<number>(`SELECT COUNT(*) FROM ${m.table} WHERE id <= ?`, [lastDemo])) ?? 0
@@ -146,7 +156,7 @@ export function businessEndpoints(ids: { city: number; detail: Record<string, nu
   const city = ids.city
   const d = ids.detail
   const list = (name: string, path: string, method: 'GET' | 'POST', body: Record<string, unknown> = {}): Endpoint => ({ name, path, method, body })
-  const mine = (name: string, path: string, method: 'GET' | 'POST' = 'POST', body: Record<string, unknown> = {}): Endpoint => ({ name, path, method, body, auth: true })
+  const mine = (name: string, path: string, method: 'GET' | 'POST' = 'POST', body: Record<string, unknown> = { ...ALL_ORDERS_FIRST_PAGE }): Endpoint => ({ name, path, method, body, auth: true })
   return [
     list('hotel_list', 'hotel/list', 'POST', { city_id: city }),
     list('carpool_list', 'carpool/list', 'POST', { city_id: city }),
@@ -172,6 +182,7 @@ export function businessEndpoints(ids: { city: number; detail: Record<string, nu
     list('service_detail', 'service/detail', 'GET', { id: d.service_posts }),
     list('sticker_detail', 'sticker/detail', 'POST', { id: d.sticker_sets }),
     list('repair_demandDetail', 'repair/demandDetail', 'GET', { id: d.repair_demands }),
+    // as All orders asks: one page of each business's list
     mine('errand_myOrders', 'errand/myOrders'),
     mine('hotel_myOrders', 'hotel/myOrders'),
     mine('carpool_myOrders', 'carpool/myOrders'),

@@ -14,7 +14,7 @@ import autocannon from 'autocannon'
 import { clientBytes } from './bytes.js'
 import { execSync, fork, spawn } from 'node:child_process'
 import { ALL_ORDERS_FIRST_PAGE, BUSINESSES } from '../wire/businesses.js'
-import { businessEndpoints, DETAIL_TABLES, ORDERS, ROWS, seedLarge } from './businesses.js'
+import { businessEndpoints, DETAIL_TABLES, ORDERS, ROWS, seedBusinesses, SIZES } from './businesses.js'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -71,7 +71,8 @@ async function serve(size: 'small' | 'large'): Promise<void> {
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cl-bench-'))
   // the default log level, written nowhere: what logging costs is part of the figure
-  const settings = { ...readSettings({}), dataDir, dbFile: path.join(dataDir, 'app.db'), distDir: path.join(dataDir, 'none') }
+  // per-client limits off: the booking road's bookers book far more often than one person may
+  const settings = { ...readSettings({}), dataDir, dbFile: path.join(dataDir, 'app.db'), distDir: path.join(dataDir, 'none'), rateLimits: false }
   const { app, db } = await buildApp({ settings, logStream: { write: () => {} } })
   app.get('/bench/hello', async () => ({ hello: 'world' }))
   const cleanup = () => fs.rmSync(dataDir, { recursive: true, force: true })
@@ -141,7 +142,7 @@ async function serve(size: 'small' | 'large'): Promise<void> {
     }
     return { large, smallConv, bigConv, SMALL_CITY, LARGE_CITY, buyer, bookers }
   })
-  if (size === 'large') await seedLarge(db, s.buyer, small)
+  await seedBusinesses(db, SIZES[size], s.buyer, small)
   // the booking road books one room type that never sells out, on nights spread over a year
   const room = (await db.get<{ id: number; hotel_id: number }>('SELECT r.id, r.hotel_id FROM hotel_rooms r JOIN hotels h ON h.id = r.hotel_id WHERE h.status = 1 ORDER BY r.id LIMIT 1')) as { id: number; hotel_id: number }
   await db.run('UPDATE hotel_rooms SET capacity = 1000000 WHERE id = ?', [room.id])
@@ -335,6 +336,7 @@ async function bookingRoad(info: ServeInfo, n: number) {
     return { rps: requests / (ms / 1000), p99_ms: Math.round(lat[Math.floor(lat.length * 0.99)] * 10) / 10, failures }
   }
   const ms = SECONDS * 1000
+  const failed = new Map<string, number>()
   const hello = await loop(ms, async () => {
     await (await fetch(`${base}/bench/hello`)).json()
     return 1
@@ -342,16 +344,23 @@ async function bookingRoad(info: ServeInfo, n: number) {
   await settle(base)
   const road = await loop(ms, async (w, i) => {
     const token = info.booking.tokens[w]
-    const night = 1 + ((w * 7919 + i) % 360)
+    const night = 1 + ((w * 7919 + i) % 80)
     const o = await post('hotel/orderCreate', { hotel_id: info.booking.hotelId, room_id: info.booking.roomId, package_id: 0, checkin: day(night), checkout: day(night + 1), qty: 1, guests: 1, contact_name: '李明', contact_phone: '13900001111', remark: '' }, token)
-    if (o.code !== 0) return -1
+    if (o.code !== 0) {
+      failed.set(o.msg, (failed.get(o.msg) ?? 0) + 1)
+      return -1
+    }
     const po = await post('pay/create', { biz_type: 'hotel', biz_id: o.data.order_id, amount: o.data.amount, channel: 'balance', parent_no: '' }, token)
-    if (po.code !== 0) return -2
+    if (po.code !== 0) {
+      failed.set(po.msg, (failed.get(po.msg) ?? 0) + 1)
+      return -2
+    }
     const paid = await post('pay/balancePay', { order_no: po.data.order_no }, token)
+    if (paid.code !== 0) failed.set(paid.msg, (failed.get(paid.msg) ?? 0) + 1)
     return paid.code === 0 ? 3 : -3
   })
   await settle(base)
-  return { bookers: n, road_rps: Math.round(road.rps), road_p99_ms: road.p99_ms, failures: road.failures, hello_rps: Math.round(hello.rps), hello_p99_ms: hello.p99_ms, ratio: Math.round((road.rps / hello.rps) * 1000) / 1000 }
+  return { bookers: n, road_rps: Math.round(road.rps), road_p99_ms: road.p99_ms, failures: road.failures, ...(failed.size ? { refused: Object.fromEntries(failed) } : {}), hello_rps: Math.round(hello.rps), hello_p99_ms: hello.p99_ms, ratio: Math.round((road.rps / hello.rps) * 1000) / 1000 }
 }
 
 /** Time from spawning a process to its first answer on the port, median of a few starts. */
@@ -384,8 +393,8 @@ async function startFigures() {
   const env = { DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'none'), LOG_LEVEL: 'warn' }
   try {
     // the first start makes and seeds the database; the figures are of the starts after it
-    await startTime('node', ['dist-server/server/main.js'], env, 18_931, '/server/api/site/info')
-    const server = await startTime('node', ['dist-server/server/main.js'], env, 18_931, '/server/api/site/info')
+    await startTime('node', ['dist-server/server.js'], env, 18_931, '/server/api/site/info')
+    const server = await startTime('node', ['dist-server/server.js'], env, 18_931, '/server/api/site/info')
     const fastify = await startTime('node', [bare], env, 18_932, '/')
     return { server_start_ms: server, bare_fastify_start_ms: fastify, ratio: Math.round((server / fastify) * 100) / 100 }
   } finally {

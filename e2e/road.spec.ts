@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
+import { openSqlite } from '../server/core/db.js'
 import path from 'node:path'
 import { books, drift } from '../server/testing/books'
 import { DEMO, SMS_CODE, expectMessage, freshPhone, loginAs } from './support'
@@ -58,6 +59,16 @@ async function chooseSuggestion(page: Page, field: string, typed: string, name: 
 
 function openDb() {
   return new Database(path.join(process.env.E2E_DATA_DIR!, 'app.db'), { readonly: true, fileMustExist: true })
+}
+
+/** The books of the running server's database, read in one transaction beside it. */
+async function booksSnapshot() {
+  const db = openSqlite(path.join(process.env.E2E_DATA_DIR!, 'app.db'))
+  try {
+    return await db.tx(async (t) => ({ sums: await books(t), drifted: await drift(t) }))
+  } finally {
+    await db.close()
+  }
 }
 
 test('one resident through nine businesses, then all orders, the wallet, the books and the notices agree', async ({ browser, request }) => {
@@ -419,7 +430,7 @@ test('one resident through nine businesses, then all orders, the wallet, the boo
       expect(credited, p.biz_type).toEqual([{ user_id: p.payee_id, amount_fen: p.amount_fen }])
     }
     // one snapshot: the other worker's roads may be paying at the same moment
-    const snapshot = db.transaction(() => ({ sums: books(db), drifted: drift(db) }))()
+    const snapshot = await booksSnapshot()
     expect(snapshot.sums.inside).toBe(snapshot.sums.outsideIn)
     expect(snapshot.drifted).toEqual([])
   } finally {

@@ -5,3 +5,5 @@ const settings = readSettings()
 const { app } = await buildApp({ settings })
 await app.listen({ port: settings.port, host: settings.host })
 app.log.info(`澄栎同城 listening on http://${settings.host}:${settings.port}`)
+// the log lines are JSON for machines; this one is for the person who started the server
+console.log(`澄栎同城 is running: open http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port} in a browser (phone width, 390 × 844)`)

@@ -6,6 +6,7 @@ import { h } from 'vue'
 import App from './App.vue'
 import { routes } from '@/core/router/routes'
 import { installFakeFetch, ok, fail } from '@/core/testing/fakeFetch'
+import { OFFLINE_PROBE_MS } from '@/core/tabs'
 
 // The real route table with a plain screen in place of each lazy one.
 const Screen = { render: () => h('p', { class: 'screen' }, 'screen') }
@@ -168,5 +169,24 @@ describe('screens and paths', () => {
       await flushPromises()
       expect([path, created]).toEqual([path, count])
     }
+  })
+})
+
+describe('the offline bar', () => {
+  it('shows when the server cannot be reached although the browser says online, and goes when a probe reaches it', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    let down = true
+    installFakeFetch(() => {
+      if (down) throw new TypeError('Failed to fetch')
+      return ok([])
+    })
+    const { wrapper } = await mountAt('/')
+    mounted.push(wrapper)
+    await flushPromises()
+    expect(wrapper.find('[role=status]').text()).toContain('当前处于离线状态')
+    down = false
+    await vi.advanceTimersByTimeAsync(OFFLINE_PROBE_MS)
+    await flushPromises()
+    expect(wrapper.find('[role=status]').exists()).toBe(false)
   })
 })

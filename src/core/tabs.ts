@@ -17,6 +17,8 @@ export const TABS: readonly Tab[] = [
 ]
 
 export const UNREAD_REFRESH_MS = 15000
+/** How often a screen without the server asks whether it is back. */
+export const OFFLINE_PROBE_MS = 3000
 
 export function showsTabBar(route: Pick<RouteLocationNormalizedLoaded, 'name' | 'meta'>): boolean {
   return route.name !== 'login' && !route.meta.hideTab

@@ -1,4 +1,5 @@
 import { getItem, removeItem, TOKEN_KEY } from '@/core/platform/storage'
+import { noteReached, noteUnreachable } from './reachable'
 
 export const API_BASE = '/server/api'
 
@@ -56,7 +57,14 @@ export async function apiRequest(module: string, action: string, params: Params 
   } else {
     init = { method: 'POST', headers: buildHeaders(true), body: JSON.stringify(params ?? {}) }
   }
-  const res = await fetch(url, init)
+  let res: Response
+  try {
+    res = await fetch(url, init)
+  } catch (err) {
+    noteUnreachable()
+    throw err
+  }
+  noteReached()
   try {
     return await parseEnvelope(res)
   } catch (err) {
