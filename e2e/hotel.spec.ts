@@ -101,6 +101,8 @@ test('a guest cancels a paid stay and gets the money back', async ({ page }) => 
   const before = await walletBalance(page)
   await page.goto('/#/hotel/orders')
   await page.getByRole('tab', { name: '已支付' }).click()
+  // the tab's own page has arrived: no card of another state is left from the first tab
+  await expect(page.locator('.order-card').filter({ hasNotText: '已支付' })).toHaveCount(0)
   // the demo's paid stay from tonight, ¥68
   const stay = page.locator('.order-card').filter({ hasText: '经济大床房 · 1间 · 1晚' }).filter({ hasText: '¥68.00' }).first()
   const orderId = await stay.getAttribute('data-order')
