@@ -385,6 +385,17 @@ async function startTime(command: string, args: string[], env: Record<string, st
   return Math.round(median(times))
 }
 
+/** A port nobody listens on right now. */
+async function freePort(): Promise<number> {
+  const { createServer } = await import('node:net')
+  return new Promise((resolve) => {
+    const srv = createServer().listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as { port: number }).port
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
 async function startFigures() {
   execSync('npx tsx build-tools/buildServer.ts', { cwd: root, stdio: 'ignore' })
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cl-bench-start-'))
@@ -393,9 +404,10 @@ async function startFigures() {
   const env = { DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'none'), LOG_LEVEL: 'warn' }
   try {
     // the first start makes and seeds the database; the figures are of the starts after it
-    await startTime('node', ['dist-server/server.js'], env, 18_931, '/server/api/site/info')
-    const server = await startTime('node', ['dist-server/server.js'], env, 18_931, '/server/api/site/info')
-    const fastify = await startTime('node', [bare], env, 18_932, '/')
+    const port = await freePort()
+    await startTime('node', ['dist-server/server.js'], env, port, '/server/api/site/info')
+    const server = await startTime('node', ['dist-server/server.js'], env, port, '/server/api/site/info')
+    const fastify = await startTime('node', [bare], env, await freePort(), '/')
     return { server_start_ms: server, bare_fastify_start_ms: fastify, ratio: Math.round((server / fastify) * 100) / 100 }
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true })
