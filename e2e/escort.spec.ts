@@ -52,7 +52,25 @@ test('an escort booked, taken, completed and discussed, resident and companion i
   await expect(resident.getByText('陪诊师已接单，将很快与您联系')).toBeVisible()
   await expect(resident.getByText('138****0002')).toBeVisible()
 
+  // one chat message each way about the order while it runs
+  await resident.goto('/#/escort/orders')
+  const listed = resident.locator('.order-card').filter({ hasText: '云南省第一人民医院' }).first()
+  await expect(listed).toContainText('已接单')
+  await listed.getByRole('button', { name: /联系陪诊师/ }).click()
+  await expect(resident.getByRole('heading', { name: `陪诊单 #${orderId}` })).toBeVisible()
+  await resident.getByPlaceholder('输入消息…').fill('王师傅，麻烦您了！')
+  await resident.getByRole('button', { name: '发送' }).click()
+  await expect(resident.getByText('王师傅，麻烦您了！')).toBeVisible()
+
+  await card.getByRole('button', { name: '💬 联系下单人' }).click()
+  await expect(companion.getByRole('heading', { name: `陪诊单 #${orderId}` })).toBeVisible()
+  await expect(companion.getByText('王师傅，麻烦您了！')).toBeVisible()
+  await companion.getByPlaceholder('输入消息…').fill('不客气，明早医院门口见')
+  await companion.getByRole('button', { name: '发送' }).click()
+  await expect(resident.getByText('不客气，明早医院门口见')).toBeVisible()
+
   // the companion confirms 3.5 hours
+  await companion.goto('/#/escort/center')
   await card.getByRole('button', { name: '确认完成' }).click()
   const prompt = companion.getByRole('dialog').filter({ hasText: '请输入实际服务时长（小时）' })
   await expect(prompt).toBeVisible()
@@ -62,28 +80,17 @@ test('an escort booked, taken, completed and discussed, resident and companion i
   await expect(card.getByRole('button', { name: '确认完成' })).toHaveCount(0)
 
   // the resident sees the order done, with its timeline
-  await resident.reload()
+  await resident.goto(`/#/escort/detail/${orderId}`)
   await expect(resident.getByText('服务已完成，感谢您的信任')).toBeVisible()
   await expect(resident.getByText('待服务完成')).toHaveCount(0)
   await expect(resident.getByText('等待陪诊师接单')).toHaveCount(0)
   await expect(resident.locator('.order-steps')).toContainText(/接单\s*\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
 
-  // one chat message each way about the order
+  // an ended order no longer reaches the companion from the list
   await resident.goto('/#/escort/orders')
-  const listed = resident.locator('.order-card').filter({ hasText: '云南省第一人民医院' }).first()
-  await expect(listed).toContainText('已完成')
-  await listed.getByRole('button', { name: /联系陪诊师/ }).click()
-  await expect(resident.getByRole('heading', { name: `陪诊单 #${orderId}` })).toBeVisible()
-  await resident.getByPlaceholder('输入消息…').fill('王师傅，今天辛苦了！')
-  await resident.getByRole('button', { name: '发送' }).click()
-  await expect(resident.getByText('王师傅，今天辛苦了！')).toBeVisible()
-
-  await card.getByRole('button', { name: '💬 联系下单人' }).click()
-  await expect(companion.getByRole('heading', { name: `陪诊单 #${orderId}` })).toBeVisible()
-  await expect(companion.getByText('王师傅，今天辛苦了！')).toBeVisible()
-  await companion.getByPlaceholder('输入消息…').fill('不客气，祝早日康复')
-  await companion.getByRole('button', { name: '发送' }).click()
-  await expect(resident.getByText('不客气，祝早日康复')).toBeVisible()
+  const ended = resident.locator('.order-card').filter({ hasText: '云南省第一人民医院' }).first()
+  await expect(ended).toContainText('已完成')
+  await expect(ended.getByRole('button', { name: /联系陪诊师/ })).toHaveCount(0)
 
   await residentCtx.close()
   await companionCtx.close()

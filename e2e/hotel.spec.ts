@@ -132,7 +132,7 @@ test('a new merchant applies, is approved by the operator and sees an empty cent
   await page.getByRole('button', { name: /所在城市/ }).click()
   await page.getByRole('button', { name: /^昆明\s*云南省$/ }).click()
   await expect(page).toHaveTitle('酒店商家入驻')
-  await expect(page.getByRole('button', { name: /所在城市\s*昆明/ })).toBeVisible()
+  await expect(page.getByRole('button', { name: /所在城市\s*\*?\s*昆明/ })).toBeVisible()
   await page.getByPlaceholder('如：云上精品酒店').fill('云上精品酒店')
   await page.getByPlaceholder('入驻联系手机号').fill(phone)
   await page.getByRole('button', { name: '提交入驻申请' }).click()

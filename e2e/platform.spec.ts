@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { DEMO, loginAs } from './support'
+import { DEMO, loginAs, tomorrowAt } from './support'
 
 async function call(request: APIRequestContext, path: string, data: Record<string, unknown>, token?: string) {
   const res = await request.post(`/server/api/${path}`, { data, headers: token ? { authorization: `Bearer ${token}` } : {} })
@@ -15,10 +15,10 @@ test('all orders gathers the resident’s orders of every business, newest first
   // two fresh orders: a garbage pick-up, then a recycling visit
   const types = (await call(request, 'garbage/typeList', {})) as { id: number; name: string }[]
   const bag = types[0]
-  const garbage = await call(request, 'garbage/create', { type_id: bag.id, quantity: 1, booking_date: '2026-12-30 09:00', address: '翠湖花园 1 栋 101' }, token)
+  const garbage = await call(request, 'garbage/create', { type_id: bag.id, quantity: 1, booking_date: tomorrowAt(9), address: '翠湖花园 1 栋 101' }, token)
   const cats = (await call(request, 'recycle/categoryList', {})) as { id: number; name: string }[]
   const books = cats.find((c) => c.name === '旧书回收')!
-  const recycle = await call(request, 'recycle/orderCreate', { category_id: books.id, booking_date: '2026-12-30 10:00', address: '翠湖花园 1 栋 101', weight_range: '15kg-50kg(超30本)' }, token)
+  const recycle = await call(request, 'recycle/orderCreate', { category_id: books.id, booking_date: tomorrowAt(10), address: '翠湖花园 1 栋 101', weight_range: '15kg-50kg(超30本)' }, token)
 
   await loginAs(page, DEMO.resident, '/mine')
   await page.getByRole('link', { name: '全部订单 ›' }).click()

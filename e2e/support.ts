@@ -15,6 +15,14 @@ export function freshPhone(): string {
   return `139${tail.padStart(8, '0')}`
 }
 
+/** Tomorrow at `hour`, local time, as a date-time field holds it: a visit time the booking window always takes. */
+export function tomorrowAt(hour: number): string {
+  const d = new Date()
+  d.setDate(d.getDate() + 1)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(hour)}:00`
+}
+
 /** Logs in through the login screen; the caller has already navigated to it. */
 export async function loginWithPassword(page: Page, phone: string, password: string) {
   await page.getByPlaceholder('请输入手机号').fill(phone)

@@ -1,4 +1,6 @@
 import fs from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -128,4 +130,60 @@ describe('the request log', () => {
     expect(log).not.toContain('/server/api/user/login')
     expect(log).not.toContain('/server/api/verify/submit')
   })
+})
+
+describe('oversized bodies over real connections', () => {
+  interface Answer {
+    status: number
+    body: string
+    /** the first error the client saw while sending or reading, '' when none */
+    error: string
+  }
+
+  /** Sends a 2 MB JSON body in pieces, as a phone on a slow link would, and reads the whole answer. */
+  function postBig(port: number, path: string, body: Buffer): Promise<Answer> {
+    return new Promise((resolve) => {
+      const answer: Answer = { status: 0, body: '', error: '' }
+      let settled = false
+      const settle = () => {
+        if (!settled) resolve(answer)
+        settled = true
+      }
+      const req = http.request({ host: '127.0.0.1', port, method: 'POST', path, agent: false, headers: { 'content-type': 'application/json', 'content-length': body.length } }, (res) => {
+        answer.status = res.statusCode ?? 0
+        res.setEncoding('utf8')
+        res.on('data', (c: string) => (answer.body += c))
+        res.on('end', settle)
+        res.on('error', (e) => {
+          answer.error ||= e.message
+          settle()
+        })
+      })
+      req.on('error', (e: NodeJS.ErrnoException) => {
+        answer.error ||= e.code ?? e.message
+        settle()
+      })
+      const PIECE = 256 * 1024
+      const send = (at: number) => {
+        if (at >= body.length) return void req.end()
+        req.write(body.subarray(at, at + PIECE))
+        setTimeout(() => send(at + PIECE), 2)
+      }
+      send(0)
+    })
+  }
+
+  it('answers each of 64 parallel 2 MB posts with the 413 envelope, after reading the body', async () => {
+    const big = await makeApp()
+    try {
+      await big.app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = big.app.server.address() as AddressInfo
+      const body = Buffer.from(JSON.stringify({ phone: '1'.repeat(2 * 1024 * 1024) }))
+      const paths = ['user/login', 'water/orderCreate', 'chat/send', 'activity/create']
+      const answers = await Promise.all(Array.from({ length: 64 }, (_, i) => postBig(port, `/server/api/${paths[i % paths.length]}`, body)))
+      expect(answers).toEqual(Array.from({ length: 64 }, () => ({ status: 413, body: JSON.stringify({ code: 1, msg: '请求内容过大', data: null }), error: '' })))
+    } finally {
+      await big.close()
+    }
+  }, 60_000)
 })

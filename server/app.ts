@@ -1,18 +1,20 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import fs from 'node:fs'
 import path from 'node:path'
 import { bearerToken, userForToken } from './core/auth.js'
 import type { Settings } from './core/config.js'
+import { compressJson } from './core/compress.js'
 import { openDb, type DB } from './core/db.js'
+import { drainBody } from './core/drain.js'
 import { neverCacheApi, serveClient } from './core/static.js'
 import { ApiError, fail, GENERIC_ERROR, ok } from './core/envelope.js'
 import { flushViews } from './core/counters.js'
 import { JsonText } from './core/keptPages.js'
 import type { ActionDef, Ctx, ServerModule } from './core/module.js'
 import { Registry } from './core/registry.js'
-import { installSecurity, tooManyReply } from './core/security.js'
+import { actionLimits, installSecurity, tooManyReply } from './core/security.js'
 import { validate } from './core/validate.js'
 import { modules as allModules } from './modules.js'
 import { guardUploads } from './platform/upload/index.js'
@@ -68,14 +70,14 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     else if (logEachRequest) req.log.debug({ req, statusCode: reply.statusCode, responseTime: ms }, 'request completed')
   })
 
-  const limit = await installSecurity(app, settings)
+  const limit = await installSecurity(app, settings, actionLimits(modules))
 
   const table = new Map<string, ActionDef>()
   for (const m of modules) for (const a of m.actions) table.set(`${m.name}/${a.action}`, a)
 
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 5 } })
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+  const errorReply = (err: Error & { statusCode?: number; code?: string }, req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ApiError) return reply.status(200).send(fail(err.message, err.code))
     const status = err.statusCode ?? 500
     if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send(fail('请求内容过大'))
@@ -83,6 +85,12 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     if (status >= 400 && status < 500) return reply.status(400).send(fail('请求格式不正确'))
     req.log.error({ err }, 'unexpected error')
     return reply.status(500).send(fail(GENERIC_ERROR))
+  }
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    // a body refused unread (too large, bad type) is drained first: closing on a client still sending
+    // resets the connection, and the reset can overtake the reply
+    if (!req.raw.complete) return drainBody(req.raw).then(() => errorReply(err, req, reply))
+    return errorReply(err, req, reply)
   })
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/server/api/')) return reply.status(404).send(fail('接口不存在'))
@@ -118,6 +126,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
   guardUploads(app, db, settings)
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
   neverCacheApi(app)
+  compressJson(app)
   if (fs.existsSync(settings.distDir)) await serveClient(app, settings.distDir)
 
   app.addHook('onClose', async () => {

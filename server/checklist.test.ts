@@ -10,7 +10,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const built = BUSINESSES.filter((b) => b.built === true)
+const built = BUSINESSES
 
 describe('a built business registers what its row promises', () => {
   it.each(built.filter((b) => b.allOrders).map((b) => [b.key]))('%s lists its orders for All orders', (key) => {

@@ -24,10 +24,12 @@ const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
 let app: TestApp
 let resident: string
+let residentId: number
 let merchant: string
 beforeAll(async () => {
   app = await makeApp()
   resident = await app.login('13800000001')
+  residentId = (await app.db.value<number>("SELECT id FROM users WHERE phone = '13800000001'"))!
   merchant = await app.login('13800000003')
 })
 afterAll(() => app.close())
@@ -64,5 +66,55 @@ describe('the order list of every business', () => {
     }
     // without a login the list fails, which the view counts as no reply
     expect((await app.call(b.list, {})).code).not.toBe(0)
+  })
+})
+
+// every customer's order list of a business, with the method it answers on; group buying is not in
+// All orders but takes the same paging
+const PAGED: readonly (readonly [biz: string, list: string, method: 'GET' | 'POST'])[] = [...ALL_ORDERS.map((b) => [b.biz, b.list, 'POST'] as const), ['groupbuy', 'groupbuy/myOrders', 'GET']]
+
+describe('paging of every customer order list', () => {
+  const ids = (rows: Record<string, unknown>[]) => rows.map((r) => r.id)
+
+  it.each(PAGED)('%s honours size, page and the cursor, and so does its order lister', async (biz, list, method) => {
+    const ask = async (params: Record<string, unknown>) => {
+      const r = await app.call(list, params, { token: resident, method })
+      expect(r.code, `${biz} ${JSON.stringify(params)}: ${r.msg}`).toBe(0)
+      return rowsOf(r.data)
+    }
+    const all = await ask({})
+    expect(all.length, `${biz} needs two orders of the resident`).toBeGreaterThanOrEqual(2)
+    const size = Math.floor(all.length / 2)
+    const first = await ask({ page: 1, size })
+    const second = await ask({ page: 2, size })
+    const last = first[first.length - 1].id as number
+    const after = await ask({ size, before: last })
+    expect(ids(first)).toEqual(ids(all.slice(0, size)))
+    expect(ids(second)).toEqual(ids(all.slice(size, 2 * size)))
+    expect(ids(after)).toEqual(ids(second))
+    // the cursor wins over the page number
+    expect(ids(await ask({ page: 3, size, before: last }))).toEqual(ids(second))
+    expect(await ask({ size, before: all[all.length - 1].id })).toEqual([])
+    const lister = app.registry.orderListers.get(biz)
+    if (lister) {
+      expect(ids((await lister(app.db, residentId, { size })) as Record<string, unknown>[])).toEqual(ids(first))
+      expect(ids((await lister(app.db, residentId, { size, page: 2 })) as Record<string, unknown>[])).toEqual(ids(second))
+      expect(ids((await lister(app.db, residentId, { size, before: last })) as Record<string, unknown>[])).toEqual(ids(second))
+    } else expect(biz).toBe('groupbuy')
+  })
+
+  it.each(PAGED.flatMap(([biz, list, method]) =>
+    [
+      [{ size: 0 }, '每页条数不能小于 1'],
+      [{ size: 101 }, '每页条数不能大于 100'],
+      [{ page: 0 }, '页码不能小于 1'],
+      [{ page: 1001 }, '页码不能大于 1000'],
+      [{ before: -1 }, '翻页位置不正确'],
+      [{ before: 'x' }, '翻页位置不正确'],
+    ].map(([params, msg]) => [biz, params, msg, list, method] as const),
+  ))('%s refuses %o: %s', async (_biz, params, msg, list, method) => {
+    const r = await app.call(list, params as Record<string, unknown>, { token: resident, method })
+    expect(r.code).not.toBe(0)
+    expect(r.msg).toBe(msg)
   })
 })

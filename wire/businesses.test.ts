@@ -51,7 +51,6 @@ describe('every derived list comes from the table', () => {
     allOrders: { at: 0, label: '🧪 探针', list: 'probe/myOrders', detail: '/probe/detail/', statuses: ['待接单'] },
     cashier: { load: 'query', returnTo: '/probe/detail/' },
     opening: { title: '探针', subtitle: '探针开通' },
-    built: true,
   }
   const lists = deriveLists([...BUSINESSES, probe])
   const plain = deriveLists(BUSINESSES)
@@ -80,7 +79,7 @@ describe('every derived list comes from the table', () => {
     expect(plain.feedKeys).toEqual(['activity', 'stickers', 'groupbuy', 'shops', 'hotels', 'second', 'workers', 'escorts', 'carpool', 'service', 'news'])
     expect(plain.shortcuts.map((s) => s.route)).toEqual([
       '/hotel/orders', '/shop/orders', '/errand/orders', '/carpool/orders', '/escort/orders', '/repair/my', '/housekeeping/orders',
-      '/garbage/my', '/recycle/my', '/water/my', '/express/my', '/second-hand/my', '/activity/my',
+      '/garbage/my', '/recycle/my', '/water/my', '/express/my', '/second-hand/my', '/activity/my', '/group-buy/orders',
     ])
     expect(plain.allOrders.map((a) => a.biz)).toEqual(['repair', 'recycle', 'garbage', 'second_hand', 'water', 'express', 'housekeeping', 'activity', 'escort', 'carpool', 'errand', 'hotel', 'shop'])
     expect(plain.chatKeys).toEqual(expect.arrayContaining(['', 'errand', 'water', 'express', 'recycle', 'garbage', 'sticker', 'service']))

@@ -45,10 +45,16 @@ export interface AllOrdersSpec {
   statuses: readonly string[]
 }
 
-/** All orders asks each business for one page of this many orders, and for more per tab. */
+/** All orders asks a business for this many further orders at a time (by `before`, per tab). */
 export const ALL_ORDERS_PAGE = 20
+/**
+ * Orders of each business when All orders opens: fewer than a further page, so that the thirteen
+ * first pages stay within 60 KB (at 20 each they are some 108 KB); the merged tab then shows the
+ * rows its order allows and loads more of the businesses that may have more.
+ */
+export const ALL_ORDERS_FIRST_SIZE = 10
 /** The body of a business's order list request when All orders opens. */
-export const ALL_ORDERS_FIRST_PAGE = { page: 1, size: ALL_ORDERS_PAGE } as const
+export const ALL_ORDERS_FIRST_PAGE = { page: 1, size: ALL_ORDERS_FIRST_SIZE } as const
 
 export interface CashierSpec {
   /** the order the cashier pays comes from the business's own detail ('query' = amount, subject and payee in the query) */
@@ -80,8 +86,6 @@ export interface Business {
   cashier: CashierSpec | null
   /** heading and line of its business-opening request page (`/biz/<key>`), null for the general ones */
   opening: { title: string; subtitle: string } | null
-  /** the server offers its endpoints: true, false, or the actions landed so far */
-  built: boolean | readonly string[]
 }
 
 type Row = Partial<Business> & Pick<Business, 'key' | 'name' | 'icon'>
@@ -98,7 +102,6 @@ const row = (r: Row): Business => ({
   allOrders: null,
   cashier: null,
   opening: null,
-  built: false,
   ...r,
 })
 
@@ -107,34 +110,35 @@ const FOUR = ['待接单', '已接单', '已完成', '已取消'] as const
 // Rows with an entry come first, in the order of the start screen's entries and of the switches.
 export const BUSINESSES: readonly Business[] = [
   row({
-    key: 'errand', opening: { title: '跑腿代办', subtitle: '开通后将第一时间通知您' }, name: '跑腿代办', icon: '🏃', entry: '/errand', core: true, built: true,
+    key: 'errand', opening: { title: '跑腿代办', subtitle: '开通后将第一时间通知您' }, name: '跑腿代办', icon: '🏃', entry: '/errand', core: true,
     shortcut: { at: 3, icon: '🏃', label: '跑腿', route: '/errand/orders' },
     allOrders: { at: 11, label: '🏃 跑腿', list: 'errand/myOrders', detail: '/errand/track/', statuses: ['待接单', '取件中', '送达中', '已完成', '已取消'] },
   }),
   row({
-    key: 'hotel', opening: { title: '酒店预定', subtitle: '提交意向，区域代理会与您联系' }, name: '酒店预定', icon: '🏨', entry: '/hotel', built: true,
+    key: 'hotel', opening: { title: '酒店预定', subtitle: '提交意向，区域代理会与您联系' }, name: '酒店预定', icon: '🏨', entry: '/hotel',
     feed: { key: 'hotels', at: 5, title: '酒店住宿', icon: '🏨', kind: 'card', unit: '起', more: 'hotel', detail: 'hotelDetail', tint: '#e8f1fd' },
     shortcut: { at: 1, icon: '🏨', label: '酒店', route: '/hotel/orders' },
     allOrders: { at: 12, label: '🏨 酒店', list: 'hotel/myOrders', detail: '/hotel/orders', fixed: true, statuses: ['待支付', '已支付', '已完成', '已取消', '退款'] },
   }),
   row({
-    key: 'carpool', opening: { title: '拼车拼房', subtitle: '录入起点终点，我们帮您匹配' }, name: '拼车拼房', icon: '🚗', entry: '/carpool', built: true,
+    key: 'carpool', opening: { title: '拼车拼房', subtitle: '录入起点终点，我们帮您匹配' }, name: '拼车拼房', icon: '🚗', entry: '/carpool',
     feed: { key: 'carpool', at: 9, title: '拼车拼房', icon: '🚗', kind: 'row', unit: '', more: 'carpool', detail: 'carpoolDetail', tint: '#eef5ff' },
     shortcut: { at: 4, icon: '🚗', label: '拼车', route: '/carpool/orders' },
     allOrders: { at: 10, label: '🚗 拼车', list: 'carpool/myOrders', detail: '/carpool/detail/', statuses: ['招募中', '已成行', '已取消', '已完成'] },
   }),
   row({
-    key: 'shop', opening: { title: '本地生活', subtitle: '您的店铺入驻申请' }, name: '本地生活', icon: '🏪', entry: '/shop', core: true, built: true,
+    key: 'shop', opening: { title: '本地生活', subtitle: '您的店铺入驻申请' }, name: '本地生活', icon: '🏪', entry: '/shop', core: true,
     feed: { key: 'shops', at: 4, title: '本地生活', icon: '🏪', kind: 'card', unit: '', more: 'shop', detail: 'shopDetail', tint: '#fff7e0' },
     shortcut: { at: 2, icon: '🛍', label: '店铺', route: '/shop/orders' },
     allOrders: { at: 13, label: '🛍 店铺', list: 'shop/myOrders', detail: '/shop/orders', fixed: true, statuses: ['待支付', '已支付', '已完成', '已取消'] },
   }),
   row({
-    key: 'groupbuy', name: '团购买菜', icon: '🛒', entry: '/group-buy', path: '/group-buy', built: true,
+    key: 'groupbuy', name: '团购买菜', icon: '🛒', entry: '/group-buy', path: '/group-buy',
     feed: { key: 'groupbuy', at: 3, title: '团购买菜', icon: '🛒', kind: 'card', unit: '', more: 'groupBuy', detail: 'groupBuyDetail', tint: '#eaf7ec' },
+    shortcut: { at: 14, icon: '🛒', label: '团购', route: '/group-buy/orders' },
   }),
   row({
-    key: 'activity', name: '同城活动', icon: '🎉', entry: '/activity', built: true,
+    key: 'activity', name: '同城活动', icon: '🎉', entry: '/activity',
     feed: { key: 'activity', at: 1, title: '同城活动', icon: '🎉', kind: 'card', unit: '起', more: 'activity', detail: 'activityDetail', tint: '#fff1e6' },
     shortcut: { at: 13, icon: '🎪', label: '活动', route: '/activity/my' },
     allOrders: { at: 8, label: '🎪 活动', list: 'activity/myOrders', detail: '/activity/ticket/', statuses: ['待支付', '已支付', '已完成', '已取消'] },
@@ -144,23 +148,20 @@ export const BUSINESSES: readonly Business[] = [
     feed: { key: 'escorts', at: 8, title: '陪诊师', icon: '💊', kind: 'person', unit: '', more: 'escort', detail: null, tint: '#fbeaea' },
     shortcut: { at: 5, icon: '💊', label: '陪诊', route: '/escort/orders' },
     allOrders: { at: 9, label: '🩺 陪诊', list: 'escort/myOrders', detail: '/escort/detail/', statuses: ['待接单', '进行中', '已完成', '已取消'] },
-    built: true,
   }),
-  row({ key: 'certify', opening: { title: '陪诊师考证', subtitle: '提交考证报名' }, name: '考证报名', icon: '🎓', entry: '/certify', built: true }),
+  row({ key: 'certify', opening: { title: '陪诊师考证', subtitle: '提交考证报名' }, name: '考证报名', icon: '🎓', entry: '/certify' }),
   row({
     key: 'housekeeping', name: '家政保洁', icon: '🧹', entry: '/housekeeping', core: true,
     feed: { key: 'workers', at: 7, title: '家政服务', icon: '🧹', kind: 'person', unit: '', more: 'housekeeping', detail: null, tint: '#e6f6f4' },
     shortcut: { at: 7, icon: '🧹', label: '家政', route: '/housekeeping/orders' },
     allOrders: { at: 7, label: '🧹 家政', list: 'housekeeping/myOrders', detail: '/housekeeping/detail/', statuses: ['待接单', '已接单', '服务中', '已完成', '已取消'] },
-    built: true,
   }),
-  row({ key: 'svcreg', name: '服务登记', icon: '📝', entry: '/svcreg', built: true }),
+  row({ key: 'svcreg', name: '服务登记', icon: '📝', entry: '/svcreg' }),
   row({
     key: 'repair', name: '上门维修', icon: '🔧', entry: '/repair',
     shortcut: { at: 6, icon: '🔧', label: '维修', route: '/repair/my' },
     allOrders: { at: 1, label: '🔧 维修', list: 'repair/myDemands', detail: '/repair/detail/', statuses: ['待报价', '已接单', '已完成', '已取消'] },
     cashier: { load: 'repair', returnTo: '/repair/detail/' },
-    built: true,
   }),
   row({
     key: 'second_hand', name: '闲淘市场', icon: '💎', entry: '/second-hand', core: true, group: 'secondHand', path: '/second-hand',
@@ -168,55 +169,49 @@ export const BUSINESSES: readonly Business[] = [
     shortcut: { at: 12, icon: '🐟', label: '闲淘', route: '/second-hand/my' },
     allOrders: { at: 4, label: '🐟 闲淘', list: 'second_hand/myOrders', detail: '/second-hand/order-detail/', statuses: ['待确认', '待发货', '待收货', '已完成', '已取消'] },
     cashier: { load: 'secondHand', returnTo: '/second-hand/order-detail/' },
-    built: true,
   }),
   row({
-    key: 'news', opening: { title: '同城快讯', subtitle: '快讯号入驻' }, name: '同城快讯', icon: '📰', entry: '/news', core: true, built: true,
+    key: 'news', opening: { title: '同城快讯', subtitle: '快讯号入驻' }, name: '同城快讯', icon: '📰', entry: '/news', core: true,
     feed: { key: 'news', at: 11, title: '同城快讯', icon: '📰', kind: 'row', unit: '', more: 'news', detail: 'newsDetail', tint: '#f3f3f3' },
   }),
-  row({ key: 'community', name: '邻里社区', icon: '🏘️', entry: '/community', core: true, built: true }),
+  row({ key: 'community', name: '邻里社区', icon: '🏘️', entry: '/community', core: true }),
   // lines without a start-screen entry: reached from the community hub, the personal hub or the feed
   row({
     key: 'water', name: '送水上门', icon: '💧',
     shortcut: { at: 10, icon: '💧', label: '送水', route: '/water/my' },
     allOrders: { at: 5, label: '💧 送水', list: 'water/myOrders', detail: '/water/detail/', statuses: ['待接单', '已接单', '配送中', '已完成', '已取消'] },
-    built: true,
   }),
   row({
     key: 'express', name: '取快递', icon: '📦',
     shortcut: { at: 11, icon: '📦', label: '取件', route: '/express/my' },
     allOrders: { at: 6, label: '📦 取件', list: 'express/myOrders', detail: '/express/detail/', statuses: ['待接单', '已接单', '取件中', '已送达', '已取消'] },
-    built: true,
   }),
   row({
     key: 'recycle', name: '旧物回收', icon: '♻️',
     shortcut: { at: 9, icon: '♻️', label: '回收', route: '/recycle/my' },
     allOrders: { at: 2, label: '♻️ 回收', list: 'recycle/myOrders', detail: '/recycle/detail/', statuses: FOUR },
-    built: true,
   }),
   row({
     key: 'garbage', name: '上门代丢垃圾', icon: '🗑',
     shortcut: { at: 8, icon: '🗑', label: '代丢', route: '/garbage/my' },
     allOrders: { at: 3, label: '🗑 垃圾', list: 'garbage/myOrders', detail: '/garbage/detail/', statuses: FOUR },
-    built: true,
   }),
   row({
     key: 'sticker', opening: { title: '同城贴图', subtitle: '贴图号入驻' }, name: '同城贴图', icon: '💌',
     feed: { key: 'stickers', at: 2, title: '同城贴图', icon: '💌', kind: 'sticker', unit: '', more: 'sticker', detail: 'stickerDetail', tint: '#fdeef4' },
-    built: true,
   }),
   row({
-    key: 'service', name: '同城信息', icon: '📋', path: '/service', built: true,
+    key: 'service', name: '同城信息', icon: '📋', path: '/service',
     feed: { key: 'service', at: 10, title: '同城信息', icon: '📋', kind: 'row', unit: '', more: 'serviceList', detail: 'serviceDetail', tint: '#f3f3f3' },
   }),
-  // the print screen lists partner links (site/links); print jobs and favourites have no screen yet
-  row({ key: 'print', name: '线上打印', icon: '🖨️', chat: false, built: true }),
-  row({ key: 'collect', name: '我的收藏', icon: '⭐', chat: false, built: true }),
+  // the print screen lists partner links (site/links); print jobs have no screen yet
+  row({ key: 'print', name: '线上打印', icon: '🖨️', chat: false }),
+  row({ key: 'collect', name: '我的收藏', icon: '⭐', chat: false }),
   // the news and sticker authors' account, shared by both lines
-  row({ key: 'author', name: '快讯号', icon: '📰', chat: false, path: '/headline', built: true }),
+  row({ key: 'author', name: '快讯号', icon: '📰', chat: false, path: '/headline' }),
   // money roads that are not lines of business
-  row({ key: 'recharge', name: '钱包充值', icon: '💰', chat: false, path: '/wallet', built: true }),
-  row({ key: 'demo', name: '演示订单', icon: '🧾', chat: false, path: '/pay', built: true }),
+  row({ key: 'recharge', name: '钱包充值', icon: '💰', chat: false, path: '/wallet' }),
+  row({ key: 'demo', name: '演示订单', icon: '🧾', chat: false, path: '/pay' }),
 ]
 
 const placed = <T>(rows: readonly Business[], pick: (b: Business) => T | null, at: (t: T) => number): [Business, T][] =>
@@ -286,7 +281,6 @@ export function businessProblems(rows: readonly Business[]): string[] {
     const c = b.cashier
     if (c && c.returnTo !== null && !(isRoute(c.returnTo) && c.returnTo.endsWith('/'))) out.push(`${at} cashier return is not a route prefix`)
     if (b.opening && (!b.opening.title || !b.opening.subtitle)) out.push(`${at} opening lacks title or subtitle`)
-    if (Array.isArray(b.built) && b.built.length === 0) out.push(`${at} built lists no action: say false`)
   }
   return out
 }
@@ -315,11 +309,4 @@ export const CASHIER_ROADS: Readonly<Record<string, CashierSpec>> = lists.cashie
 
 export function businessOf(key: string): Business | undefined {
   return BUSINESSES.find((b) => b.key === key)
-}
-
-/** Whether the server offers one wire action of a business; every action of a business not in the table is taken as offered. */
-export function actionBuilt(wire: string, action: string): boolean {
-  const b = BUSINESSES.find((x) => x.wire === wire)
-  if (!b) return true
-  return b.built === true || (Array.isArray(b.built) && b.built.includes(action))
 }

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEV_CODE, makeApp, type TestApp } from '../testing/harness.js'
+import { RECHECK_MS, userForToken } from './auth.js'
+import type { SqlValue } from './db.js'
 
 const DAY = 24 * 60 * 60 * 1000
 const RESIDENT = '13800000001'
@@ -125,6 +127,52 @@ describe('token lifetimes', () => {
       expect((await profile(t, token)).code).toBe(0)
       const row = (await t.db.get('SELECT used_ms FROM user_tokens')) as { used_ms: number }
       expect(row.used_ms).toBe(start + 5 * DAY)
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('a cached token reads its row again within RECHECK_MS', () => {
+  const settings = { tokenMaxAgeDays: 30, tokenIdleDays: 7 }
+
+  it.each([
+    // [what changed under the running server, statements, afterwards: signed in, refused, or refused and its row removed]
+    ['issued 400 days back', (now: number) => [['UPDATE user_tokens SET issued_ms = ?', [now - 400 * DAY]]], 'removed'],
+    ['issued 31 days back and last used 8 days back', (now: number) => [['UPDATE user_tokens SET issued_ms = ?, used_ms = ?', [now - 31 * DAY, now - 8 * DAY]]], 'removed'],
+    ['removed', () => [['DELETE FROM user_tokens', []]], 'removed'],
+    ['its account disabled', () => [['UPDATE users SET status = 0 WHERE phone = ?', [RESIDENT]]], 'refused'],
+    ['its last use stored as 8 days back, while this process saw it used just now', (now: number) => [['UPDATE user_tokens SET used_ms = ?', [now - 8 * DAY]]], 'signed in'],
+  ] as const)('a token %s', async (_what, change, outcome) => {
+    const t = await makeApp(settings)
+    try {
+      const token = await t.login(RESIDENT)
+      const t0 = Date.now()
+      expect(await userForToken(t.db, token, settings, t0)).toMatchObject({ phone: RESIDENT })
+      for (const [sql, params] of change(t0)) await t.db.run(sql as string, [...(params as readonly SqlValue[])])
+      // answered from memory until the entry is RECHECK_MS old
+      expect(await userForToken(t.db, token, settings, t0 + RECHECK_MS - 1)).toMatchObject({ phone: RESIDENT })
+      const after = await userForToken(t.db, token, settings, t0 + RECHECK_MS)
+      if (outcome === 'signed in') expect(after).toMatchObject({ phone: RESIDENT })
+      else {
+        expect(after).toBeNull()
+        expect(await userForToken(t.db, token, settings, t0 + RECHECK_MS + 1)).toBeNull()
+        expect(await t.db.value('SELECT COUNT(*) FROM user_tokens')).toBe(outcome === 'removed' ? 0 : 1)
+      }
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('picks up a profile changed straight in the database', async () => {
+    const t = await makeApp(settings)
+    try {
+      const token = await t.login(RESIDENT)
+      const t0 = Date.now()
+      await userForToken(t.db, token, settings, t0)
+      await t.db.run("UPDATE users SET nickname = '改过的名字' WHERE phone = ?", [RESIDENT])
+      expect((await userForToken(t.db, token, settings, t0 + 1000))?.nickname).not.toBe('改过的名字')
+      expect((await userForToken(t.db, token, settings, t0 + RECHECK_MS))?.nickname).toBe('改过的名字')
     } finally {
       await t.close()
     }

@@ -42,6 +42,12 @@ const DAY_MS = 24 * 60 * 60 * 1000
 const TOUCH_EVERY_MS = 60 * 60 * 1000
 /** tokens resolved from memory; beyond this the oldest entries go */
 const CACHE_MAX = 20_000
+/**
+ * A cached token reads its row again once its entry is this old, so that a token removed, or past a
+ * lifetime, by another instance or straight in the database ends within this while. Not on every
+ * request: the polled endpoints must stay single-row reads.
+ */
+export const RECHECK_MS = 30_000
 
 const tokenSql = {
   insert: 'INSERT INTO user_tokens (token_hash, user_id, created_at, issued_ms, used_ms) VALUES (?, ?, ?, ?, ?)',
@@ -62,7 +68,11 @@ interface Entry {
   storedUseMs: number
   /** last use seen by this process */
   usedMs: number
+  /** when the row was last read */
+  readMs: number
 }
+
+type TokenRow = AuthUser & { issued_ms: number; used_ms: number }
 
 /** Resolved tokens of one database, so that a request needs no read to know its caller. */
 class TokenCache {
@@ -130,7 +140,9 @@ export function bearerToken(header: string | undefined): string {
 
 /**
  * The active user a token belongs to, or null. A token older than the absolute lifetime, or
- * unused for longer than the idle one, is removed and refused.
+ * unused for longer than the idle one, is removed and refused. A cached token is answered from
+ * memory and its row read again every RECHECK_MS, so a change to the row made elsewhere (removed,
+ * lifetime moved, account disabled) holds within that while.
  */
 export async function userForToken(db: DB, token: string, life: TokenLifetimes, now = Date.now()): Promise<AuthUser | null> {
   if (!token) return null
@@ -138,16 +150,26 @@ export async function userForToken(db: DB, token: string, life: TokenLifetimes, 
   let e = cache.byToken.get(token)
   if (!e) {
     const hash = sha256(token)
-    const row = await db.get<AuthUser & { issued_ms: number; used_ms: number }>(tokenSql.resolve, [hash])
+    const row = await db.get<TokenRow>(tokenSql.resolve, [hash])
     if (!row) return null
     const { issued_ms, used_ms, ...user } = row
-    e = { user, hash, issuedMs: issued_ms, storedUseMs: used_ms, usedMs: used_ms }
+    e = { user, hash, issuedMs: issued_ms, storedUseMs: used_ms, usedMs: used_ms, readMs: now }
     if (!alive(e, life, now)) {
       await db.run(tokenSql.remove, [hash])
       return null
     }
     cache.add(token, e)
-  } else if (!alive(e, life, now)) {
+  } else if (now - e.readMs >= RECHECK_MS) {
+    const row = await db.get<TokenRow>(tokenSql.resolve, [e.hash])
+    if (!row) {
+      cache.drop(token)
+      return null
+    }
+    const { issued_ms, used_ms, ...user } = row
+    // the stored last use lags this process's by up to TOUCH_EVERY_MS: the later of the two counts
+    Object.assign(e, { user, issuedMs: issued_ms, storedUseMs: used_ms, usedMs: Math.max(e.usedMs, used_ms), readMs: now })
+  }
+  if (!alive(e, life, now)) {
     await db.run(tokenSql.remove, [e.hash])
     cache.drop(token)
     return null

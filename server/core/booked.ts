@@ -1,8 +1,10 @@
 import type { BookedAddon, BookedFeeLines, BookedProvider, BookedProviderCenter } from '../../wire/api/booked.js'
 import { inList, type DB } from './db.js'
+import { bookingDate } from './bookingDate.js'
 import { ApiError } from './envelope.js'
 import type { AuthedCtx } from './module.js'
 import { toYuan } from './money.js'
+import { pageWindow, type PageAsk } from './paging.js'
 import type { Notice, Registry } from './registry.js'
 import { sentForReview } from './review.js'
 import { moveState } from './state.js'
@@ -74,30 +76,12 @@ export function priceBooking(c: BookedChoice): BookedPrice {
   }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-
-/** The server's local calendar date, `days` from today. */
-export function localDay(days = 0, now = new Date()): string {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days)
-  return dayText(d)
-}
+export { localDay } from './bookingDate.js'
 
 export const SERVICE_SLOTS = ['上午', '下午', '晚上'] as const
 
-/**
- * A service date as "YYYY-MM-DD": a real calendar day, not before today and at most `aheadDays`
- * ahead (server clock). Answers the date; refuses with a clear message.
- */
-export function checkServiceDate(text: string, aheadDays = 60, now = new Date()): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
-  if (!m) throw new ApiError('请选择正确的服务日期')
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  if (dayText(d) !== text) throw new ApiError('请选择正确的服务日期')
-  if (text < localDay(0, now)) throw new ApiError('服务日期不能早于今天')
-  if (text > localDay(aheadDays, now)) throw new ApiError(`服务日期最多可预约 ${aheadDays} 天内`)
-  return text
-}
+/** A service date as "YYYY-MM-DD" under the one booking rule (core/bookingDate). */
+export const checkServiceDate = (text: string, now = new Date()): string => bookingDate(text, '请选择正确的服务日期', now)
 
 export function checkSlot(text: string, allowEmpty = false): string {
   if (allowEmpty && text === '') return text
@@ -251,13 +235,9 @@ export interface BookedTables<O> {
   named: keyof O & string
 }
 
-/** What a customer's page of orders is: a status (-1 for all), and a page or the last id seen. */
-export interface OrderPage {
+/** What a customer's page of orders is: a status (-1 for all), and a page or the last id seen (core/paging). */
+export interface OrderPage extends PageAsk {
   status?: number
-  /** the last id of the page before: the next page is the orders older than it (the page number is then not used) */
-  before?: number
-  page?: number
-  size?: number
 }
 
 /** At most this many orders in a provider's list of their own and in the open-order hall. */
@@ -332,8 +312,7 @@ export function bookedStore<O extends { id: number; user_id: number; status: num
     /** a customer's orders, newest first */
     async customerOrders<W>(db: DB, userId: number, p: OrderPage, wire: (o: O, provider: P | null) => W): Promise<W[]> {
       const status = p.status ?? -1
-      const before = p.before ?? 0
-      const { limit, offset } = pageWindow(p.page, p.size)
+      const { limit, offset, before } = pageWindow(p)
       const rows =
         status < 0
           ? before > 0
@@ -415,12 +394,6 @@ export function bookedStore<O extends { id: number; user_id: number; status: num
       await db.run(sql.countServed, [userId])
     },
   }
-}
-
-/** The limit and offset of a customer's page of orders: pages from 1, at most 200 a page. */
-export function pageWindow(page = 1, size = 100): { limit: number; offset: number } {
-  const limit = Math.min(Math.max(1, size), 200)
-  return { limit, offset: (Math.max(1, page) - 1) * limit }
 }
 
 /** A provider's list: the open orders they may take and their own, newest first. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeApp, type TestApp } from '../testing/harness.js'
+import { demoApp, type DemoApp } from '../testing/harness.js'
 import { modules } from '../modules.js'
 import { counters, flushViews } from './counters.js'
 import { action, type ServerModule } from './module.js'
@@ -20,14 +20,13 @@ const probe: ServerModule = {
   ],
 }
 
-let t: TestApp
+let t: DemoApp
 let a: string
 let b: string
 beforeAll(async () => {
-  t = await makeApp({}, [...modules, probe])
+  t = await demoApp({}, [...modules, probe])
   await t.db.exec('CREATE TABLE probe_posts (id INTEGER PRIMARY KEY, likes INTEGER NOT NULL DEFAULT 0, comments INTEGER NOT NULL DEFAULT 0, views INTEGER NOT NULL DEFAULT 0)')
-  a = await t.login('13800000001')
-  b = await t.login('13800000002')
+  ;({ resident: a, runner: b } = t)
 })
 afterAll(() => t.close())
 

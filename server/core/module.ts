@@ -24,12 +24,28 @@ export interface AuthedCtx extends Ctx {
   user: AuthUser
 }
 
+export const MINUTE = 60 * 1000
+export const HOUR = 60 * MINUTE
+
+/** One per-client limit of an action: at most `max` calls in `windowMs`. */
+export interface Limit {
+  /** whom the count belongs to: the client address, or the logged-in account */
+  by: 'ip' | 'user'
+  max: number
+  windowMs: number
+}
+
 export interface ActionDef {
   /** wire action, e.g. "login" in user/login */
   action: string
   method: 'GET' | 'POST'
   auth: boolean
   input?: Schema
+  /**
+   * Per-client limits, for the actions that send messages, cost money outside, create accounts or
+   * store what anyone types; reads and polls have none. A call over one of them is refused.
+   */
+  limit?: readonly Limit[]
   handler: (ctx: any, input: any) => unknown | Promise<unknown>
 }
 
@@ -51,6 +67,7 @@ export function action<S extends Schema | undefined, A extends boolean>(def: {
   method?: 'GET' | 'POST'
   auth: A
   input?: S
+  limit?: readonly Limit[]
   handler: (ctx: A extends true ? AuthedCtx : Ctx, input: S extends Schema ? import('./validate.js').Validated<S> : Record<string, never>) => unknown | Promise<unknown>
 }): ActionDef {
   return { method: 'POST', ...def } as ActionDef

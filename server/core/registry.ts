@@ -7,8 +7,11 @@ import type { DB } from './db.js'
 /** One block of the home feed: its items, newest first, at most `size`. */
 export type FeedBlock = (db: DB, size: number) => Promise<unknown[]>
 
-/** Lists a user's orders of one business for the all-orders view. */
-export type OrderLister = (db: DB, userId: number, opts: { status?: number; page?: number; size?: number }) => Promise<unknown[]>
+/**
+ * Lists a user's orders of one business for the all-orders view, newest first: one status or all,
+ * the page `page` of `size`, or the orders older than the id `before` (the page is then not used).
+ */
+export type OrderLister = (db: DB, userId: number, opts: { status?: number; page?: number; size?: number; before?: number }) => Promise<unknown[]>
 
 export interface PayClaim {
   /** what the payer owes, in fen */

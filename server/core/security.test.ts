@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from '../testing/harness.js'
-import { ACTION_LIMITS } from './security.js'
+import { modules } from '../modules.js'
+import { actionLimits } from './security.js'
 
 describe('security headers', () => {
   let t: TestApp
@@ -70,9 +71,10 @@ describe('limits per client', () => {
     'promotion/adsEnquiry': () => ({ name: '王经理', phone: phone(), company: '', needs: '首页轮播' }),
   }
 
+  const declared = actionLimits(modules)
   it.each(Object.keys(bodies))('%s: refused over its limit with a clear envelope, other clients unaffected', async (action) => {
-    const ipLimit = ACTION_LIMITS[action].find((l) => l.by === 'ip')!
-    const userLimit = ACTION_LIMITS[action].find((l) => l.by === 'user')
+    const ipLimit = declared.get(action)!.find((l) => l.by === 'ip')!
+    const userLimit = declared.get(action)!.find((l) => l.by === 'user')
     const from = `10.9.${Object.keys(bodies).indexOf(action)}.1`
     const call = (remoteAddress: string, auth = true) =>
       t.app.inject({ method: 'POST', url: `/server/api/${action}`, payload: bodies[action](), remoteAddress, headers: auth ? { authorization: `Bearer ${token}` } : {} })

@@ -2,76 +2,11 @@ import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from './config.js'
 import { fail } from './envelope.js'
+import type { Limit, ServerModule } from './module.js'
 
-const MINUTE = 60 * 1000
-const HOUR = 60 * MINUTE
-
-interface Limit {
-  /** whom the count belongs to: the client address, or the logged-in account */
-  by: 'ip' | 'user'
-  max: number
-  windowMs: number
-}
-
-/**
- * Per-client limits of the actions that send messages, cost money outside, create accounts or
- * store what anyone types. Reads and polls are not limited.
- */
-export const ACTION_LIMITS: Record<string, Limit[]> = {
-  'user/sendCode': [{ by: 'ip', max: 10, windowMs: 10 * MINUTE }],
-  'user/login': [{ by: 'ip', max: 60, windowMs: 10 * MINUTE }],
-  'user/register': [{ by: 'ip', max: 20, windowMs: 10 * MINUTE }],
-  'user/resetPwd': [{ by: 'ip', max: 20, windowMs: 10 * MINUTE }],
-  'search/testAi': [
-    { by: 'ip', max: 20, windowMs: MINUTE },
-    { by: 'user', max: 20, windowMs: MINUTE },
-  ],
-  'signup/create': [{ by: 'ip', max: 10, windowMs: HOUR }],
-  'feedback/add': [
-    { by: 'ip', max: 30, windowMs: HOUR },
-    { by: 'user', max: 10, windowMs: HOUR },
-  ],
-  'promotion/adsEnquiry': [{ by: 'ip', max: 10, windowMs: HOUR }],
-  'promotion/apply': [{ by: 'user', max: 10, windowMs: HOUR }],
-  'promotion/applyAgent': [{ by: 'user', max: 10, windowMs: HOUR }],
-  'verify/submit': [{ by: 'user', max: 10, windowMs: HOUR }],
-  'upload/image': [
-    { by: 'ip', max: 120, windowMs: HOUR },
-    { by: 'user', max: 60, windowMs: HOUR },
-  ],
-  'errand/create': [{ by: 'user', max: 30, windowMs: HOUR }],
-  'escort/orderCreate': [{ by: 'user', max: 30, windowMs: HOUR }],
-  'escort/apply': [{ by: 'user', max: 10, windowMs: HOUR }],
-  // every unpaid booking holds rooms for its pay window
-  'hotel/orderCreate': [{ by: 'user', max: 30, windowMs: HOUR }],
-  'hotel/providerApply': [{ by: 'user', max: 10, windowMs: HOUR }],
-  'shop/orderCreate': [{ by: 'user', max: 60, windowMs: HOUR }],
-  'shop/openSignup': [{ by: 'user', max: 10, windowMs: HOUR }],
-  'groupbuy/orderCreate': [{ by: 'user', max: 60, windowMs: HOUR }],
-  'carpool/publish': [{ by: 'user', max: 20, windowMs: HOUR }],
-  'carpool/interestAdd': [{ by: 'user', max: 60, windowMs: HOUR }],
-  'certify/signup': [{ by: 'user', max: 10, windowMs: HOUR }],
-  'activity/create': [{ by: 'user', max: 20, windowMs: HOUR }],
-  'activity/orderCreate': [{ by: 'user', max: 60, windowMs: HOUR }],
-  'activity/checkin': [{ by: 'user', max: 120, windowMs: MINUTE }],
-  'second_hand/goodsCreate': [{ by: 'user', max: 30, windowMs: HOUR }],
-  'second_hand/orderCreate': [{ by: 'user', max: 60, windowMs: HOUR }],
-  'repair/demandCreate': [{ by: 'user', max: 30, windowMs: HOUR }],
-  'repair/quoteCreate': [{ by: 'user', max: 120, windowMs: HOUR }],
-  'housekeeping/orderCreate': [{ by: 'user', max: 30, windowMs: HOUR }],
-  'housekeeping/apply': [{ by: 'user', max: 10, windowMs: HOUR }],
-  'svcreg/submit': [{ by: 'user', max: 20, windowMs: HOUR }],
-  'community/postCreate': [{ by: 'user', max: 30, windowMs: HOUR }],
-  'community/commentAdd': [{ by: 'user', max: 30, windowMs: MINUTE }],
-  'community/ownerApply': [{ by: 'user', max: 10, windowMs: HOUR }],
-  'sticker/save': [{ by: 'user', max: 60, windowMs: HOUR }],
-  'sticker/authorApply': [{ by: 'user', max: 10, windowMs: HOUR }],
-  'chat/open': [{ by: 'user', max: 60, windowMs: HOUR }],
-  'chat/send': [{ by: 'user', max: 60, windowMs: MINUTE }],
-  'news/commentAdd': [{ by: 'user', max: 30, windowMs: 10 * MINUTE }],
-  'news/create': [{ by: 'user', max: 60, windowMs: HOUR }],
-  'author/apply': [{ by: 'user', max: 10, windowMs: HOUR }],
-  'service/create': [{ by: 'user', max: 20, windowMs: HOUR }],
+/** The per-client limits the actions of these modules declare, by wire path. */
+export function actionLimits(modules: readonly ServerModule[]): Map<string, readonly Limit[]> {
+  return new Map(modules.flatMap((m) => m.actions.flatMap((a) => (a.limit?.length ? [[`${m.name}/${a.action}`, a.limit] as const] : []))))
 }
 
 export const TOO_MANY = '操作太频繁，请稍后再试'
@@ -102,10 +37,10 @@ function contentSecurityPolicy(settings: Settings): string {
 }
 
 /**
- * Security headers on every reply (page, scripts, uploads, API) and the per-client limits of the
- * actions. Installed on the root instance before any route.
+ * Security headers on every reply (page, scripts, uploads, API) and the per-client limits the
+ * actions declare (`actionLimits`). Installed on the root instance before any route.
  */
-export async function installSecurity(app: FastifyInstance, settings: Settings): Promise<ActionLimiter> {
+export async function installSecurity(app: FastifyInstance, settings: Settings, limited: ReadonlyMap<string, readonly Limit[]>): Promise<ActionLimiter> {
   const csp = contentSecurityPolicy(settings)
   app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     reply.header('Content-Security-Policy', csp)
@@ -123,29 +58,26 @@ export async function installSecurity(app: FastifyInstance, settings: Settings):
   if (!settings.rateLimits) return async () => true
   await app.register(rateLimit, { global: false })
   const keys = new WeakMap<FastifyRequest, string>()
-  const checkers = new Map<string, ((req: FastifyRequest) => Promise<boolean>)[]>()
-  for (const [path, limits] of Object.entries(ACTION_LIMITS)) {
+  const checkers = new Map<string, { by: Limit['by']; allows: (req: FastifyRequest) => Promise<boolean> }[]>()
+  for (const [path, limits] of limited) {
     checkers.set(
       path,
       limits.map((l, i) => {
         const check = app.createRateLimit({ max: l.max, timeWindow: l.windowMs, keyGenerator: (req) => `${path}#${i}:${keys.get(req) ?? ''}` })
         // isAllowed only says whether the key is on an allow list
-        return async (req: FastifyRequest) => {
+        const allows = async (req: FastifyRequest) => {
           const r = await check(req)
           return r.isAllowed || !r.isExceeded
         }
+        return { by: l.by, allows }
       }),
     )
   }
   return async (req, actionPath, userId) => {
-    const list = checkers.get(actionPath)
-    if (!list) return true
-    const limits = ACTION_LIMITS[actionPath]
-    for (let i = 0; i < list.length; i++) {
-      const by = limits[i].by
+    for (const { by, allows } of checkers.get(actionPath) ?? []) {
       if (by === 'user' && userId === null) continue
       keys.set(req, by === 'ip' ? `ip:${req.ip}` : `user:${userId}`)
-      if (!(await list[i](req))) return false
+      if (!(await allows(req))) return false
     }
     return true
   }

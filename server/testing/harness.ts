@@ -51,3 +51,27 @@ export async function makeApp(extra: Partial<Settings> = {}, modules?: ServerMod
     },
   }
 }
+
+/** The demo accounts the seed creates, all with the password demo123456. */
+export const DEMO_PHONES = { resident: '13800000001', runner: '13800000002', merchant: '13800000003' } as const
+
+export interface DemoApp extends TestApp {
+  /** login tokens of the demo resident, runner and merchant */
+  resident: string
+  runner: string
+  merchant: string
+  /** their user ids */
+  ids: Record<keyof typeof DEMO_PHONES, number>
+}
+
+/** `makeApp` with the three demo accounts logged in. */
+export async function demoApp(extra: Partial<Settings> = {}, modules?: ServerModule[]): Promise<DemoApp> {
+  const t = await makeApp(extra, modules)
+  const login = async (phone: string) => {
+    const r = await t.call('user/login', { phone, password: 'demo123456' })
+    if (r.code !== 0) throw new Error(`login failed: ${r.msg}`)
+    return { token: r.data.token as string, id: r.data.user.id as number }
+  }
+  const [resident, runner, merchant] = await Promise.all([login(DEMO_PHONES.resident), login(DEMO_PHONES.runner), login(DEMO_PHONES.merchant)])
+  return { ...t, resident: resident.token, runner: runner.token, merchant: merchant.token, ids: { resident: resident.id, runner: runner.id, merchant: merchant.id } }
+}

@@ -81,6 +81,15 @@ describe('Mine screen', () => {
     ])
   })
 
+  it('offers 我的收藏 among the services, opening the favourites', async () => {
+    freshSession()
+    const { wrapper, router } = await mountAt(Mine, '/mine', '/mine')
+    const row = wrapper.findAll('a.acc-row').find((a) => a.text().startsWith('⭐ 我的收藏'))!
+    await row.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/collect')
+  })
+
   it('shows U and 未设置昵称 for a profile without nickname and phone', async () => {
     apiMock.user.profile.mockResolvedValue({ id: 9 })
     for (const m of [apiMock.verify.my, apiMock.community.ownerMy, apiMock.carpool.driverMe, apiMock.author.my]) m.mockResolvedValue(null)

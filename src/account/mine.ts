@@ -60,6 +60,7 @@ export const SERVICE_ROWS: readonly LinkRow[] = [
   { label: '💌 我的贴图号', hint: '入驻/发布', to: '/sticker/account' },
   { label: '💌 我的贴纸', hint: '›', to: '/sticker/my' },
   { label: '🖨️ 线上打印', hint: '合作品牌直连', to: '/print' },
+  { label: '⭐ 我的收藏', hint: '酒店/店铺/快讯…', to: '/collect' },
 ]
 
 export const CERT_ROWS: readonly (LinkRow & { kind: CertKind })[] = [

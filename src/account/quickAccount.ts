@@ -1,3 +1,4 @@
+import { ARTICLE_STATE_TEXT } from '@wire/articles'
 import type { AuthorAccount, NewsItem } from './types'
 import { firstChar, statusNumber } from './mine'
 
@@ -20,19 +21,11 @@ export function accountStatus(status: unknown): StatusLabel {
   }
 }
 
+const NEWS_TONES: Record<number, Tone> = { 0: 'info', 1: 'warning', 2: 'success', 3: 'danger' }
+
 export function newsStatus(status: unknown): StatusLabel {
-  switch (statusNumber(status)) {
-    case 0:
-      return { text: '草稿', tone: 'info' }
-    case 1:
-      return { text: '待审', tone: 'warning' }
-    case 2:
-      return { text: '已发布', tone: 'success' }
-    case 3:
-      return { text: '驳回', tone: 'danger' }
-    default:
-      return { text: '-', tone: 'info' }
-  }
+  const s = statusNumber(status)
+  return s in NEWS_TONES ? { text: ARTICLE_STATE_TEXT[s], tone: NEWS_TONES[s] } : { text: '-', tone: 'info' }
 }
 
 export const authorLetter = (a: AuthorAccount) => firstChar(a.nickname) || '快'

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { businessOf } from '@wire/businesses'
-import { ORDER_BUSINESSES, mergeReplies, toRow, type Settled } from './allOrders'
+import { ALL_ORDERS_FIRST_PAGE, ALL_ORDERS_FIRST_SIZE, ALL_ORDERS_PAGE, businessOf } from '@wire/businesses'
+import { ORDER_BUSINESSES, firstLoaded, loadedRows, mergeReplies, mergedAsks, mergedShown, nextPage, toRow, withPage, type Loaded, type OrderRecord, type Settled } from './allOrders'
 
 const apiMock = vi.hoisted(() => ({}) as Record<string, Record<string, ReturnType<typeof vi.fn>>>)
 vi.mock('@/core/api/catalogue', () => ({ api: apiMock }))
@@ -96,13 +96,64 @@ describe('merge', () => {
   })
 })
 
+// the day of December 2026 at ten, and n orders of one business, one a day from `newest` back, ids from `top` down
+const day = (d: number) => `2026-12-${String(d).padStart(2, '0')} 10:00:00`
+const orders = (n: number, newest: number, top: number, extra: OrderRecord = {}): OrderRecord[] => Array.from({ length: n }, (_x, k) => ({ id: top - k, created_at: day(newest - k), status: 0, ...extra }))
+const at = (biz: string) => ORDER_BUSINESSES.findIndex((b) => b.biz === biz)
+const withLoaded = (by: Record<string, Loaded>): Loaded[] => ORDER_BUSINESSES.map((b) => by[b.biz] ?? { records: [], more: false })
+
+describe('pages', () => {
+  it.each([
+    ['a failed first page', { ok: false } as Settled, 10, { records: [], more: false }],
+    ['a full first page', { ok: true, reply: orders(10, 30, 110) }, 10, { records: orders(10, 30, 110), more: true }],
+    ['a short first page', { ok: true, reply: { list: orders(9, 30, 110) } }, 10, { records: orders(9, 30, 110), more: false }],
+    ['an empty first page', { ok: true, reply: { list: [] } }, 10, { records: [], more: false }],
+    ['a full page whose last order has no id', { ok: true, reply: [...orders(9, 30, 110), { created_at: day(1) }] }, 10, { records: [...orders(9, 30, 110), { created_at: day(1) }], more: false }],
+  ] as const)('%s', (_name, reply, size, loaded) => {
+    expect(firstLoaded(reply, size)).toEqual(loaded)
+  })
+
+  it('a further page goes on after the last order, adds what it had not, and is the last when short', () => {
+    const first = firstLoaded({ ok: true, reply: orders(10, 30, 110) }, 10)
+    expect(nextPage(first, ALL_ORDERS_PAGE)).toEqual({ size: ALL_ORDERS_PAGE, before: 101 })
+    const full = withPage(first, { list: orders(20, 20, 100) }, 20)
+    expect(full.records.map((r) => r.id)).toEqual([...orders(10, 30, 110), ...orders(20, 20, 100)].map((r) => r.id))
+    expect(nextPage(full, 20)).toEqual({ size: 20, before: 81 })
+    // an order already there (it slid onto the page) is not shown twice
+    const short = withPage(full, [...orders(1, 1, 81), ...orders(2, 0, 80)], 20)
+    expect(short.records).toHaveLength(32)
+    expect(short.more).toBe(false)
+    expect(nextPage(short, 20)).toBeNull()
+  })
+
+  it('the merged tab shows no row older than the oldest loaded of a business that may have more, and asks only those', () => {
+    // water may have more, its oldest loaded on the 21st; repair comes before it, express after it
+    const loaded = withLoaded({
+      repair: { records: orders(5, 23, 50), more: false },
+      water: { records: orders(10, 30, 110), more: true },
+      express: { records: [...orders(1, 25, 300), ...orders(1, 21, 299), ...orders(1, 20, 298)], more: false },
+    })
+    const shown = mergedShown(ORDER_BUSINESSES, loaded, loadedRows(ORDER_BUSINESSES, loaded))
+    expect(shown.map((r) => r.key)).toEqual([
+      'water-110', 'water-109', 'water-108', 'water-107', 'water-106', 'water-105', 'express-300', 'water-104', 'repair-50', 'water-103',
+      'repair-49', 'water-102', 'repair-48', 'water-101',
+      // express-299 on the 21st waits: water's next orders of that day would sort before it; express-298 is older
+    ])
+    expect(mergedAsks(loaded)).toEqual([at('water')])
+    // nobody has more: every row
+    const done = loaded.map((l) => ({ ...l, more: false }))
+    expect(mergedShown(ORDER_BUSINESSES, done, loadedRows(ORDER_BUSINESSES, done))).toHaveLength(18)
+    expect(mergedAsks(done)).toEqual([])
+  })
+})
+
 describe('AllOrders', () => {
   it('asks all thirteen lists at once and shows what answered without a failure text', async () => {
     lister('errand').mockResolvedValue({ list: [{ id: 7, sub_type: 1, pick_addr: '东门', recv_addr: '西门', fee: 12, over_fee: 3, status: 0, created_at: '2026-12-20 08:30:15' }] })
     lister('carpool').mockResolvedValue({ list: [{ id: 2, start_addr: '东站', end_addr: '机场', seats: 2, price: 30, status: 3, created_at: '2026-12-21 09:00:00' }] })
     const { wrapper, router } = await open()
     expect(ORDER_BUSINESSES.map((b) => lister(b.biz).mock.calls.length)).toEqual(Array(13).fill(1))
-    expect(ORDER_BUSINESSES.every((b) => lister(b.biz).mock.calls[0].length === 0)).toBe(true)
+    expect(ORDER_BUSINESSES.map((b) => lister(b.biz).mock.calls[0])).toEqual(ORDER_BUSINESSES.map(() => [ALL_ORDERS_FIRST_PAGE]))
     const rows = wrapper.findAll('[data-row]')
     expect(rows.map((r) => r.attributes('data-row'))).toEqual(['carpool-2', 'errand-7'])
     expect(rows[1].text()).toContain('🏃 跑腿')
@@ -151,5 +202,79 @@ describe('AllOrders', () => {
     const { wrapper } = await open()
     expect(wrapper.text()).toContain('暂无订单')
     expect(wrapper.text()).not.toContain('加载失败')
+  })
+
+  const more = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => wrapper.findAll('button').find((b) => b.text() === '加载更多')
+  const keys = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => wrapper.findAll('[data-row]').map((r) => r.attributes('data-row'))
+
+  it('a business tab asks that business for the orders after its last one', async () => {
+    for (const b of ORDER_BUSINESSES) lister(b.biz).mockResolvedValue([])
+    lister('errand').mockImplementation((p: { before?: number }) => Promise.resolve(p.before ? orders(5, 20, 100, { sub_type: 2 }) : orders(ALL_ORDERS_FIRST_SIZE, 30, 110, { sub_type: 2 })))
+    const { wrapper } = await open()
+    await wrapper.findAll('[role=tab]').find((t) => t.text() === '🏃 跑腿')!.trigger('click')
+    expect(wrapper.findAll('[data-row]')).toHaveLength(ALL_ORDERS_FIRST_SIZE)
+    await more(wrapper)!.trigger('click')
+    await flushPromises()
+    expect(lister('errand').mock.calls).toEqual([[ALL_ORDERS_FIRST_PAGE], [{ size: ALL_ORDERS_PAGE, before: 111 - ALL_ORDERS_FIRST_SIZE }]])
+    expect(calls()).toBe(14)
+    expect(keys(wrapper)).toEqual([...orders(ALL_ORDERS_FIRST_SIZE, 30, 110), ...orders(5, 20, 100)].map((o) => `errand-${o.id}`))
+    // a short page was the last: nothing more to ask
+    expect(more(wrapper)).toBeUndefined()
+    expect(wrapper.text()).toContain('没有更多了')
+  })
+
+  it('the merged tab keeps the order across two businesses of different ages and loads more of those that may have more', async () => {
+    for (const b of ORDER_BUSINESSES) lister(b.biz).mockResolvedValue({ list: [] })
+    // repair's orders are the newer ones (30th back to the 21st), the shop's older (25th back to the 16th); both pages are full
+    const repairFirst = orders(ALL_ORDERS_FIRST_SIZE, 30, 130, { category_name: '水电' })
+    const shopFirst = orders(ALL_ORDERS_FIRST_SIZE, 25, 250, { shop_name: '老王水果', goods_name: '苹果' })
+    const repairMore = orders(3, 21, 120, { category_name: '水电' })
+    lister('repair').mockImplementation((p: { before?: number }) => Promise.resolve(p.before ? repairMore : repairFirst))
+    lister('shop').mockImplementation((p: { before?: number }) => Promise.resolve({ list: p.before ? [] : shopFirst }))
+    lister('hotel').mockRejectedValue(new Error('登录已失效'))
+    const { wrapper } = await open()
+    // repair may have more orders of the 21st and before: the shop's of the 21st and older wait
+    const firstShown = ['repair-130', 'repair-129', 'repair-128', 'repair-127', 'repair-126', 'repair-125', 'shop-250', 'repair-124', 'shop-249', 'repair-123', 'shop-248', 'repair-122', 'shop-247', 'repair-121']
+    expect(keys(wrapper)).toEqual(firstShown)
+    expect(wrapper.text()).not.toContain('加载失败')
+
+    // the shop's own tab shows every shop order loaded
+    await wrapper.findAll('[role=tab]').find((t) => t.text() === '🛍 店铺')!.trigger('click')
+    expect(keys(wrapper)).toEqual(shopFirst.map((o) => `shop-${o.id}`))
+    await wrapper.findAll('[role=tab]').find((t) => t.text() === '全部')!.trigger('click')
+
+    await more(wrapper)!.trigger('click')
+    await flushPromises()
+    // only the two that may have more are asked, each after its own last order
+    expect(lister('repair').mock.calls).toEqual([[ALL_ORDERS_FIRST_PAGE], [{ size: ALL_ORDERS_PAGE, before: 121 }]])
+    expect(lister('shop').mock.calls).toEqual([[ALL_ORDERS_FIRST_PAGE], [{ size: ALL_ORDERS_PAGE, before: 241 }]])
+    expect(calls()).toBe(15)
+    const all = keys(wrapper)
+    expect(all.slice(0, firstShown.length)).toEqual(firstShown)
+    expect(all).toEqual([
+      ...firstShown,
+      // the 21st: repair's before the shop's (the business order), then one a day
+      'repair-120', 'shop-246', 'repair-119', 'shop-245', 'repair-118', 'shop-244', 'shop-243', 'shop-242', 'shop-241',
+    ])
+    expect(more(wrapper)).toBeUndefined()
+    expect(wrapper.text()).toContain('没有更多了')
+  })
+
+  it('a further page that fails keeps the rows and offers its own retry, not the failure of the whole list', async () => {
+    for (const b of ORDER_BUSINESSES) lister(b.biz).mockResolvedValue([])
+    const first = orders(ALL_ORDERS_FIRST_SIZE, 30, 110, { company: '顺丰' })
+    lister('express').mockImplementation((p: { before?: number }) => (p.before ? fail() : Promise.resolve(first)))
+    const { wrapper } = await open()
+    await more(wrapper)!.trigger('click')
+    await flushPromises()
+    expect(keys(wrapper)).toHaveLength(ALL_ORDERS_FIRST_SIZE)
+    expect(wrapper.text()).not.toContain('加载失败，点击重试')
+    const retry = wrapper.findAll('button').find((b) => b.text() === '加载更多失败，点击重试')!
+    lister('express').mockImplementation(() => Promise.resolve(orders(2, 20, 100, { company: '顺丰' })))
+    await retry.trigger('click')
+    await flushPromises()
+    expect(lister('express').mock.calls.slice(1)).toEqual([[{ size: ALL_ORDERS_PAGE, before: 101 }], [{ size: ALL_ORDERS_PAGE, before: 101 }]])
+    expect(keys(wrapper)).toHaveLength(ALL_ORDERS_FIRST_SIZE + 2)
+    expect(wrapper.text()).toContain('没有更多了')
   })
 })

@@ -132,13 +132,22 @@ describe('PayCashier', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/orders'))
   })
 
-  it('before pay/create answers, pressing says 支付单创建失败 and pays nothing', async () => {
-    apiMock.pay.create.mockReturnValue(new Promise(() => {}))
+  it('waits, busy, until pay/create answers: pressing before then says nothing and pays nothing', async () => {
+    let answer!: (po: unknown) => void
+    apiMock.pay.create.mockReturnValue(new Promise((resolve) => (answer = resolve)))
     const { wrapper } = await open('/pay/shop/5?amount=10')
+    expect(payButton(wrapper).text()).toBe('处理中...')
+    expect(payButton(wrapper).attributes('disabled')).toBeDefined()
+    await payButton(wrapper).trigger('click')
+    expect(dialogs.showMessage).not.toHaveBeenCalled()
+    expect(apiMock.pay.balancePay).not.toHaveBeenCalled()
+    answer({ order_no: 'P1', balance: 500, paid: false, mock: false, channel: 'balance' })
+    await flushPromises()
     expect(payButton(wrapper).text()).toBe('确认支付')
     await payButton(wrapper).trigger('click')
-    expect(dialogs.showMessage).toHaveBeenCalledWith('支付单创建失败')
-    expect(apiMock.pay.balancePay).not.toHaveBeenCalled()
+    await flushPromises()
+    expect(apiMock.pay.balancePay).toHaveBeenCalledWith('P1')
+    expect(dialogs.showMessage).not.toHaveBeenCalledWith('支付单创建失败')
   })
 
   it('a mock reply for the balance tags it 模拟 but still pays through balancePay', async () => {

@@ -246,6 +246,24 @@ describe('Settlement', () => {
     expect(dialogs.showMessage).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['hotel', '/hotel/orders'],
+    ['errand', '/errand/track/7'],
+  ])('an order of %s paid before says 订单已支付 and leads back to it, paying nothing', async (biz, screen) => {
+    apiMock.pay.create.mockRejectedValue(new Error('订单已支付'))
+    const { wrapper, router } = await mountScreen(Settlement, { path: { path: '/settlement', query: { biz_type: biz, biz_id: '7', amount: '10' } }, from: null })
+    await payButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(dialogs.showMessage).toHaveBeenCalledWith('订单已支付')
+    expect(wrapper.find('[role=alert]').text()).toBe('订单已支付')
+    expect(wrapper.find('[role=radiogroup]').exists()).toBe(false)
+    expect(payButton(wrapper).text()).toBe('返回订单')
+    await payButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(apiMock.pay.create).toHaveBeenCalledTimes(1)
+    expect(router.currentRoute.value.fullPath).toBe(screen)
+  })
+
   it('shows a creation failure, or 下单失败, and can be pressed again', async () => {
     apiMock.pay.create.mockRejectedValueOnce(new Error('支付金额与订单不符，请刷新后重试')).mockRejectedValueOnce(new Error(''))
     const w = await open()

@@ -114,15 +114,92 @@ export function recordsOf(reply: unknown): OrderRecord[] {
 
 export type Settled = { ok: true; reply: unknown } | { ok: false }
 
+// Array sort is stable: equal times keep the business order and the server's order
+const newestFirst = (rows: AllOrdersRow[]) => rows.sort((x, y) => (x.created_at < y.created_at ? 1 : x.created_at > y.created_at ? -1 : 0))
+
 /** One list from the replies of every business (same order as the businesses), newest first. */
 export function mergeReplies(businesses: readonly AllOrdersBusiness[], replies: readonly Settled[]): { rows: AllOrdersRow[]; allFailed: boolean } {
-  const rows = businesses.flatMap((b, i) => {
-    const r = replies[i]
-    return r?.ok ? recordsOf(r.reply).map((rec) => toRow(b, rec)) : []
+  const first = firstPages(businesses, replies, Infinity)
+  return { rows: loadedRows(businesses, first.loaded), allFailed: first.allFailed }
+}
+
+/** One business's orders as loaded so far. */
+export interface Loaded {
+  /** its records in the server's order, newest first */
+  records: OrderRecord[]
+  /** it may have orders beyond these: its last page came back full */
+  more: boolean
+}
+
+const idOf = (r: OrderRecord): number | null => {
+  const n = Number(r.id)
+  return r.id !== undefined && r.id !== null && r.id !== '' && Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+// a full page may have more after it, when its last order names where to go on
+const fullPage = (got: OrderRecord[], size: number) => got.length > 0 && got.length >= size && idOf(got[got.length - 1]) !== null
+
+/** A business after its first page (asked for `size`); a failed request brought nothing and has nothing more. */
+export function firstLoaded(reply: Settled, size: number): Loaded {
+  if (!reply.ok) return { records: [], more: false }
+  const records = recordsOf(reply.reply)
+  return { records, more: fullPage(records, size) }
+}
+
+/** The first pages of every business (same order as the businesses, each asked for `size`), and whether every request failed. */
+export function firstPages(businesses: readonly AllOrdersBusiness[], replies: readonly Settled[], size: number): { loaded: Loaded[]; allFailed: boolean } {
+  return {
+    loaded: businesses.map((_b, i) => firstLoaded(replies[i] ?? { ok: false }, size)),
+    allFailed: businesses.length > 0 && businesses.every((_b, i) => !replies[i]?.ok),
+  }
+}
+
+/** A business with a further page (asked for `size`) added after what it had. */
+export function withPage(loaded: Loaded, reply: unknown, size: number): Loaded {
+  const got = recordsOf(reply)
+  const seen = new Set(loaded.records.map(idOf))
+  return { records: [...loaded.records, ...got.filter((r) => !seen.has(idOf(r)))], more: fullPage(got, size) }
+}
+
+/** The request for a business's next page: the orders older than its last loaded one; null when there are none to ask for. */
+export function nextPage(loaded: Loaded, size: number): { size: number; before: number } | null {
+  const last = loaded.records[loaded.records.length - 1]
+  const before = last ? idOf(last) : null
+  return loaded.more && before !== null ? { size, before } : null
+}
+
+/** Every loaded row of every business (same order as the businesses), newest first. */
+export function loadedRows(businesses: readonly AllOrdersBusiness[], loaded: readonly Loaded[]): AllOrdersRow[] {
+  return newestFirst(businesses.flatMap((b, i) => (loaded[i]?.records ?? []).map((rec) => toRow(b, rec))))
+}
+
+/**
+ * The rows the merged tab may show: those no older than the oldest loaded row of every business
+ * that may still have more, so that a later page never lands above a row already shown. At a time
+ * equal to such a business's oldest, its later rows would sort after its own and those of
+ * businesses before it, but before those of businesses after it: those wait.
+ */
+export function mergedShown(businesses: readonly AllOrdersBusiness[], loaded: readonly Loaded[], rows: readonly AllOrdersRow[]): AllOrdersRow[] {
+  const at = new Map(businesses.map((b, i) => [b.biz, i]))
+  const bounds = businesses.flatMap((_b, i) => {
+    const l = loaded[i]
+    if (!l?.more) return []
+    const oldest = l.records.reduce((min, r) => {
+      const t = text(r, 'created_at')
+      return t < min ? t : min
+    }, text(l.records[0] ?? {}, 'created_at'))
+    return [{ at: i, oldest }]
   })
-  // Array sort is stable: equal times keep the business order and the server's order
-  rows.sort((x, y) => (x.created_at < y.created_at ? 1 : x.created_at > y.created_at ? -1 : 0))
-  return { rows, allFailed: businesses.length > 0 && replies.every((r) => !r.ok) }
+  if (bounds.length === 0) return [...rows]
+  return rows.filter((r) => {
+    const mine = at.get(r.biz) ?? businesses.length
+    return bounds.every((b) => r.created_at > b.oldest || (r.created_at === b.oldest && mine <= b.at))
+  })
+}
+
+/** The businesses the merged tab asks for more: those that may still have more. */
+export function mergedAsks(loaded: readonly Loaded[]): number[] {
+  return loaded.flatMap((l, i) => (l.more ? [i] : []))
 }
 
 /** "¥" and the amount as a plain number. */

@@ -1,3 +1,5 @@
+import { businessOf } from '@wire/businesses'
+
 export const BIZ_LABELS: Record<string, string> = {
   hotel: '酒店预订',
   errand: '跑腿代买',
@@ -45,3 +47,13 @@ export function readEntry(query: Record<string, unknown>): SettlementEntry {
     parentNo: first(query.parent_no) ?? '',
   }
 }
+
+/** The screen of the business order a settlement pays: where "返回订单" leads; null when the business has none. */
+export function orderScreen(bizType: string, bizId: number): string | null {
+  const spec = businessOf(bizType)?.allOrders
+  if (!spec) return null
+  return spec.fixed ? spec.detail : bizId > 0 ? `${spec.detail}${bizId}` : null
+}
+
+/** A refusal that says the order's money is already in: nothing is left to pay on this screen. */
+export const saysPaid = (message: string) => /已支付/.test(message)

@@ -1,4 +1,4 @@
-import { fields, fieldsOr, nothing, value, type GroupRows } from './forms.js'
+import { fields, fieldsOr, nothing, value, type GroupRows, type OrdersPage } from './forms.js'
 
 export interface ActivityCategory {
   id: number
@@ -148,7 +148,7 @@ export interface Replies {
   checkin: ActivityCheckedIn
 }
 
-export default {
+const rows = {
   categoryList: ['activity/categoryList', 'POST', nothing()],
   list: ['activity/list', 'GET', fieldsOr<Partial<ActivityListQuery>>()],
   detail: ['activity/detail', 'GET', value('id')],
@@ -157,8 +157,16 @@ export default {
   orderCreate: ['activity/orderCreate', 'POST', fields<{ activity_id: number; ticket_id: number; qty: number; name: string; phone: string; remark: string }>()],
   orderDetail: ['activity/orderDetail', 'POST', value('id')],
   cancel: ['activity/cancel', 'POST', value('id')],
-  myOrders: ['activity/myOrders', 'POST', nothing()],
+  myOrders: ['activity/myOrders', 'POST', fieldsOr<OrdersPage>()],
   myActivities: ['activity/myActivities', 'POST', nothing()],
   attendList: ['activity/attendList', 'GET', value('activity_id')],
   checkin: ['activity/checkin', 'POST', fields<{ activity_id: number; ticket_code: string }>()],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    activity: { rows: typeof rows; replies: Replies }
+  }
+}

@@ -7,7 +7,15 @@ export interface Replies {
   my: AuthorAccount | null
 }
 
-export default {
+const rows = {
   apply: ['author/apply', 'POST', fields()],
   my: ['author/my', 'POST', nothing()],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    author: { rows: typeof rows; replies: Replies }
+  }
+}

@@ -1,5 +1,5 @@
 import type { CertRecord } from './records.js'
-import { fields, fieldsOr, nothing, value, type GroupRows } from './forms.js'
+import { fields, fieldsOr, nothing, value, type GroupRows, type OrdersPageOf } from './forms.js'
 
 /** 1 人找车, 2 车找人, 3 拼酒店, 4 便民 */
 export type CarpoolType = 1 | 2 | 3 | 4
@@ -97,7 +97,7 @@ export interface Replies {
   driverMe: DriverRecord | null
 }
 
-export default {
+const rows = {
   list: ['carpool/list', 'POST', fieldsOr()],
   publish: ['carpool/publish', 'POST', fields()],
   create: ['carpool/publish', 'POST', fields()],
@@ -108,5 +108,13 @@ export default {
   interestConfirm: ['carpool/interestConfirm', 'POST', fields()],
   driverMe: ['carpool/driverMe', 'POST', nothing()],
   driverApply: ['carpool/driverApply', 'POST', fields()],
-  myOrders: ['carpool/myOrders', 'POST', fieldsOr()],
+  myOrders: ['carpool/myOrders', 'POST', fieldsOr<OrdersPageOf>()],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    carpool: { rows: typeof rows; replies: Replies }
+  }
+}

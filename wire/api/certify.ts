@@ -29,10 +29,18 @@ export interface Replies {
   signup: { id: number }
 }
 
-export default {
+const rows = {
   exams: ['certify/exams', 'POST', nothing()],
   count: ['certify/count', 'POST', nothing()],
   recent: ['certify/recent', 'POST', nothing()],
   months: ['certify/months', 'POST', nothing()],
   signup: ['certify/signup', 'POST', fields()],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    certify: { rows: typeof rows; replies: Replies }
+  }
+}

@@ -52,7 +52,7 @@ export interface Replies {
   unread: number
 }
 
-export default {
+const rows = {
   // `cursor`: the `next_cursor` of the page before, for the older conversations
   conversations: ['chat/conversations', 'POST', fieldsOr<{ cursor?: string }>()],
   open: ['chat/open', 'POST', fields()],
@@ -61,3 +61,11 @@ export default {
   read: ['chat/read', 'POST', value('conv_id')],
   unread: ['chat/unread', 'POST', nothing()],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    chat: { rows: typeof rows; replies: Replies }
+  }
+}

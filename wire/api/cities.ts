@@ -7,7 +7,15 @@ export interface Replies {
   open: CityRecord[]
 }
 
-export default {
+const rows = {
   list: ['cities/list', 'POST', fieldsOr()],
   open: ['cities/open', 'POST', fieldsOr()],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    cities: { rows: typeof rows; replies: Replies }
+  }
+}

@@ -6,6 +6,14 @@ export interface Replies {
   list: CityRecord[]
 }
 
-export default {
+const rows = {
   list: ['cities/list', 'POST', fieldsOr()],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    city: { rows: typeof rows; replies: Replies }
+  }
+}

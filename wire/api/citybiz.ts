@@ -6,6 +6,14 @@ export interface Replies {
   list: CityBizRecord[]
 }
 
-export default {
+const rows = {
   list: ['citybiz/list', 'POST', fieldsOr()],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    citybiz: { rows: typeof rows; replies: Replies }
+  }
+}

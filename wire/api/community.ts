@@ -72,7 +72,7 @@ export interface Replies {
   ownerMy: OwnerRecord | null
 }
 
-export default {
+const rows = {
   entryCategories: ['community/entryCategories', 'GET', valueOr('city_id', 0)],
   entryList: ['community/entryList', 'GET', valueOr('city_id', 0)],
   postList: ['community/postList', 'GET', fieldsOr()],
@@ -87,3 +87,11 @@ export default {
   ownerApply: ['community/ownerApply', 'POST', fields()],
   ownerMy: ['community/ownerMy', 'POST', nothing()],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    community: { rows: typeof rows; replies: Replies }
+  }
+}

@@ -35,9 +35,17 @@ export interface Replies {
   claim: { claimed: boolean }
 }
 
-export default {
+const rows = {
   list: ['coupon/list', 'POST', fieldsOr()],
   templates: ['coupon/templates', 'POST', fieldsOr()],
   available: ['coupon/available', 'POST', fieldsOr()],
   claim: ['coupon/claim', 'POST', fields()],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    coupon: { rows: typeof rows; replies: Replies }
+  }
+}

@@ -1,4 +1,4 @@
-import { fields, fieldsOr, nothing, value, type GroupRows } from './forms.js'
+import { fields, fieldsOr, nothing, value, type GroupRows, type OrdersPageOf } from './forms.js'
 
 /** An errand order as the server writes it. */
 export interface ErrandOrder {
@@ -101,7 +101,7 @@ export interface Replies {
   runnerOnline: { online: boolean | number }
 }
 
-export default {
+const rows = {
   list: ['errand/list', 'POST', fieldsOr()],
   create: ['errand/create', 'POST', fields()],
   publish: ['errand/create', 'POST', fields()],
@@ -112,8 +112,16 @@ export default {
   report: ['errand/report', 'POST', fields()],
   verify: ['errand/verify', 'POST', fields()],
   cancel: ['errand/cancel', 'POST', value('id')],
-  myOrders: ['errand/myOrders', 'POST', fieldsOr()],
+  myOrders: ['errand/myOrders', 'POST', fieldsOr<OrdersPageOf>()],
   grabList: ['errand/grabList', 'POST', fieldsOr()],
   grab: ['errand/grab', 'POST', value('id')],
   runnerOnline: ['errand/runnerOnline', 'POST', fields()],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    errand: { rows: typeof rows; replies: Replies }
+  }
+}

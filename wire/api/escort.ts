@@ -1,5 +1,5 @@
 import { bookedRows, type BookedAddon, type BookedApplied, type BookedFeeLines, type BookedProvider, type BookedProviderCenter } from './booked.js'
-import { confirmWithHours, fieldsOr, nothing, valueOr, type GroupRows } from './forms.js'
+import { confirmWithHours, fieldsOr, nothing, valueOr, type GroupRows, type OrdersPageOf } from './forms.js'
 
 /** A service package; `children` are its sub-packages. */
 export interface EscortPackage {
@@ -82,11 +82,19 @@ export interface Replies {
   providerConfirm: null
 }
 
-export default {
+const rows = {
   ...bookedRows('escort'),
   companionList: ['escort/companionList', 'GET', valueOr('city_id', 0)],
-  myOrders: ['escort/myOrders', 'POST', fieldsOr()],
+  myOrders: ['escort/myOrders', 'POST', fieldsOr<OrdersPageOf>()],
   providerCenter: ['escort/providerCenter', 'POST', nothing()],
   providerOrders: ['escort/providerOrders', 'GET', fieldsOr()],
   providerConfirm: ['escort/providerConfirm', 'POST', confirmWithHours()],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    escort: { rows: typeof rows; replies: Replies }
+  }
+}

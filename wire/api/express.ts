@@ -1,4 +1,4 @@
-import { fields, nothing, value, type GroupRows } from './forms.js'
+import { fields, fieldsOr, nothing, value, type GroupRows, type OrdersPage } from './forms.js'
 import type { Created } from './water.js'
 
 export interface ExpressCompany {
@@ -49,12 +49,20 @@ export interface Replies {
   finish: null
 }
 
-export default {
+const rows = {
   companyList: ['express/companyList', 'POST', nothing()],
   calcFee: ['express/calcFee', 'GET', fields()],
   orderCreate: ['express/orderCreate', 'POST', fields()],
   orderDetail: ['express/orderDetail', 'GET', value('id')],
-  myOrders: ['express/myOrders', 'POST', nothing()],
+  myOrders: ['express/myOrders', 'POST', fieldsOr<OrdersPage>()],
   cancel: ['express/cancel', 'POST', value('id')],
   finish: ['express/finish', 'POST', value('id')],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    express: { rows: typeof rows; replies: Replies }
+  }
+}

@@ -8,8 +8,16 @@ export interface Replies {
   detail: FeedbackRecord & { imageList?: string[] }
 }
 
-export default {
+const rows = {
   add: ['feedback/add', 'POST', fields()],
   myList: ['feedback/myList', 'POST', fieldsOr()],
   detail: ['feedback/detail', 'POST', value('id')],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    feedback: { rows: typeof rows; replies: Replies }
+  }
+}

@@ -9,6 +9,19 @@ export type Former = (...args: any[]) => Params
 export type Row = readonly [wire: string, method: Method, form: Former]
 export type GroupRows = Record<string, Row>
 
+/**
+ * One page of a customer's order list: the page `page` (from 1) of `size` rows, or the rows older
+ * than the id `before`, newest first (the page number is then not used). Without a size a list
+ * answers as many rows as it always did.
+ */
+export interface OrdersPage {
+  page?: number
+  size?: number
+  before?: number
+}
+/** The same for a list that also filters by one status (none, or -1, for every status). */
+export type OrdersPageOf = OrdersPage & { status?: number }
+
 /** The caller's record, sent unchanged. */
 export const fields = <T extends object = Params>() => (params: T): Params => params as Params
 /** The caller's record, or an empty one. */

@@ -1,4 +1,4 @@
-import { fields, nothing, value, valueOr, type GroupRows } from './forms.js'
+import { fields, fieldsOr, nothing, value, valueOr, type GroupRows, type OrdersPage } from './forms.js'
 import type { Created } from './water.js'
 
 export interface GarbageType {
@@ -42,14 +42,22 @@ export interface Replies {
   finish: null
 }
 
-export default {
+const rows = {
   typeList: ['garbage/typeList', 'POST', nothing()],
   calcFee: ['garbage/calcFee', 'POST', fields()],
   create: ['garbage/create', 'POST', fields()],
   detail: ['garbage/detail', 'GET', value('id')],
   cancel: ['garbage/cancel', 'POST', value('id')],
-  myOrders: ['garbage/myOrders', 'POST', nothing()],
+  myOrders: ['garbage/myOrders', 'POST', fieldsOr<OrdersPage>()],
   workerOrders: ['garbage/workerOrders', 'GET', valueOr('status', 0)],
   grab: ['garbage/grab', 'POST', value('id')],
   finish: ['garbage/finish', 'POST', value('id')],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    garbage: { rows: typeof rows; replies: Replies }
+  }
+}

@@ -1,4 +1,4 @@
-import { fields, fieldsOr, nothing, value, type GroupRows } from './forms.js'
+import { fields, fieldsOr, nothing, value, type GroupRows, type OrdersPageOf } from './forms.js'
 
 export interface GroupBuyCategory {
   id: number
@@ -61,12 +61,20 @@ export interface Replies {
   myOrders: { list: GroupBuyOrder[] }
 }
 
-export default {
+const rows = {
   categoryList: ['groupbuy/categoryList', 'POST', nothing()],
   list: ['groupbuy/list', 'GET', fieldsOr()],
   detail: ['groupbuy/detail', 'GET', value('id')],
   orderCreate: ['groupbuy/orderCreate', 'POST', fields()],
   orderDetail: ['groupbuy/orderDetail', 'GET', value('id')],
   cancel: ['groupbuy/cancel', 'POST', value('id')],
-  myOrders: ['groupbuy/myOrders', 'GET', fieldsOr()],
+  myOrders: ['groupbuy/myOrders', 'GET', fieldsOr<OrdersPageOf>()],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    groupbuy: { rows: typeof rows; replies: Replies }
+  }
+}

@@ -6,6 +6,14 @@ export interface Replies {
   feed: FeedReply
 }
 
-export default {
+const rows = {
   feed: ['home/feed', 'GET', fieldsOr()],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    home: { rows: typeof rows; replies: Replies }
+  }
+}

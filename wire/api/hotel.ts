@@ -1,4 +1,4 @@
-import { fields, fieldsOr, nothing, value, type GroupRows } from './forms.js'
+import { fields, fieldsOr, nothing, value, type GroupRows, type OrdersPageOf } from './forms.js'
 
 /** One hotel of `hotel/list`. */
 export interface HotelSummary {
@@ -117,17 +117,25 @@ export interface Replies {
   providerApply: { id: number }
 }
 
-export default {
+const rows = {
   list: ['hotel/list', 'POST', fieldsOr<{ kw?: string; star?: number; size?: number }>()],
   detail: ['hotel/detail', 'POST', value('id')],
   rooms: ['hotel/rooms', 'POST', value('id')],
   orderCreate: ['hotel/orderCreate', 'POST', fields<HotelOrderCreate>()],
   payOk: ['hotel/payOk', 'POST', fields<{ id: number }>()],
-  myOrders: ['hotel/myOrders', 'POST', fieldsOr<{ status?: number }>()],
-  orders: ['hotel/myOrders', 'POST', fieldsOr<{ status?: number }>()],
+  myOrders: ['hotel/myOrders', 'POST', fieldsOr<OrdersPageOf>()],
+  orders: ['hotel/myOrders', 'POST', fieldsOr<OrdersPageOf>()],
   cancel: ['hotel/cancel', 'POST', value('id')],
   providerCenter: ['hotel/providerCenter', 'POST', nothing()],
   providerOrders: ['hotel/providerOrders', 'POST', nothing()],
   providerConfirm: ['hotel/providerConfirm', 'POST', value('id')],
   providerApply: ['hotel/providerApply', 'POST', fields<HotelApply>()],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    hotel: { rows: typeof rows; replies: Replies }
+  }
+}

@@ -1,5 +1,5 @@
 import { bookedRows, type BookedAddon, type BookedApplied, type BookedFeeLines, type BookedProvider, type BookedProviderCenter } from './booked.js'
-import { nothing, value, valueOr, type GroupRows } from './forms.js'
+import { fieldsOr, nothing, value, valueOr, type GroupRows, type OrdersPage } from './forms.js'
 
 /** A sub-item of a category. */
 export interface HousekeepingItem {
@@ -74,12 +74,20 @@ export interface Replies {
   workerFinish: null
 }
 
-export default {
+const rows = {
   ...bookedRows('housekeeping'),
   workerList: ['housekeeping/workerList', 'GET', valueOr('city_id', 0)],
-  myOrders: ['housekeeping/myOrders', 'POST', nothing()],
+  myOrders: ['housekeeping/myOrders', 'POST', fieldsOr<OrdersPage>()],
   workerCenter: ['housekeeping/workerCenter', 'POST', nothing()],
   workerOrders: ['housekeeping/workerOrders', 'POST', nothing()],
   workerStart: ['housekeeping/workerStart', 'POST', value('id')],
   workerFinish: ['housekeeping/workerFinish', 'POST', value('id')],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    housekeeping: { rows: typeof rows; replies: Replies }
+  }
+}

@@ -73,7 +73,7 @@ export interface Replies {
   myList: { list: OwnArticle[] }
 }
 
-export default {
+const rows = {
   list: ['news/list', 'POST', fieldsOr()],
   channels: ['news/channels', 'POST', nothing()],
   detail: ['news/detail', 'GET', value('id')],
@@ -86,3 +86,11 @@ export default {
   remove: ['news/remove', 'POST', value('id')],
   myList: ['news/myList', 'POST', fieldsOr()],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    news: { rows: typeof rows; replies: Replies }
+  }
+}

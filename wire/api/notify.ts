@@ -16,9 +16,17 @@ export interface Replies {
   read: unknown
 }
 
-export default {
+const rows = {
   // `before_id`: the `next_cursor` of the page before, for the older notices
   list: ['notify/list', 'POST', fieldsOr<{ before_id?: number }>()],
   unread: ['notify/unread', 'POST', nothing()],
   read: ['notify/read', 'POST', value('id')],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    notify: { rows: typeof rows; replies: Replies }
+  }
+}

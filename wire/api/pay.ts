@@ -105,7 +105,7 @@ export interface Replies {
   escrowRefund: { order_no: string; escrow_status: number }
 }
 
-export default {
+const rows = {
   channels: ['pay/channels', 'POST', nothing()],
   create: ['pay/create', 'POST', fields()],
   query: ['pay/query', 'GET', value('order_no')],
@@ -117,3 +117,11 @@ export default {
   escrowRelease: ['pay/escrowRelease', 'POST', value('order_no')],
   escrowRefund: ['pay/escrowRefund', 'POST', argsOr('order_no', 'reason', '')],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    pay: { rows: typeof rows; replies: Replies }
+  }
+}

@@ -25,7 +25,15 @@ export interface Replies {
   create: { id: number; order_no: string }
 }
 
-export default {
+const rows = {
   list: ['print/list', 'POST', fieldsOr()],
   create: ['print/create', 'POST', fields()],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    print: { rows: typeof rows; replies: Replies }
+  }
+}

@@ -24,10 +24,18 @@ export interface Replies {
   adsEnquiry: { id: number }
 }
 
-export default {
+const rows = {
   my: ['promotion/my', 'POST', nothing()],
   rules: ['promotion/rules', 'POST', nothing()],
   apply: ['promotion/apply', 'POST', fields()],
   applyAgent: ['promotion/applyAgent', 'POST', fields()],
   adsEnquiry: ['promotion/adsEnquiry', 'POST', fields()],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    promotion: { rows: typeof rows; replies: Replies }
+  }
+}

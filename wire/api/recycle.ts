@@ -1,4 +1,4 @@
-import { fields, nothing, value, valueOr, type GroupRows } from './forms.js'
+import { fields, fieldsOr, nothing, value, valueOr, type GroupRows, type OrdersPage } from './forms.js'
 import type { Created } from './water.js'
 
 export interface RecycleCategory {
@@ -55,14 +55,22 @@ export interface Replies {
   finish: null
 }
 
-export default {
+const rows = {
   categoryList: ['recycle/categoryList', 'POST', nothing()],
   categoryDetail: ['recycle/categoryDetail', 'GET', value('id')],
   orderCreate: ['recycle/orderCreate', 'POST', fields()],
   orderDetail: ['recycle/orderDetail', 'GET', value('id')],
   cancel: ['recycle/cancel', 'POST', value('id')],
-  myOrders: ['recycle/myOrders', 'POST', nothing()],
+  myOrders: ['recycle/myOrders', 'POST', fieldsOr<OrdersPage>()],
   workerOrders: ['recycle/workerOrders', 'GET', valueOr('status', 0)],
   grab: ['recycle/recycleGrab', 'POST', value('id')],
   finish: ['recycle/recycleFinish', 'POST', value('id')],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    recycle: { rows: typeof rows; replies: Replies }
+  }
+}

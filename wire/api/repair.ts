@@ -1,4 +1,4 @@
-import { fields, fieldsOr, nothing, value, type GroupRows } from './forms.js'
+import { fields, fieldsOr, nothing, value, type GroupRows, type OrdersPage } from './forms.js'
 
 export interface RepairCategory {
   id: number
@@ -95,15 +95,23 @@ export interface Replies {
   finish: { id: number; status: number }
 }
 
-export default {
+const rows = {
   categoryList: ['repair/categoryList', 'POST', nothing()],
   hall: ['repair/hall', 'GET', fieldsOr()],
   demandCreate: ['repair/demandCreate', 'POST', fields()],
   demandDetail: ['repair/demandDetail', 'GET', value('id')],
   demandCancel: ['repair/demandCancel', 'POST', value('id')],
-  myDemands: ['repair/myDemands', 'POST', nothing()],
+  myDemands: ['repair/myDemands', 'POST', fieldsOr<OrdersPage>()],
   quoteCreate: ['repair/quoteCreate', 'POST', fields()],
   myQuotes: ['repair/myQuotes', 'POST', nothing()],
   acceptQuote: ['repair/acceptQuote', 'POST', value('quote_id')],
   finish: ['repair/finish', 'POST', value('id')],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    repair: { rows: typeof rows; replies: Replies }
+  }
+}

@@ -5,6 +5,14 @@ export interface Replies {
   testAi: { reply: string }
 }
 
-export default {
+const rows = {
   testAi: ['search/testAi', 'POST', value('q')],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    search: { rows: typeof rows; replies: Replies }
+  }
+}

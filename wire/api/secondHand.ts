@@ -1,4 +1,4 @@
-import { fields, fieldsOr, nothing, value, type GroupRows } from './forms.js'
+import { fields, fieldsOr, nothing, value, type GroupRows, type OrdersPage } from './forms.js'
 
 export interface SecondHandCategory {
   id: number
@@ -92,7 +92,7 @@ export interface Replies {
   finish: { id: number; status: number }
 }
 
-export default {
+const rows = {
   categoryList: ['second_hand/categoryList', 'POST', nothing()],
   goodsCreate: ['second_hand/goodsCreate', 'POST', fields()],
   goodsList: ['second_hand/goodsList', 'GET', fieldsOr()],
@@ -102,7 +102,15 @@ export default {
   orderCreate: ['second_hand/orderCreate', 'POST', fields()],
   orderDetail: ['second_hand/orderDetail', 'GET', value('id')],
   orderCancel: ['second_hand/orderCancel', 'POST', value('id')],
-  myOrders: ['second_hand/myOrders', 'POST', nothing()],
+  myOrders: ['second_hand/myOrders', 'POST', fieldsOr<OrdersPage>()],
   sellerOrders: ['second_hand/sellerOrders', 'POST', nothing()],
   finish: ['second_hand/finish', 'POST', value('id')],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    secondHand: { rows: typeof rows; replies: Replies }
+  }
+}

@@ -45,7 +45,7 @@ export interface Replies {
   delete: { id: number }
 }
 
-export default {
+const rows = {
   categoryList: ['service/categoryList', 'POST', nothing()],
   list: ['service/list', 'GET', fieldsOr()],
   detail: ['service/detail', 'GET', value('id')],
@@ -54,3 +54,11 @@ export default {
   close: ['service/close', 'POST', value('id')],
   delete: ['service/delete', 'POST', value('id')],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    service: { rows: typeof rows; replies: Replies }
+  }
+}

@@ -1,4 +1,4 @@
-import { fields, fieldsOr, nothing, value, type GroupRows } from './forms.js'
+import { fields, fieldsOr, nothing, value, type GroupRows, type OrdersPageOf } from './forms.js'
 
 /** Shop types: catering, fresh, supermarket, print. */
 export type ShopType = string
@@ -98,17 +98,25 @@ export interface Replies {
   providerConfirm: null
 }
 
-export default {
+const rows = {
   list: ['shop/list', 'POST', fieldsOr()],
   detail: ['shop/detail', 'POST', value('id')],
   goods: ['shop/goods', 'POST', value('id')],
   orderCreate: ['shop/orderCreate', 'POST', fields()],
   payOk: ['shop/payOk', 'POST', value('id')],
-  myOrders: ['shop/myOrders', 'POST', fieldsOr()],
-  orders: ['shop/myOrders', 'POST', fieldsOr()],
+  myOrders: ['shop/myOrders', 'POST', fieldsOr<OrdersPageOf>()],
+  orders: ['shop/myOrders', 'POST', fieldsOr<OrdersPageOf>()],
   cancel: ['shop/cancel', 'POST', value('id')],
   openSignup: ['shop/openSignup', 'POST', fields()],
   providerCenter: ['shop/providerCenter', 'POST', nothing()],
   providerOrders: ['shop/providerOrders', 'POST', fieldsOr()],
   providerConfirm: ['shop/providerConfirm', 'POST', value('id')],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    shop: { rows: typeof rows; replies: Replies }
+  }
+}

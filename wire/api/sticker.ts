@@ -39,7 +39,7 @@ export interface Replies {
   authorApply: { author: StickerAccount }
 }
 
-export default {
+const rows = {
   list: ['sticker/list', 'POST', fieldsOr()],
   detail: ['sticker/detail', 'POST', value('id')],
   save: ['sticker/save', 'POST', fields()],
@@ -50,3 +50,11 @@ export default {
   authorMy: ['sticker/authorMy', 'POST', nothing()],
   authorApply: ['sticker/authorApply', 'POST', fields()],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    sticker: { rows: typeof rows; replies: Replies }
+  }
+}

@@ -34,10 +34,18 @@ export interface Replies {
   detail: SvcregOrder & { name: string; mobile: string; remark: string }
 }
 
-export default {
+const rows = {
   cates: ['svcreg/cates', 'GET', nothing()],
   btypes: ['svcreg/btypes', 'GET', valueOr('cate_id', 0)],
   submit: ['svcreg/submit', 'POST', fields()],
   myList: ['svcreg/myList', 'GET', fieldsOr()],
   detail: ['svcreg/detail', 'GET', value('id')],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    svcreg: { rows: typeof rows; replies: Replies }
+  }
+}

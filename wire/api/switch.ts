@@ -12,6 +12,14 @@ export interface Replies {
   list: SwitchRecord[]
 }
 
-export default {
+const rows = {
   list: ['admin/switches', 'POST', nothing()],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    switch: { rows: typeof rows; replies: Replies }
+  }
+}

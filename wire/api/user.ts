@@ -31,7 +31,7 @@ export interface Replies {
   logout: null
 }
 
-export default {
+const rows = {
   register: ['user/register', 'POST', fields()],
   resetPwd: ['user/resetPwd', 'POST', fields()],
   login: ['user/login', 'POST', fields()],
@@ -43,3 +43,11 @@ export default {
   changePwd: ['user/changePwd', 'POST', fields()],
   logout: ['user/logout', 'POST', nothing()],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    user: { rows: typeof rows; replies: Replies }
+  }
+}

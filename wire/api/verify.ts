@@ -7,7 +7,15 @@ export interface Replies {
   my: VerifyRecord | null
 }
 
-export default {
+const rows = {
   submit: ['verify/submit', 'POST', fields()],
   my: ['verify/my', 'POST', nothing()],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    verify: { rows: typeof rows; replies: Replies }
+  }
+}

@@ -40,9 +40,17 @@ export interface Replies {
   withdrawList: { list: Withdrawal[]; page: number }
 }
 
-export default {
+const rows = {
   info: ['wallet/info', 'POST', nothing()],
   logs: ['wallet/logs', 'POST', fieldsOr()],
   withdraw: ['wallet/withdraw', 'POST', fields()],
   withdrawList: ['wallet/withdrawList', 'POST', fieldsOr()],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    wallet: { rows: typeof rows; replies: Replies }
+  }
+}

@@ -1,4 +1,4 @@
-import { fields, nothing, value, type GroupRows } from './forms.js'
+import { fields, fieldsOr, nothing, value, type GroupRows, type OrdersPage } from './forms.js'
 
 export interface WaterBrand {
   id: number
@@ -49,11 +49,19 @@ export interface Replies {
   finish: null
 }
 
-export default {
+const rows = {
   brandList: ['water/brandList', 'POST', nothing()],
   orderCreate: ['water/orderCreate', 'POST', fields()],
   orderDetail: ['water/orderDetail', 'GET', value('id')],
-  myOrders: ['water/myOrders', 'POST', nothing()],
+  myOrders: ['water/myOrders', 'POST', fieldsOr<OrdersPage>()],
   cancel: ['water/cancel', 'POST', value('id')],
   finish: ['water/finish', 'POST', value('id')],
 } as const satisfies GroupRows
+
+export default rows
+
+declare module '../catalogue.js' {
+  interface Groups {
+    water: { rows: typeof rows; replies: Replies }
+  }
+}

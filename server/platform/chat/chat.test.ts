@@ -1,20 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeApp, type TestApp } from '../../testing/harness.js'
+import { demoApp, makeApp, type DemoApp, type TestApp } from '../../testing/harness.js'
 import { planOf } from '../../testing/plan.js'
 import { FREE_OPENS_PER_DAY, OPEN_MESSAGES, POLL_LIMIT } from './index.js'
 
-let t: TestApp
+let t: DemoApp
 let resident: string
 let runner: string
 let merchant: string
-const ids: Record<string, number> = {}
+let ids: Record<string, number>
 
 beforeAll(async () => {
-  t = await makeApp()
-  resident = await t.login('13800000001')
-  runner = await t.login('13800000002')
-  merchant = await t.login('13800000003')
-  for (const [name, token] of Object.entries({ resident, runner, merchant })) ids[name] = (await t.call('user/profile', {}, { token })).data.id
+  t = await demoApp()
+  ;({ resident, runner, merchant, ids } = t)
 })
 afterAll(() => t.close())
 

@@ -2,7 +2,7 @@ import { CHAT_KEYS } from '../../../wire/businesses.js'
 import { perDatabase, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { keptPage } from '../../core/keptPages.js'
-import { action, type ServerModule } from '../../core/module.js'
+import { action, HOUR, MINUTE, type ServerModule } from '../../core/module.js'
 import { chatPairAllowed } from '../../core/registry.js'
 import { nowText } from '../../core/time.js'
 import { int, str } from '../../core/validate.js'
@@ -92,6 +92,7 @@ export const chatModule: ServerModule = {
   actions: [
     action({
       action: 'open',
+      limit: [{ by: 'user', max: 60, windowMs: HOUR }],
       auth: true,
       input: {
         conv_id: int('会话', { min: 0, message: '会话不存在或无权查看' }),
@@ -125,6 +126,7 @@ export const chatModule: ServerModule = {
     }),
     action({
       action: 'send',
+      limit: [{ by: 'user', max: 60, windowMs: MINUTE }],
       auth: true,
       input: { conv_id: convIdField, content: str('消息内容', { required: true, max: CONTENT_MAX }) },
       handler: (ctx, { conv_id, content }) => {

@@ -1,4 +1,5 @@
 import { CORE_KEYS } from '../../../wire/businesses.js'
+import { haversineKm } from '../../../wire/geo.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { int, str } from '../../core/validate.js'
@@ -53,14 +54,6 @@ export async function cityByName(name: string): Promise<CityPoint | null> {
     }
   }
   return null
-}
-
-export function haversineKm(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const rad = Math.PI / 180
-  const dLat = (lat2 - lat1) * rad
-  const dLng = (lng2 - lng1) * rad
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
 export const citiesModule: ServerModule = {

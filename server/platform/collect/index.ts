@@ -18,17 +18,32 @@ export const collectModule: ServerModule = {
       input: {
         type: str('收藏类型', { required: true, oneOf: COLLECT_KINDS, message: '不支持收藏这类内容' }),
         target_id: int('收藏对象', { required: true, min: 1 }),
+        // left out: the other way round; 1 keeps, 0 lets go, whatever the state was (a screen that was
+        // out of date never turns a tap the wrong way)
+        collected: int('收藏状态', { oneOf: [0, 1], default: -1, message: '收藏状态不正确' }),
       },
       handler: (ctx, f) => {
         const type = f.type as CollectKind
         return ctx.db.tx(async (t) => {
+          if (f.collected === 1 && (await store.isKept(t, ctx.user.id, type, f.target_id))) return { collected: true }
           // taking a favourite back is always allowed, even when its thing has gone since
-          if (await store.letGo(t, ctx.user.id, type, f.target_id)) return { collected: false }
-          if (!(await store.keptThings(t, type, [f.target_id])).has(f.target_id)) throw new ApiError('内容不存在或已下架')
-          await store.keep(t, ctx.user.id, type, f.target_id, nowText())
+          if (f.collected !== 1 && (await store.letGo(t, ctx.user.id, type, f.target_id))) return { collected: false }
+          if (f.collected === 0) return { collected: false }
+          const thing = (await store.keptThings(t, type, [f.target_id])).get(f.target_id)
+          if (!thing) throw new ApiError('内容不存在或已下架')
+          await store.keep(t, ctx.user.id, type, f.target_id, thing.title, nowText())
           return { collected: true }
         })
       },
+    }),
+    action({
+      action: 'state',
+      auth: true,
+      input: {
+        type: str('收藏类型', { required: true, oneOf: COLLECT_KINDS, message: '不支持收藏这类内容' }),
+        target_id: int('收藏对象', { required: true, min: 1 }),
+      },
+      handler: async (ctx, f) => ({ collected: await store.isKept(ctx.db, ctx.user.id, f.type as CollectKind, f.target_id) }),
     }),
     action({
       action: 'list',
@@ -47,7 +62,7 @@ export const collectModule: ServerModule = {
         }
         return rows.map((r) => {
           const t = found.get(r.type)?.get(r.target_id)
-          return { ...r, title: t?.title ?? '', cover: t?.cover ?? '', available: Boolean(t) }
+          return { ...r, title: t?.title ?? '', cover: t?.cover ?? '', available: Boolean(t), state_text: t ? (t.state ?? '') : '已下架' }
         })
       },
     }),
@@ -60,6 +75,9 @@ export const collectModule: ServerModule = {
       ['news', await firstPublishedArticle(db)],
       ['activity', await store.firstShownActivity(db)],
     ]
-    for (const [type, id] of picks) if (id) await store.keep(db, uid, type, id, '2026-12-01 10:00:00')
+    for (const [type, id] of picks) {
+      const thing = id ? (await store.keptThings(db, type, [id])).get(id) : undefined
+      if (id && thing) await store.keep(db, uid, type, id, thing.title, '2026-12-01 10:00:00')
+    }
   },
 }

@@ -12,6 +12,8 @@ import { keptArticles } from '../../services/news/store.js'
 export interface Kept {
   title: string
   cover: string
+  /** what its line says of a thing still shown but no longer to be had ("已售出"), '' otherwise */
+  state?: string
 }
 
 /** Of these ids of one kind, the things still shown to everyone, with what to call them. */
@@ -40,8 +42,14 @@ const READERS = {
   news: keptArticles,
   hotel: outside((ids) => `SELECT id, name AS title, cover FROM hotels WHERE ${ids} AND status = ${HOTEL.listed}`),
   shop: outside((ids) => `SELECT id, name AS title, cover FROM shop_shops WHERE ${ids} AND status = ${SHOP.open}`),
-  groupbuy: outside((ids) => `SELECT id, title FROM groupbuy_deals WHERE ${ids} AND status IN (${DEAL.onSale}, ${DEAL.soldOut})`, (r) => ({ title: String(r.title), cover: '' })),
-  goods: outside((ids) => `SELECT id, title, images FROM second_hand_goods WHERE ${ids} AND status IN (${GOODS.onSale}, ${GOODS.sold})`, (r) => ({ title: String(r.title), cover: firstPicture(String(r.images)) })),
+  groupbuy: outside(
+    (ids) => `SELECT id, title, status FROM groupbuy_deals WHERE ${ids} AND status IN (${DEAL.onSale}, ${DEAL.soldOut})`,
+    (r) => ({ title: String(r.title), cover: '', state: r.status === DEAL.soldOut ? '已售罄' : '' }),
+  ),
+  goods: outside(
+    (ids) => `SELECT id, title, images, status FROM second_hand_goods WHERE ${ids} AND status IN (${GOODS.onSale}, ${GOODS.sold})`,
+    (r) => ({ title: String(r.title), cover: firstPicture(String(r.images)), state: r.status === GOODS.sold ? '已售出' : '' }),
+  ),
   activity: outside((ids) => `SELECT id, title, cover FROM activities WHERE ${ids} AND status = ${REVIEW.published}`),
   community: keptSquarePosts,
   service: keptBoardPosts,
@@ -57,6 +65,7 @@ export interface KeptRow {
   type: CollectKind
   target_id: number
   created_at: string
+  kept_title: string
 }
 
 /** The user's favourites newest first, of one kind or all, from a cursor: one text per case, each read by index in id order. */
@@ -71,7 +80,7 @@ export function keptPageQuery(userId: number, f: { type: string; before: number;
     conds.push('id < ?')
     params.push(f.before)
   }
-  return { sql: `SELECT id, type, target_id, created_at FROM collects WHERE ${conds.join(' AND ')} ORDER BY id DESC LIMIT ?`, params: [...params, f.size] }
+  return { sql: `SELECT id, type, target_id, created_at, kept_title FROM collects WHERE ${conds.join(' AND ')} ORDER BY id DESC LIMIT ?`, params: [...params, f.size] }
 }
 
 export function keptPage(db: DB, userId: number, f: { type: string; before: number; size: number }): Promise<KeptRow[]> {
@@ -85,8 +94,16 @@ export async function letGo(db: DB, userId: number, kind: CollectKind, targetId:
 }
 
 /** The row's key (user, kind, thing) serialises a toggle: of two keeps at once one inserts, the other changes nothing. */
-export async function keep(db: DB, userId: number, kind: CollectKind, targetId: number, at: string): Promise<void> {
-  await db.run('INSERT INTO collects (user_id, type, target_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, type, target_id) DO NOTHING', [userId, kind, targetId, at])
+export async function keep(db: DB, userId: number, kind: CollectKind, targetId: number, title: string, at: string): Promise<void> {
+  await db.run(
+    'INSERT INTO collects (user_id, type, target_id, kept_title, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, type, target_id) DO NOTHING',
+    [userId, kind, targetId, title, at],
+  )
+}
+
+/** Whether the user keeps this thing (read by the unique key). */
+export async function isKept(db: DB, userId: number, kind: CollectKind, targetId: number): Promise<boolean> {
+  return (await db.value<number>('SELECT id FROM collects WHERE user_id = ? AND type = ? AND target_id = ?', [userId, kind, targetId])) != null
 }
 
 /** For the demo's favourites: the first shown hotel and activity (their modules' tables, read here). */

@@ -1,5 +1,5 @@
 import { ApiError } from '../../core/envelope.js'
-import { action, type ServerModule } from '../../core/module.js'
+import { action, HOUR, type ServerModule } from '../../core/module.js'
 import { imageList } from '../../core/rules.js'
 import { nowText } from '../../core/time.js'
 import { int, str } from '../../core/validate.js'
@@ -16,6 +16,7 @@ export const feedbackModule: ServerModule = {
   actions: [
     action({
       action: 'add',
+      limit: [{ by: 'ip', max: 30, windowMs: HOUR }, { by: 'user', max: 10, windowMs: HOUR }],
       auth: true,
       input: {
         type: str('反馈类型', { required: true, oneOf: FEEDBACK_TYPES, message: '请选择反馈类型' }),

@@ -1,18 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEV_CODE, makeApp, type TestApp } from '../../testing/harness.js'
+import { demoApp, DEV_CODE, type DemoApp } from '../../testing/harness.js'
 import { planOf } from '../../testing/plan.js'
 import { WELCOME_NOTICE } from './index.js'
 
-let t: TestApp
+let t: DemoApp
 let resident: string
 let runner: string
 let residentId: number
 
 beforeAll(async () => {
-  t = await makeApp()
-  resident = await t.login('13800000001')
-  runner = await t.login('13800000002')
-  residentId = (await t.call('user/profile', {}, { token: resident })).data.id
+  t = await demoApp()
+  ;({ resident, runner } = t)
+  residentId = t.ids.resident
 })
 afterAll(() => t.close())
 

@@ -4,7 +4,7 @@ import { action, type ServerModule } from '../../core/module.js'
 import { moveState } from '../../core/state.js'
 import { int, num } from '../../core/validate.js'
 import { books, drift } from '../../testing/books.js'
-import { makeApp, type TestApp } from '../../testing/harness.js'
+import { demoApp, type DemoApp } from '../../testing/harness.js'
 import { modules } from '../../modules.js'
 import { charge, refundHeld, releaseHeld } from './business.js'
 import { ledger } from '../wallet/index.js'
@@ -67,17 +67,16 @@ const probe: ServerModule = {
   },
 }
 
-let t: TestApp
+let t: DemoApp
 let guest: string
 let merchant: string
 const ids = { guest: 0, merchant: 0 }
 beforeAll(async () => {
-  t = await makeApp({}, [...modules, probe])
+  t = await demoApp({}, [...modules, probe])
   await t.db.exec('CREATE TABLE probe_stays (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, merchant_id INTEGER NOT NULL, amount_fen INTEGER NOT NULL, status INTEGER NOT NULL DEFAULT 0)')
-  guest = await t.login('13800000001')
-  merchant = await t.login('13800000003')
-  ids.guest = (await t.call('user/profile', {}, { token: guest })).data.id
-  ids.merchant = (await t.call('user/profile', {}, { token: merchant })).data.id
+  ;({ resident: guest, merchant } = t)
+  ids.guest = t.ids.resident
+  ids.merchant = t.ids.merchant
   // the demo data spends part of the resident's balance; these stays need more than is left
   await ledger.credit(t.db, ids.guest, 100_000, 'adjust_in', '测试充值')
 })

@@ -7,7 +7,7 @@ import { newOrderNo } from '../../core/rules.js'
 import { coupons } from '../coupon/index.js'
 import { ledger, MAX_MOVE_FEN } from '../wallet/index.js'
 import { ESCROW, PAY } from './states.js'
-import { addPayOrder, endHold, markPaid, payOrderByNo, setSimulatedPart, settledGross, type PayOrderRow } from './store.js'
+import { addPayOrder, endHold, markPaid, paidBy, payOrderByNo, setSimulatedPart, settledGross, type PayOrderRow } from './store.js'
 
 export type { PayOrderRow } from './store.js'
 
@@ -64,6 +64,7 @@ export interface CreateInput {
 }
 
 export const NOT_PAYABLE = '该业务暂不支持在线支付'
+export const ALREADY_PAID = '订单已支付'
 
 const balanceOf = async (db: DB, uid: number) => toYuan((await ledger.get(db, uid)).balance_fen)
 
@@ -102,7 +103,8 @@ export async function createOrder(db: DB, registry: Registry, uid: number, input
         if (!parent || parent.user_id !== uid || parent.status !== PAY.paid || parent.biz_type !== biz || parent.biz_id !== bizId) throw new ApiError('原支付单不存在或未支付')
       }
       const claim = await hooks!.claim!(t, bizId, uid)
-      if (!claim) throw new ApiError('订单不存在或不属于你')
+      // a module no longer claims an order it has been paid for: to its payer that is the reason, to anyone else it does not exist
+      if (!claim) throw new ApiError(!input.parent_no && (await paidBy(t, biz, bizId, uid)) ? ALREADY_PAID : '订单不存在或不属于你')
       claimed = 1
       const settled = await settledGross(t, biz, bizId)
       if (!input.parent_no && settled > 0) throw new ApiError('订单已支付，请勿重复付款')

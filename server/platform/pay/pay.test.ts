@@ -1,22 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { books as sharedBooks } from '../../testing/books.js'
-import { DEV_CODE, makeApp, type TestApp } from '../../testing/harness.js'
+import { demoApp, DEV_CODE, type DemoApp } from '../../testing/harness.js'
 import { planOf } from '../../testing/plan.js'
 import { baseForPay, cutFor } from '../coupon/index.js'
 import { PAY_SQL } from './store.js'
 
-let t: TestApp
+let t: DemoApp
 let resident: string
 let runner: string
 let merchant: string
-const ids: Record<string, number> = {}
+let ids: Record<string, number>
 
 beforeAll(async () => {
-  t = await makeApp()
-  resident = await t.login('13800000001')
-  runner = await t.login('13800000002')
-  merchant = await t.login('13800000003')
-  for (const [k, tok] of Object.entries({ resident, runner, merchant })) ids[k] = (await t.call('user/profile', {}, { token: tok })).data.id
+  t = await demoApp()
+  ;({ resident, runner, merchant, ids } = t)
 })
 afterAll(() => t.close())
 
@@ -127,6 +124,17 @@ describe('settling once', () => {
 })
 
 describe('a business that claims its orders', () => {
+  it('tells the payer of an order its module no longer claims that it is paid; anyone else hears it does not exist', async () => {
+    const shop = ((await t.call('shop/list', { type: '' })).data.list as { id: number }[])[0]!.id
+    const goods = ((await t.call('shop/goods', { id: shop })).data.list as { id: number; price: number; stock: number | null }[]).find((g) => g.stock === null || g.stock > 0)!
+    const made = await t.call('shop/orderCreate', { shop_id: shop, goods: [{ goods_id: goods.id, qty: 1 }], fulfill_type: 1, appoint_at: '', name: '小李', phone: '13800000001', remark: '' }, { token: resident })
+    const form = { biz_type: 'shop', biz_id: made.data.id, amount: goods.price, coupon_id: 0, parent_no: '' }
+    const po = (await create(resident, form)).data
+    expect((await t.call('pay/balancePay', { order_no: po.order_no }, { token: resident })).code).toBe(0)
+    expect(await create(resident, form)).toMatchObject({ code: 1, msg: '订单已支付' })
+    expect(await create(runner, form)).toMatchObject({ code: 1, msg: '订单不存在或不属于你' })
+  })
+
   it('takes amount and payee from the owning module and refuses a mismatch', async () => {
     expect(await create(resident, { biz_type: 'demo', order_id: 1, amount: 1, subject: 'x', escrow: 0 })).toMatchObject({ code: 1, msg: '支付金额与订单不符，请刷新后重试' })
     expect(await create(resident, { biz_type: 'demo', order_id: 1, amount: 66, payee_id: ids.runner })).toMatchObject({ code: 1, msg: '收款方与订单不符' })
@@ -455,6 +463,7 @@ describe('pay statements at volume', () => {
     expect(refunds).not.toMatch(/TEMP B-TREE/)
     expect(await planOf(t.db, PAY_SQL.openRefund, [1])).toMatch(/SEARCH refunds USING COVERING INDEX idx_refunds_pay_order \(pay_order_id=\? AND status=\?\)/)
     expect(await planOf(t.db, PAY_SQL.settledGross, ['bulk', 7, 0])).toMatch(/SEARCH pay_orders USING INDEX idx_pay_orders_biz \(biz_type=\? AND biz_id=\? AND status=\?\)/)
+    expect(await planOf(t.db, PAY_SQL.paidBy, ['bulk', 7, 1])).toMatch(/SEARCH pay_orders USING INDEX idx_pay_orders_biz \(biz_type=\? AND biz_id=\? AND status=\?\)/)
     expect(await planOf(t.db, PAY_SQL.held, ['bulk', 7])).toMatch(/SEARCH pay_orders USING INDEX idx_pay_orders_biz \(biz_type=\? AND biz_id=\? AND status=\?\)/)
     const mine = (await t.call('pay/refundList', {}, { token: merchant })).data as { refund_no: string }[]
     expect(mine).toHaveLength(100)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServerModule } from '../../core/module.js'
-import { makeApp, type TestApp } from '../../testing/harness.js'
+import { demoApp, type DemoApp } from '../../testing/harness.js'
 import { modules } from '../../modules.js'
 
 // A business module of the shape the second-hand market will have: it knows its orders, wants the
@@ -27,13 +27,12 @@ const probe: ServerModule = {
   },
 }
 
-let t: TestApp
+let t: DemoApp
 let buyer: string
 let seller: string
 beforeAll(async () => {
-  t = await makeApp({}, [...modules, probe])
-  buyer = await t.login('13800000001')
-  seller = await t.login('13800000003')
+  t = await demoApp({}, [...modules, probe])
+  ;({ resident: buyer, merchant: seller } = t)
 })
 afterAll(() => t.close())
 

@@ -63,6 +63,9 @@ export const PAY_SQL = {
   // along idx_pay_orders_biz (biz_type, biz_id, status)
   settledGross: `SELECT COALESCE(SUM(amount_fen + cut_fen), 0) FROM pay_orders
      WHERE biz_type = ? AND biz_id = ? AND status = ${PAY.paid} AND escrow_status != ${ESCROW.refunded} AND paid_by != 'charge' AND id != ?`,
+  // along idx_pay_orders_biz: whether this payer's money for the order is in (and not sent back)
+  paidBy: `SELECT 1 FROM pay_orders
+     WHERE biz_type = ? AND biz_id = ? AND status = ${PAY.paid} AND user_id = ? AND escrow_status != ${ESCROW.refunded} AND paid_by != 'charge' LIMIT 1`,
   held: `SELECT * FROM pay_orders WHERE biz_type = ? AND biz_id = ? AND status = ${PAY.paid} AND escrow = 1 AND escrow_status = ${ESCROW.held} AND claimed = 1 ORDER BY id`,
   // newest first along idx_refunds_user (user_id, id)
   refunds: 'SELECT id, refund_no, pay_order_id, status, amount_fen, channel, reason, created_at FROM refunds WHERE user_id = ? ORDER BY id DESC LIMIT 100',
@@ -81,6 +84,10 @@ export const payOrderById = (db: DB, id: number) => db.get<PayOrderRow>('SELECT 
  */
 export async function settledGross(db: DB, biz: string, bizId: number, exceptId = 0): Promise<number> {
   return (await db.value<number>(PAY_SQL.settledGross, [biz, bizId, exceptId])) ?? 0
+}
+
+export async function paidBy(db: DB, biz: string, bizId: number, userId: number): Promise<boolean> {
+  return (await db.value<number>(PAY_SQL.paidBy, [biz, bizId, userId])) !== undefined
 }
 
 export async function addPayOrder(db: DB, o: NewPayOrder): Promise<number> {

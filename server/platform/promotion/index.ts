@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import { hashPassword } from '../../core/auth.js'
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
-import { action, type ServerModule } from '../../core/module.js'
+import { action, HOUR, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
 import { int, PHONE_RE, str } from '../../core/validate.js'
 import { DEMO_USERS, userIdByPhone } from '../user/index.js'
@@ -55,6 +55,7 @@ export const promotionModule: ServerModule = {
     }),
     action({
       action: 'apply',
+      limit: [{ by: 'user', max: 10, windowMs: HOUR }],
       auth: true,
       input: { realname: nameField, phone: phoneField, city_id: int('城市', { min: 0 }) },
       handler: async (ctx, { realname, phone, city_id }) => {
@@ -74,6 +75,7 @@ export const promotionModule: ServerModule = {
     }),
     action({
       action: 'adsEnquiry',
+      limit: [{ by: 'ip', max: 10, windowMs: HOUR }],
       auth: false,
       input: {
         name: str('称呼', { max: 30 }),
@@ -85,6 +87,7 @@ export const promotionModule: ServerModule = {
     }),
     action({
       action: 'applyAgent',
+      limit: [{ by: 'user', max: 10, windowMs: HOUR }],
       auth: true,
       input: {
         username: str('登录账号', { required: true, pattern: /^[A-Za-z0-9_]{4,32}$/, message: '登录账号为 4-32 位字母、数字或下划线' }),

@@ -1,5 +1,5 @@
 import type { Settings } from '../../core/config.js'
-import { action, type ServerModule } from '../../core/module.js'
+import { action, MINUTE, type ServerModule } from '../../core/module.js'
 import { str } from '../../core/validate.js'
 
 /** The reply when no language model is configured or the model cannot be reached. */
@@ -49,6 +49,7 @@ export const searchModule: ServerModule = {
   actions: [
     action({
       action: 'testAi',
+      limit: [{ by: 'ip', max: 20, windowMs: MINUTE }, { by: 'user', max: 20, windowMs: MINUTE }],
       auth: false,
       input: { q: str('问题', { required: true, max: 500 }) },
       handler: async (ctx, { q }) => {

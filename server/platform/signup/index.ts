@@ -1,4 +1,4 @@
-import { action, type ServerModule } from '../../core/module.js'
+import { action, HOUR, type ServerModule } from '../../core/module.js'
 import { nowText } from '../../core/time.js'
 import { PHONE_RE, str } from '../../core/validate.js'
 import { addSignup } from './store.js'
@@ -9,6 +9,7 @@ export const signupModule: ServerModule = {
   actions: [
     action({
       action: 'create',
+      limit: [{ by: 'ip', max: 10, windowMs: HOUR }],
       auth: false,
       input: {
         biz_key: str('业务', { required: true, max: 32, pattern: /^[a-z_]+$/ }),

@@ -6,6 +6,7 @@ import { action, type ServerModule } from '../../core/module.js'
 import { nowText } from '../../core/time.js'
 import { str } from '../../core/validate.js'
 import { AGREEMENT_DOC, PRIVACY_DOC } from '../../seed/docs.js'
+import { BANNER_PLACES, bannerLink, bannerProblem, type BannerInput } from './rules.js'
 import * as store from './store.js'
 
 export { printPartner } from './store.js'
@@ -49,6 +50,13 @@ function packageEntries(distDir: string): { key: string; value: string }[] {
   ]
 }
 
+/** Stores a dated text (a new one without `id`) once it passes the rules: the operator console's write. */
+export async function saveBanner(db: DB, b: BannerInput & { id?: number; sort?: number }): Promise<number> {
+  const problem = bannerProblem(b)
+  if (problem) throw new ApiError(problem)
+  return store.saveBanner(db, b)
+}
+
 const WEB_ADDRESS_RE = /^https?:\/\/[^\s]+$/i
 
 export const siteModule: ServerModule = {
@@ -65,6 +73,16 @@ export const siteModule: ServerModule = {
       input: { type: str('类型', { max: 20 }) },
       // only addresses a browser opens as a page: a stored javascript: or data: link is never handed out
       handler: async (ctx, { type }) => (await store.shownLinks(ctx.db, type)).filter((l) => WEB_ADDRESS_RE.test(l.url)),
+    }),
+    action({
+      action: 'banners',
+      auth: false,
+      input: { place: str('展示位置', { required: true, oneOf: BANNER_PLACES, message: '展示位置不正确' }) },
+      handler: async (ctx, { place }) => {
+        const today = nowText().slice(0, 10)
+        // a link stored by hand that the app must not follow is dropped, the text stays
+        return (await store.shownBanners(ctx.db, place, today)).map((b) => ({ ...b, link: bannerLink(b.link) }))
+      },
     }),
     action({
       action: 'doc',

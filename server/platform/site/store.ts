@@ -16,6 +16,8 @@ export const SITE_SQL = {
   info: "SELECT key, value FROM site_info WHERE key NOT LIKE 'app\\_package\\_%' ESCAPE '\\' ORDER BY key",
   links: `${SHOWN} ORDER BY sort, id`,
   linksOfType: `${SHOWN} AND type = ? ORDER BY sort, id`,
+  // the day is bound twice: from-day and until-day, each open when ''
+  banners: "SELECT id, text, link FROM site_banners WHERE place = ? AND (shown_from = '' OR shown_from <= ?) AND (shown_until = '' OR shown_until >= ?) ORDER BY sort, id",
 } as const
 
 export const settingValue = (db: DB, key: string) => db.value<string>('SELECT value FROM site_info WHERE key = ?', [key])
@@ -41,4 +43,24 @@ export async function addLink(db: DB, l: { type: string; title: string; content:
 
 export async function seedDoc(db: DB, key: string, title: string, content: string, at: string): Promise<void> {
   await db.run('INSERT INTO site_docs (key, title, content, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (key) DO NOTHING', [key, title, content, at])
+}
+
+export interface BannerRow {
+  id: number
+  text: string
+  link: string
+}
+
+/** The banners of a place shown on `day` (YYYY-MM-DD), in their order. */
+export const shownBanners = (db: DB, place: string, day: string) => db.all<BannerRow>(SITE_SQL.banners, [place, day, day])
+
+/** Stores a banner row (a new one without `id`): the operator's console writes through here after `bannerProblem`. */
+export async function saveBanner(db: DB, b: { id?: number; place: string; text: string; link: string; shown_from: string; shown_until: string; sort?: number }): Promise<number> {
+  const values = [b.place, b.text.trim(), b.link.trim(), b.shown_from, b.shown_until, b.sort ?? 0]
+  if (b.id) {
+    await db.run('UPDATE site_banners SET place = ?, text = ?, link = ?, shown_from = ?, shown_until = ?, sort = ? WHERE id = ?', [...values, b.id])
+    return b.id
+  }
+  const row = await db.get<{ id: number }>('INSERT INTO site_banners (place, text, link, shown_from, shown_until, sort) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', values)
+  return row!.id
 }

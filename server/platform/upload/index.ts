@@ -6,7 +6,7 @@ import type { Settings } from '../../core/config.js'
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { keyedHash } from '../../core/secret.js'
-import { action, type ServerModule } from '../../core/module.js'
+import { action, HOUR, type ServerModule } from '../../core/module.js'
 import { nowText } from '../../core/time.js'
 import * as store from './store.js'
 
@@ -77,6 +77,7 @@ export const uploadModule: ServerModule = {
   actions: [
     action({
       action: 'image',
+      limit: [{ by: 'ip', max: 120, windowMs: HOUR }, { by: 'user', max: 60, windowMs: HOUR }],
       auth: true,
       handler: async (ctx) => {
         if (!ctx.req.isMultipart()) throw new ApiError('请选择要上传的图片')

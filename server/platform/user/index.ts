@@ -4,7 +4,7 @@ import type { Settings } from '../../core/config.js'
 import { keyedHash } from '../../core/secret.js'
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
-import { action, type AuthedCtx, type Ctx, type ServerModule } from '../../core/module.js'
+import { action, MINUTE, type AuthedCtx, type Ctx, type ServerModule } from '../../core/module.js'
 import { isImageAddress } from '../../core/rules.js'
 import { nowText } from '../../core/time.js'
 import { PHONE_RE, str } from '../../core/validate.js'
@@ -90,6 +90,7 @@ export const userModule: ServerModule = {
   actions: [
     action({
       action: 'sendCode',
+      limit: [{ by: 'ip', max: 10, windowMs: 10 * MINUTE }],
       auth: false,
       input: { phone: phoneField(), scene: str('场景', { required: true, oneOf: SCENES, message: '不支持的验证码场景' }) },
       handler: async (ctx, { phone, scene }) => {
@@ -115,6 +116,7 @@ export const userModule: ServerModule = {
     }),
     action({
       action: 'register',
+      limit: [{ by: 'ip', max: 20, windowMs: 10 * MINUTE }],
       auth: false,
       input: { phone: phoneField(), password: passwordField(), code: codeField },
       handler: async (ctx, { phone, password, code }) => {
@@ -126,6 +128,7 @@ export const userModule: ServerModule = {
     }),
     action({
       action: 'login',
+      limit: [{ by: 'ip', max: 60, windowMs: 10 * MINUTE }],
       auth: false,
       input: { phone: phoneField(), password: str('密码', { max: 64, trim: false }), code: str('验证码', { max: 8 }) },
       handler: async (ctx, { phone, password, code }) => {
@@ -159,6 +162,7 @@ export const userModule: ServerModule = {
     }),
     action({
       action: 'resetPwd',
+      limit: [{ by: 'ip', max: 20, windowMs: 10 * MINUTE }],
       auth: false,
       input: { phone: phoneField(), password: passwordField(), code: codeField },
       handler: async (ctx, { phone, password, code }) => {

@@ -1,7 +1,7 @@
 import type { Settings } from '../../core/config.js'
 import { ApiError } from '../../core/envelope.js'
 import { ID_CARD_RE } from '../../core/idcard.js'
-import { action, type ServerModule } from '../../core/module.js'
+import { action, HOUR, type ServerModule } from '../../core/module.js'
 import { sentForReview, statusReviewer } from '../../core/review.js'
 import { IMAGE_ADDRESS_RE, maskIdCard } from '../../core/rules.js'
 import { nowText } from '../../core/time.js'
@@ -35,6 +35,7 @@ export const verifyModule: ServerModule = {
     }),
     action({
       action: 'submit',
+      limit: [{ by: 'user', max: 10, windowMs: HOUR }],
       auth: true,
       input: {
         real_name: str('真实姓名', { required: true, max: 30 }),

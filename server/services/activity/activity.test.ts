@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Notice } from '../../core/registry.js'
 import { decide } from '../../core/review.js'
 import { fmtTime, nowText } from '../../core/time.js'
-import { makeApp, type TestApp } from '../../testing/harness.js'
+import { demoApp, type DemoApp } from '../../testing/harness.js'
 import { planOf } from '../../testing/plan.js'
 import { activityState, storedTime, timeWindow } from './rules.js'
 import { myOrders } from './index.js'
@@ -10,20 +10,18 @@ import { ORDER, REVIEW } from './states.js'
 import { attendeesQuery, feedQuery, listQuery, myOrdersQuery, type ListFilter } from './store.js'
 import type { ChatParties } from '../../core/registry.js'
 
-let t: TestApp
+let t: DemoApp
 let resident: string
 let runner: string
 let merchant: string
 const notices: Notice[] = []
 
 beforeAll(async () => {
-  t = await makeApp()
+  t = await demoApp()
   t.registry.setNotifier(async (_db, n) => {
     notices.push(n)
   })
-  resident = await t.login('13800000001')
-  runner = await t.login('13800000002')
-  merchant = await t.login('13800000003')
+  ;({ resident, runner, merchant } = t)
 })
 afterAll(() => t.close())
 beforeEach(() => {
@@ -112,6 +110,12 @@ describe('publishing', () => {
     expect(a.tickets).toEqual([{ id: expect.any(Number), name: '免费票', price: 0, stock: 0, limit_per: 0 }])
   })
 
+  it('takes a start up to a year ahead and lists it open for sign-up', async () => {
+    const a = await publish({ title: '明年此时·湖畔音乐会', start_time: inDays(364), end_time: inDays(364, '22:00') })
+    const listed = (await t.call('activity/list', { kw: '湖畔音乐会' }, { method: 'GET' })).data.list as { id: number; status_text: string }[]
+    expect(listed).toEqual([expect.objectContaining({ id: a.id, status_text: '报名中' })])
+  })
+
   it.each([
     ['no title', { title: '  ' }, '请填写活动标题'],
     ['no start', { start_time: '' }, '请填写开始时间'],
@@ -120,6 +124,9 @@ describe('publishing', () => {
     ['end before start', { end_time: inDays(9) }, '结束时间需晚于开始时间'],
     ['deadline after start', { signup_deadline: inDays(11) }, '报名截止时间不能晚于开始时间'],
     ['not a time', { start_time: '2027-13-01T10:00' }, '开始时间格式不正确'],
+    ['a start in the year 9999', { start_time: '9999-12-31 10:00', end_time: '' }, '开始时间不能晚于一年后'],
+    ['a start more than a year ahead', { start_time: inDays(367), end_time: '' }, '开始时间不能晚于一年后'],
+    ['an end more than a year after the start', { end_time: inDays(10 + 367) }, '活动时长不能超过一年'],
     ['eleven ticket types', { tickets: Array.from({ length: 11 }, (_, i) => ({ name: `票${i}`, price: 1, stock: 1, limit_per: 0 })) }, '票种最多 10 项'],
     ['negative price', { tickets: [{ name: '票', price: -1, stock: 0, limit_per: 0 }] }, '第 1 个票种的价格应在 0 到 100000 元之间，最多两位小数'],
     ['three decimals', { tickets: [{ name: '票', price: 1.005, stock: 0, limit_per: 0 }] }, '第 1 个票种的价格应在 0 到 100000 元之间，最多两位小数'],

@@ -1,7 +1,9 @@
 import type { ActivityCategory, ActivityCheckedIn } from '../../../wire/api/activity.js'
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
-import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
+import { firstMomentFrom, keptPage } from '../../core/keptPages.js'
+import { action, HOUR, MINUTE, type AuthedCtx, type ServerModule } from '../../core/module.js'
+import { ordersPageInput, pageWindow } from '../../core/paging.js'
 import type { Notice, Registry } from '../../core/registry.js'
 import { sentForReview, statusReviewer } from '../../core/review.js'
 import { isImageAddress, newOrderNo } from '../../core/rules.js'
@@ -9,7 +11,7 @@ import { nowText } from '../../core/time.js'
 import { arr, int, PHONE_RE, str } from '../../core/validate.js'
 import { siteSetting } from '../../platform/site/index.js'
 import { activityWire, attendeeWire, orderWire, publishedWire, signedUpWire, ticketWire, type ActivityRow, type OrderRow } from './reply.js'
-import { countOf, drawTicketCode, priceFen, storedTime, timeWindow } from './rules.js'
+import { countOf, drawTicketCode, priceFen, storedTime, timeWindow, yearLater } from './rules.js'
 import { seedActivities } from './seed.js'
 import { ANY_STATUS, ORDER, REVIEW, SHOWN } from './states.js'
 import {
@@ -27,6 +29,7 @@ import {
   insertOrder,
   insertTicket,
   listActivities,
+  listVersion,
   myActivities,
   myOrderRows,
   orderByCode,
@@ -68,9 +71,8 @@ async function ownOrder(db: DB, ctx: AuthedCtx, id: number): Promise<OrderRow> {
 const notice = (userId: number, title: string, content: string, bizId: number): Notice => ({ userId, title, content, biz: 'activity', bizId })
 
 /** A user's sign-ups newest first: one state or all (ANY_STATUS), by page or after the last id seen. */
-export async function myOrders(db: DB, userId: number, status = ANY_STATUS, page = 1, size = 100, before = 0) {
-  const limit = Math.min(Math.max(1, size), 200)
-  const rows = await myOrderRows(db, userId, { status: status < 0 ? null : status, before, limit, offset: (Math.max(1, page) - 1) * limit })
+export async function myOrders(db: DB, userId: number, status = ANY_STATUS, page?: number, size?: number, before?: number) {
+  const rows = await myOrderRows(db, userId, { status: status < 0 ? null : status, ...pageWindow({ page, size, before }) })
   return rows.map(signedUpWire)
 }
 
@@ -131,19 +133,30 @@ export const activityModule: ServerModule = {
         size: int('每页条数', { min: 1, max: 50, default: 30 }),
       },
       handler: async (ctx, q) => {
-        const now = nowText()
-        const rows = await listActivities(ctx.db, {
-          now,
-          city: q.city_id,
-          category: q.category_id,
-          window: timeWindow(q.time),
-          free: q.free === 1,
-          kw: q.kw,
-          like: `%${escapeLike(q.kw)}%`,
-          size: q.size,
-          offset: (q.page - 1) * q.size,
-        })
-        return { list: rows.map((a) => activityWire(a, now)) }
+        const window = timeWindow(q.time)
+        let now = ''
+        const read = async () => {
+          now = nowText()
+          const rows = await listActivities(ctx.db, {
+            now,
+            city: q.city_id,
+            category: q.category_id,
+            window,
+            free: q.free === 1,
+            kw: q.kw,
+            like: `%${escapeLike(q.kw)}%`,
+            size: q.size,
+            offset: (q.page - 1) * q.size,
+          })
+          return { list: rows.map((a) => activityWire(a, now)) }
+        }
+        if (q.kw || q.page > 1) return read()
+        // the first page of each filter (its time range as of today) is kept until an activity or a
+        // category is written, and never past a moment where one on it starts, closes or ends
+        const key = `activity/list:${q.city_id}:${q.category_id}:${window?.join('~') ?? ''}:${q.free}:${q.size}`
+        return keptPage(ctx.db, key, await listVersion(ctx.db), read, (page) =>
+          firstMomentFrom(now, page.list.flatMap((a) => [a.start_time, a.end_time, a.signup_deadline])),
+        )
       },
     }),
     action({
@@ -168,6 +181,7 @@ export const activityModule: ServerModule = {
     }),
     action({
       action: 'create',
+      limit: [{ by: 'user', max: 20, windowMs: HOUR }],
       auth: true,
       input: {
         title: str('活动标题', { required: true, max: 50 }),
@@ -194,6 +208,10 @@ export const activityModule: ServerModule = {
         const now = nowText()
         if (start <= now) throw new ApiError('开始时间需晚于现在')
         if (end && end <= start) throw new ApiError('结束时间需晚于开始时间')
+        // a start or an end years away would keep the activity open for sign-up, or under way, in the lists for ever;
+        // the start counts by its day, as the form's picker offers whole days up to a year ahead
+        if (start.slice(0, 10) > yearLater(now).slice(0, 10)) throw new ApiError('开始时间不能晚于一年后')
+        if (end && end > yearLater(start)) throw new ApiError('活动时长不能超过一年')
         if (deadline && deadline > start) throw new ApiError('报名截止时间不能晚于开始时间')
         if (deadline && deadline <= now) throw new ApiError('报名截止时间需晚于现在')
         if (f.cover && !isImageAddress(f.cover)) throw new ApiError('封面图地址不正确，请重新上传')
@@ -228,6 +246,7 @@ export const activityModule: ServerModule = {
     }),
     action({
       action: 'orderCreate',
+      limit: [{ by: 'user', max: 60, windowMs: HOUR }],
       auth: true,
       input: {
         activity_id: idInput('活动', NOT_FOUND),
@@ -311,8 +330,8 @@ export const activityModule: ServerModule = {
     action({
       action: 'myOrders',
       auth: true,
-      input: { before: int('翻页位置', { min: 0, message: '翻页位置不正确' }) },
-      handler: (ctx, { before }) => myOrders(ctx.db, ctx.user.id, ANY_STATUS, 1, 100, before),
+      input: ordersPageInput(),
+      handler: (ctx, { page, size, before }) => myOrders(ctx.db, ctx.user.id, ANY_STATUS, page, size, before),
     }),
     action({
       action: 'myActivities',
@@ -334,6 +353,7 @@ export const activityModule: ServerModule = {
     }),
     action({
       action: 'checkin',
+      limit: [{ by: 'user', max: 120, windowMs: MINUTE }],
       auth: true,
       input: {
         activity_id: idInput('活动', NOT_FOUND),
@@ -354,7 +374,7 @@ export const activityModule: ServerModule = {
     }),
   ],
   setup: (registry: Registry) => {
-    registry.orders('activity', (db, userId, opts) => myOrders(db, userId, opts.status ?? ANY_STATUS, opts.page, opts.size))
+    registry.orders('activity', (db, userId, opts) => myOrders(db, userId, opts.status ?? ANY_STATUS, opts.page, opts.size, opts.before))
     registry.chat('activity', async (db, id) => {
       const o = await orderById(db, id)
       const a = o ? await activityById(db, o.activity_id) : undefined

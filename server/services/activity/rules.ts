@@ -47,6 +47,12 @@ export function storedTime(text: string): string | null {
   return fmtTime(date)
 }
 
+/** The same moment a year on (29 February goes to 1 March), in the stored form. */
+export function yearLater(stored: string): string {
+  const [y, mo, d, h, mi, sec] = stored.split(/[- :]/).map(Number)
+  return fmtTime(new Date(y + 1, mo - 1, d, h, mi, sec))
+}
+
 const day = (d: Date) => fmtTime(new Date(d.getFullYear(), d.getMonth(), d.getDate()))
 
 /** The [from, to) range of start times of a time chip, in local time; null for all times. */

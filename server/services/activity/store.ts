@@ -1,5 +1,6 @@
 import type { ActivityCategory } from '../../../wire/api/activity.js'
 import { inList, type DB, type SqlParams, type SqlValue } from '../../core/db.js'
+import { tablesVersion } from '../../core/keptPages.js'
 import type { Notice, Registry } from '../../core/registry.js'
 import { moveState, tryMoveState } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
@@ -73,6 +74,9 @@ export function listQuery(f: ListFilter): Query {
   const side = (city: string) => `SELECT a.id, a.start_time FROM activities a WHERE a.city_id = ${city} AND ${where.join(' AND ')}`
   return { sql: `${side('@city')} UNION ALL ${side('0')} ORDER BY start_time, id LIMIT @size OFFSET @offset`, params }
 }
+
+/** Moves on every write to the activities or their categories: the version of the list's kept pages. */
+export const listVersion = (db: DB) => tablesVersion(db, ['activities', 'activity_categories'])
 
 /** A page of the list: its ids from the index, then their rows in one read. */
 export async function listActivities(db: DB, f: ListFilter): Promise<ActivityRow[]> {

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { AuthorAccount } from '../../../wire/api/records.js'
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
-import { action, type ServerModule } from '../../core/module.js'
+import { action, HOUR, type ServerModule } from '../../core/module.js'
 import { isImageAddress, maskIdCard } from '../../core/rules.js'
 import { sentForReview, statusReviewer } from '../../core/review.js'
 import { nowText } from '../../core/time.js'
@@ -42,6 +42,7 @@ export const authorModule: ServerModule = {
     }),
     action({
       action: 'apply',
+      limit: [{ by: 'user', max: 10, windowMs: HOUR }],
       auth: true,
       input: {
         nickname: str('快讯号名', { required: true, max: 20 }),

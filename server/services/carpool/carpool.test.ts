@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from '../../core/db.js'
+import type { JsonText } from '../../core/keptPages.js'
 import type { AuthedCtx } from '../../core/module.js'
 import { decide } from '../../core/review.js'
 import { fmtTime, nowText } from '../../core/time.js'
@@ -7,8 +8,9 @@ import { DEV_CODE, makeApp, type TestApp } from '../../testing/harness.js'
 import { planOf } from '../../testing/plan.js'
 import { fieldsOfType, normalPlanTime } from './rules.js'
 import { INTEREST, POST } from './states.js'
+import { keepMarkingDone, markDone, stopMarkingDone } from './expiry.js'
 import { carpoolModule } from './index.js'
-import { feedQuery, interestsQuery, listQuery, tripsQuery } from './store.js'
+import { feedQuery, interestsQuery, listQuery, markDoneSql, tripsQuery } from './store.js'
 
 let t: TestApp
 const tokens: Record<string, string> = {}
@@ -360,12 +362,14 @@ describe('at scale', () => {
     return a.handler({ db, registry: t.registry, settings: t.settings, user: userId ? { id: userId } : null } as unknown as AuthedCtx, input)
   }
 
-  it('a list page reads its posts and their authors’ names in two statements', async () => {
+  it('a list page reads its version, its posts and their authors’ names in three statements, and then the version only', async () => {
     const c = counted(t.db)
-    const { list } = (await run('list', c.handle, { city_id: 0, type: 0, is_exam: 0 })) as { list: { nickname: string }[] }
+    const { list } = JSON.parse(((await run('list', c.handle, { city_id: 0, type: 0, is_exam: 0 })) as JsonText).text) as { list: { nickname: string }[] }
     expect(list).toHaveLength(100)
     expect(new Set(list.map((p) => p.nickname)).size).toBeGreaterThan(1)
-    expect(c.count()).toBe(2)
+    expect(c.count()).toBe(3)
+    await run('list', c.handle, { city_id: 0, type: 0, is_exam: 0 })
+    expect(c.count()).toBe(4)
   })
 
   it('an interest list reads the post, its interests and their names: three statements', async () => {
@@ -387,10 +391,10 @@ describe('at scale', () => {
 
   it.each([
     ['no filter', 0, 0, 0, /MERGE \(UNION ALL\).*carpool_posts_status \(status=\?\).*carpool_posts_status \(status=\?\)/],
-    ['a city', 1, 0, 0, /carpool_posts_city \(city_id=\?\)/],
+    ['a city', 1, 0, 0, /MERGE \(UNION ALL\).*carpool_posts_city_status \(city_id=\? AND status=\?\).*carpool_posts_city_status \(city_id=\? AND status=\?\)/],
     ['a type', 0, 2, 0, /carpool_posts_type \(type=\?\)/],
-    ['a city and a type', 1, 1, 0, /carpool_posts_city_type \(city_id=\? AND type=\?\)/],
-    ['exam rooms of a city', 1, 3, 1, /carpool_posts_city_type \(city_id=\? AND type=\?\)/],
+    ['a city and a type', 1, 1, 0, /MERGE \(UNION ALL\).*carpool_posts_city_type_status \(city_id=\? AND type=\? AND status=\?\).*carpool_posts_city_type_status/],
+    ['exam rooms of a city', 1, 3, 1, /MERGE \(UNION ALL\).*carpool_posts_city_type_status \(city_id=\? AND type=\? AND status=\?\).*carpool_posts_city_type_status/],
     ['exam rooms anywhere', 0, 0, 1, /MERGE \(UNION ALL\)/],
   ])('the list, %s: the rule’s rows, from an index in id order', async (_n, cityOffset, type, exam, index) => {
     const city = cityOffset ? kunming + cityOffset : 0
@@ -434,5 +438,58 @@ describe('at scale', () => {
     const interests = await plan(interestsQuery(1))
     expect(interests).toMatch(/USING (COVERING )?INDEX carpool_interests_post/)
     for (const p of [mine, interests]) expect(p).not.toMatch(/TEMP B-TREE/)
+  })
+})
+
+describe('the done timer', () => {
+  const insert = async (plan: string, status: number) =>
+    (await t.db.get<{ id: number }>(
+      `INSERT INTO carpool_posts (user_id, city_id, type, plan_time, seats, contact, contact_mask, status, created_at, updated_at)
+       VALUES (?, ?, 2, ?, 2, '13911112222', '139****2222', ?, ?, ?) RETURNING id`,
+      [ids.x1, kunming, plan, status, nowText(), nowText()],
+    ))!.id
+  const stored = async (id: number) => (await t.db.value<number>('SELECT status FROM carpool_posts WHERE id = ?', [id]))!
+
+  it('stores past live posts as done, and leaves future, timeless and taken-down ones; replies read the same before and after', async () => {
+    const past = '2021-03-04 05:06:07'
+    const posts = {
+      recruiting: await insert(past, POST.recruiting),
+      formed: await insert(past, POST.formed),
+      down: await insert(past, POST.down),
+      future: await insert(fmtTime(new Date(Date.now() + 86400000)), POST.recruiting),
+      timeless: await insert('', POST.recruiting),
+    }
+    const shown = async () => {
+      const trips = ((await t.call('carpool/myOrders', { status: -1 }, as('x1'))).data.list as { id: number; status: number; status_text: string }[]).filter((o) => Object.values(posts).includes(o.id))
+      const detail = (await t.call('carpool/detail', { id: posts.formed }, as('x1'))).data as { status: number; status_text: string }
+      const done = ((await t.call('carpool/myOrders', { status: POST.done }, as('x1'))).data.list as { id: number }[]).map((o) => o.id)
+      const listed = ((await t.call('carpool/list', { city_id: kunming, type: 2 })).data.list as { id: number }[]).map((p) => p.id)
+      return { trips, detail, done, listed }
+    }
+    const before = await shown()
+    expect(before.done).toEqual(expect.arrayContaining([posts.recruiting, posts.formed]))
+    expect(before.listed).toEqual(expect.arrayContaining([posts.future, posts.timeless]))
+    expect(before.listed).not.toContain(posts.recruiting)
+
+    // started once per database: a first run at once
+    stopMarkingDone(t.db)
+    keepMarkingDone(t.db)
+    keepMarkingDone(t.db)
+    await new Promise((r) => setImmediate(r))
+    await new Promise((r) => setImmediate(r))
+    expect(await stored(posts.recruiting)).toBe(POST.done)
+    expect(await stored(posts.formed)).toBe(POST.done)
+    expect(await stored(posts.down)).toBe(POST.down)
+    expect(await stored(posts.future)).toBe(POST.recruiting)
+    expect(await stored(posts.timeless)).toBe(POST.recruiting)
+    expect(await markDone(t.db)).toBe(0)
+    expect(await shown()).toEqual(before)
+  })
+
+  it('finds the posts due from an index', async () => {
+    for (const status of [POST.recruiting, POST.formed]) {
+      const plan = await planOf(t.db, markDoneSql(status), { now: nowText() })
+      expect(plan).toMatch(/carpool_posts_due \(status=\? AND plan_time>\? AND plan_time<\?\)/)
+    }
   })
 })

@@ -1,15 +1,18 @@
 import type { CarpoolInterest, CarpoolPost, DriverRecord } from '../../../wire/api/carpool.js'
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
+import { firstMomentFrom, keptPage } from '../../core/keptPages.js'
 import { ID_CARD_RE } from '../../core/idcard.js'
-import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
+import { action, HOUR, type AuthedCtx, type ServerModule } from '../../core/module.js'
 import { toFen } from '../../core/money.js'
+import { ordersPageInput, pageWindow, type PageAsk } from '../../core/paging.js'
 import type { Notice } from '../../core/registry.js'
 import { sentForReview, statusReviewer } from '../../core/review.js'
 import { isImageAddress, maskIdCard, maskPhone } from '../../core/rules.js'
 import { nowText } from '../../core/time.js'
 import { int, num, PHONE_RE, str } from '../../core/validate.js'
 import { userCard, userCards } from '../../platform/user/index.js'
+import { keepMarkingDone, stopMarkingDone } from './expiry.js'
 import { feedCard, orderOf, publicPost } from './reply.js'
 import { CATEGORIES, effectiveStatus, fieldsOfType, interestStatusText, isDateText, normalPlanTime, TYPE_NAMES } from './rules.js'
 import { seedCarpool } from './seed.js'
@@ -26,6 +29,7 @@ import {
   interestOf,
   interestsOf,
   listPosts,
+  listVersion,
   postById,
   saveDriverApplication,
   takeDown,
@@ -35,7 +39,6 @@ import {
 } from './store.js'
 
 const LIST_SIZE = 100
-const ORDERS_SIZE = 100
 
 /** The nickname other people see; "用户" for someone who is gone. */
 const nickname = async (db: DB, userId: number) => (await userCard(db, userId))?.nickname ?? '用户'
@@ -46,9 +49,10 @@ async function nicknames(db: DB, ids: readonly number[]): Promise<(id: number) =
   return (id) => cards.get(id)?.nickname ?? '用户'
 }
 
-async function myOrders(db: DB, me: number, status: number, before = 0) {
+async function myOrders(db: DB, me: number, status: number, ask: PageAsk = {}) {
   const now = nowText()
-  const rows = await trips(db, me, { status: status < 0 ? null : status, before, now, size: ORDERS_SIZE })
+  const w = pageWindow(ask)
+  const rows = await trips(db, me, { status: status < 0 ? null : status, before: w.before, now, size: w.limit, offset: w.offset })
   return rows.map((p) => orderOf(p, now))
 }
 
@@ -92,6 +96,7 @@ function decide(ctx: AuthedCtx, interestId: number, op: number) {
 
 export const carpoolModule: ServerModule = {
   name: 'carpool',
+  close: stopMarkingDone,
   actions: [
     action({
       action: 'list',
@@ -102,10 +107,18 @@ export const carpoolModule: ServerModule = {
         is_exam: int('考试筛选', { oneOf: [0, 1], message: '筛选条件不正确' }),
       },
       handler: async (ctx, f) => {
-        const now = nowText()
-        const rows = await listPosts(ctx.db, { city: f.city_id, type: f.type, exam: f.is_exam, now, size: LIST_SIZE })
-        const name = await nicknames(ctx.db, rows.map((p) => p.user_id))
-        return { list: rows.map((p) => publicPost(p, name(p.user_id), now)) }
+        keepMarkingDone(ctx.db)
+        let now = ''
+        const read = async () => {
+          now = nowText()
+          const rows = await listPosts(ctx.db, { city: f.city_id, type: f.type, exam: f.is_exam, now, size: LIST_SIZE })
+          const name = await nicknames(ctx.db, rows.map((p) => p.user_id))
+          return { list: rows.map((p) => publicPost(p, name(p.user_id), now)) }
+        }
+        // kept per filter until a post or a card is written, and never past the planned time of a post on it
+        return keptPage(ctx.db, `carpool/list:${f.city_id}:${f.type}:${f.is_exam}`, await listVersion(ctx.db), read, (page) =>
+          firstMomentFrom(now, page.list.map((p) => p.plan_time)),
+        )
       },
     }),
     action({
@@ -113,6 +126,7 @@ export const carpoolModule: ServerModule = {
       auth: false,
       input: { id: int('帖子', { min: 0, message: MISSING }) },
       handler: async (ctx, { id }): Promise<CarpoolPost | null> => {
+        keepMarkingDone(ctx.db)
         const p = id > 0 ? await postById(ctx.db, id) : undefined
         if (!p) return null
         const me = ctx.user?.id ?? 0
@@ -151,6 +165,7 @@ export const carpoolModule: ServerModule = {
     }),
     action({
       action: 'interestAdd',
+      limit: [{ by: 'user', max: 60, windowMs: HOUR }],
       auth: true,
       input: {
         post_id: int('帖子', { required: true, min: 1, message: MISSING }),
@@ -196,6 +211,7 @@ export const carpoolModule: ServerModule = {
     }),
     action({
       action: 'publish',
+      limit: [{ by: 'user', max: 20, windowMs: HOUR }],
       auth: true,
       input: {
         type: int('类型', { required: true, oneOf: [1, 2, 3, 4], message: '请选择类型' }),
@@ -247,9 +263,9 @@ export const carpoolModule: ServerModule = {
       auth: true,
       input: {
         status: int('状态', { min: ANY_STATUS, max: POST.done, default: ANY_STATUS, message: '状态不正确' }),
-        before: int('翻页位置', { min: 0, message: '翻页位置不正确' }),
+        ...ordersPageInput(),
       },
-      handler: async (ctx, { status, before }) => ({ list: await myOrders(ctx.db, ctx.user.id, status, before) }),
+      handler: async (ctx, { status, ...page }) => ({ list: await myOrders(ctx.db, ctx.user.id, status, page) }),
     }),
     action({
       action: 'driverMe',
@@ -290,7 +306,7 @@ export const carpoolModule: ServerModule = {
         title: (r) => `${r.real_name} ${r.car_no} ${r.car_model}`.trim(),
       }),
     )
-    registry.orders('carpool', (db, userId, opts) => myOrders(db, userId, opts.status ?? ANY_STATUS))
+    registry.orders('carpool', (db, userId, opts) => myOrders(db, userId, opts.status ?? ANY_STATUS, opts))
     // about one post: its author and each user with an interest in it, never two interested users
     registry.chat('carpool', {
       pair: async (db, postId, me, peer) => {

@@ -1,4 +1,7 @@
-/** A post's states as stored; `done` is never stored: a live post whose planned time has passed reads as done. */
+/**
+ * A post's states as stored. A live post whose planned time has passed reads as done; a timer stores
+ * it as done soon after (carpool/expiry.ts), so every read still takes the time into account.
+ */
 export const POST = { recruiting: 0, formed: 1, down: 2, done: 3 } as const
 
 /** An interest's states. */

@@ -1,5 +1,6 @@
 import type { DriverRecord } from '../../../wire/api/carpool.js'
 import type { DB, SqlParams } from '../../core/db.js'
+import { tablesVersion } from '../../core/keptPages.js'
 import type { Notice, Registry } from '../../core/registry.js'
 import { tryMoveState } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
@@ -58,8 +59,9 @@ export interface ListFilter {
 }
 
 /**
- * Live posts newest first. A city, a type or both are read from their own index in id order; with
- * neither, each live state is read from (status, id) and the engine merges the two in id order.
+ * Live posts newest first. Each live state is read from its own index in id order — (status, id),
+ * (city_id, status, id) or (city_id, type, status, id) — and the engine merges the two, so posts done
+ * or taken down are never passed over; a type of every city is read from (type, id).
  */
 export function listQuery(f: ListFilter): Query {
   const where: string[] = []
@@ -73,10 +75,10 @@ export function listQuery(f: ListFilter): Query {
     params.type = f.type
   }
   if (f.exam) where.push('is_exam = 1')
-  if (f.city || f.type) {
+  if (f.type && !f.city) {
     return { sql: `SELECT * FROM carpool_posts WHERE ${[...where, `status IN (${LIVE_STATES})`, NOT_PAST].join(' AND ')} ORDER BY id DESC LIMIT @size`, params }
   }
-  const side = (status: number) => `SELECT * FROM carpool_posts WHERE ${[`status = ${status}`, ...where, NOT_PAST].join(' AND ')}`
+  const side = (status: number) => `SELECT * FROM carpool_posts WHERE ${[...where, `status = ${status}`, NOT_PAST].join(' AND ')}`
   return { sql: `${side(POST.recruiting)} UNION ALL ${side(POST.formed)} ORDER BY id DESC LIMIT @size`, params }
 }
 
@@ -103,6 +105,8 @@ export interface TripsPage {
   before: number
   now: string
   size: number
+  /** trips of the pages before this one, skipped (0 when `before` is set) */
+  offset?: number
 }
 
 /** Which shown state a trip is in, as a condition on the post `p`. */
@@ -111,7 +115,7 @@ function shownIs(status: number | null): string {
     case null:
       return ''
     case POST.done:
-      return ` AND p.status IN (${LIVE_STATES}) AND p.plan_time <> '' AND p.plan_time < @now`
+      return ` AND (p.status = ${POST.done} OR (p.status IN (${LIVE_STATES}) AND p.plan_time <> '' AND p.plan_time < @now))`
     case POST.recruiting:
     case POST.formed:
       return ` AND p.status = ${status} AND (p.plan_time = '' OR p.plan_time >= @now)`
@@ -131,7 +135,7 @@ export function tripsQuery(me: number, page: TripsPage): Query {
   const own = `SELECT p.id, ${cols} FROM carpool_posts p WHERE p.user_id = @me${shown}${page.before > 0 ? ' AND p.id < @before' : ''}`
   const joined = `SELECT i.post_id AS id, ${cols} FROM carpool_interests i JOIN carpool_posts p ON p.id = i.post_id
     WHERE i.user_id = @me AND i.status = ${INTEREST.confirmed} AND p.user_id <> @me${shown}${page.before > 0 ? ' AND i.post_id < @before' : ''}`
-  return { sql: `${own} UNION ALL ${joined} ORDER BY id DESC LIMIT @size`, params: { me, now: page.now, before: page.before, size: page.size } }
+  return { sql: `${own} UNION ALL ${joined} ORDER BY id DESC LIMIT @size OFFSET @offset`, params: { me, now: page.now, before: page.before, size: page.size, offset: page.offset ?? 0 } }
 }
 
 export const trips = (db: DB, me: number, page: TripsPage) => {
@@ -152,6 +156,24 @@ export async function insertPost(db: DB, p: NewPost): Promise<number> {
   )
   return row!.id
 }
+
+/**
+ * Stores as done the live posts whose planned time has passed (read from (status, plan_time)); until
+ * then every read takes such a post as done by its time. Answers how many were marked.
+ */
+export const markDoneSql = (status: number) => `UPDATE carpool_posts SET status = ${POST.done}, updated_at = @now WHERE status = ${status} AND plan_time > '' AND plan_time < @now`
+
+export async function markPastDone(db: DB, now: string): Promise<number> {
+  let marked = 0
+  for (const status of [POST.recruiting, POST.formed]) {
+    const r = await db.run(markDoneSql(status), { now })
+    marked += r.changes
+  }
+  return marked
+}
+
+/** Moves on every write to the posts or to anyone's card: the version of the list's kept pages. */
+export const listVersion = (db: DB) => tablesVersion(db, ['carpool_posts'], { cards: true })
 
 /** Takes a post down (from a live state, by its author); the conditional UPDATE lets one of two take-downs happen. */
 export const takeDown = (db: DB, registry: Registry, id: number, authorId: number, notify: (row: PostRow) => Notice[]) =>

@@ -1,18 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEV_CODE, makeApp, type TestApp } from '../../testing/harness.js'
+import { demoApp, DEV_CODE, makeApp, type DemoApp } from '../../testing/harness.js'
 import { planOf } from '../../testing/plan.js'
 import { maskedSignup, monthLabel } from './index.js'
 import { SEED_SIGNUPS } from './seed.js'
 import { SQL } from './store.js'
 
-let t: TestApp
+let t: DemoApp
 let resident = ''
 let runner = ''
 
 beforeAll(async () => {
-  t = await makeApp()
-  resident = await t.login('13800000001')
-  runner = await t.login('13800000002')
+  t = await demoApp()
+  ;({ resident, runner } = t)
 })
 afterAll(() => t.close())
 

@@ -1,6 +1,6 @@
 import type { CertifyExam, CertifyMonth, CertifyRecent } from '../../../wire/api/certify.js'
 import { ApiError } from '../../core/envelope.js'
-import { action, type ServerModule } from '../../core/module.js'
+import { action, HOUR, type ServerModule } from '../../core/module.js'
 import { sentForReview, statusReviewer } from '../../core/review.js'
 import { nowText } from '../../core/time.js'
 import { int, PHONE_RE, str } from '../../core/validate.js'
@@ -58,6 +58,7 @@ export const certifyModule: ServerModule = {
     }),
     action({
       action: 'signup',
+      limit: [{ by: 'user', max: 10, windowMs: HOUR }],
       auth: true,
       input: {
         exam_id: int('考次', { min: 0, message: '暂无可报名考次' }),

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Notice } from '../../core/registry.js'
 import { decide } from '../../core/review.js'
-import { makeApp, type TestApp } from '../../testing/harness.js'
+import { demoApp, type DemoApp } from '../../testing/harness.js'
 import { cityByName } from '../../platform/cities/index.js'
 import { seedEntries } from './seed.js'
 
-let t: TestApp
+let t: DemoApp
 let resident: string
 let runner: string
 let merchant: string
@@ -13,14 +13,12 @@ const notices: Notice[] = []
 let kunming: number
 
 beforeAll(async () => {
-  t = await makeApp()
+  t = await demoApp()
   kunming = (await cityByName('昆明'))!.id
   t.registry.setNotifier(async (_db, n) => {
     notices.push(n)
   })
-  resident = await t.login('13800000001')
-  runner = await t.login('13800000002')
-  merchant = await t.login('13800000003')
+  ;({ resident, runner, merchant } = t)
 })
 afterAll(() => t.close())
 beforeEach(() => {

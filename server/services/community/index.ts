@@ -1,7 +1,8 @@
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
+import { keptPage } from '../../core/keptPages.js'
 import { isIdCard } from '../../core/idcard.js'
-import { action, type ServerModule } from '../../core/module.js'
+import { action, HOUR, MINUTE, type ServerModule } from '../../core/module.js'
 import { sentForReview, statusReviewer } from '../../core/review.js'
 import { imageList, maskIdCard } from '../../core/rules.js'
 import { nowText } from '../../core/time.js'
@@ -63,9 +64,14 @@ export const communityModule: ServerModule = {
         size: int('条数', { min: 1, max: 30, default: 20 }),
       },
       handler: async (ctx, f) => {
-        const rows = await store.squarePage(ctx.db, { city: f.city_id, type: f.type, size: f.size })
-        const liked = ctx.user ? await postCounters.likedAmong(ctx.db, ctx.user.id, rows.map((r) => r.id)) : new Set<number>()
-        return { list: rows.map((r) => postWire(r, liked.has(r.id))) }
+        const viewer = ctx.user?.id ?? 0
+        const read = async () => {
+          const rows = await store.squarePage(ctx.db, { city: f.city_id, type: f.type, size: f.size })
+          const liked = viewer ? await postCounters.likedAmong(ctx.db, viewer, rows.map((r) => r.id)) : new Set<number>()
+          return { list: rows.map((r) => postWire(r, liked.has(r.id))) }
+        }
+        // kept per viewer (what they liked) and filter until a post, a like or a card is written
+        return keptPage(ctx.db, `community/postList:${viewer}:${f.city_id}:${f.type}:${f.size}`, await store.squareVersion(ctx.db), read)
       },
     }),
     action({
@@ -95,6 +101,7 @@ export const communityModule: ServerModule = {
     }),
     action({
       action: 'postCreate',
+      limit: [{ by: 'user', max: 30, windowMs: HOUR }],
       auth: true,
       input: {
         type: str('类型', { required: true, oneOf: POST_TYPES, message: '请选择发布类型' }),
@@ -137,6 +144,7 @@ export const communityModule: ServerModule = {
     }),
     action({
       action: 'commentAdd',
+      limit: [{ by: 'user', max: 30, windowMs: MINUTE }],
       auth: true,
       input: {
         post_id: int('帖子', { required: true, min: 1, message: MISSING }),
@@ -173,6 +181,7 @@ export const communityModule: ServerModule = {
     }),
     action({
       action: 'ownerApply',
+      limit: [{ by: 'user', max: 10, windowMs: HOUR }],
       auth: true,
       input: {
         real_name: str('姓名', { max: 20 }),

@@ -1,6 +1,7 @@
 import type { CommunityEntry, CommunityEntryCategory, OwnerRecord } from '../../../wire/api/community.js'
 import { counters } from '../../core/counters.js'
 import { inList, type DB, type SqlValue } from '../../core/db.js'
+import { tablesVersion } from '../../core/keptPages.js'
 import type { PostRow } from './reply.js'
 import { OWNER, POST } from './states.js'
 
@@ -52,6 +53,9 @@ export function squareQuery(f: SquareFilter): Query {
   const everywhere = squareArm(f, 0)
   return { sql: `${local.sql} UNION ALL ${everywhere.sql} ORDER BY id DESC LIMIT ?`, params: [...local.params, ...everywhere.params, f.size] }
 }
+
+/** Moves on every write to the posts, to the likes or to anyone's card: the version of the square's kept pages. */
+export const squareVersion = (db: DB) => tablesVersion(db, ['community_posts', 'social_likes'], { cards: true })
 
 export function squarePage(db: DB, f: SquareFilter): Promise<PostRow[]> {
   const q = squareQuery(f)

@@ -1,26 +1,25 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Notice } from '../../core/registry.js'
-import { makeApp, type TestApp } from '../../testing/harness.js'
+import { demoApp, type DemoApp } from '../../testing/harness.js'
 import { planOf } from '../../testing/plan.js'
 import { customerOrders } from './orders.js'
-import { haversineKm, priceOf } from './rules.js'
+import { haversineKm } from '../../../wire/geo.js'
+import { priceOf } from './rules.js'
 import { ANY_STATUS, ORDER } from './states.js'
 import { customerOrdersQuery, partyOrdersQuery } from './store.js'
 
-let t: TestApp
+let t: DemoApp
 let customer: string
 let runner: string
 let other: string
 const notices: Notice[] = []
 
 beforeAll(async () => {
-  t = await makeApp()
+  t = await demoApp()
   t.registry.setNotifier(async (_db, n) => {
     notices.push(n)
   })
-  customer = await t.login('13800000001')
-  runner = await t.login('13800000002')
-  other = await t.login('13800000003')
+  ;({ resident: customer, runner, merchant: other } = t)
 })
 afterAll(() => t.close())
 beforeEach(() => {

@@ -1,6 +1,7 @@
 import type { CreatedErrand, TrackRecord } from '../../../wire/api/errand.js'
 import { ApiError } from '../../core/envelope.js'
-import { action, type ServerModule } from '../../core/module.js'
+import { action, HOUR, type ServerModule } from '../../core/module.js'
+import { ordersPageInput } from '../../core/paging.js'
 import { toYuan } from '../../core/money.js'
 import { ERRAND_PHONE_RE, int, num, str } from '../../core/validate.js'
 import { cityAt } from '../../platform/cities/index.js'
@@ -59,6 +60,7 @@ export const errandModule: ServerModule = {
     }),
     action({
       action: 'create',
+      limit: [{ by: 'user', max: 30, windowMs: HOUR }],
       auth: true,
       input: createInput,
       handler: async (ctx, f) => {
@@ -149,9 +151,9 @@ export const errandModule: ServerModule = {
       auth: true,
       input: {
         status: int('状态', { min: ANY_STATUS, max: ORDER.cancelled, default: ANY_STATUS }),
-        before: int('翻页位置', { min: 0, message: '翻页位置不正确' }),
+        ...ordersPageInput(),
       },
-      handler: (ctx, { status, before }) => customerOrders(ctx.db, ctx.user.id, { status, before }),
+      handler: (ctx, page) => customerOrders(ctx.db, ctx.user.id, page),
     }),
     action({
       action: 'runnerOnline',
@@ -250,7 +252,7 @@ export const errandModule: ServerModule = {
     }),
   ],
   setup: (registry) => {
-    registry.orders('errand', (db, userId, opts) => customerOrders(db, userId, { status: opts.status ?? ANY_STATUS, page: opts.page, size: opts.size }))
+    registry.orders('errand', (db, userId, opts) => customerOrders(db, userId, { ...opts, status: opts.status ?? ANY_STATUS }))
     registry.chat('errand', async (db, id) => {
       const o = await orderById(db, id)
       return o ? [o.user_id, o.runner_id].filter((u) => u > 0) : null

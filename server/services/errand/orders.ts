@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { type AuthedCtx } from '../../core/module.js'
+import { pageWindow, type PageAsk } from '../../core/paging.js'
 import type { Notice } from '../../core/registry.js'
 import { int, num, str } from '../../core/validate.js'
 import { siteSetting } from '../../platform/site/index.js'
@@ -69,15 +70,9 @@ export const notice = (userId: number, o: OrderRow, title: string, content: stri
 export const orderName = (o: OrderRow) => `${o.sub_type === 2 ? '办事单' : '跑腿单'} #${o.id}`
 
 /** A customer's orders newest first: one state or all (ANY_STATUS), by page or after the last id seen. */
-export async function customerOrders(db: DB, userId: number, opts: { status?: number; page?: number; size?: number; before?: number } = {}) {
-  const limit = Math.min(Math.max(1, opts.size ?? 100), 200)
+export async function customerOrders(db: DB, userId: number, opts: PageAsk & { status?: number } = {}) {
   const status = opts.status ?? ANY_STATUS
-  const rows = await customerOrderRows(db, userId, {
-    status: status < 0 ? null : status,
-    before: opts.before ?? 0,
-    limit,
-    offset: (Math.max(1, opts.page ?? 1) - 1) * limit,
-  })
+  const rows = await customerOrderRows(db, userId, { status: status < 0 ? null : status, ...pageWindow(opts) })
   return rows.map(wire)
 }
 

@@ -1,3 +1,4 @@
+import { haversineKm } from '../../../wire/geo.js'
 import { toYuan } from '../../core/money.js'
 import { ORDER } from './states.js'
 
@@ -17,17 +18,8 @@ export const FEE_RULE = {
 
 const round1 = (n: number) => Math.round(n * 10) / 10
 
-const EARTH_RADIUS_KM = 6371
 /** the road factor when the site names none (or nonsense) */
 export const DEFAULT_ROAD_FACTOR = 1.4
-
-export function haversineKm(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const rad = Math.PI / 180
-  const dLat = (lat2 - lat1) * rad
-  const dLng = (lng2 - lng1) * rad
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)))
-}
 
 export function roadFactor(raw: string): number {
   const f = Number(raw)

@@ -5,12 +5,12 @@ import type { Notice } from '../../core/registry.js'
 import { decide } from '../../core/review.js'
 import { cityByName } from '../../platform/cities/index.js'
 import { books, drift } from '../../testing/books.js'
-import { makeApp, type TestApp } from '../../testing/harness.js'
+import { demoApp, makeApp, type DemoApp, type TestApp } from '../../testing/harness.js'
 import type { ChatParties } from '../../core/registry.js'
 import { planOf } from '../../testing/plan.js'
 import { booked } from './store.js'
 
-let t: TestApp
+let t: DemoApp
 let resident: string
 let companion: string // the demo runner, a certified companion
 let merchant: string // no companion record
@@ -18,13 +18,11 @@ let named: string // 李秀英, certified, in 昆明
 const notices: Notice[] = []
 
 beforeAll(async () => {
-  t = await makeApp()
+  t = await demoApp()
   t.registry.setNotifier(async (_db, n) => {
     notices.push(n)
   })
-  resident = await t.login('13800000001')
-  companion = await t.login('13800000002')
-  merchant = await t.login('13800000003')
+  ;({ resident, runner: companion, merchant } = t)
   named = await smsLogin('13998710001')
 })
 afterAll(() => t.close())
@@ -113,7 +111,7 @@ describe('one price for the preview and the order', () => {
     ['a place of spaces', { hospital: '   ' }, '请填写就诊医院或上门地址'],
     ['a past date', { service_date: localDay(-1) }, '服务日期不能早于今天'],
     ['a date that does not exist', { service_date: '2026-02-30' }, '请选择正确的服务日期'],
-    ['a date far ahead', { service_date: localDay(90) }, '服务日期最多可预约 60 天内'],
+    ['a date far ahead', { service_date: localDay(91) }, '服务日期最多可预约 90 天内'],
     ['a bad slot', { service_time: '凌晨' }, '请选择服务时段'],
     ['a bad gender', { patient_gender: '未知' }, '就诊人性别不正确'],
     ['an absurd age', { patient_age: 300 }, '就诊人年龄应在 0 到 120 岁之间'],

@@ -2,7 +2,8 @@ import type { EscortAddon, EscortCompanion, EscortFee, EscortPackage, EscortProv
 import { addonWire, applyAsProvider, approvedProvider, checkServiceDate, checkSlot, priceBooking, priceLines, providerList, providerWire, type BookedPrice } from '../../core/booked.js'
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
-import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
+import { action, HOUR, type AuthedCtx, type ServerModule } from '../../core/module.js'
+import { ordersPageInput } from '../../core/paging.js'
 import { toYuan } from '../../core/money.js'
 import type { Notice } from '../../core/registry.js'
 import { statusReviewer } from '../../core/review.js'
@@ -122,6 +123,7 @@ export const escortModule: ServerModule = {
     }),
     action({
       action: 'orderCreate',
+      limit: [{ by: 'user', max: 30, windowMs: HOUR }],
       auth: true,
       input: {
         ...feeInput,
@@ -190,8 +192,8 @@ export const escortModule: ServerModule = {
     action({
       action: 'myOrders',
       auth: true,
-      input: { status: int('状态', { min: -1, max: ORDER.cancelled, default: -1 }), before: int('上一页最后一单', { min: 0, message: '分页位置不正确' }) },
-      handler: async (ctx, { status, before }) => ({ list: await booked.customerOrders(ctx.db, ctx.user.id, { status, before }, wire) }),
+      input: { status: int('状态', { min: -1, max: ORDER.cancelled, default: -1 }), ...ordersPageInput() },
+      handler: async (ctx, page) => ({ list: await booked.customerOrders(ctx.db, ctx.user.id, page, wire) }),
     }),
     action({
       action: 'cancel',
@@ -269,6 +271,7 @@ export const escortModule: ServerModule = {
     }),
     action({
       action: 'apply',
+      limit: [{ by: 'user', max: 10, windowMs: HOUR }],
       auth: true,
       input: {
         name: str('姓名', { max: 20 }),

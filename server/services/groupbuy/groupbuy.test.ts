@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeApp, type TestApp } from '../../testing/harness.js'
+import { demoApp, type DemoApp } from '../../testing/harness.js'
 
-let t: TestApp
+let t: DemoApp
 let resident: string
 let runner: string
 
@@ -15,8 +15,8 @@ const order = (goods_id: number, qty: number, extra: Record<string, unknown> = {
 const setDeal = (id: number, stock: number, status = 1) => t.db.run('UPDATE groupbuy_deals SET stock = ?, status = ? WHERE id = ?', [stock, status, id])
 
 beforeAll(async () => {
-  t = await makeApp()
-  ;[resident, runner] = await Promise.all([t.login('13800000001'), t.login('13800000002')])
+  t = await demoApp()
+  ;({ resident, runner } = t)
 })
 afterAll(() => t.close())
 

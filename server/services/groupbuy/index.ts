@@ -1,7 +1,9 @@
 import type { CreatedGroupBuyOrder, GroupBuyCategory, GroupBuyDeal, GroupBuyDealDetail, GroupBuyOrder } from '../../../wire/api/groupbuy.js'
 import { ApiError } from '../../core/envelope.js'
-import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
+import { keptPage } from '../../core/keptPages.js'
+import { action, HOUR, type AuthedCtx, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
+import { ordersPageInput, pageWindow } from '../../core/paging.js'
 import { moveState } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
 import { int, PHONE_RE, str } from '../../core/validate.js'
@@ -12,6 +14,8 @@ import type { DealRow, OrderRow } from './store.js'
 
 export const STATUS_TEXT: Record<number, string> = { [ORDER.unpaid]: '待支付', [ORDER.unused]: '待使用', [ORDER.used]: '已核销', [ORDER.cancelled]: '已取消' }
 const NOT_YOURS = '订单不存在或无权查看'
+/** What a buyer's order list answers when no size is sent. */
+const ORDERS_SIZE = 200
 
 /** On sale now: listed as on sale, and today within its sale window when it has one. */
 export function onSale(d: Pick<DealRow, 'status' | 'start_time' | 'end_time'>, now = nowText()): boolean {
@@ -80,7 +84,11 @@ export const groupbuyModule: ServerModule = {
         page: int('页码', { min: 1, max: 1000, default: 1 }),
         size: int('条数', { min: 1, max: 50, default: 30 }),
       },
-      handler: async (ctx, { category_id, kw, page, size }) => ({ list: (await store.dealPage(ctx.db, { categoryId: category_id, kw, page, size })).map(summary) }),
+      handler: async (ctx, { category_id, kw, page, size }) => {
+        const read = async () => ({ list: (await store.dealPage(ctx.db, { categoryId: category_id, kw, page, size })).map(summary) })
+        // the first page of each category is kept until a deal or a category is written; the rest is read each time
+        return kw || page > 1 ? read() : keptPage(ctx.db, `groupbuy/list:${category_id}:${size}`, await store.listVersion(ctx.db), read)
+      },
     }),
     action({
       action: 'detail',
@@ -95,6 +103,7 @@ export const groupbuyModule: ServerModule = {
     }),
     action({
       action: 'orderCreate',
+      limit: [{ by: 'user', max: 60, windowMs: HOUR }],
       auth: true,
       input: {
         goods_id: int('商品', { required: true, min: 1, message: '商品不存在' }),
@@ -155,11 +164,13 @@ export const groupbuyModule: ServerModule = {
       auth: true,
       input: {
         status: int('状态', { min: ANY_STATUS, max: ORDER.cancelled, default: ANY_STATUS }),
-        page: int('页码', { min: 1, max: 1000, default: 1 }),
-        size: int('条数', { min: 1, max: 200, default: 200 }),
-        before: int('游标', { min: 0, default: 0 }),
+        // without a size the page is as long as it always was
+        ...ordersPageInput(ORDERS_SIZE),
       },
-      handler: async (ctx, { status, page, size, before }) => ({ list: (await store.ordersOfUser(ctx.db, ctx.user.id, { status, before, page, size })).map(orderWire) }),
+      handler: async (ctx, { status, ...ask }) => {
+        const w = pageWindow(ask, ORDERS_SIZE)
+        return { list: (await store.ordersOfUser(ctx.db, ctx.user.id, { status, before: w.before, page: w.page, size: w.limit })).map(orderWire) }
+      },
     }),
   ],
   setup: (registry) => {

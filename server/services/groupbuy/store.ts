@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { DB } from '../../core/db.js'
+import { tablesVersion } from '../../core/keptPages.js'
 import { ANY_STATUS, DEAL, STOCK } from './states.js'
 
 export interface DealRow {
@@ -63,6 +64,9 @@ export function dealPage(db: DB, opts: { categoryId: number; kw: string; page: n
   const params = [...(opts.categoryId ? [opts.categoryId] : []), ...(opts.kw ? [`%${likeEscape(opts.kw)}%`] : []), opts.size, (opts.page - 1) * opts.size]
   return db.all<DealRow>(dealListSql({ category: opts.categoryId !== 0, kw: opts.kw !== '' }), params)
 }
+
+/** Moves on every write to the deals or their categories: the version of the list's kept pages. */
+export const listVersion = (db: DB) => tablesVersion(db, ['groupbuy_deals', 'groupbuy_categories'])
 
 export const NEWEST_SQL = `${DEAL_SELECT} WHERE d.status = ${DEAL.onSale} ORDER BY d.id DESC LIMIT ?`
 export const newestOnSale = (db: DB, size: number) => db.all<DealRow>(NEWEST_SQL, [size])

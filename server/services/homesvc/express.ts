@@ -97,7 +97,7 @@ export const expressModule: ServerModule = {
         remark: str('备注', { max: 200 }),
       },
       handler: async (ctx, f) => {
-        checkBooking(f.booking_date, false)
+        const booking = checkBooking(f.booking_date, false)
         if (!(await isExpressCompany(ctx.db, f.company))) throw new ApiError('请选择列表中的快递公司')
         if (f.station && !(await isExpressStation(ctx.db, f.station))) throw new ApiError('请选择列表中的驿站或快递柜')
         return createJob(ctx.db, expressKind as unknown as JobKind<JobRow, unknown>, ctx.user.id, {
@@ -110,7 +110,7 @@ export const expressModule: ServerModule = {
           deliver_addr: f.deliver_addr,
           contact_name: f.contact_name,
           contact_phone: f.contact_phone,
-          booking_date: f.booking_date,
+          booking_date: booking,
           remark: f.remark,
           fee_fen: feeOf(f.size_type, f.count),
         })

@@ -80,13 +80,13 @@ export const garbageModule: ServerModule = {
         remark: str('备注', { max: 200 }),
       },
       handler: async (ctx, f) => {
-        checkBooking(f.booking_date, true)
+        const booking = checkBooking(f.booking_date, true)
         const t = await typeOf(ctx.db, f.type_id)
         return createJob(ctx.db, garbageKind as unknown as JobKind<JobRow, unknown>, ctx.user.id, {
           type_id: t.id,
           type_name: t.name,
           unit: t.unit,
-          booking_date: f.booking_date,
+          booking_date: booking,
           address: f.address,
           quantity: f.quantity,
           remark: f.remark,

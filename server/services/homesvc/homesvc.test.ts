@@ -2,13 +2,14 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEV_CODE, makeApp, type TestApp } from '../../testing/harness.js'
+import { localDay } from '../../core/bookingDate.js'
+import { demoApp, DEV_CODE, makeApp, type DemoApp } from '../../testing/harness.js'
 import { planOf } from '../../testing/plan.js'
 import { addWorker } from './jobs.js'
 import { customerJobsText, poolText, takenText } from './store.js'
 import { workerCommand } from './worker.js'
 
-let t: TestApp
+let t: DemoApp
 let resident: string
 let runner: string
 let merchant: string
@@ -24,16 +25,16 @@ const idOf = async (token: string) => (await t.call('user/profile', {}, { token 
 const get = (path: string, params: Record<string, unknown>, token?: string) => t.call(path, params, { token, method: 'GET' })
 
 beforeAll(async () => {
-  t = await makeApp()
-  resident = await t.login('13800000001')
-  runner = await t.login('13800000002')
-  merchant = await t.login('13800000003')
+  t = await demoApp()
+  ;({ resident, runner, merchant } = t)
   stranger = await newUser('13911110001')
   stranger2 = await newUser('13911110002')
 })
 afterAll(() => t.close())
 
-const water = { address: '翠湖花园 1 栋 101', contact_name: '小李', contact_phone: '13800000001', booking_date: '2026-12-30 10:00', remark: '' }
+/** a visit tomorrow: inside the booking window whatever day the tests run */
+const SOON = `${localDay(1)} 10:00`
+const water = { address: '翠湖花园 1 栋 101', contact_name: '小李', contact_phone: '13800000001', booking_date: SOON, remark: '' }
 const parcel = { company: '中通', station: '', pickup_code: '6-2-3012', phone_tail: '0001', deliver_addr: '翠湖花园 1 栋 101', contact_name: '小李', contact_phone: '' }
 
 async function brandId(price: number, deposit: number): Promise<number> {
@@ -74,14 +75,14 @@ describe('prices are the server’s, recomputed at creation', () => {
     expect(types.some((x) => x.unit === '')).toBe(true)
     const big = types.find((x) => x.name === '大件垃圾')!
     expect((await t.call('garbage/calcFee', { type_id: big.id, quantity: 3 })).data).toEqual({ amount: 90 })
-    const r = await t.call('garbage/create', { type_id: big.id, quantity: 3, booking_date: '2026-12-30 09:00', address: '翠湖花园', amount: 1 }, { token: resident })
+    const r = await t.call('garbage/create', { type_id: big.id, quantity: 3, booking_date: SOON, address: '翠湖花园', amount: 1 }, { token: resident })
     expect((await get('garbage/detail', { id: r.data.id }, resident)).data).toMatchObject({ amount: 90, quantity: 3, unit: '件', type_name: '大件垃圾' })
   })
 
   it('recycling has no price until weighed', async () => {
     const cats = (await t.call('recycle/categoryList')).data as { id: number; name: string }[]
     const books = cats.find((c) => c.name === '旧书回收')!
-    const r = await t.call('recycle/orderCreate', { category_id: books.id, booking_date: '2026-12-30 10:00', address: '翠湖花园', weight_range: '15kg-50kg(超30本)', amount: 99 }, { token: resident })
+    const r = await t.call('recycle/orderCreate', { category_id: books.id, booking_date: SOON, address: '翠湖花园', weight_range: '15kg-50kg(超30本)', amount: 99 }, { token: resident })
     expect(r.code).toBe(0)
     expect((await get('recycle/orderDetail', { id: r.data.id }, resident)).data).toMatchObject({ amount: 0, category_name: '旧书回收', phone: '13800000001', status_text: '待接单' })
   })
@@ -101,12 +102,12 @@ describe('bad input is refused and stores nothing', () => {
     ['express/orderCreate', { ...parcel, count: 1, company: '不存在快递' }, '请选择列表中的快递公司'],
     ['express/orderCreate', { ...parcel, count: 1, station: '别家驿站' }, '请选择列表中的驿站或快递柜'],
     ['express/orderCreate', { ...parcel, count: 1, phone_tail: '12a4' }, '手机尾号为最多 4 位数字'],
-    ['garbage/create', { type_id: 1, quantity: 21, booking_date: '2026-12-30 09:00', address: 'x' }, '数量应在 1 到 20 之间'],
-    ['garbage/create', { type_id: 999, quantity: 1, booking_date: '2026-12-30 09:00', address: 'x' }, '垃圾类型不存在，请重新选择'],
+    ['garbage/create', { type_id: 1, quantity: 21, booking_date: SOON, address: 'x' }, '数量应在 1 到 20 之间'],
+    ['garbage/create', { type_id: 999, quantity: 1, booking_date: SOON, address: 'x' }, '垃圾类型不存在，请重新选择'],
     ['garbage/create', { type_id: 1, quantity: 1, booking_date: '', address: 'x' }, '请选择上门时间'],
     ['garbage/create', { type_id: 1, quantity: 1, booking_date: '明天', address: 'x' }, '时间格式不正确'],
-    ['recycle/orderCreate', { category_id: 3, booking_date: '2026-12-30 10:00', address: 'x', weight_range: '5kg-30kg' }, '请选择该类别可选的预估重量'],
-    ['recycle/orderCreate', { category_id: 1, booking_date: '2026-12-30 10:00', address: 'x', weight_range: '5-30kg 约10-40件', images: 'javascript:alert(1)' }, '物品照片地址不正确，请重新上传'],
+    ['recycle/orderCreate', { category_id: 3, booking_date: SOON, address: 'x', weight_range: '5kg-30kg' }, '请选择该类别可选的预估重量'],
+    ['recycle/orderCreate', { category_id: 1, booking_date: SOON, address: 'x', weight_range: '5-30kg 约10-40件', images: 'javascript:alert(1)' }, '物品照片地址不正确，请重新上传'],
   ])('%s %j', async (path, params, msg) => {
     const table = path.split('/')[0] + '_orders'
     const before = await t.db.value<number>(`SELECT COUNT(*) AS n FROM ${table}`)
@@ -121,8 +122,8 @@ describe('bad input is refused and stores nothing', () => {
 })
 
 const pickups = [
-  { biz: 'recycle', create: 'recycle/orderCreate', detail: 'recycle/orderDetail', grab: 'recycle/recycleGrab', finish: 'recycle/recycleFinish', cancel: 'recycle/cancel', list: 'recycle/workerOrders', order: { category_id: 1, booking_date: '2026-12-30 10:00', address: '翠湖花园 2 栋', weight_range: '5-30kg 约10-40件' } },
-  { biz: 'garbage', create: 'garbage/create', detail: 'garbage/detail', grab: 'garbage/grab', finish: 'garbage/finish', cancel: 'garbage/cancel', list: 'garbage/workerOrders', order: { type_id: 1, quantity: 2, booking_date: '2026-12-30 10:00', address: '翠湖花园 2 栋' } },
+  { biz: 'recycle', create: 'recycle/orderCreate', detail: 'recycle/orderDetail', grab: 'recycle/recycleGrab', finish: 'recycle/recycleFinish', cancel: 'recycle/cancel', list: 'recycle/workerOrders', order: { category_id: 1, booking_date: SOON, address: '翠湖花园 2 栋', weight_range: '5-30kg 约10-40件' } },
+  { biz: 'garbage', create: 'garbage/create', detail: 'garbage/detail', grab: 'garbage/grab', finish: 'garbage/finish', cancel: 'garbage/cancel', list: 'garbage/workerOrders', order: { type_id: 1, quantity: 2, booking_date: SOON, address: '翠湖花园 2 栋' } },
 ]
 
 describe.each(pickups)('$biz: real workers, guarded moves', (b) => {

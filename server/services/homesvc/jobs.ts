@@ -3,6 +3,7 @@
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ActionDef, type AuthedCtx } from '../../core/module.js'
+import { DEFAULT_ORDERS_SIZE, ordersPageInput } from '../../core/paging.js'
 import type { Notice, Registry } from '../../core/registry.js'
 import { newOrderNo } from '../../core/rules.js'
 import { moveState, tryMoveState } from '../../core/state.js'
@@ -92,7 +93,7 @@ export interface JobPageOpts {
 }
 
 export async function customerJobs<Row extends JobRow, Out>(db: DB, kind: JobKind<Row, Out>, userId: number, opts: JobPageOpts = {}): Promise<Out[]> {
-  const rows = await store.customerJobs<Row>(db, kind.table, userId, { status: opts.status ?? -1, page: opts.page ?? 1, size: opts.size ?? 100, before: opts.before ?? 0 })
+  const rows = await store.customerJobs<Row>(db, kind.table, userId, { status: opts.status ?? -1, page: opts.page ?? 1, size: opts.size ?? DEFAULT_ORDERS_SIZE, before: opts.before ?? 0 })
   return rows.map((r) => kind.wire(r, 'owner'))
 }
 
@@ -213,11 +214,7 @@ export function jobActions<Row extends JobRow, Out>(kind: JobKind<Row, Out>, nam
     action({
       action: names.mine,
       auth: true,
-      input: {
-        page: int('页码', { default: 1 }),
-        size: int('每页条数', { default: 100 }),
-        before: int('翻页位置', { min: 0, message: '翻页位置不正确' }),
-      },
+      input: ordersPageInput(),
       handler: (ctx: AuthedCtx, f) => customerJobs(ctx.db, kind, ctx.user.id, f),
     }),
     orderMove(names.cancel, (ctx, id) => cancelJob(ctx.db, ctx.registry, k, id, ctx.user.id)),

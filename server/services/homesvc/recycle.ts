@@ -85,7 +85,7 @@ export const recycleModule: ServerModule = {
         remark: str('备注', { max: 200 }),
       },
       handler: async (ctx, f) => {
-        checkBooking(f.booking_date, true)
+        const booking = checkBooking(f.booking_date, true)
         const c = await recycleCategory(ctx.db, f.category_id)
         if (!c) throw new ApiError('回收类别不存在')
         if (!weightChoices(c.name).includes(f.weight_range)) throw new ApiError('请选择该类别可选的预估重量')
@@ -94,7 +94,7 @@ export const recycleModule: ServerModule = {
           category_id: c.id,
           category_name: c.name,
           cat_color: c.color,
-          booking_date: f.booking_date,
+          booking_date: booking,
           address: f.address,
           weight_range: f.weight_range,
           spec: f.spec,

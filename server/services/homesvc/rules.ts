@@ -27,6 +27,3 @@ export const garbageAmount = (unitPriceFen: number, quantity: number) => unitPri
 export const WATER_STATUS = ['待接单', '已接单', '配送中', '已完成', '已取消'] as const
 export const EXPRESS_STATUS = ['待接单', '已接单', '取件中', '已送达', '已取消'] as const
 export const PICKUP_STATUS = ['待接单', '已接单', '已完成', '已取消'] as const
-
-/** "YYYY-MM-DD HH:MM" as the date-time fields send it (seconds allowed). */
-export const BOOKING_RE = /^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}(:\d{2})?$/

@@ -1,6 +1,7 @@
 // Every statement of the home services. Table and column names come from the code (a business's
 // JobKind, the seed's own lists), never from input; values are always bound.
 import type { DB, SqlValue } from '../../core/db.js'
+import { pageWindow } from '../../core/paging.js'
 import type { Move } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
 import { JOB } from './states.js'
@@ -52,9 +53,8 @@ export interface JobPage {
 }
 
 export function customerJobs<T>(db: DB, table: string, userId: number, o: JobPage): Promise<T[]> {
-  const limit = Math.min(Math.max(1, o.size), 200)
-  const offset = (Math.max(1, o.page) - 1) * limit
-  const before = o.before > 0 ? o.before : Number.MAX_SAFE_INTEGER
+  const { limit, offset, before: after } = pageWindow(o)
+  const before = after > 0 ? after : Number.MAX_SAFE_INTEGER
   return o.status < 0 ? db.all<T>(customerJobsText(table, false), [userId, before, limit, offset]) : db.all<T>(customerJobsText(table, true), [userId, o.status, before, limit, offset])
 }
 

@@ -1,11 +1,12 @@
 import type { WaterBrand, WaterOrder } from '../../../wire/api/water.js'
+import { bookingMoment } from '../../core/bookingDate.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
 import { int, str } from '../../core/validate.js'
 import { seedWater } from './seed.js'
 import { createJob, jobActions, registerJob, statusOf, type JobKind, type JobRow } from './jobs.js'
-import { BOOKING_RE, WATER_MAX_BOTTLES, WATER_STATUS, waterPrice } from './rules.js'
+import { WATER_MAX_BOTTLES, WATER_STATUS, waterPrice } from './rules.js'
 import { WATER } from './states.js'
 import { addWaterSales, waterBrand, waterBrands, type BrandRow } from './store.js'
 
@@ -62,12 +63,13 @@ export const brandWire = (b: BrandRow): WaterBrand => ({ id: b.id, name: b.name,
 
 export const contactPhone = str('联系电话', { max: 11, pattern: /^$|^1\d{10}$/, message: '请填写正确的手机号' })
 
-export function checkBooking(text: string, required: boolean): void {
+/** A visit time under the one booking rule; '' when none is given and none is needed. */
+export function checkBooking(text: string, required: boolean): string {
   if (!text) {
     if (required) throw new ApiError('请选择上门时间')
-    return
+    return ''
   }
-  if (!BOOKING_RE.test(text)) throw new ApiError('时间格式不正确')
+  return bookingMoment(text, '时间格式不正确')
 }
 
 export const waterModule: ServerModule = {
@@ -88,7 +90,7 @@ export const waterModule: ServerModule = {
         remark: str('备注', { max: 200 }),
       },
       handler: async (ctx, f) => {
-        checkBooking(f.booking_date, false)
+        const booking = checkBooking(f.booking_date, false)
         return ctx.db.tx(async (t) => {
           const b = await waterBrand(t, f.brand_id)
           if (!b) throw new ApiError('水品牌不存在，请重新选择')
@@ -103,7 +105,7 @@ export const waterModule: ServerModule = {
             address: f.address,
             contact_name: f.contact_name,
             contact_phone: f.contact_phone,
-            booking_date: f.booking_date,
+            booking_date: booking,
             remark: f.remark,
             amount_fen: p.amount,
             deposit_fen: p.deposit,

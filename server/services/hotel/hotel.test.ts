@@ -2,12 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decide } from '../../core/review.js'
 import { books, drift } from '../../testing/books.js'
 import { ledger } from '../../platform/wallet/index.js'
-import { makeApp, type TestApp } from '../../testing/harness.js'
+import { demoApp, type DemoApp } from '../../testing/harness.js'
 import { planOf } from '../../testing/plan.js'
 import { STAYS_SQL } from './store.js'
 import { busiestNight, dayText, readStay, stayFen, today } from './rules.js'
 
-let t: TestApp
+let t: DemoApp
 let resident: string
 let merchant: string
 let runner: string
@@ -34,12 +34,9 @@ async function payFor(token: string, orderId: number, amount: number, couponId =
 }
 
 beforeAll(async () => {
-  t = await makeApp()
-  ;[resident, runner, merchant] = await Promise.all([t.login('13800000001'), t.login('13800000002'), t.login('13800000003')])
-  for (const phone of ['13800000001', '13800000002']) {
-    const u = (await t.db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]))!
-    await ledger.credit(t.db, u.id, 1_000_000, 'adjust_in', '测试充值')
-  }
+  t = await demoApp()
+  ;({ resident, runner, merchant } = t)
+  for (const id of [t.ids.resident, t.ids.runner]) await ledger.credit(t.db, id, 1_000_000, 'adjust_in', '测试充值')
   const found = await t.call('hotel/list', { kw: '翠湖', star: 0 })
   hotel = (await t.call('hotel/detail', { id: found.data.list[0].id })).data
   const all = (await t.call('hotel/list', {})).data.list as { id: number }[]

@@ -1,7 +1,9 @@
 import type { CreatedHotelOrder, HotelDetail, HotelOrder, HotelProvider, HotelRoom } from '../../../wire/api/hotel.js'
 import { perDatabase, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
-import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
+import { keptPage } from '../../core/keptPages.js'
+import { action, HOUR, type AuthedCtx, type ServerModule } from '../../core/module.js'
+import { ordersPageInput, pageWindow, type PageAsk } from '../../core/paging.js'
 import { toYuan } from '../../core/money.js'
 import type { Notice } from '../../core/registry.js'
 import { sentForReview, statusReviewer } from '../../core/review.js'
@@ -49,16 +51,16 @@ async function taken(db: DB, roomIds: readonly number[], from: number, to: numbe
   )
 }
 
+/** The hotel's room types with the rooms left tonight: one night's busiest is what its holding stays take, read with the rooms. */
 async function roomsOf(db: DB, hotelId: number): Promise<HotelRoom[]> {
   const tonight = today()
-  const rooms = await store.roomsOfHotel(db, hotelId)
-  const busy = await taken(db, rooms.map((r) => r.id), tonight, tonight + 1)
-  return rooms.map((r) => ({ id: r.id, name: r.name, stock: Math.max(0, r.capacity - (busy.get(r.id) ?? 0)), price: toYuan(r.price_fen) }))
+  const rooms = await store.roomsTakenOn(db, hotelId, dayText(tonight), dayText(tonight + 1))
+  return rooms.map((r) => ({ id: r.id, name: r.name, stock: Math.max(0, r.capacity - r.taken), price: toYuan(r.price_fen) }))
 }
 
-async function listOrders(db: DB, userId: number, status: number, page = 1, size = 100, before = 0): Promise<HotelOrder[]> {
-  const limit = Math.min(Math.max(1, size), 200)
-  const rows = await store.ordersOfUser(db, userId, { status, before, page: Math.max(1, page), size: limit })
+async function listOrders(db: DB, userId: number, status: number, ask: PageAsk): Promise<HotelOrder[]> {
+  const w = pageWindow(ask)
+  const rows = await store.ordersOfUser(db, userId, { status, before: w.before, page: w.page, size: w.limit })
   return rows.map((o) => orderWire(o))
 }
 
@@ -86,7 +88,11 @@ export const hotelModule: ServerModule = {
         star: int('星级', { oneOf: [0, 1, 2, 3, 4, 5], default: 0, message: '星级不正确' }),
         size: int('条数', { min: 1, max: 50, default: 50, message: '条数不正确' }),
       },
-      handler: async (ctx, { kw, star, size }) => ({ list: (await store.hotelPage(ctx.db, { kw, star, size })).map(summary) }),
+      handler: async (ctx, { kw, star, size }) => {
+        const read = async () => ({ list: (await store.hotelPage(ctx.db, { kw, star, size })).map(summary) })
+        // a keyword's page is read each time; each star's page is kept until a hotel or a room type is written
+        return kw ? read() : keptPage(ctx.db, `hotel/list:${star}:${size}`, await store.listVersion(ctx.db), read)
+      },
     }),
     action({
       action: 'detail',
@@ -110,6 +116,8 @@ export const hotelModule: ServerModule = {
     }),
     action({
       action: 'orderCreate',
+      // every unpaid booking holds rooms for its pay window
+      limit: [{ by: 'user', max: 30, windowMs: HOUR }],
       auth: true,
       input: {
         hotel_id: int('酒店', { required: true, min: 1, message: '酒店不存在' }),
@@ -171,13 +179,11 @@ export const hotelModule: ServerModule = {
       auth: true,
       input: {
         status: int('状态', { min: ANY_STATUS, max: ORDER.refunded, default: ANY_STATUS, message: '状态不正确' }),
-        page: int('页码', { min: 1, max: 1000, default: 1 }),
-        size: int('条数', { min: 1, max: 200, default: 100 }),
-        before: int('游标', { min: 0, default: 0 }),
+        ...ordersPageInput(),
       },
-      handler: async (ctx, { status, page, size, before }) => {
+      handler: async (ctx, { status, ...page }) => {
         keepExpiring(ctx.db)
-        return { list: await listOrders(ctx.db, ctx.user.id, status, page, size, before) }
+        return { list: await listOrders(ctx.db, ctx.user.id, status, page) }
       },
     }),
     action({
@@ -256,6 +262,7 @@ export const hotelModule: ServerModule = {
     }),
     action({
       action: 'providerApply',
+      limit: [{ by: 'user', max: 10, windowMs: HOUR }],
       auth: true,
       input: {
         name: str('酒店名称', { required: true, max: 50 }),
@@ -296,7 +303,7 @@ export const hotelModule: ServerModule = {
     })
     registry.orders('hotel', (db, userId, opts) => {
       keepExpiring(db)
-      return listOrders(db, userId, opts.status ?? ANY_STATUS, opts.page, opts.size)
+      return listOrders(db, userId, opts.status ?? ANY_STATUS, opts)
     })
     registry.chat('hotel', async (db, id) => {
       const o = await store.orderById(db, id)

@@ -1,4 +1,5 @@
 import { inList, type DB } from '../../core/db.js'
+import { tablesVersion } from '../../core/keptPages.js'
 import { nowText } from '../../core/time.js'
 import type { HotelRow, OrderRow, PackageRow, RoomRow } from './reply.js'
 import { dayText } from './rules.js'
@@ -44,6 +45,9 @@ export async function hotelPage(db: DB, opts: { kw: string; star: number; size: 
   return withPrices(db, await db.all<HotelRow>(hotelListSql({ kw: opts.kw !== '', star: opts.star !== 0 }), params))
 }
 
+/** Moves on every write to the hotels or their room types: the version of the list's kept pages. */
+export const listVersion = (db: DB) => tablesVersion(db, ['hotels', 'hotel_rooms'])
+
 export async function newestHotels(db: DB, size: number): Promise<HotelWithPrice[]> {
   return withPrices(db, await db.all<HotelRow>(NEWEST_HOTELS_SQL, [size]))
 }
@@ -87,6 +91,18 @@ export const STAYS_SQL = (rooms: number) =>
 export function holdingStays(db: DB, roomIds: readonly number[], from: number, to: number, now = Date.now()): Promise<HeldStay[]> {
   return db.all<HeldStay>(STAYS_SQL(roomIds.length), [...roomIds, dayText(from), dayText(to), now])
 }
+
+/**
+ * The hotel's room types, each with the rooms its holding stays (as holdingStays reads them) take on
+ * the night from `night` to `next`, in one statement.
+ */
+export const roomsTakenOn = (db: DB, hotelId: number, night: string, next: string, now = Date.now()) =>
+  db.all<RoomRow & { taken: number }>(
+    `SELECT r.*, COALESCE((SELECT SUM(o.qty) FROM hotel_orders o WHERE o.room_id = r.id AND o.checkout > @night AND o.checkin < @next
+       AND (o.status IN (${ORDER.paid}, ${ORDER.done}) OR (o.status = ${ORDER.unpaid} AND o.expires_at > @now))), 0) AS taken
+     FROM hotel_rooms r WHERE r.hotel_id = @hotel ORDER BY r.sort, r.id`,
+    { hotel: hotelId, night, next, now },
+  )
 
 export interface NewOrder {
   user_id: number

@@ -3,13 +3,13 @@ import { issueToken } from '../../core/auth.js'
 import { localDay } from '../../core/booked.js'
 import type { Notice } from '../../core/registry.js'
 import { decide } from '../../core/review.js'
-import { makeApp, type TestApp } from '../../testing/harness.js'
+import { demoApp, makeApp, type DemoApp, type TestApp } from '../../testing/harness.js'
 import type { ChatParties } from '../../core/registry.js'
 import { cityByName } from '../../platform/cities/index.js'
 import { planOf } from '../../testing/plan.js'
 import { booked } from './store.js'
 
-let t: TestApp
+let t: DemoApp
 let resident: string
 let worker: string // the demo runner, an approved worker
 let merchant: string // no worker record
@@ -17,13 +17,11 @@ let other: string // 刘阿姨, approved, in 昆明
 const notices: Notice[] = []
 
 beforeAll(async () => {
-  t = await makeApp()
+  t = await demoApp()
   t.registry.setNotifier(async (_db, n) => {
     notices.push(n)
   })
-  resident = await t.login('13800000001')
-  worker = await t.login('13800000002')
-  merchant = await t.login('13800000003')
+  ;({ resident, runner: worker, merchant } = t)
   other = await issueToken(t.db, (await t.db.value<number>('SELECT id FROM users WHERE phone = ?', ['13998720001']))!)
 })
 afterAll(() => t.close())
@@ -118,6 +116,8 @@ describe('one price for the preview and the order', () => {
   it.each([
     ['an address of spaces', { addr: '   ' }, '请填写服务地址'],
     ['a past date', { service_date: localDay(-1) }, '服务日期不能早于今天'],
+    ['a date far ahead', { service_date: localDay(91) }, '服务日期最多可预约 90 天内'],
+    ['a date that does not exist', { service_date: '2027-02-29' }, '请选择正确的服务日期'],
     ['a bad slot', { service_time: '凌晨' }, '请选择服务时段'],
   ])('refuses %s', async (_n, over, msg) => {
     expect((await t.call('housekeeping/orderCreate', form(over), { token: resident })).msg).toBe(msg)

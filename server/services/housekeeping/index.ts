@@ -2,7 +2,8 @@ import type { HousekeepingAddon, HousekeepingCategory, HousekeepingFee, Housekee
 import { addonWire, applyAsProvider, approvedProvider, checkServiceDate, checkSlot, priceBooking, priceLines, providerList, providerWire, type BookedPrice } from '../../core/booked.js'
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
-import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
+import { action, HOUR, type AuthedCtx, type ServerModule } from '../../core/module.js'
+import { ordersPageInput } from '../../core/paging.js'
 import { toYuan } from '../../core/money.js'
 import type { Notice } from '../../core/registry.js'
 import { statusReviewer } from '../../core/review.js'
@@ -122,6 +123,7 @@ export const housekeepingModule: ServerModule = {
     }),
     action({
       action: 'orderCreate',
+      limit: [{ by: 'user', max: 30, windowMs: HOUR }],
       auth: true,
       input: {
         ...feeInput,
@@ -187,8 +189,8 @@ export const housekeepingModule: ServerModule = {
     action({
       action: 'myOrders',
       auth: true,
-      input: { before: int('上一页最后一单', { min: 0, message: '分页位置不正确' }) },
-      handler: (ctx, { before }) => booked.customerOrders(ctx.db, ctx.user.id, { before }, wire),
+      input: ordersPageInput(),
+      handler: (ctx, page) => booked.customerOrders(ctx.db, ctx.user.id, page, wire),
     }),
     action({
       action: 'cancel',
@@ -203,6 +205,7 @@ export const housekeepingModule: ServerModule = {
     }),
     action({
       action: 'apply',
+      limit: [{ by: 'user', max: 10, windowMs: HOUR }],
       auth: true,
       input: {
         name: str('姓名', { max: 20 }),

@@ -1,7 +1,8 @@
 import type { NewsChannel, NewsComment, NewsItem, NewsList, NewsLike, OwnArticle } from '../../../wire/api/news.js'
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
-import { action, type AuthedCtx, type Ctx, type ServerModule } from '../../core/module.js'
+import { keptPage, type JsonText } from '../../core/keptPages.js'
+import { action, HOUR, MINUTE, type AuthedCtx, type Ctx, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
 import type { Registry, Reviewer, ReviewItem } from '../../core/registry.js'
 import { isImageAddress } from '../../core/rules.js'
@@ -41,10 +42,16 @@ const listInput = {
   size: int('数量', { min: 1, max: 50, default: 20 }),
 }
 
-async function feed(ctx: Ctx, f: { city_id: number; channel_id: number; keyword: string; kw: string; page: number; size: number }): Promise<NewsList> {
-  const { rows, total } = await store.feedPage(ctx.db, { city: f.city_id, channel: f.channel_id, kw: f.keyword || f.kw, size: f.size, offset: (f.page - 1) * f.size })
-  const names = await authorNames(ctx.db, rows.map((r) => r.author_id))
-  return { list: rows.map((r) => itemOf(r, names.get(r.author_id) ?? '', 'text')), total }
+async function feed(ctx: Ctx, f: { city_id: number; channel_id: number; keyword: string; kw: string; page: number; size: number }): Promise<NewsList | JsonText> {
+  const kw = f.keyword || f.kw
+  const read = async (): Promise<NewsList> => {
+    const { rows, total } = await store.feedPage(ctx.db, { city: f.city_id, channel: f.channel_id, kw, size: f.size, offset: (f.page - 1) * f.size })
+    const names = await authorNames(ctx.db, rows.map((r) => r.author_id))
+    return { list: rows.map((r) => itemOf(r, names.get(r.author_id) ?? '', 'text')), total }
+  }
+  if (kw || f.page > 1) return read()
+  // each city's and channel's first page is kept until an article or an author's name is written
+  return keptPage(ctx.db, `news/list:${f.city_id}:${f.channel_id}:${f.size}`, await store.listVersion(ctx.db), read)
 }
 
 const createInput = {
@@ -131,7 +138,7 @@ export const newsModule: ServerModule = {
   name: 'news',
   actions: [
     action({ action: 'channels', auth: false, handler: (ctx): Promise<NewsChannel[]> => store.channels(ctx.db) }),
-    action({ action: 'list', auth: false, input: listInput, handler: (ctx, f): Promise<NewsList> => feed(ctx, f) }),
+    action({ action: 'list', auth: false, input: listInput, handler: (ctx, f) => feed(ctx, f) }),
     action({
       action: 'detail',
       method: 'GET',
@@ -164,6 +171,7 @@ export const newsModule: ServerModule = {
     }),
     action({
       action: 'commentAdd',
+      limit: [{ by: 'user', max: 30, windowMs: 10 * MINUTE }],
       auth: true,
       input: { id: int('资讯', { required: true, min: 1, message: '资讯不存在' }), content: str('评论内容', { required: true }) },
       handler: (ctx, { id, content }) =>
@@ -194,7 +202,7 @@ export const newsModule: ServerModule = {
       },
       handler: (ctx, f) => reward(ctx, f),
     }),
-    action({ action: 'create', auth: true, input: createInput, handler: (ctx, f) => save(ctx, f) }),
+    action({ action: 'create', limit: [{ by: 'user', max: 60, windowMs: HOUR }], auth: true, input: createInput, handler: (ctx, f) => save(ctx, f) }),
     action({
       action: 'remove',
       auth: true,

@@ -2,23 +2,21 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Notice } from '../../core/registry.js'
 import { decide } from '../../core/review.js'
 import { books, drift } from '../../testing/books.js'
-import { DEV_CODE, makeApp, type TestApp } from '../../testing/harness.js'
+import { demoApp, DEV_CODE, type DemoApp } from '../../testing/harness.js'
 import { htmlToText, seedMarkupProblem, tagList, textToParagraphs } from './rules.js'
 
-let t: TestApp
+let t: DemoApp
 let resident: string
 let runner: string
 let author: string
 const notices: Notice[] = []
 
 beforeAll(async () => {
-  t = await makeApp()
+  t = await demoApp()
   t.registry.setNotifier(async (_db, n) => {
     notices.push(n)
   })
-  resident = await t.login('13800000001')
-  runner = await t.login('13800000002')
-  author = await t.login('13800000003')
+  ;({ resident, runner, merchant: author } = t)
 })
 afterAll(() => t.close())
 beforeEach(() => {

@@ -1,9 +1,8 @@
-import { ARTICLE } from './states.js'
+import { ARTICLE_STATE_TEXT } from '../../../wire/articles.js'
 
 /** Rules of articles that need no database: body text, tags, states, amounts. */
 
-export const STATUS_TEXT: Record<number, string> = { [ARTICLE.draft]: '草稿', [ARTICLE.review]: '待审', [ARTICLE.published]: '已发布', [ARTICLE.rejected]: '驳回' }
-export const statusText = (s: number) => STATUS_TEXT[s] ?? '-'
+export const statusText = (s: number) => ARTICLE_STATE_TEXT[s] ?? '-'
 
 /** The tips a reader may give, in yuan. */
 export const REWARD_AMOUNTS = [1, 2, 5, 10, 20, 50, 100] as const

@@ -1,6 +1,7 @@
 import type { NewsChannel } from '../../../wire/api/news.js'
 import { counters } from '../../core/counters.js'
 import { inList, type DB, type SqlValue } from '../../core/db.js'
+import { tablesVersion } from '../../core/keptPages.js'
 import { USER } from '../../platform/user/states.js'
 import type { ArticleRow } from './reply.js'
 import { ARTICLE, SOURCE } from './states.js'
@@ -85,6 +86,12 @@ export async function feedPage(db: DB, f: FeedFilter): Promise<{ rows: ArticleRo
   const rows = await db.all<ArticleRow>(q.page.sql, q.page.params)
   return { rows, total: Number((await db.value<number>(q.count.sql, q.count.params)) ?? 0) }
 }
+
+/**
+ * Moves on every write to the articles or to the author accounts (their names, the author module's
+ * counter): the version of the list's kept pages.
+ */
+export const listVersion = (db: DB) => tablesVersion(db, ['news_articles', 'author_accounts'])
 
 export const latestPublished = (db: DB, n: number) => db.all<ArticleRow>(`SELECT * FROM news_articles WHERE ${SHOWN} ${NEWEST} LIMIT ?`, [n])
 

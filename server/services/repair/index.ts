@@ -1,12 +1,16 @@
 import type { DB } from '../../core/db.js'
+import { bookingMoment } from '../../core/bookingDate.js'
 import { ApiError } from '../../core/envelope.js'
+import { keptPage } from '../../core/keptPages.js'
 import { toFen } from '../../core/money.js'
-import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
+import { action, HOUR, type AuthedCtx, type ServerModule } from '../../core/module.js'
+import { DEFAULT_ORDERS_SIZE, ordersPageInput } from '../../core/paging.js'
 import type { Notice, PayHooks } from '../../core/registry.js'
 import { imageList, newOrderNo } from '../../core/rules.js'
 import { moveState } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
 import { int, num, PHONE_RE, str } from '../../core/validate.js'
+import { allCities } from '../../platform/cities/store.js'
 import { refundHeld, releaseHeld } from '../../platform/pay/business.js'
 import { demand, hallRow, myQuote, myRow, type DemandRow } from './reply.js'
 import { MAX_MONEY_FEN, MAX_PHOTOS } from './rules.js'
@@ -63,10 +67,14 @@ export const repairModule: ServerModule = {
       action: 'hall',
       method: 'GET',
       auth: false,
-      handler: async (ctx) => (await store.hall(ctx.db)).map(hallRow),
+      input: { city_id: int('城市', { min: 0, max: 100000, message: '城市不正确' }) },
+      // each city's page kept until a demand or a category is written
+      handler: async (ctx, { city_id }) =>
+        keptPage(ctx.db, `repair/hall:${city_id}`, await store.hallVersion(ctx.db), async () => (await store.hall(ctx.db, city_id)).map(hallRow)),
     }),
     action({
       action: 'demandCreate',
+      limit: [{ by: 'user', max: 30, windowMs: HOUR }],
       auth: true,
       input: {
         category_id: int('维修分类', { required: true, min: 1, message: '请选择维修分类' }),
@@ -78,9 +86,11 @@ export const repairModule: ServerModule = {
         contact_name: str('联系人', { required: true, max: 20 }),
         contact_phone: str('联系电话', { max: 11 }),
         booking_date: str('期望上门时间', { max: 32 }),
+        city_id: int('城市', { min: 0, max: 100000, message: '城市不正确' }),
       },
       handler: async (ctx, f) => {
         if (!(await store.categoryExists(ctx.db, f.category_id))) throw new ApiError('请选择维修分类')
+        if (f.city_id && !(await allCities(ctx.db)).some((c) => c.id === f.city_id)) throw new ApiError('城市不正确')
         if (f.contact_phone && !PHONE_RE.test(f.contact_phone)) throw new ApiError('请填写正确的联系电话')
         const images = imageList(f.images, { max: MAX_PHOTOS, label: '现场照片' })
         const id = await store.insertDemand(ctx.db, {
@@ -94,7 +104,8 @@ export const repairModule: ServerModule = {
           address: f.address,
           contact_name: f.contact_name,
           contact_phone: f.contact_phone,
-          booking_date: f.booking_date.replace('T', ' '),
+          booking_date: f.booking_date ? bookingMoment(f.booking_date, '时间格式不正确') : '',
+          city_id: f.city_id,
           created_at: nowText(),
         })
         return { id }
@@ -103,11 +114,7 @@ export const repairModule: ServerModule = {
     action({
       action: 'myDemands',
       auth: true,
-      input: {
-        page: int('页码', { default: 1 }),
-        size: int('每页条数', { default: 100 }),
-        before: int('翻页位置', { min: 0, message: '翻页位置不正确' }),
-      },
+      input: ordersPageInput(),
       handler: (ctx, f) => ownDemands(ctx.db, ctx.user.id, { status: -1, ...f }),
     }),
     action({
@@ -123,6 +130,7 @@ export const repairModule: ServerModule = {
     }),
     action({
       action: 'quoteCreate',
+      limit: [{ by: 'user', max: 120, windowMs: HOUR }],
       auth: true,
       input: {
         demand_id: idField('需求', '需求不存在'),
@@ -219,7 +227,7 @@ export const repairModule: ServerModule = {
   ],
   setup: (registry) => {
     registry.pay(BIZ, payHooks())
-    registry.orders(BIZ, (db, userId, opts) => ownDemands(db, userId, { status: opts.status ?? -1, page: opts.page ?? 1, size: opts.size ?? 100, before: 0 }))
+    registry.orders(BIZ, (db, userId, opts) => ownDemands(db, userId, { status: opts.status ?? -1, page: opts.page ?? 1, size: opts.size ?? DEFAULT_ORDERS_SIZE, before: opts.before ?? 0 }))
     registry.chat(BIZ, async (db, id) => {
       const d = await store.demandById(db, id)
       return d ? [d.user_id, d.worker_id].filter((u) => u > 0) : null

@@ -1,22 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { books, drift } from '../../testing/books.js'
-import { DEV_CODE, makeApp, type TestApp } from '../../testing/harness.js'
+import { demoApp, DEV_CODE, type DemoApp } from '../../testing/harness.js'
 import type { ChatParties } from '../../core/registry.js'
 import { planOf } from '../../testing/plan.js'
 import * as store from './store.js'
 
-let t: TestApp
+let t: DemoApp
 let owner: string
 let worker: string
 let stranger: string
 let startBooks: Awaited<ReturnType<typeof books>>
 let workerB: number
 beforeAll(async () => {
-  t = await makeApp()
+  t = await demoApp()
   startBooks = await books(t.db)
-  owner = await t.login('13800000001')
-  worker = await t.login('13800000002')
-  stranger = await t.login('13800000003')
+  ;({ resident: owner, runner: worker, merchant: stranger } = t)
   workerB = (await t.db.value<number>('SELECT id FROM users WHERE phone = ?', ['13811900001'])) as number
 })
 afterAll(() => t.close())
@@ -60,6 +58,28 @@ describe('repair demands', () => {
     expect(JSON.stringify(hall)).not.toContain('13800000001')
     const mine = (await ok('repair/myDemands', {}, owner)).find((r: { id: number }) => r.id === id)
     expect(mine).toMatchObject({ status: 0, status_text: '待报价', quote_count: 0, budget: 0 })
+  })
+
+  it('lists a city’s open demands and those of no city in its hall, each city its own kept page', async () => {
+    const city = async (name: string) => (await t.db.value<number>('SELECT id FROM cities WHERE name = ?', [name]))!
+    const [kunming, guiyang, zhaotong] = [await city('昆明'), await city('贵阳'), await city('昭通')]
+    const here = await publish({ city_id: guiyang, title: '贵阳的需求' })
+    const nowhere = await publish({ title: '不在哪座城市的需求' })
+    const titles = async (city_id: number) => ((await ok('repair/hall', { city_id }, undefined, 'GET')) as { id: number; title: string }[])
+    const inGuiyang = await titles(guiyang)
+    expect(inGuiyang.slice(0, 2).map((d) => d.title)).toEqual(['不在哪座城市的需求', '贵阳的需求'])
+    expect(inGuiyang.map((d) => d.title)).toContain('店里冰柜不制冷')
+    const cities = await Promise.all(inGuiyang.map((d) => t.db.value<number>('SELECT city_id FROM repair_demands WHERE id = ?', [d.id])))
+    expect(new Set(cities)).toEqual(new Set([guiyang, 0]))
+    const inKunming = (await titles(kunming)).map((d) => d.id)
+    expect(inKunming).toContain(nowhere)
+    expect(inKunming).not.toContain(here)
+    const inZhaotong = await titles(zhaotong)
+    expect(inZhaotong[0].id).toBe(nowhere)
+    expect(await Promise.all(inZhaotong.map((d) => t.db.value<number>('SELECT city_id FROM repair_demands WHERE id = ?', [d.id])))).toEqual(inZhaotong.map(() => 0))
+    expect((await titles(0)).map((d) => d.id)).toEqual(expect.arrayContaining([here, nowhere, ...inKunming]))
+    expect(await t.call('repair/demandCreate', { ...FORM, city_id: 99999 }, { token: owner })).toMatchObject({ code: 1, msg: '城市不正确' })
+    expect(await t.call('repair/hall', { city_id: -1 }, { method: 'GET' })).toMatchObject({ code: 1, msg: '城市不正确' })
   })
 
   it('masks the contact for strangers and workers not chosen; the owner and the accepted worker read it', async () => {
@@ -222,6 +242,7 @@ describe('pages at volume', () => {
 
   it.each([
     ['the hall', store.HALL_TEXT, [], 'idx_repair_demands_open'],
+    ['a city’s hall', store.CITY_HALL_TEXT, [1], 'idx_repair_demands_city_open'],
     ['my demands', store.MINE_TEXT.all, [2, Number.MAX_SAFE_INTEGER, 20, 0], 'idx_repair_demands_user'],
     ['my demands of one state', store.MINE_TEXT.status, [2, 1, 5000, 20, 0], 'idx_repair_demands_user_status'],
     ['a demand’s quotes', store.QUOTES_TEXT, [40], 'idx_repair_quotes_price'],

@@ -3,6 +3,7 @@ import type { DB } from '../../core/db.js'
 import type { Registry } from '../../core/registry.js'
 import { newOrderNo, placeholderImage } from '../../core/rules.js'
 import { hoursAgoText } from '../../core/time.js'
+import { cityByName } from '../../platform/cities/index.js'
 import { createUser, DEMO_USERS, userIdByPhone } from '../../platform/user/index.js'
 import { DEMAND } from './states.js'
 import * as store from './store.js'
@@ -44,6 +45,8 @@ interface SeedDemand {
   /** price each worker quoted, in the order of WORKERS; 0 = no quote */
   quotes: number[]
   status?: typeof DEMAND.inService | typeof DEMAND.finished | typeof DEMAND.cancelled
+  /** 昆明 when not named */
+  city?: string
 }
 
 const DEMANDS: SeedDemand[] = [
@@ -54,6 +57,9 @@ const DEMANDS: SeedDemand[] = [
   { owner: 0, category: 8, title: '入户门换智能锁', content: '锁已购买，需要上门安装。', budget: 120, address: '昆明·翠湖花园 3 栋 502', contact: '李女士', booking: '2026-12-24 19:00', photos: 1, quotes: [100, 0, 90], status: DEMAND.inService },
   { owner: 0, category: 11, title: '客厅吸顶灯更换', content: '', budget: 80, address: '昆明·翠湖花园 3 栋 502', contact: '李女士', booking: '', photos: 0, quotes: [60], status: DEMAND.finished },
   { owner: 0, category: 6, title: '阳台防水补漏', content: '下雨时楼下反映渗水。', budget: 500, address: '昆明·翠湖花园 3 栋 502', contact: '李女士', booking: '', photos: 0, quotes: [], status: DEMAND.cancelled },
+  { owner: 2, category: 4, title: '店里冰柜不制冷', content: '立式冷藏柜，压缩机有响声但不制冷。', budget: 200, address: '贵阳·花果园 R1 区', contact: '张先生', booking: '', photos: 0, quotes: [0, 180, 0], city: '贵阳' },
+  { owner: 2, category: 9, title: '门店玻璃门闭门器更换', content: '', budget: 0, address: '成都·春熙路 56 号', contact: '张先生', booking: '', photos: 0, quotes: [], city: '成都' },
+  { owner: 2, category: 5, title: '门面墙插座没电', content: '两个插座突然没电，空开没跳。', budget: 100, address: '重庆·民族路 101 号', contact: '张先生', booking: '', photos: 1, quotes: [90], city: '重庆' },
 ]
 
 export async function seedRepair(db: DB, registry: Registry): Promise<void> {
@@ -64,6 +70,11 @@ export async function seedRepair(db: DB, registry: Registry): Promise<void> {
   }
   const owners: number[] = []
   for (const d of DEMO_USERS) owners.push((await userIdByPhone(db, d.phone)) ?? 0)
+  const cityIds = new Map<string, number>()
+  for (const d of DEMANDS) {
+    const name = d.city ?? '昆明'
+    if (!cityIds.has(name)) cityIds.set(name, (await cityByName(name))?.id ?? 0)
+  }
   await db.tx(async (t) => {
     for (const [i, [name, icon, color]] of CATEGORIES.entries()) await store.addCategory(t, { id: i + 1, name, icon, color, sort: i })
     for (const [i, w] of WORKERS.entries()) await store.addWorker(t, { user_id: workerIds[i], name: w.name, score: w.score, orders: w.orders, good_at: w.good_at })
@@ -80,6 +91,7 @@ export async function seedRepair(db: DB, registry: Registry): Promise<void> {
         contact_name: d.contact,
         contact_phone: d.owner === 0 ? DEMO_USERS[0].phone : DEMO_USERS[2].phone,
         booking_date: d.booking,
+        city_id: cityIds.get(d.city ?? '昆明') ?? 0,
         // the demands spread over the last days, the newest first in the table
         created_at: hoursAgoText(1 + n * 13),
       })

@@ -1,4 +1,6 @@
 import type { DB } from '../../core/db.js'
+import { tablesVersion } from '../../core/keptPages.js'
+import { pageWindow } from '../../core/paging.js'
 import { nowText } from '../../core/time.js'
 import type { DemandRow, QuoteRow } from './reply.js'
 import { DEMAND, FEE, QUOTE } from './states.js'
@@ -25,7 +27,12 @@ export async function addWorker(db: DB, w: { user_id: number; name: string; scor
 }
 
 export const HALL_TEXT = `${DEMAND_SELECT} WHERE d.status = ${DEMAND.open} ORDER BY d.id DESC LIMIT 50`
-export const hall = (db: DB) => db.all<DemandRow>(HALL_TEXT)
+/** A city's hall: its own open demands and those of no city, each side from the index, merged by the engine. */
+export const CITY_HALL_TEXT = `${DEMAND_SELECT} WHERE d.status = ${DEMAND.open} AND d.city_id = ? UNION ALL ${DEMAND_SELECT} WHERE d.status = ${DEMAND.open} AND d.city_id = 0 ORDER BY id DESC LIMIT 50`
+/** The open demands, newest first: of one city and of none (`city` above 0), or of every city. */
+export const hall = (db: DB, city = 0) => (city > 0 ? db.all<DemandRow>(CITY_HALL_TEXT, [city]) : db.all<DemandRow>(HALL_TEXT))
+/** Moves on every write to the demands or their categories: the version of the hall's kept page. */
+export const hallVersion = (db: DB) => tablesVersion(db, ['repair_demands', 'repair_categories'])
 
 export const demandById = (db: DB, id: number) => db.get<DemandRow>(`${DEMAND_SELECT} WHERE d.id = ?`, [id])
 
@@ -55,9 +62,8 @@ export interface DemandPage {
 }
 
 export function ownDemands(db: DB, userId: number, o: DemandPage): Promise<DemandRow[]> {
-  const limit = Math.min(Math.max(1, o.size), 200)
-  const offset = (Math.max(1, o.page) - 1) * limit
-  const before = o.before > 0 ? o.before : Number.MAX_SAFE_INTEGER
+  const { limit, offset, before: after } = pageWindow(o)
+  const before = after > 0 ? after : Number.MAX_SAFE_INTEGER
   return o.status < 0 ? db.all<DemandRow>(MINE_TEXT.all, [userId, before, limit, offset]) : db.all<DemandRow>(MINE_TEXT.status, [userId, o.status, before, limit, offset])
 }
 
@@ -73,13 +79,15 @@ export interface NewDemand {
   contact_name: string
   contact_phone: string
   booking_date: string
+  /** 0 for none */
+  city_id: number
   created_at: string
 }
 
 export async function insertDemand(db: DB, d: NewDemand): Promise<number> {
   const row = await db.get<{ id: number }>(
-    `INSERT INTO repair_demands (order_no, user_id, category_id, title, content, images, budget_fen, address, contact_name, contact_phone, booking_date, created_at, updated_at)
-     VALUES (@order_no, @user_id, @category_id, @title, @content, @images, @budget_fen, @address, @contact_name, @contact_phone, @booking_date, @created_at, @created_at)
+    `INSERT INTO repair_demands (order_no, user_id, category_id, title, content, images, budget_fen, address, contact_name, contact_phone, booking_date, city_id, created_at, updated_at)
+     VALUES (@order_no, @user_id, @category_id, @title, @content, @images, @budget_fen, @address, @contact_name, @contact_phone, @booking_date, @city_id, @created_at, @created_at)
      RETURNING id`,
     { ...d },
   )

@@ -1,7 +1,9 @@
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
+import { keptPage } from '../../core/keptPages.js'
 import { toFen } from '../../core/money.js'
-import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
+import { action, HOUR, type AuthedCtx, type ServerModule } from '../../core/module.js'
+import { DEFAULT_ORDERS_SIZE, ordersPageInput } from '../../core/paging.js'
 import { imageList, newOrderNo } from '../../core/rules.js'
 import { moveState } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
@@ -44,7 +46,11 @@ export const secondHandModule: ServerModule = {
       method: 'GET',
       auth: false,
       input: { category_id: int('分类', { min: 0, message: '分类不存在' }), kw: str('关键词', { max: 40 }) },
-      handler: async (ctx, { category_id, kw }) => ({ list: (await store.goodsOnSale(ctx.db, category_id, kw)).map(card) }),
+      handler: async (ctx, { category_id, kw }) => {
+        const read = async () => ({ list: (await store.goodsOnSale(ctx.db, category_id, kw)).map(card) })
+        // a keyword's page is read each time; each category's is kept until goods or a category are written
+        return kw ? read() : keptPage(ctx.db, `second_hand/goodsList:${category_id}`, await store.listVersion(ctx.db), read)
+      },
     }),
     action({
       action: 'goodsDetail',
@@ -80,6 +86,7 @@ export const secondHandModule: ServerModule = {
     }),
     action({
       action: 'goodsCreate',
+      limit: [{ by: 'user', max: 30, windowMs: HOUR }],
       auth: true,
       input: {
         category_id: int('分类', { required: true, min: 1, message: '请选择分类' }),
@@ -123,6 +130,7 @@ export const secondHandModule: ServerModule = {
     }),
     action({
       action: 'orderCreate',
+      limit: [{ by: 'user', max: 60, windowMs: HOUR }],
       auth: true,
       input: {
         goods_id: idField('商品', '商品不存在'),
@@ -219,11 +227,7 @@ export const secondHandModule: ServerModule = {
     action({
       action: 'myOrders',
       auth: true,
-      input: {
-        page: int('页码', { default: 1 }),
-        size: int('每页条数', { default: 100 }),
-        before: int('翻页位置', { min: 0, message: '翻页位置不正确' }),
-      },
+      input: ordersPageInput(),
       handler: (ctx, f) => buyerOrders(ctx.db, ctx.user.id, { status: -1, ...f }),
     }),
     action({
@@ -234,7 +238,7 @@ export const secondHandModule: ServerModule = {
   ],
   setup: (registry) => {
     registry.pay(BIZ, payHooks(registry))
-    registry.orders(BIZ, (db, userId, opts) => buyerOrders(db, userId, { status: opts.status ?? -1, page: opts.page ?? 1, size: opts.size ?? 100, before: 0 }))
+    registry.orders(BIZ, (db, userId, opts) => buyerOrders(db, userId, { status: opts.status ?? -1, page: opts.page ?? 1, size: opts.size ?? DEFAULT_ORDERS_SIZE, before: opts.before ?? 0 }))
     registry.chat(BIZ, async (db, id) => {
       const o = await store.orderById(db, id)
       return o ? [o.buyer_id, o.seller_id] : null

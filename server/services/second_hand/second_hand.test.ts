@@ -1,21 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { books, drift } from '../../testing/books.js'
-import { makeApp, type TestApp } from '../../testing/harness.js'
+import { demoApp, type DemoApp } from '../../testing/harness.js'
 import type { ChatParties } from '../../core/registry.js'
 import { planOf } from '../../testing/plan.js'
 import * as store from './store.js'
 
-let t: TestApp
+let t: DemoApp
 let buyer: string
 let other: string
 let seller: string
 let startBooks: Awaited<ReturnType<typeof books>>
 beforeAll(async () => {
-  t = await makeApp()
+  t = await demoApp()
   startBooks = await books(t.db)
-  buyer = await t.login('13800000001')
-  other = await t.login('13800000002')
-  seller = await t.login('13800000003')
+  ;({ resident: buyer, runner: other, merchant: seller } = t)
 })
 afterAll(() => t.close())
 

@@ -1,5 +1,7 @@
 import { counters } from '../../core/counters.js'
 import type { DB } from '../../core/db.js'
+import { tablesVersion } from '../../core/keptPages.js'
+import { pageWindow } from '../../core/paging.js'
 import { nowText } from '../../core/time.js'
 import type { GoodsRow, OrderRow } from './reply.js'
 import { GOODS, ORDER } from './states.js'
@@ -41,6 +43,9 @@ export function goodsOnSale(db: DB, categoryId: number, kw: string): Promise<Goo
   if (kw) params.like = escapeLike(kw)
   return db.all<GoodsRow>(onSaleText(categoryId, kw), params)
 }
+
+/** Moves on every write to the goods or their categories: the version of the list's kept pages. */
+export const listVersion = (db: DB) => tablesVersion(db, ['second_hand_goods', 'second_hand_categories'])
 
 export const FEED_TEXT = `${GOODS_SELECT} WHERE g.status = ${GOODS.onSale} ORDER BY g.id DESC LIMIT ?`
 export const feedGoods = (db: DB, size: number) => db.all<GoodsRow>(FEED_TEXT, [size])
@@ -155,9 +160,8 @@ export interface OrderPage {
 }
 
 export function buyerOrders(db: DB, userId: number, o: OrderPage): Promise<OrderRow[]> {
-  const limit = Math.min(Math.max(1, o.size), 200)
-  const offset = (Math.max(1, o.page) - 1) * limit
-  const before = o.before > 0 ? o.before : Number.MAX_SAFE_INTEGER
+  const { limit, offset, before: after } = pageWindow(o)
+  const before = after > 0 ? after : Number.MAX_SAFE_INTEGER
   return o.status < 0
     ? db.all<OrderRow>(BUYER_ORDERS_TEXT.all, [userId, before, limit, offset])
     : db.all<OrderRow>(BUYER_ORDERS_TEXT.status, [userId, o.status, before, limit, offset])

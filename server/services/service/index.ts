@@ -1,7 +1,8 @@
 import type { ServiceCategory, ServicePost } from '../../../wire/api/service.js'
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
-import { action, type AuthedCtx, type Ctx, type ServerModule } from '../../core/module.js'
+import { keptPage } from '../../core/keptPages.js'
+import { action, HOUR, type AuthedCtx, type Ctx, type ServerModule } from '../../core/module.js'
 import type { Reviewer, ReviewItem } from '../../core/registry.js'
 import { sentForReview } from '../../core/review.js'
 import { moveState } from '../../core/state.js'
@@ -61,11 +62,17 @@ async function detail(ctx: Ctx, id: number): Promise<ServicePost> {
 }
 
 async function board(ctx: Ctx, f: { code: string; type: number; kw: string; keyword: string; city_id: number; page: number; size: number }) {
-  const category = f.code ? await store.categoryByCode(ctx.db, f.code) : 0
-  // an unknown category holds no posts
-  if (category === undefined) return { list: [], total: 0 }
-  const { rows, total } = await store.boardPage(ctx.db, { category, type: f.type, kw: f.kw || f.keyword, city: f.city_id, size: f.size, offset: (f.page - 1) * f.size })
-  return { list: rows.map((r) => wire(r, false)), total }
+  const kw = f.kw || f.keyword
+  const read = async () => {
+    const category = f.code ? await store.categoryByCode(ctx.db, f.code) : 0
+    // an unknown category holds no posts
+    if (category === undefined) return { list: [], total: 0 }
+    const { rows, total } = await store.boardPage(ctx.db, { category, type: f.type, kw, city: f.city_id, size: f.size, offset: (f.page - 1) * f.size })
+    return { list: rows.map((r) => wire(r, false)), total }
+  }
+  if (kw || f.page > 1) return read()
+  // each filter's first page is kept until a post or a category is written
+  return keptPage(ctx.db, `service/list:${f.code}:${f.type}:${f.city_id}:${f.size}`, await store.boardVersion(ctx.db), read)
 }
 
 function reviewer(): Reviewer {
@@ -101,7 +108,7 @@ export const serviceModule: ServerModule = {
       handler: (ctx, f) => board(ctx, f),
     }),
     action({ action: 'detail', method: 'GET', auth: false, input: { id: int('信息', { required: true, min: 1, message: '信息不存在' }) }, handler: (ctx, { id }) => detail(ctx, id) }),
-    action({ action: 'create', auth: true, input: createInput, handler: (ctx, f) => create(ctx, f) }),
+    action({ action: 'create', limit: [{ by: 'user', max: 20, windowMs: HOUR }], auth: true, input: createInput, handler: (ctx, f) => create(ctx, f) }),
     action({ action: 'myPosts', auth: true, handler: async (ctx): Promise<ServicePost[]> => (await store.ownPosts(ctx.db, ctx.user.id)).map((r) => wire(r, true)) }),
     action({
       action: 'close',

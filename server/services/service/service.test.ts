@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decide } from '../../core/review.js'
-import { makeApp, type TestApp } from '../../testing/harness.js'
+import { demoApp, type DemoApp } from '../../testing/harness.js'
 
-let t: TestApp
+let t: DemoApp
 let resident: string
 let runner: string
 beforeAll(async () => {
-  t = await makeApp()
-  resident = await t.login('13800000001')
-  runner = await t.login('13800000002')
+  t = await demoApp()
+  ;({ resident, runner } = t)
 })
 afterAll(() => t.close())
 

@@ -1,6 +1,7 @@
 import type { ServiceCategory } from '../../../wire/api/service.js'
 import { counters } from '../../core/counters.js'
 import { inList, type DB, type SqlValue } from '../../core/db.js'
+import { tablesVersion } from '../../core/keptPages.js'
 import type { PostRow } from './reply.js'
 import { POST } from './states.js'
 
@@ -73,6 +74,9 @@ export function boardQueries(f: BoardFilter): { page: Query; count: Query } {
 }
 
 /** A page of the board and its total (counted up to COUNT_AHEAD rows past the page's start). */
+/** Moves on every write to the posts or their categories: the version of the board's kept pages. */
+export const boardVersion = (db: DB) => tablesVersion(db, ['service_posts', 'service_categories'])
+
 export async function boardPage(db: DB, f: BoardFilter): Promise<{ rows: PostRow[]; total: number }> {
   const q = boardQueries(f)
   const rows = await db.all<PostRow>(q.page.sql, q.page.params)

@@ -1,7 +1,9 @@
 import type { CreatedShopOrder, ShopDetail, ShopOrder, ShopProviderCenter } from '../../../wire/api/shop.js'
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
-import { action, type AuthedCtx, type ServerModule } from '../../core/module.js'
+import { keptPage } from '../../core/keptPages.js'
+import { action, HOUR, type AuthedCtx, type ServerModule } from '../../core/module.js'
+import { ordersPageInput, pageWindow, type PageAsk } from '../../core/paging.js'
 import { toYuan } from '../../core/money.js'
 import type { Notice } from '../../core/registry.js'
 import { statusReviewer, sentForReview } from '../../core/review.js'
@@ -32,9 +34,9 @@ async function wires(db: DB, rows: ListedOrderRow[], side: 'buyer' | 'owner'): P
   return rows.map((o) => orderWire(o, items.get(o.id) ?? [], side))
 }
 
-async function myOrders(db: DB, userId: number, status: number, page = 1, size = 100, before = 0): Promise<ShopOrder[]> {
-  const limit = Math.min(Math.max(1, size), 200)
-  return wires(db, await store.ordersOfUser(db, userId, { status, before, page: Math.max(1, page), size: limit }), 'buyer')
+async function myOrders(db: DB, userId: number, status: number, ask: PageAsk): Promise<ShopOrder[]> {
+  const w = pageWindow(ask)
+  return wires(db, await store.ordersOfUser(db, userId, { status, before: w.before, page: w.page, size: w.limit }), 'buyer')
 }
 
 const statusField = int('状态', { min: ANY_STATUS, max: ORDER.cancelled, default: ANY_STATUS })
@@ -56,8 +58,13 @@ export const shopModule: ServerModule = {
         type: str('店铺类型', { max: 20 }),
         kw: str('关键词', { max: 40 }),
         size: int('条数', { min: 1, max: 100, default: 50 }),
+        city_id: int('城市', { min: 0, max: 100000, message: '城市不正确' }),
       },
-      handler: async (ctx, { type, kw, size }) => ({ list: (await store.shopPage(ctx.db, { type, kw, size })).map(summary) }),
+      handler: async (ctx, { type, kw, size, city_id }) => {
+        const read = async () => ({ list: (await store.shopPage(ctx.db, { type, kw, size, city: city_id })).map(summary) })
+        // a keyword's page is read each time; each city's and type's page is kept until a shop or its goods are written
+        return kw ? read() : keptPage(ctx.db, `shop/list:${city_id}:${type}:${size}`, await store.listVersion(ctx.db), read)
+      },
     }),
     action({
       action: 'detail',
@@ -83,6 +90,7 @@ export const shopModule: ServerModule = {
     }),
     action({
       action: 'orderCreate',
+      limit: [{ by: 'user', max: 60, windowMs: HOUR }],
       auth: true,
       input: {
         shop_id: int('店铺', { required: true, min: 1, message: '店铺不存在' }),
@@ -148,13 +156,11 @@ export const shopModule: ServerModule = {
       auth: true,
       input: {
         status: statusField,
-        page: int('页码', { min: 1, max: 1000, default: 1 }),
-        size: int('条数', { min: 1, max: 200, default: 100 }),
-        before: int('游标', { min: 0, default: 0 }),
+        ...ordersPageInput(),
       },
-      handler: async (ctx, { status, page, size, before }) => {
+      handler: async (ctx, { status, ...page }) => {
         keepExpiring(ctx.db, ctx.registry)
-        return { list: await myOrders(ctx.db, ctx.user.id, status, page, size, before) }
+        return { list: await myOrders(ctx.db, ctx.user.id, status, page) }
       },
     }),
     action({
@@ -187,6 +193,7 @@ export const shopModule: ServerModule = {
     }),
     action({
       action: 'openSignup',
+      limit: [{ by: 'user', max: 10, windowMs: HOUR }],
       auth: true,
       input: {
         name: str('商家名称', { required: true, max: 40, message: '请填写商家名称' }),
@@ -276,7 +283,7 @@ export const shopModule: ServerModule = {
     })
     registry.orders('shop', (db, userId, opts) => {
       keepExpiring(db, registry)
-      return myOrders(db, userId, opts.status ?? ANY_STATUS, opts.page, opts.size)
+      return myOrders(db, userId, opts.status ?? ANY_STATUS, opts)
     })
     registry.chat('shop', async (db, id) => {
       const o = await store.orderById(db, id)

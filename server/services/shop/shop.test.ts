@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decide } from '../../core/review.js'
 import { books, drift } from '../../testing/books.js'
-import { DEV_CODE, makeApp, type TestApp } from '../../testing/harness.js'
+import { demoApp, DEV_CODE, type DemoApp } from '../../testing/harness.js'
 import { planOf } from '../../testing/plan.js'
 import { expireUnpaid } from './expiry.js'
 import { goodsName, mergeLines } from './rules.js'
 
-let t: TestApp
+let t: DemoApp
 let resident: string
 let merchant: string
 let runner: string
@@ -36,8 +36,8 @@ async function pay(token: string, orderId: number, amount: number, extra: Record
 }
 
 beforeAll(async () => {
-  t = await makeApp()
-  ;[resident, runner, merchant] = await Promise.all([t.login('13800000001'), t.login('13800000002'), t.login('13800000003')])
+  t = await demoApp()
+  ;({ resident, runner, merchant } = t)
   noodles = (await shopByName('翠湖过桥米线')).id
   const goods = await goodsOf(noodles)
   g125 = goods.find((g) => g.price === 12.5)!
@@ -75,6 +75,16 @@ describe('browsing', () => {
     expect(fresh.find((s: { name: string }) => s.name === '磁器口鲜果园').min_price).toBeNull()
     const feed = (await t.call('home/feed', { size: 20 }, { method: 'GET' })).data.shops
     expect(feed.find((s: { name: string }) => s.name === '磁器口鲜果园')).toMatchObject({ min_price: null, category_name: '生鲜' })
+  })
+  it('lists the chosen city’s shops only, each city its own kept page, every city with none', async () => {
+    const names = async (city_id: number, type = '') => ((await t.call('shop/list', { type, city_id })).data.list as { name: string }[]).map((s) => s.name)
+    const city = (name: string) => t.db.value<number>('SELECT id FROM cities WHERE name = ?', [name])
+    expect(await names((await city('昆明'))!)).toEqual(['篆新农贸鲜菜铺', '翠湖过桥米线'])
+    expect(await names((await city('成都'))!)).toEqual(['老成都串串香', '春熙路便民超市'])
+    expect(await names((await city('成都'))!, 'catering')).toEqual(['老成都串串香'])
+    expect(await names((await city('昭通'))!)).toEqual([])
+    expect((await names(0)).length).toBeGreaterThan(4)
+    expect(await t.call('shop/list', { city_id: -1 })).toMatchObject({ code: 1, msg: '城市不正确' })
   })
   it('escapes % and _ in the keyword', async () => {
     expect((await t.call('shop/list', { kw: '%' })).data.list).toEqual([])

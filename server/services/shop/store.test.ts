@@ -9,6 +9,10 @@ beforeAll(async () => {
   db = openSqlite(':memory:')
   const types = ['catering', 'fresh', 'supermarket', 'print']
   await db.tx(async (t) => {
+    // a few shops of another city and of none, older than the rest
+    for (const [city, name, type] of [[2, '城二甲', 'fresh'], [0, '全城甲', 'print'], [2, '城二乙', 'catering'], [0, '全城乙', 'fresh'], [3, '城三', 'fresh']] as const) {
+      await store.insertShop(t, { owner_id: 99, city_id: city, name, shop_type: type, cover: '', addr: '', phone: '' })
+    }
     for (let i = 0; i < 3000; i++) {
       const shop = await store.insertShop(t, { owner_id: i % 40, city_id: 1, name: `店${i}`, shop_type: types[i % 4], cover: '', addr: '', phone: '' })
       await store.insertGoods(t, { shop_id: shop, name: '货', price_fen: 100 + i, stock: null, sort: 0 })
@@ -26,6 +30,9 @@ describe('query plans with many rows', () => {
     ['the list of a type', store.shopListSql({ type: true, kw: false }), ['fresh', 50], 'idx_shop_shops_type (status=? AND shop_type=?)'],
     ['the list by keyword', store.shopListSql({ type: false, kw: true }), ['%1%', '%1%', 50], 'idx_shop_shops_list (status=?)'],
     ['the list of a type by keyword', store.shopListSql({ type: true, kw: true }), ['fresh', '%1%', '%1%', 50], 'idx_shop_shops_type (status=? AND shop_type=?)'],
+    ['the list of a city', store.shopListSql({ type: false, kw: false, city: true }), [2, 50], 'idx_shop_shops_city (status=? AND city_id=?)'],
+    ['the list of a city and type', store.shopListSql({ type: true, kw: false, city: true }), [2, 'fresh', 'fresh', 50], 'idx_shop_shops_city_type (status=? AND city_id=? AND shop_type=?)'],
+    ['the list of a city by keyword', store.shopListSql({ type: false, kw: true, city: true }), [2, '%1%', '%1%', '%1%', '%1%', 50], 'idx_shop_shops_city (status=? AND city_id=?)'],
     ['the prices of a page', store.PRICES_SQL(3), [1, 2, 3], 'idx_shop_goods_shop (shop_id=? AND on_sale=?)'],
     ['a buyer’s orders', store.userOrdersSql({ status: false, before: false }), [3, 100, 0], 'idx_shop_orders_user_id (user_id=?)'],
     ['a buyer’s orders after a cursor', store.userOrdersSql({ status: false, before: true }), [3, 900, 100, 0], 'idx_shop_orders_user_id (user_id=? AND id<?)'],
@@ -38,6 +45,21 @@ describe('query plans with many rows', () => {
     const plan = await planOf(db, sql, params)
     expect(plan).toContain(step)
     expect(plan).not.toContain('TEMP B-TREE')
+  })
+
+  it.each([
+    [2, '', ['全城乙', '城二乙', '全城甲']],
+    [2, 'fresh', ['全城乙', '城二甲']],
+    [3, '', ['城三', '全城乙', '全城甲']],
+  ])('lists city %i (type "%s") with the shops of no city, newest first, and no other city', async (city, type, names) => {
+    const page = await store.shopPage(db, { type, kw: '', size: 3, city })
+    expect(page.map((s) => s.name)).toEqual(names)
+  })
+
+  it('lists every city without one', async () => {
+    const page = await store.shopPage(db, { type: 'print', kw: '全城', size: 10 })
+    expect(page.map((s) => s.name)).toEqual(['全城甲'])
+    expect((await store.shopPage(db, { type: '', kw: '', size: 5000 })).length).toBe(3005)
   })
 
   it('gives each shop of a page the price of its cheapest goods, newest shop first', async () => {

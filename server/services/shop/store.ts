@@ -1,4 +1,5 @@
 import { inList, type DB } from '../../core/db.js'
+import { tablesVersion } from '../../core/keptPages.js'
 import { nowText } from '../../core/time.js'
 import type { GoodsRow, ItemRow, LeadRow, ListedOrderRow, OrderRow, ShopRow } from './reply.js'
 import { ANY_STATUS, GOODS, ORDER, SHOP } from './states.js'
@@ -7,29 +8,43 @@ export type ShopWithPrice = ShopRow & { min_fen: number | null }
 
 const likeEscape = (kw: string) => kw.replace(/[\\%_]/g, (c) => '\\' + c)
 
-/** One text per filter case, so that each reads its own index in the list's order. */
-export function shopListSql(opts: { type: boolean; kw: boolean }): string {
-  return [
-    `SELECT s.* FROM shop_shops s WHERE s.status = ${SHOP.open}`,
-    opts.type ? ' AND s.shop_type = ?' : '',
-    opts.kw ? " AND (s.name LIKE ? ESCAPE '\\' OR s.addr LIKE ? ESCAPE '\\')" : '',
-    ' ORDER BY s.id DESC LIMIT ?',
-  ].join('')
+/**
+ * One text per filter case, so that each reads its own index in the list's order. A city's list is
+ * its own shops and those of no city (city 0), each side read from the index, merged by the engine.
+ */
+export function shopListSql(opts: { type: boolean; kw: boolean; city?: boolean }): string {
+  const side = (city: string) =>
+    [
+      `SELECT s.* FROM shop_shops s WHERE s.status = ${SHOP.open}`,
+      city,
+      opts.type ? ' AND s.shop_type = ?' : '',
+      opts.kw ? " AND (s.name LIKE ? ESCAPE '\\' OR s.addr LIKE ? ESCAPE '\\')" : '',
+    ].join('')
+  if (!opts.city) return `${side('')} ORDER BY s.id DESC LIMIT ?`
+  return `${side(' AND s.city_id = ?')} UNION ALL ${side(' AND s.city_id = 0')} ORDER BY id DESC LIMIT ?`
 }
 
 export const PRICES_SQL = (shops: number) =>
   `SELECT shop_id, MIN(price_fen) AS min_fen FROM shop_goods WHERE ${inList('shop_id', shops)} AND on_sale = ${GOODS.onSale} GROUP BY shop_id`
 
-/** Open shops, newest first, with the price of their cheapest goods on sale (null when none) for the page only. */
-export async function shopPage(db: DB, opts: { type: string; kw: string; size: number }): Promise<ShopWithPrice[]> {
+/**
+ * Open shops, newest first, with the price of their cheapest goods on sale (null when none) for the
+ * page only: of one city and of none (`city` above 0), or of every city.
+ */
+export async function shopPage(db: DB, opts: { type: string; kw: string; size: number; city?: number }): Promise<ShopWithPrice[]> {
   const like = `%${likeEscape(opts.kw)}%`
-  const params = [...(opts.type ? [opts.type] : []), ...(opts.kw ? [like, like] : []), opts.size]
-  const shops = await db.all<ShopRow>(shopListSql({ type: opts.type !== '', kw: opts.kw !== '' }), params)
+  const filters = [...(opts.type ? [opts.type] : []), ...(opts.kw ? [like, like] : [])]
+  const city = (opts.city ?? 0) > 0
+  const params = city ? [opts.city!, ...filters, ...filters, opts.size] : [...filters, opts.size]
+  const shops = await db.all<ShopRow>(shopListSql({ type: opts.type !== '', kw: opts.kw !== '', city }), params)
   const ids = shops.map((s) => s.id)
   const prices = await db.all<{ shop_id: number; min_fen: number }>(PRICES_SQL(ids.length), ids)
   const fen = new Map(prices.map((p) => [p.shop_id, p.min_fen]))
   return shops.map((s) => ({ ...s, min_fen: fen.get(s.id) ?? null }))
 }
+
+/** Moves on every write to the shops or their goods: the version of the list's kept pages. */
+export const listVersion = (db: DB) => tablesVersion(db, ['shop_shops', 'shop_goods'])
 
 export const openShop = (db: DB, id: number) => db.get<ShopRow>(`SELECT * FROM shop_shops WHERE id = ? AND status = ${SHOP.open}`, [id])
 export const shopName = async (db: DB, id: number) => (await db.value<string>('SELECT name FROM shop_shops WHERE id = ?', [id])) ?? '店铺'

@@ -1,6 +1,7 @@
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
-import { action, type ServerModule } from '../../core/module.js'
+import { keptPage } from '../../core/keptPages.js'
+import { action, HOUR, type ServerModule } from '../../core/module.js'
 import type { Reviewer, ReviewItem } from '../../core/registry.js'
 import { sentForReview, statusReviewer } from '../../core/review.js'
 import { imageList } from '../../core/rules.js'
@@ -45,8 +46,12 @@ export const stickerModule: ServerModule = {
         city_id: int('城市', { min: 0 }),
       },
       handler: async (ctx, f) => {
-        const { rows, total } = await store.galleryPage(ctx.db, { city: f.city_id, tag: f.tag, size: f.size, offset: (f.page - 1) * f.size })
-        return { list: rows.map(setWire), total }
+        const read = async () => {
+          const { rows, total } = await store.galleryPage(ctx.db, { city: f.city_id, tag: f.tag, size: f.size, offset: (f.page - 1) * f.size })
+          return { list: rows.map(setWire), total }
+        }
+        // each city's and tag's first page is kept until a set, a tag or an author account is written
+        return f.page > 1 ? read() : keptPage(ctx.db, `sticker/list:${f.city_id}:${f.tag}:${f.size}`, await store.galleryVersion(ctx.db), read)
       },
     }),
     action({
@@ -79,6 +84,7 @@ export const stickerModule: ServerModule = {
     }),
     action({
       action: 'save',
+      limit: [{ by: 'user', max: 60, windowMs: HOUR }],
       auth: true,
       input: {
         id: int('贴图', { min: 0, message: '贴图不存在' }),
@@ -128,6 +134,7 @@ export const stickerModule: ServerModule = {
     }),
     action({
       action: 'authorApply',
+      limit: [{ by: 'user', max: 10, windowMs: HOUR }],
       auth: true,
       input: {
         nickname: str('贴图号昵称', { max: 20 }),

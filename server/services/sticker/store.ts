@@ -1,5 +1,6 @@
 import { counters } from '../../core/counters.js'
 import type { DB, SqlValue } from '../../core/db.js'
+import { tablesVersion } from '../../core/keptPages.js'
 import type { AccountRow, SetRow } from './reply.js'
 import { ACCOUNT, SET } from './states.js'
 
@@ -58,6 +59,9 @@ export function galleryQueries(f: GalleryFilter): { page: Query; count: Query } 
     count: { sql: `SELECT COUNT(*) FROM (SELECT 1 FROM sticker_sets s WHERE ${shown} LIMIT ?) k`, params: [cap] },
   }
 }
+
+/** Moves on every write to the sets, their tags or the author accounts: the version of the gallery's kept pages. */
+export const galleryVersion = (db: DB) => tablesVersion(db, ['sticker_sets', 'sticker_tags', 'sticker_accounts'])
 
 /** A page of published sets and their total (counted up to COUNT_AHEAD rows past the page's start). */
 export async function galleryPage(db: DB, f: GalleryFilter): Promise<{ rows: SetRow[]; total: number }> {

@@ -1,7 +1,7 @@
 import type { SvcregBtype, SvcregCate, SvcregOrder } from '../../../wire/api/svcreg.js'
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
-import { action, type ServerModule } from '../../core/module.js'
+import { action, HOUR, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
 import type { ReviewItem, Reviewer } from '../../core/registry.js'
 import { newOrderNo } from '../../core/rules.js'
@@ -82,6 +82,7 @@ export const svcregModule: ServerModule = {
     }),
     action({
       action: 'submit',
+      limit: [{ by: 'user', max: 20, windowMs: HOUR }],
       auth: true,
       input: {
         cate_id: int('服务分类', { min: 0, message: '请选择服务分类' }),

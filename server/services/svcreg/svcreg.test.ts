@@ -1,17 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decide } from '../../core/review.js'
-import { makeApp, type TestApp } from '../../testing/harness.js'
+import { demoApp, makeApp, type DemoApp, type TestApp } from '../../testing/harness.js'
 import { planOf } from '../../testing/plan.js'
 import { COUNT_CAP, LIST } from './store.js'
 
-let t: TestApp
+let t: DemoApp
 let resident: string
 let merchant: string
 
 beforeAll(async () => {
-  t = await makeApp()
-  resident = await t.login('13800000001')
-  merchant = await t.login('13800000003')
+  t = await demoApp()
+  ;({ resident, merchant } = t)
 })
 afterAll(() => t.close())
 

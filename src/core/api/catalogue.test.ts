@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api, EAGER_GROUPS, LAZY_GROUPS } from './catalogue'
-import { CATALOGUE_ROWS as catalogueRows } from '@wire/catalogue'
+import { CATALOGUE_ROWS as catalogueRows } from '@wire/allGroups'
 import { installFakeFetch, ok } from '@/core/testing/fakeFetch'
 
 afterEach(() => vi.unstubAllGlobals())
@@ -25,6 +25,7 @@ citybiz list citybiz/list POST
 site links site/links POST
 site info site/info POST
 site doc site/doc POST
+site banners site/banners POST
 home feed home/feed GET
 search testAi search/testAi POST
 hotel list hotel/list POST
@@ -248,6 +249,7 @@ chat read chat/read POST
 chat unread chat/unread POST
 collect list collect/list POST
 collect toggle collect/toggle POST
+collect state collect/state POST
 print list print/list POST
 print create print/create POST
 community entryCategories community/entryCategories GET
@@ -280,8 +282,8 @@ upload image upload/image POST
 describe('catalogue table', () => {
   it('holds exactly the expected operations, wire paths and methods', () => {
     const key = (r: { group: string; op: string; wire: string; method: string }) => `${r.group}.${r.op} ${r.wire} ${r.method}`
-    // 261 of the catalogue plus the advertising enquiry
-    expect(EXPECTED).toHaveLength(262)
+    // 263 of the catalogue plus the advertising enquiry
+    expect(EXPECTED).toHaveLength(264)
     expect(catalogueRows.map(key).sort()).toEqual(EXPECTED.map(key).sort())
   })
 

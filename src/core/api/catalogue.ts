@@ -35,40 +35,16 @@ function bind(rows: GroupRows): Record<string, (...a: unknown[]) => Promise<unkn
 
 const EAGER: Record<string, GroupRows> = { user: userRows, switch: switchRows, citybiz: citybizRows, home: homeRows, site: siteRows, chat: chatRows, notify: notifyRows }
 
-const LAZY: Record<string, () => Promise<{ default: GroupRows }>> = {
-  cities: () => import('@wire/api/cities'),
-  city: () => import('@wire/api/city'),
-  search: () => import('@wire/api/search'),
-  hotel: () => import('@wire/api/hotel'),
-  garbage: () => import('@wire/api/garbage'),
-  repair: () => import('@wire/api/repair'),
-  water: () => import('@wire/api/water'),
-  express: () => import('@wire/api/express'),
-  secondHand: () => import('@wire/api/secondHand'),
-  recycle: () => import('@wire/api/recycle'),
-  shop: () => import('@wire/api/shop'),
-  groupbuy: () => import('@wire/api/groupbuy'),
-  errand: () => import('@wire/api/errand'),
-  carpool: () => import('@wire/api/carpool'),
-  escort: () => import('@wire/api/escort'),
-  housekeeping: () => import('@wire/api/housekeeping'),
-  service: () => import('@wire/api/service'),
-  activity: () => import('@wire/api/activity'),
-  svcreg: () => import('@wire/api/svcreg'),
-  certify: () => import('@wire/api/certify'),
-  news: () => import('@wire/api/news'),
-  author: () => import('@wire/api/author'),
-  sticker: () => import('@wire/api/sticker'),
-  wallet: () => import('@wire/api/wallet'),
-  pay: () => import('@wire/api/pay'),
-  coupon: () => import('@wire/api/coupon'),
-  promotion: () => import('@wire/api/promotion'),
-  collect: () => import('@wire/api/collect'),
-  print: () => import('@wire/api/print'),
-  community: () => import('@wire/api/community'),
-  verify: () => import('@wire/api/verify'),
-  feedback: () => import('@wire/api/feedback'),
-}
+// Every other file of wire/api/ is a group whose rows load on first use, under the file's name; left
+// out are the files of shared formers and records (no group) and the groups bound at once above.
+const LAZY_FILES = import.meta.glob<{ default: GroupRows }>([
+  '/wire/api/*.ts',
+  '!/wire/api/{forms,booked,places,records,upload}.ts',
+  '!/wire/api/{user,switch,citybiz,home,site,chat,notify}.ts',
+])
+const LAZY: Record<string, () => Promise<{ default: GroupRows }>> = Object.fromEntries(
+  Object.entries(LAZY_FILES).map(([file, load]) => [file.slice(file.lastIndexOf('/') + 1, -3), load]),
+)
 
 /** A group whose rows load on its first call; an operation the group does not have fails like an unknown endpoint. */
 function lazyGroup(load: () => Promise<{ default: GroupRows }>) {

@@ -10,9 +10,9 @@ const byName = new Map(routes.map((r) => [r.name, r]))
 
 describe('route table', () => {
   it('has every route once, each with a title and a lazily loaded screen but the first, which comes with the entry', () => {
-    expect(routes).toHaveLength(116)
-    expect(new Set(routes.map((r) => r.name)).size).toBe(116)
-    expect(new Set(routes.map((r) => r.path)).size).toBe(116)
+    expect(routes).toHaveLength(117)
+    expect(new Set(routes.map((r) => r.name)).size).toBe(117)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(117)
     for (const r of routes) {
       if (r.name === 'notify') continue
       expect(typeof (r as { component?: unknown }).component, String(r.name)).toBe(r.name === 'home' ? 'object' : 'function')
@@ -29,6 +29,7 @@ describe('route table', () => {
     { name: 'download', path: '/download', title: 'APP 官方下载', hideTab: undefined },
     { name: 'communityDetail', path: '/community/detail/:id', title: '动态详情', hideTab: true },
     { name: 'detail', path: '/detail/:type/:id', title: '详情', hideTab: undefined },
+    { name: 'collect', path: '/collect', title: '我的收藏', hideTab: undefined },
   ])('$name', ({ name, path, title, hideTab }) => {
     const r = byName.get(name) as RouteRecordRaw
     expect(r.path).toBe(path)

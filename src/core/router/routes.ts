@@ -139,6 +139,7 @@ export const routes: RouteRecordRaw[] = [
   page('/refund', 'refund', '退款', () => import('@/payments/Refund.vue'), { login: true }),
   page('/settlement/:type?/:id?', 'settlement', '收银台', () => import('@/payments/Settlement.vue')),
   page('/print', 'print', '线上打印', () => import('@/services/homesvc/Print.vue')),
+  page('/collect', 'collect', '我的收藏', () => import('@/account/CollectList.vue'), { login: true }),
   page('/agent', 'agent', '代理中心', () => import('@/payments/Agent.vue')),
   page('/community', 'community', '社区', () => import('@/services/community/Community.vue')),
   page('/community/square', 'communitySquare', '邻里互助广场', () => import('@/services/community/CommunitySquare.vue')),

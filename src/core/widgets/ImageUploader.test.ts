@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import ImageUploader from './ImageUploader.vue'
-import { showMessage } from '@/core/platform/dialogs'
+import { showMessage, showToast } from '@/core/platform/dialogs'
 import { upload } from '@/core/api/upload'
 import { splitImages } from './imageList'
 
@@ -15,6 +15,7 @@ vi.mock('@/core/api/upload', () => ({ upload: { image: vi.fn() } }))
 
 const imageMock = vi.mocked(upload.image)
 const messageMock = vi.mocked(showMessage)
+const toastMock = vi.mocked(showToast)
 
 const img = (name: string) => new File(['x'], name, { type: 'image/jpeg' })
 
@@ -34,6 +35,7 @@ const lastChanged = (w: ReturnType<typeof mountUploader>) => w.emitted('changed'
 beforeEach(() => {
   imageMock.mockReset()
   messageMock.mockClear()
+  toastMock.mockClear()
 })
 
 describe('ImageUploader value', () => {
@@ -81,6 +83,19 @@ describe('ImageUploader picking', () => {
     await w.setProps({ value: lastChanged(w) as string })
     expect(w.findAll('img')).toHaveLength(3)
     expect(w.find('.uploader__add').exists()).toBe(false)
+  })
+
+  it.each([
+    { held: 0, picked: 10, uploaded: 9, note: '最多 9 张' },
+    { held: 7, picked: 3, uploaded: 2, note: '最多 9 张' },
+    { held: 7, picked: 2, uploaded: 2, note: '' },
+  ])('$picked picked beside $held: $uploaded uploaded, and a toast when some did not fit', async ({ held, picked, uploaded, note }) => {
+    imageMock.mockResolvedValue({ url: '/u/x.jpg' })
+    const w = mountUploader({ value: Array.from({ length: held }, (_, i) => `h${i}.jpg`).join(',') })
+    await pick(w, Array.from({ length: picked }, (_, i) => img(`${i}.jpg`)))
+    expect(imageMock).toHaveBeenCalledTimes(uploaded)
+    if (note) expect(toastMock).toHaveBeenCalledWith(note)
+    else expect(toastMock).not.toHaveBeenCalled()
   })
 
   it('takes url, else path, else text, and skips empty addresses', async () => {

@@ -22,15 +22,21 @@ export function uploadedAddress(reply: unknown): string {
   return ''
 }
 
-export type PickPlan = { files: File[] } | { message: string }
+/** What is said when more pictures are picked than there is room for beside the `held` ones; '' when all fit. */
+export function roomNote(picked: number, held: number, max: number): string {
+  return picked > max - held ? `最多 ${max} 张` : ''
+}
+
+/** `note`: said when pictures were left out for lack of room. */
+export type PickPlan = { files: File[]; note: string } | { message: string }
 
 /** Which of the picked files to upload, or the message that stops the pick. */
 export function planUpload(picked: readonly File[], count: number, max: number): PickPlan {
   const room = max - count
   if (room <= 0) return { message: `最多 ${max} 张图片` }
-  const files = picked.filter((f) => (f.type || '').startsWith('image/')).slice(0, room)
-  if (files.length === 0) return { message: '请选择图片文件' }
-  return { files }
+  const pictures = picked.filter((f) => (f.type || '').startsWith('image/'))
+  if (pictures.length === 0) return { message: '请选择图片文件' }
+  return { files: pictures.slice(0, room), note: roomNote(pictures.length, count, max) }
 }
 
 /** The multipart form of one picture, as `upload/image` takes it (the part is named `file`). */

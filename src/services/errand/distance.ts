@@ -1,4 +1,5 @@
-const EARTH_RADIUS_KM = 6371
+import { haversineKm } from '@wire/geo'
+
 const NO_FACTOR = 1.25
 
 /** Reads a form value as a number; NaN when it is not one. */
@@ -12,14 +13,6 @@ export function toNumber(v: unknown): number {
 export const numberOr0 = (v: unknown): number => {
   const n = toNumber(v)
   return Number.isFinite(n) ? n : 0
-}
-
-export function haversineKm(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const rad = Math.PI / 180
-  const dLat = (lat2 - lat1) * rad
-  const dLng = (lng2 - lng1) * rad
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
 /**

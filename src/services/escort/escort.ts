@@ -1,4 +1,5 @@
 import { cashierRoute } from '@/core/router/navigation'
+import { maskMobile } from '../booked/booked'
 import type { EscortOrder, EscortPackage } from '@wire/api/escort'
 import type { StatusTone } from '@/core/widgets/orders/types'
 
@@ -89,6 +90,18 @@ export const detailLine = (s: unknown) => DETAIL_LINES[Number(s)] ?? ''
 export const statusTone = (s: unknown): StatusTone => TONES[Number(s)] ?? 'muted'
 export const isOpen = (s: unknown) => Number(s) === 0 || Number(s) === 1
 export const cancellable = isOpen
+/** Completed or cancelled: the companion is no longer reached through this order. */
+export const isEnded = (s: unknown) => Number(s) === 3 || Number(s) === 4
+
+/** The companion's contact line on the detail: the (masked) mobile while it is shown, else why not. */
+export function companionContact(o: { status?: unknown; companion_mobile?: unknown }): string {
+  if (o.companion_mobile) return maskMobile(o.companion_mobile)
+  return isEnded(o.status) ? '服务已结束' : '接单后可见联系方式'
+}
+
+/** A list card offers a chat with the companion while the order runs and the companion is someone else. */
+export const chatOffered = (o: { status?: unknown; provider_id?: unknown }, myId: number) =>
+  !isEnded(o.status) && Number(o.provider_id) > 0 && Number(o.provider_id) !== myId
 
 /**
  * A taken order not paid yet can be paid at the cashier: the money is held for the companion until

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { EscortPackage } from '@wire/api/escort'
-import { applyProblem, bookingProblem, bookingRequest, centreTimeText, certLabels, certTag, hoursOf, packageDesc, placeField, serviceType, statusLabel, timeText, type BookingForm } from './escort'
+import { applyProblem, bookingProblem, bookingRequest, centreTimeText, certLabels, certTag, chatOffered, companionContact, hoursOf, packageDesc, placeField, serviceType, statusLabel, timeText, type BookingForm } from './escort'
 
 const pkg = (over: Partial<EscortPackage> = {}): EscortPackage => ({ id: 1, name: '半天陪诊', hours: 4, price_per_hour: 50, desc: '', need_hospital: 1, need_certs: '', children: [], ...over })
 const form = (over: Partial<BookingForm> = {}): BookingForm => ({ hospital: ' 省医院 ', service_date: '2026-12-24', service_time: '上午', patient_name: '', patient_gender: '', patient_age: '', remark: '', ...over })
@@ -50,6 +50,22 @@ describe('orders', () => {
     expect(centreTimeText({})).toBe('-')
     expect([serviceType({ sub_type: 'remote' }), serviceType({ sub_type: 'nurse' }), serviceType({}), serviceType({ category_name: '半天陪诊' })]).toEqual(['远程陪诊', '护理陪诊', '就医陪诊', '半天陪诊'])
     expect([certTag(2), certTag(3), certTag(1)]).toEqual(['已认证', '认证被驳回', '审核中'])
+  })
+
+  it.each([
+    [1, '13800000002', '138****0002', true],
+    [2, '0871-6543210', '0871-6543210', true],
+    [0, '', '接单后可见联系方式', false],
+    [1, '', '接单后可见联系方式', true],
+    [3, '', '服务已结束', false],
+    [4, '', '服务已结束', false],
+  ])('in state %i with mobile "%s" the contact reads %s; chat offered: %s', (status, mobile, line, chat) => {
+    expect(companionContact({ status, companion_mobile: mobile })).toBe(line)
+    expect(chatOffered({ status, provider_id: status === 0 ? 0 : 9 }, 1)).toBe(chat)
+  })
+
+  it('offers no chat with oneself', () => {
+    expect(chatOffered({ status: 1, provider_id: 1 }, 1)).toBe(false)
   })
 
   it('checks an application', () => {

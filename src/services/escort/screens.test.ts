@@ -1,5 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { useSessionStore } from '@/core/session'
 import { mountScreen } from '@/testing/mountScreen'
 import { askConfirm, askText, messages, showMessage } from '@/testing/fakeDialogs'
 vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
@@ -100,6 +102,15 @@ describe('booking', () => {
     expect(fake.escort.orderCreate).toHaveBeenCalledWith(expect.objectContaining({ category_id: 3, hours: 8, addon_ids: [], companion_id: 0 }))
   })
 
+  it('asks for the companions of the chosen city', async () => {
+    setActivePinia(createPinia())
+    localStorage.clear()
+    useSessionStore().setCity({ id: 17, name: '贵阳' })
+    const fake = bookingApi()
+    await mountScreen(Escort, { path: '/escort', api: fake, keepStore: true })
+    expect(fake.escort.companionList).toHaveBeenCalledWith(17)
+  })
+
   it('shows the server refusal and keeps the form', async () => {
     const fake = bookingApi()
     fake.escort.orderCreate.mockRejectedValueOnce(new Error('服务日期不能早于今天'))
@@ -130,13 +141,16 @@ describe('orders and detail', () => {
       { ...ORDER, id: 1, status: 4, provider_id: 0 },
       { ...ORDER, id: 2, status: 1, provider_id: 9 },
       { ...ORDER, id: 3, status: 3, provider_id: 1 },
+      // ended orders served by someone else: completed, and cancelled after payment
+      { ...ORDER, id: 4, status: 3, provider_id: 9 },
+      { ...ORDER, id: 6, status: 4, provider_id: 9, pay_status: 1 },
     ]
     const { wrapper } = await mountScreen(EscortOrders, { path: '/escort/orders', api: { escort: { myOrders: vi.fn(async () => ({ list })) } }, login: { profile: { id: 1 } } })
     await flushPromises()
-    expect(wrapper.findAll('.order-card')).toHaveLength(3)
-    // only the order served by someone else has a chat button; the user's own one has none
+    expect(wrapper.findAll('.order-card')).toHaveLength(5)
+    // only the running order served by someone else has a chat button; the user's own and ended ones have none
     expect(wrapper.findAll('button').filter((b) => b.text().includes('联系陪诊师'))).toHaveLength(1)
-    for (const [tab, shown] of [['待接单', 0], ['已接单', 1], ['已完成', 1]] as const) {
+    for (const [tab, shown] of [['待接单', 0], ['已接单', 1], ['已完成', 2]] as const) {
       await wrapper.findAll('[role="tab"]').find((t) => t.text() === tab)!.trigger('click')
       await flushPromises()
       expect(wrapper.findAll('.order-card')).toHaveLength(shown)
@@ -186,6 +200,15 @@ describe('orders and detail', () => {
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/pay/escort/5')
     expect(router.currentRoute.value.query).toMatchObject({ amount: '245', back: '/escort/detail/5' })
+  })
+
+  it('says the service has ended once the server no longer shows the companion’s mobile', async () => {
+    for (const status of [3, 4]) {
+      const { wrapper } = await mountScreen(EscortDetail, { path: '/escort/detail/5', api: { escort: { orderDetail: vi.fn(async () => ({ ...ORDER, status, companion_mobile: '' })) } } })
+      await flushPromises()
+      expect(text(wrapper)).toContain('服务已结束')
+      expect(text(wrapper)).not.toContain('接单后可见联系方式')
+    }
   })
 
   it('shows a landline unmasked, one hour when none, and refuses an order it may not see', async () => {

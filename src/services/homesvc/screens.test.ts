@@ -229,6 +229,28 @@ describe('Garbage', () => {
   })
 })
 
+describe('the garbage notice, a dated text of the site', () => {
+  const types = vi.fn(async () => [])
+  it.each([
+    ['one is shown today', vi.fn(async () => [{ id: 3, text: '春节期间服务正常', link: '' }]), '公告：春节期间服务正常'],
+    ['none is shown today', vi.fn(async () => []), null],
+    ['the request fails', vi.fn(async () => Promise.reject(new Error('x'))), null],
+  ])('when %s', async (_n, banners, shown) => {
+    const { wrapper } = await mountScreen(Garbage, { path: '/garbage', login, api: { garbage: { typeList: types }, site: { banners } } })
+    expect(banners).toHaveBeenCalledWith('garbage_notice')
+    expect(wrapper.find('.gb-notice').exists() ? wrapper.get('.gb-notice').text() : null).toBe(shown)
+    expect(wrapper.text()).not.toContain('端午节')
+  })
+
+  it('opens the notice’s link inside the app', async () => {
+    const banners = vi.fn(async () => [{ id: 3, text: '旧衣回收周', link: '/recycle' }])
+    const { wrapper, router } = await mountScreen(Garbage, { path: '/garbage', login, api: { garbage: { typeList: types }, site: { banners } } })
+    await wrapper.get('button.gb-notice').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/recycle')
+  })
+})
+
 describe('Print', () => {
   it('lists the partners, names the untitled one, and opens a partner without an opener', async () => {
     const win = { opener: {} as unknown }

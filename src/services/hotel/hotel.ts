@@ -49,9 +49,10 @@ export const canCancel = (status: number) => status === 0 || status === 1
 export const canConfirm = (status: number) => status === 1
 
 /** The onboarding form's checks, in order; null when it may be sent. */
-export function applyProblem(name: string, phone: string): string | null {
+export function applyProblem(name: string, phone: string, cityId: number): string | null {
   if (!name.trim()) return '请填写酒店名称'
   if (!isPhone(phone.trim())) return '请填写正确的手机号'
+  if (!(cityId > 0)) return '请选择所在城市'
   return null
 }
 

@@ -60,6 +60,11 @@ describe('labels and hand-over', () => {
     ['云上', '23800000001', '请填写正确的手机号'],
     [' 云上 ', ' 13800000001 ', null],
   ])('checks the application %s / %s', (name, phone, problem) => {
-    expect(applyProblem(name, phone)).toBe(problem)
+    expect(applyProblem(name, phone, 3)).toBe(problem)
+  })
+
+  it('asks for the city after name and phone', () => {
+    expect(applyProblem('云上', '13800000001', 0)).toBe('请选择所在城市')
+    expect(applyProblem('  ', '13800000001', 0)).toBe('请填写酒店名称')
   })
 })

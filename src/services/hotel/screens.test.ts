@@ -238,6 +238,11 @@ describe('HotelOpen', () => {
     expect(messages()).toEqual(['请填写酒店名称', '请填写正确的手机号'])
     expect(providerApply).not.toHaveBeenCalled()
     await wrapper.find('input[placeholder="入驻联系手机号"]').setValue('13911112222')
+    session.cityId = 0
+    await submit()
+    expect(messages()).toEqual(['请填写酒店名称', '请填写正确的手机号', '请选择所在城市'])
+    expect(wrapper.find('.open__city').text()).toContain('所在城市 *')
+    session.cityId = 3
     await wrapper.find('input[placeholder="选填，如：云贵大道 88 号"]').setValue(' 云贵大道 88 号 ')
     await submit()
     await flushPromises()
@@ -248,7 +253,8 @@ describe('HotelOpen', () => {
 
   it('shows the server’s refusal or "提交失败"', async () => {
     const providerApply = vi.fn(async () => Promise.reject(new Error('入驻申请审核中，请耐心等待')))
-    const { wrapper } = await mountAt(HotelOpen, '/hotel-open', { hotel: { providerApply } })
+    const { wrapper, session } = await mountAt(HotelOpen, '/hotel-open', { hotel: { providerApply } })
+    session.cityId = 3
     await wrapper.find('input[placeholder="如：云上精品酒店"]').setValue('云上')
     await wrapper.find('input[placeholder="入驻联系手机号"]').setValue('13911112222')
     await button(wrapper, '提交入驻申请')!.trigger('click')

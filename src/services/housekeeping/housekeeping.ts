@@ -155,5 +155,3 @@ export const YEAR_CHOICES = [
   { label: '10年以上', value: 10 },
 ] as const
 export const GOOD_AT = ['日常保洁', '深度保洁', '家电清洗', '保姆月嫂', '收纳整理', '做饭'] as const
-
-export const CITY_CHOICES = ['北京市', '上海市', '广州市', '深圳市', '昭通市'] as const

@@ -1,5 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { useSessionStore } from '@/core/session'
 import { mountScreen } from '@/testing/mountScreen'
 import { askText, messages, showMessage } from '@/testing/fakeDialogs'
 vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
@@ -64,24 +66,81 @@ describe('catalogue', () => {
     expect(router.currentRoute.value.fullPath).toBe('/housekeeping/order?category_id=13')
   })
 
-  it('takes the server list with icons by position and no tags; the city chip is local', async () => {
+  it('takes the server list with icons by position and no tags; the city chip is the session’s and opens the picker', async () => {
+    setActivePinia(createPinia())
+    localStorage.clear()
+    useSessionStore().setCity({ id: 26, name: '成都' })
     const categoryList = vi.fn(async () => [{ id: 9, name: '甲' }, { id: 8, name: '乙', icon: '🅱' }])
-    const { wrapper, router } = await mountScreen(Housekeeping, { path: '/housekeeping', api: { housekeeping: { categoryList } } })
+    const { wrapper, router } = await mountScreen(Housekeeping, { path: '/housekeeping', api: { housekeeping: { categoryList } }, keepStore: true })
     await flushPromises()
     const cells = wrapper.findAll('.hk-grid__cell').map((c) => c.text())
     expect(cells).toEqual(['🧹甲', '🅱乙'])
-    await button(wrapper, '昭通市 ▼').trigger('click')
-    await flushPromises()
-    await button(wrapper, '上海市').trigger('click')
-    expect(text(wrapper)).toContain('上海市 ▼')
-    expect(categoryList).toHaveBeenCalledTimes(1)
     await button(wrapper, '立即预约').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/housekeeping/order?category_id=1')
+    router.back()
+    await flushPromises()
+    const asked = categoryList.mock.calls.length
+    await button(wrapper, '成都 ▼').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/city')
+    // opening the picker asks nothing of the server
+    expect(categoryList).toHaveBeenCalledTimes(asked)
+  })
+})
+
+describe('the festival offer, dated texts of the site', () => {
+  const festival = { housekeeping_banner: [{ id: 1, text: '中秋钜惠·喜迎国庆', link: '' }], housekeeping_promo: [{ id: 2, text: '中秋钜惠·喜迎国庆', link: '' }] }
+
+  it('shows the headline and the group card while the site shows them', async () => {
+    const banners = vi.fn(async (place: keyof typeof festival) => festival[place])
+    const { wrapper, router } = await mountScreen(Housekeeping, { path: '/housekeeping', api: { housekeeping: { categoryList: vi.fn(async () => []) }, site: { banners } } })
+    expect(banners.mock.calls.map((c) => c[0]).sort()).toEqual(['housekeeping_banner', 'housekeeping_promo'])
+    expect(wrapper.get('.hk-banner').text()).toContain('中秋钜惠·喜迎国庆')
+    expect(wrapper.findAll('.hk-promo').map((p) => p.text().slice(0, 9))).toEqual(['中秋钜惠·喜迎国庆', '限时秒杀 新客专享'])
+    await wrapper.get('.hk-banner').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/housekeeping/order?category_id=1')
+  })
+
+  it.each([
+    ['none is shown today', vi.fn(async () => [])],
+    ['the request fails', vi.fn(async () => Promise.reject(new Error('x')))],
+  ])('shows neither when %s; the banner still opens category 1', async (_n, banners) => {
+    const { wrapper, router } = await mountScreen(Housekeeping, { path: '/housekeeping', api: { housekeeping: { categoryList: vi.fn(async () => []) }, site: { banners } } })
+    expect(text(wrapper)).not.toContain('中秋')
+    expect(wrapper.get('.hk-banner').text()).toContain('新客优惠专区')
+    expect(wrapper.findAll('.hk-promo')).toHaveLength(1)
+    await wrapper.get('.hk-banner').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/housekeeping/order?category_id=1')
+  })
+
+  it('follows a banner’s own link: a path of the app here, an outside address in a new window without an opener', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    const banners = vi.fn(async (place: string) =>
+      place === 'housekeeping_banner' ? [{ id: 1, text: '春节不打烊', link: '/housekeeping/order?category_id=3' }] : [{ id: 2, text: '拼团', link: 'https://example.com/group' }],
+    )
+    const { wrapper, router } = await mountScreen(Housekeeping, { path: '/housekeeping', api: { housekeeping: { categoryList: vi.fn(async () => []) }, site: { banners } } })
+    await wrapper.get('button.hk-promo').trigger('click')
+    expect(open).toHaveBeenCalledWith('https://example.com/group', '_blank', 'noopener,noreferrer')
+    await wrapper.get('.hk-banner').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/housekeeping/order?category_id=3')
+    open.mockRestore()
   })
 })
 
 describe('order form', () => {
+  it('asks for the workers of the chosen city', async () => {
+    setActivePinia(createPinia())
+    localStorage.clear()
+    useSessionStore().setCity({ id: 17, name: '贵阳' })
+    const fake = bookingApi()
+    await mountScreen(HousekeepingOrder, { path: '/housekeeping/order', api: fake, keepStore: true })
+    expect(fake.housekeeping.workerList).toHaveBeenCalledWith(17)
+  })
+
   it.each([
     ['a listed category opens chosen with its minimum and add-ons', '3', true],
     ['an unlisted one leaves nothing chosen', '99', false],

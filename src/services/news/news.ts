@@ -1,4 +1,5 @@
 // Pure rules of the news screens: tips, states and the ID-number check.
+import { ARTICLE_STATE_TEXT } from '@wire/articles'
 
 export const REWARD_AMOUNTS = [1, 2, 5, 10, 20, 50, 100] as const
 export const DEFAULT_REWARD = 5
@@ -16,20 +17,12 @@ export function totalAfterReward(reply: unknown, old: number, amount: number): n
 
 export const rewardLine = (total: number) => `已获 ${total.toFixed(2)} 元打赏`
 
+const ARTICLE_TONES: Record<number, 'muted' | 'warning' | 'success' | 'danger'> = { 0: 'muted', 1: 'warning', 2: 'success', 3: 'danger' }
+
 /** Own-article states: label and colour kind. */
 export function articleState(status: unknown): { text: string; tone: 'muted' | 'warning' | 'success' | 'danger' | '' } {
-  switch (Number(status)) {
-    case 0:
-      return { text: '草稿', tone: 'muted' }
-    case 1:
-      return { text: '待审', tone: 'warning' }
-    case 2:
-      return { text: '已发布', tone: 'success' }
-    case 3:
-      return { text: '驳回', tone: 'danger' }
-    default:
-      return { text: '-', tone: '' }
-  }
+  const s = Number(status)
+  return s in ARTICLE_TONES ? { text: ARTICLE_STATE_TEXT[s], tone: ARTICLE_TONES[s] } : { text: '-', tone: '' }
 }
 
 /** Headline-account states: label and colour kind. */

@@ -30,8 +30,6 @@ export const categoriesFrom = (reply: unknown): readonly RepairCategory[] => (Ar
 /** The light tint behind a category's icon: its colour at a tenth, when it is a "#rrggbb" colour. */
 export const tintOf = (color: unknown) => (typeof color === 'string' && /^#[0-9a-fA-F]{6}$/.test(color) ? `${color}1f` : 'var(--cl-color-fill)')
 
-export const CITIES = ['北京市', '上海市', '广州市', '深圳市', '昭通市'] as const
-
 export interface RepairForm {
   category_id: number
   title: string
@@ -47,7 +45,8 @@ export interface RepairForm {
 /** Complete when a category is chosen and title, address and contact name are not empty (no trimming). */
 export const formComplete = (f: RepairForm) => f.category_id > 0 && f.title !== '' && f.address !== '' && f.contact_name !== ''
 
-export function createBody(f: RepairForm) {
+/** The demand as sent, in the session's city (0 for none). */
+export function createBody(f: RepairForm, cityId = 0) {
   const budget = Number(f.budget)
   return {
     category_id: f.category_id,
@@ -59,6 +58,7 @@ export function createBody(f: RepairForm) {
     contact_phone: f.contact_phone,
     booking_date: f.booking_date,
     budget: f.budget === '' || !Number.isFinite(budget) ? 0 : budget,
+    city_id: cityId || 0,
   }
 }
 

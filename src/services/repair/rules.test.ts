@@ -29,6 +29,7 @@ describe('repair rules', () => {
     expect(createBody(f).budget).toBe(0)
     expect(createBody({ ...f, budget: 'abc' }).budget).toBe(0)
     expect(createBody({ ...f, budget: '150' }).budget).toBe(150)
+    expect([createBody(f).city_id, createBody(f, 17).city_id]).toEqual([0, 17])
   })
 
   it('quotes: an unnamed worker shows 师; avatar colours by id modulo 6; the question carries the price as received', () => {

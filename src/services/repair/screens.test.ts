@@ -1,6 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useSessionStore } from '@/core/session'
 import { mountScreen, type FakeApi } from '@/testing/mountScreen'
 
 vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
@@ -33,20 +34,16 @@ describe('Repair hall', () => {
   })
 })
 
-describe('Repair hall city sheet', () => {
-  it('lists five cities with the current one marked; a tap sets the label, a tap outside closes', async () => {
-    const { wrapper } = await mountScreen(Repair, { path: '/repair', api: { repair: { categoryList: vi.fn(async () => []), hall: vi.fn(async () => []) } } })
+describe('Repair hall city', () => {
+  it('shows the session’s city, asks for its hall, and opens the city picker', async () => {
+    useSessionStore().setCity({ id: 17, name: '贵阳' })
+    const hall = vi.fn(async () => [])
+    const { wrapper, router } = await mountScreen(Repair, { path: '/repair', api: { repair: { categoryList: vi.fn(async () => []), hall } }, keepStore: true })
     expect(wrapper.text()).toContain('暂无待报价需求')
-    await button(wrapper, '昭通市 ▼')!.trigger('click')
-    const sheet = wrapper.find('[role="dialog"]')
-    expect(sheet.findAll('button').map((b) => b.text())).toEqual(['北京市', '上海市', '广州市', '深圳市', '昭通市'])
-    expect(sheet.find('[aria-current="true"]').text()).toBe('昭通市')
-    await button(wrapper, '上海市')!.trigger('click')
-    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
-    expect(button(wrapper, '上海市 ▼')).toBeDefined()
-    await button(wrapper, '上海市 ▼')!.trigger('click')
-    await wrapper.find('.hall__mask').trigger('click')
-    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(hall).toHaveBeenCalledWith({ city_id: 17 })
+    await button(wrapper, '贵阳 ▼')!.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/city')
   })
 })
 
@@ -65,7 +62,7 @@ describe('RepairPublish', () => {
     await wrapper.find('input[placeholder="您的称呼"]').setValue('李女士')
     await button(wrapper, '立即发布')!.trigger('click')
     await flushPromises()
-    expect(demandCreate).toHaveBeenCalledWith(expect.objectContaining({ category_id: 8, title: '开锁/换锁上门服务', address: '3 栋', contact_name: '李女士', budget: 0 }))
+    expect(demandCreate).toHaveBeenCalledWith(expect.objectContaining({ category_id: 8, title: '开锁/换锁上门服务', address: '3 栋', contact_name: '李女士', budget: 0, city_id: 0 }))
     expect(dialogs.messages()).toEqual(['发布成功，等待师傅报价'])
     expect(router.currentRoute.value.fullPath).toBe('/repair/detail/12')
   })

@@ -84,6 +84,16 @@ describe('SecondHandDetail', () => {
     await flushPromises()
     expect(goodsUpdate).toHaveBeenCalledWith({ id: 5, status: 1 })
   })
+
+  it('a sold item reads 已售出 and offers its owner no shelf move; the page promises the escrow it has', async () => {
+    const sold = await open({ ...ITEM, user_id: 7, status: 2 })
+    expect(sold.wrapper.find('.goods__tags').text()).toContain('已售出')
+    expect(sold.wrapper.find('.goods__tags').text()).not.toContain('已下架')
+    expect(button(sold.wrapper, '重新上架')).toBeUndefined()
+    expect(button(sold.wrapper, '下架商品')).toBeUndefined()
+    expect(sold.wrapper.text()).toContain('付款后资金由平台托管')
+    expect(sold.wrapper.text()).not.toContain('不介入')
+  })
 })
 
 describe('SecondHandPublish', () => {
@@ -153,7 +163,7 @@ describe('SecondHandOrder', () => {
 })
 
 describe('SecondHandOrderDetail', () => {
-  const ORDER = { id: 31, order_no: 'SH1', goods_title: '书桌', goods_image: '', price: 300, seller_id: 9, address: '3 栋', contact_phone: '', remark: '', status: 0, status_text: '待付款', pay_status: 0, escrow_status: 0, pay_order_no: '' }
+  const ORDER = { id: 31, order_no: 'SH1', goods_title: '书桌', goods_image: '', price: 300, seller_id: 9, buyer_id: 7, address: '3 栋', contact_phone: '', remark: '', status: 0, status_text: '待付款', pay_status: 0, escrow_status: 0, pay_order_no: '' }
   const open = (order: object, secondHand: FakeApi['secondHand'] = {}, pay: FakeApi['pay'] = {}) =>
     mountScreen(SecondHandOrderDetail, { path: '/second-hand/order-detail/31', login: ME, api: { secondHand: { orderDetail: vi.fn(async () => order), ...secondHand }, pay } })
 
@@ -194,6 +204,22 @@ describe('SecondHandOrderDetail', () => {
     await flushPromises()
     expect(orderCancel).toHaveBeenCalledWith(31)
     expect(escrowRefund).toHaveBeenCalledWith('P77', '买家取消订单')
+  })
+
+  it.each([
+    ['placed', { status: 0 }, ['取消订单']],
+    ['paid and held', { status: 1, pay_status: 1, escrow_status: 1 }, []],
+    ['refunded', { status: 4, pay_status: 1, escrow_status: 3 }, []],
+  ])('the seller of a %s order is offered only what the server lets a seller do', async (_, state, offered) => {
+    const { wrapper } = await open({ ...ORDER, seller_id: 7, buyer_id: 9, ...state })
+    expect(['去支付', '确认收货', '取消订单'].filter((t) => button(wrapper, t))).toEqual(offered)
+    if (state.status === 4) expect(wrapper.find('.od__banner').text()).toContain('款项已退回买家')
+  })
+
+  it('a cancelled unpaid order offers no payment', async () => {
+    const { wrapper } = await open({ ...ORDER, status: 4, status_text: '已取消' })
+    expect(button(wrapper, '去支付')).toBeUndefined()
+    expect(button(wrapper, '取消订单')).toBeUndefined()
   })
 
   it('a completed order has no buttons', async () => {

@@ -88,8 +88,8 @@ export interface Banner {
 
 const ESCROW_ICON: Record<number, string> = { 0: '💳', 1: '🛡️', 2: '✅', 3: '↩️' }
 
-/** The payment banner by payment and escrow state. */
-export function bannerOf(o: Pick<SecondHandOrder, 'pay_status' | 'escrow_status'>): Banner {
+/** The payment banner by payment and escrow state; money sent back is the buyer's, so the seller reads whose it is. */
+export function bannerOf(o: Pick<SecondHandOrder, 'pay_status' | 'escrow_status'>, seller = false): Banner {
   const escrow = Number(o.escrow_status ?? 0) || 0
   const tone = escrow >= 0 && escrow <= 3 && Number.isInteger(escrow) ? escrow : 0
   if (Number(o.pay_status) !== 1) return { icon: ESCROW_ICON[escrow] ?? '💳', title: '待付款', line: '付款后资金由平台托管，确认收货才打给卖家', tone }
@@ -101,7 +101,7 @@ export function bannerOf(o: Pick<SecondHandOrder, 'pay_status' | 'escrow_status'
     case 2:
       return { icon: '✅', title: '交易已完成', line: '款项已打给卖家', tone }
     case 3:
-      return { icon: '↩️', title: '已退款', line: '款项已退回你的钱包', tone }
+      return { icon: '↩️', title: '已退款', line: seller ? '款项已退回买家' : '款项已退回你的钱包', tone }
     default:
       return { icon: '💳', title: '已付款', line: '', tone }
   }
@@ -112,3 +112,37 @@ export const holdsMoney = (o: Pick<SecondHandOrder, 'pay_order_no' | 'escrow_sta
 
 /** The cashier for one order, returning to its detail. */
 export const cashierRoute = (orderId: number | string) => payRoute('second_hand', orderId, `/second-hand/order-detail/${orderId}`)
+
+/** The goods states of the server: on sale, off the shelf (the owner may put it back), sold (for good). */
+export const GOODS_ON_SALE = 1
+export const GOODS_SOLD = 2
+
+export const goodsStatusText = (status: unknown) => (Number(status) === GOODS_ON_SALE ? '在售' : Number(status) === GOODS_SOLD ? '已售出' : '已下架')
+
+/** The owner's shelf button: off the shelf while on sale, back on while off it; none once sold. */
+export function shelfMove(status: unknown): { label: string; to: number } | null {
+  const s = Number(status)
+  if (s === GOODS_SOLD) return null
+  return s === GOODS_ON_SALE ? { label: '下架商品', to: 0 } : { label: '重新上架', to: GOODS_ON_SALE }
+}
+
+export interface OrderMoves {
+  pay: boolean
+  receive: boolean
+  cancel: boolean
+}
+
+/**
+ * The steps the server takes from this viewer on this order: only the buyer pays (while it is placed) and
+ * confirms receipt (while the money is held); either party cancels a placed order, only the buyer a paid one.
+ */
+export function orderMoves(o: Pick<SecondHandOrder, 'status' | 'pay_status' | 'buyer_id'>, viewerId: number): OrderMoves {
+  const status = Number(o.status ?? -1)
+  const buyer = viewerId > 0 && Number(o.buyer_id ?? 0) === viewerId
+  const unpaid = Number(o.pay_status) !== 1
+  return {
+    pay: buyer && status === 0 && unpaid,
+    receive: buyer && status === 1,
+    cancel: status === 0 || (buyer && status === 1),
+  }
+}

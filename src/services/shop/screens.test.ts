@@ -1,10 +1,13 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { useSessionStore } from '@/core/session'
 import { mountScreen } from '@/testing/mountScreen'
 import { askConfirm, messages, showMessage } from '@/testing/fakeDialogs'
 
 vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
 
+import Shop from './Shop.vue'
 import ShopCenter from './ShopCenter.vue'
 import ShopGoods from './ShopGoods.vue'
 import ShopOrders from './ShopOrders.vue'
@@ -213,5 +216,20 @@ describe('ShopOpen', () => {
     expect(messages().at(-1)).toBe('提交成功！本地生活开通后我们将第一时间联系您')
     expect((field(wrapper, '如：老成都串串香').element as HTMLInputElement).value).toBe('')
     expect(button(wrapper, '超市')!.attributes('aria-pressed')).toBe('true')
+  })
+})
+
+describe('Shop', () => {
+  it('lists the chosen city’s shops, by type', async () => {
+    setActivePinia(createPinia())
+    localStorage.clear()
+    useSessionStore().setCity({ id: 26, name: '成都' })
+    const list = vi.fn().mockResolvedValue({ list: [{ id: 3, name: '春熙路便民超市', cover: '', addr: '锦江区', shop_type: 'supermarket', type_name: '', min_price: 8 }] })
+    const { wrapper } = await mountScreen(Shop, { path: '/shop', api: { shop: { list } }, keepStore: true })
+    expect(list).toHaveBeenLastCalledWith({ type: '', city_id: 26 })
+    expect(wrapper.text()).toContain('春熙路便民超市')
+    await wrapper.findAll('button').find((b) => b.text().includes('超市'))!.trigger('click')
+    await flushPromises()
+    expect(list).toHaveBeenLastCalledWith({ type: 'supermarket', city_id: 26 })
   })
 })

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '@/testing/mountScreen'
-import { askConfirm, messages, showMessage } from '@/testing/fakeDialogs'
+import { askConfirm, messages, showMessage, showToast } from '@/testing/fakeDialogs'
 vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
 
 import Sticker from './Sticker.vue'
@@ -103,6 +103,7 @@ describe('publishing', () => {
     await picker.trigger('change')
     await flushPromises()
     expect(image).toHaveBeenCalledTimes(2)
+    expect(showToast).toHaveBeenCalledWith('最多 9 张')
     expect(wrapper.find('[data-test="picker"]').exists()).toBe(false)
     await button(wrapper, '发布').trigger('click')
     await flushPromises()

@@ -1,0 +1,12 @@
+// Distances on the map, the same on the device (fee previews) and on the server (prices, nearest city).
+
+const EARTH_RADIUS_KM = 6371
+
+/** The great-circle distance between two points given as longitude and latitude in degrees, in km. */
+export function haversineKm(lng1: number, lat1: number, lng2: number, lat2: number): number {
+  const rad = Math.PI / 180
+  const dLat = (lat2 - lat1) * rad
+  const dLng = (lng2 - lng1) * rad
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)))
+}
