@@ -1,3 +1,4 @@
+import { formatYuan } from '@/core/helpers/money'
 import type { HousekeepingCategory, HousekeepingItem, HousekeepingOrder } from '@wire/api/housekeeping'
 
 export interface GridEntry {
@@ -140,10 +141,7 @@ export function inTab(tab: OrderTabKey, status: unknown): boolean {
   return true
 }
 
-export const money = (v: unknown) => {
-  const n = Number(v)
-  return `¥${(Number.isFinite(n) ? n : 0).toFixed(2)}`
-}
+export const money = (v: unknown) => formatYuan(v)
 
 // worker application
 

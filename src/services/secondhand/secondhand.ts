@@ -2,7 +2,7 @@ import { cashierRoute as payRoute } from '@/core/router/navigation'
 import { formatYuan } from '@/core/helpers/money'
 import type { SecondHandGoods, SecondHandOrder } from '@wire/api/secondHand'
 
-/** Second-hand prices show no decimals; a half goes up. */
+/** Second-hand prices as they are charged: whole yuan when whole, else to the fen. */
 export const yuan = (amount: unknown) => formatYuan(amount, 0)
 
 /** Tenths of the price when new, e.g. 300 against 500 → "6.0折"; nothing when no price when new. */
