@@ -106,8 +106,10 @@ describe('RepairDetail', () => {
     expect(acceptQuote).toHaveBeenCalledWith(2)
     expect(wrapper.text()).toContain('已中标')
     expect(buttons(wrapper, '选TA')).toHaveLength(0)
-    expect(button(wrapper, '确认服务完成')).toBeDefined()
+    // an unpaid chosen quote is paid first; the work is confirmed done only once paid
+    expect(button(wrapper, '确认服务完成')).toBeUndefined()
     expect(button(wrapper, '支付维修费 ¥160')).toBeDefined()
+    expect(wrapper.text()).toContain('请先支付维修费 ¥160')
   })
 
   it('the worker view shows none of the owner buttons', async () => {
