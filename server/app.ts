@@ -52,6 +52,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
   const registry = new Registry()
   for (const m of modules) m.setup?.(registry, settings)
   await runSeeds(db, settings, registry, modules)
+  for (const m of modules) await m.start?.(db, registry, settings)
 
   const app = Fastify({
     logger:

@@ -55,6 +55,8 @@ export interface ServerModule {
   actions: ActionDef[]
   /** called once when the app is built: registry hooks */
   setup?: (registry: Registry, settings: Settings) => void
+  /** called once the database is open and seeded: start the module's timers */
+  start?: (db: DB, registry: Registry, settings: Settings) => void | Promise<void>
   /** called when the app closes, before the database does: stop the module's timers */
   close?: (db: DB) => void | Promise<void>
   /** demo data on first start */

@@ -34,8 +34,24 @@ export interface PayHooks {
   /** Told, inside the settling transaction, that a pay order of this business was settled. */
   onPaid?: (db: DB, bizId: number, payOrder: { order_no: string; amount_fen: number; user_id: number }) => Promise<void>
   onRefund?: (db: DB, bizId: number, payOrder: { order_no: string; amount_fen: number; user_id: number }) => Promise<void>
+  /** Asked before the payer releases or takes back held money themselves: a refusal text, or null to let it go. */
+  mayEnd?: (db: DB, bizId: number, to: 'release' | 'refund') => Promise<string | null>
   /** Told, inside the releasing transaction, that the payer released the held money to the payee. */
   onRelease?: (db: DB, bizId: number, payOrder: { order_no: string; amount_fen: number; user_id: number }) => Promise<void>
+}
+
+/** How a held payment ends without anyone's action, and how its business order moves when it ends. */
+export interface HeldRule {
+  /** what the sweep does when the time is up: give the money to the payee, or back to the payer */
+  ends: 'release' | 'refund'
+  /** business orders whose time is up at `now` (ms), at most `limit`; the sweep skips disputed ones */
+  due: (db: DB, now: number, limit: number) => Promise<number[]>
+  /**
+   * Moves the business order to its end inside the transaction that has just moved `fen` of held
+   * money: released (or split by a dispute decision) → done, refunded → cancelled or refunded. A
+   * conditional move: false when the order has moved meanwhile, and then the money move is undone.
+   */
+  close: (db: DB, bizId: number, end: 'release' | 'refund' | 'split', fen: number) => Promise<boolean>
 }
 
 export interface Notice {
@@ -96,6 +112,7 @@ export class Registry {
   readonly userCreated: UserCreatedHook[] = []
   readonly chatParties = new Map<string, ChatRule>()
   readonly reviewers = new Map<string, Reviewer>()
+  readonly heldRules = new Map<string, HeldRule>()
   private notifier: Notifier | null = null
 
   feed(key: string, block: FeedBlock) {
@@ -106,6 +123,10 @@ export class Registry {
   }
   pay(biz: string, hooks: PayHooks) {
     this.payHooks.set(biz, hooks)
+  }
+  /** Held money of this business ends by this rule (the pay module's sweep runs it every minute). */
+  held(biz: string, rule: HeldRule) {
+    this.heldRules.set(biz, rule)
   }
   /** Conversations about an order of this business are then only between its parties (a list, or a pair rule). */
   chat(biz: string, parties: ChatRule) {

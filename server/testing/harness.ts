@@ -22,7 +22,7 @@ export interface TestApp extends BuiltApp {
  */
 export async function makeApp(extra: Partial<Settings> = {}, modules?: ServerModule[]): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cl-test-'))
-  const settings: Settings = { ...readSettings({}), dataDir, dbFile: ':memory:', smsDevCode: DEV_CODE, distDir: path.join(dataDir, 'no-dist'), rateLimits: false, ...extra }
+  const settings: Settings = { ...readSettings({}), dataDir, dbFile: ':memory:', smsDevCode: DEV_CODE, distDir: path.join(dataDir, 'no-dist'), rateLimits: false, sweeps: false, ...extra }
   const built = await buildApp({ settings, logger: false, modules })
   const call: TestApp['call'] = async (pathName, params = {}, opts = {}) => {
     const method = opts.method ?? 'POST'

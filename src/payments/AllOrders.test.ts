@@ -193,8 +193,19 @@ describe('AllOrders', () => {
     expect(calls()).toBe(26)
     expect(wrapper.text()).not.toContain('加载失败')
     expect(wrapper.find('[data-row="shop-3"]').text()).toContain('老王水果 · 苹果')
-    expect(wrapper.find('[data-row="shop-3"]').text()).toContain('¥12.5')
+    expect(wrapper.find('[data-row="shop-3"]').text()).toContain('¥12.50')
     expect(wrapper.find('[data-row="shop-3"]').text()).toContain('已支付')
+  })
+
+  it.each([
+    [0.5, '¥0.50'],
+    [2999.5, '¥2999.50'],
+    [120, '¥120'],
+    [0.01, '¥0.01'],
+  ])('a second-hand order of %s reads %s, as on its own screens', async (price, text) => {
+    lister('second_hand').mockResolvedValue([{ id: 4, goods_title: '笔记本电脑', price, status: 1, created_at: '2026-12-19 10:00:00' }])
+    const { wrapper } = await open()
+    expect(wrapper.find('[data-row="second_hand-4"] .ao__amount').text()).toBe(text)
   })
 
   it('says there are no orders when every list is empty', async () => {

@@ -1,4 +1,5 @@
 import { ALL_ORDERS } from '@wire/businesses'
+import { formatYuan } from '@/core/helpers/money'
 
 export type OrderRecord = Record<string, unknown> & { id?: number | string }
 
@@ -203,7 +204,7 @@ export function mergedAsks(loaded: readonly Loaded[]): number[] {
 }
 
 /** "¥" and the amount as a plain number. */
-export const amountText = (n: number) => '¥' + String(Number.isFinite(n) ? n : 0)
+export const amountText = (n: number) => formatYuan(n, 0)
 
 /** The time shown on a row: its first 16 characters. */
 export const timeText = (createdAt: string) => createdAt.slice(0, 16)

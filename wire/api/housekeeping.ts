@@ -52,6 +52,9 @@ export interface HousekeepingOrder extends HousekeepingFee {
   start_time: string
   finish_time: string
   cancel_reason: string
+  /** 0 until the customer pays the finished order ("先服务后付款"), then 1 */
+  pay_status?: number
+  paid_at?: string
 }
 
 export type HousekeepingWorkerCenter = BookedProviderCenter

@@ -1,4 +1,4 @@
-import { argsOr, fields, fieldsOr, nothing, value, type GroupRows } from './forms.js'
+import { args, argsOr, fields, fieldsOr, nothing, value, type GroupRows } from './forms.js'
 
 export interface PayChannel {
   channel: string
@@ -91,6 +91,34 @@ export interface RefundApplyReply {
   status?: number
 }
 
+/** A customer's dispute ("申诉") about money held on an order, as its payer and payee see it. */
+export interface PayDispute {
+  id: number
+  biz_type: string
+  biz_id: number
+  amount: number
+  reason: string
+  images: string[]
+  /** 0 open (the money waits for the platform), 1 decided */
+  status: number
+  status_text: string
+  /** '' while open; refund, release or split */
+  outcome: string
+  refund: number
+  decision_reason: string
+  created_at: string
+  decided_at: string
+}
+
+/** Request of pay/disputeOpen. */
+export interface DisputeOpenInput {
+  biz_type: string
+  biz_id: number
+  reason: string
+  /** up to 3 picture addresses */
+  images?: string[]
+}
+
 /** Replies of the `pay` operations, by operation. */
 export interface Replies {
   channels: PayChannel[]
@@ -103,6 +131,9 @@ export interface Replies {
   escrowDetail: EscrowDetail
   escrowRelease: { order_no: string; escrow_status: number }
   escrowRefund: { order_no: string; escrow_status: number }
+  disputeOpen: PayDispute
+  /** the newest dispute of an order, or null */
+  disputeDetail: PayDispute | null
 }
 
 const rows = {
@@ -116,6 +147,8 @@ const rows = {
   escrowDetail: ['pay/escrowDetail', 'GET', value('order_no')],
   escrowRelease: ['pay/escrowRelease', 'POST', value('order_no')],
   escrowRefund: ['pay/escrowRefund', 'POST', argsOr('order_no', 'reason', '')],
+  disputeOpen: ['pay/disputeOpen', 'POST', fields<DisputeOpenInput>()],
+  disputeDetail: ['pay/disputeDetail', 'GET', args('biz_type', 'biz_id')],
 } as const satisfies GroupRows
 
 export default rows

@@ -72,6 +72,10 @@ export interface SecondHandOrder {
   escrow_status?: number
   /** the pay order's number: only the buyer, who alone moves the held money, reads it */
   pay_order_no?: string
+  /** the seller's "已发货/已交付" mark ("YYYY-MM-DD HH:MM:SS"), '' before it */
+  shipped_at?: string
+  /** while held and shipped: when the receipt is confirmed by itself, unless the buyer disputes */
+  auto_confirm_at?: string
   created_at?: string
   [field: string]: unknown
 }
@@ -90,6 +94,7 @@ export interface Replies {
   myOrders: SecondHandOrderRow[]
   sellerOrders: SecondHandOrderRow[]
   finish: { id: number; status: number }
+  ship: { id: number; shipped_at: string }
 }
 
 const rows = {
@@ -105,6 +110,7 @@ const rows = {
   myOrders: ['second_hand/myOrders', 'POST', fieldsOr<OrdersPage>()],
   sellerOrders: ['second_hand/sellerOrders', 'POST', nothing()],
   finish: ['second_hand/finish', 'POST', value('id')],
+  ship: ['second_hand/ship', 'POST', value('id')],
 } as const satisfies GroupRows
 
 export default rows

@@ -4,7 +4,7 @@ import { newOrderNo } from '../../core/rules.js'
 import { userCard } from '../user/index.js'
 import { ledger, MAX_MOVE_FEN } from '../wallet/index.js'
 import { ESCROW } from './states.js'
-import { addChargedOrder, endHold, heldOf, type PayOrderRow } from './store.js'
+import { addChargedOrder, endHold, heldOf, openDispute, type PayOrderRow } from './store.js'
 
 /**
  * Money moves a business module starts itself, after it has checked who may ask: a charge from a
@@ -57,9 +57,18 @@ export async function charge(db: DB, c: ChargeInput): Promise<Charged> {
   })
 }
 
-function moveHeld(db: DB, biz: string, bizId: number, to: typeof ESCROW.released | typeof ESCROW.refunded, credit: (t: DB, po: PayOrderRow) => Promise<void>): Promise<HeldMove> {
+export interface HeldOptions {
+  /** the caller is the dispute's decision or the sweep, which has checked for one */
+  decided?: boolean
+}
+
+export const DISPUTED = '该订单有进行中的申诉，请等待平台处理'
+
+function moveHeld(db: DB, biz: string, bizId: number, to: typeof ESCROW.released | typeof ESCROW.refunded, credit: (t: DB, po: PayOrderRow) => Promise<void>, opts: HeldOptions): Promise<HeldMove> {
   return db.tx(async (t) => {
     const out: HeldMove = { count: 0, amountFen: 0, orderNos: [] }
+    // a dispute freezes the held money until the operator decides it
+    if (!opts.decided && (await openDispute(t, biz, bizId))) throw new ApiError(DISPUTED)
     for (const po of await heldOf(t, biz, bizId)) {
       // each held pay order's row decides: of a release and a refund at once only one moves it
       if (!(await endHold(t, po.id, to))) continue
@@ -73,15 +82,15 @@ function moveHeld(db: DB, biz: string, bizId: number, to: typeof ESCROW.released
 }
 
 /** Gives the money held on a business order to its payee (the platform keeps it when the payee is 0). */
-export function releaseHeld(db: DB, biz: string, bizId: number): Promise<HeldMove> {
+export function releaseHeld(db: DB, biz: string, bizId: number, opts: HeldOptions = {}): Promise<HeldMove> {
   return moveHeld(db, biz, bizId, ESCROW.released, async (t, po) => {
     if (po.payee_id > 0) await ledger.credit(t, po.payee_id, po.amount_fen, 'income', `担保交易放款：${po.subject}`, po.order_no, po.sim_fen)
-  })
+  }, opts)
 }
 
 /** Returns the money held on a business order to the payer's wallet. */
-export function refundHeld(db: DB, biz: string, bizId: number, reason = ''): Promise<HeldMove> {
+export function refundHeld(db: DB, biz: string, bizId: number, reason = '', opts: HeldOptions = {}): Promise<HeldMove> {
   return moveHeld(db, biz, bizId, ESCROW.refunded, async (t, po) => {
     await ledger.credit(t, po.user_id, po.amount_fen, 'refund', reason ? `担保退回：${reason}` : `担保退回：${po.subject}`, po.order_no, po.sim_fen)
-  })
+  }, opts)
 }

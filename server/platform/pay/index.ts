@@ -1,20 +1,49 @@
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
+import { imageList } from '../../core/rules.js'
 import { any, int, str } from '../../core/validate.js'
+import type { PayDispute } from '../../../wire/api/pay.js'
 import { DEMO_USERS, userIdByPhone } from '../user/index.js'
 import { byNo, channels, createOrder, endHoldByPayer, newOrderNo, settle, type CreateInput } from './orders.js'
-import { ESCROW, PAY, REFUND } from './states.js'
-import { addDemoOrder, addRefund, demoOrderOf, hasOpenRefund, payOrderById, refundsOf, setDemoPaid } from './store.js'
+import { bindRegistry, disputeOf, openDisputeFor, startSweep, stopSweep } from './held.js'
+import { DISPUTE, ESCROW, PAY, REFUND } from './states.js'
+import { type DisputeRow, addDemoOrder, addRefund, demoOrderOf, hasOpenRefund, payOrderById, refundsOf, setDemoPaid } from './store.js'
 
 export { PAY_TTL_MS } from './orders.js'
 
 const refuse = (msg: string) => ({ code: 1, msg })
 
 const orderNoField = str('支付单号', { required: true, max: 40 })
+const bizField = str('业务类型', { required: true, pattern: /^[a-z][a-z_]{0,31}$/, message: '业务类型不正确' })
+
+const OUTCOME_TEXT: Record<string, string> = { refund: '已退款', release: '已结算', split: '已分账' }
+
+export function disputeWire(d: DisputeRow): PayDispute {
+  return {
+    id: d.id,
+    biz_type: d.biz_type,
+    biz_id: d.biz_id,
+    amount: toYuan(d.amount_fen),
+    reason: d.reason,
+    images: d.images ? d.images.split(',') : [],
+    status: d.status,
+    status_text: d.status === DISPUTE.open ? '申诉处理中' : `申诉已处理（${OUTCOME_TEXT[d.outcome] ?? d.outcome}）`,
+    outcome: d.outcome,
+    refund: toYuan(d.refund_fen),
+    decision_reason: d.decision_reason,
+    created_at: d.created_at,
+    decided_at: d.decided_at,
+  }
+}
 
 export const payModule: ServerModule = {
   name: 'pay',
+  start: (db, registry, settings) => {
+    bindRegistry(db, registry)
+    if (settings.sweeps) startSweep(db, registry, (err) => console.error('held money sweep failed', err))
+  },
+  close: stopSweep,
   actions: [
     action({
       action: 'channels',
@@ -100,6 +129,29 @@ export const payModule: ServerModule = {
       auth: true,
       input: { order_no: orderNoField, reason: str('原因', { max: 200 }) },
       handler: (ctx, { order_no, reason }) => endHoldByPayer(ctx.db, ctx.registry, ctx.user.id, order_no, ESCROW.refunded, reason),
+    }),
+    action({
+      action: 'disputeOpen',
+      auth: true,
+      limit: [{ by: 'user', max: 20, windowMs: 60 * 60 * 1000 }],
+      input: {
+        biz_type: bizField,
+        biz_id: int('订单', { required: true, min: 1, message: '订单不存在' }),
+        reason: str('申诉原因', { max: 200 }),
+        images: any('申诉图片'),
+      },
+      handler: async (ctx, { biz_type, biz_id, reason, images }) =>
+        disputeWire(await openDisputeFor(ctx.db, ctx.registry, ctx.user.id, { biz_type, biz_id, reason, images: imageList(images, { max: 3, label: '申诉图片' }) })),
+    }),
+    action({
+      action: 'disputeDetail',
+      method: 'GET',
+      auth: true,
+      input: { biz_type: bizField, biz_id: int('订单', { required: true, min: 1, message: '订单不存在' }) },
+      handler: async (ctx, { biz_type, biz_id }) => {
+        const d = await disputeOf(ctx.db, ctx.user.id, biz_type, biz_id)
+        return d ? disputeWire(d) : null
+      },
     }),
     action({
       action: 'refundList',

@@ -7,7 +7,8 @@ import { newOrderNo } from '../../core/rules.js'
 import { coupons } from '../coupon/index.js'
 import { ledger, MAX_MOVE_FEN } from '../wallet/index.js'
 import { ESCROW, PAY } from './states.js'
-import { addPayOrder, endHold, markPaid, paidBy, payOrderByNo, setSimulatedPart, settledGross, type PayOrderRow } from './store.js'
+import { DISPUTED } from './business.js'
+import { addPayOrder, endHold, markPaid, openDispute, paidBy, payOrderByNo, setSimulatedPart, settledGross, type PayOrderRow } from './store.js'
 
 export type { PayOrderRow } from './store.js'
 
@@ -222,6 +223,9 @@ export function endHoldByPayer(db: DB, registry: Registry, uid: number, orderNo:
   const verb = to === ESCROW.released ? '确认放款' : '申请退回'
   return db.tx(async (t) => {
     const po = await heldOrder(t, uid, orderNo, verb)
+    if (await openDispute(t, po.biz_type, po.biz_id)) throw new ApiError(DISPUTED)
+    const refusal = po.claimed ? await registry.payHooks.get(po.biz_type)?.mayEnd?.(t, po.biz_id, to === ESCROW.released ? 'release' : 'refund') : null
+    if (refusal) throw new ApiError(refusal)
     if (!(await endHold(t, po.id, to))) {
       // moved meanwhile: the fresh row says which way
       await heldOrder(t, uid, orderNo, verb)

@@ -1,6 +1,6 @@
 import type { DB } from '../../core/db.js'
 import { nowText } from '../../core/time.js'
-import { ESCROW, PAY, REFUND } from './states.js'
+import { DISPUTE, ESCROW, PAY, REFUND } from './states.js'
 
 export interface PayOrderRow {
   id: number
@@ -177,4 +177,68 @@ export async function setDemoPaid(db: DB, id: number, paid: number): Promise<voi
 
 export async function addDemoOrder(db: DB, o: { id: number; user_id: number; payee_id: number; subject: string; amount_fen: number; escrow: number }): Promise<void> {
   await db.run('INSERT INTO pay_demo_orders (id, user_id, payee_id, subject, amount_fen, escrow) VALUES (@id, @user_id, @payee_id, @subject, @amount_fen, @escrow) ON CONFLICT (id) DO NOTHING', o)
+}
+
+// disputes about held money
+
+export interface DisputeRow {
+  id: number
+  biz_type: string
+  biz_id: number
+  user_id: number
+  payee_id: number
+  amount_fen: number
+  reason: string
+  images: string
+  status: number
+  outcome: string
+  refund_fen: number
+  operator_id: number
+  decision_reason: string
+  created_at: string
+  decided_at: string
+}
+
+export const DISPUTE_SQL = {
+  // along idx_pay_disputes_open
+  open: `SELECT * FROM pay_disputes WHERE biz_type = ? AND biz_id = ? AND status = ${DISPUTE.open}`,
+  // the newest of one order, along idx_pay_disputes_order
+  latest: 'SELECT * FROM pay_disputes WHERE biz_type = ? AND biz_id = ? ORDER BY id DESC LIMIT 1',
+  // the queue, oldest first, along idx_pay_disputes_queue
+  queue: 'SELECT * FROM pay_disputes WHERE status = ? AND id > ? ORDER BY id LIMIT ?',
+} as const
+
+export const openDispute = (db: DB, biz: string, bizId: number) => db.get<DisputeRow>(DISPUTE_SQL.open, [biz, bizId])
+export const latestDispute = (db: DB, biz: string, bizId: number) => db.get<DisputeRow>(DISPUTE_SQL.latest, [biz, bizId])
+export const disputeById = (db: DB, id: number) => db.get<DisputeRow>('SELECT * FROM pay_disputes WHERE id = ?', [id])
+export const disputeQueue = (db: DB, status: number, afterId: number, limit: number) => db.all<DisputeRow>(DISPUTE_SQL.queue, [status, afterId, limit])
+
+/** A new open dispute; the unique open index lets one of two at once in (undefined for the other). */
+export async function addDispute(db: DB, d: { biz_type: string; biz_id: number; user_id: number; payee_id: number; amount_fen: number; reason: string; images: string }): Promise<number | undefined> {
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO pay_disputes (biz_type, biz_id, user_id, payee_id, amount_fen, reason, images, created_at)
+     VALUES (@biz_type, @biz_id, @user_id, @payee_id, @amount_fen, @reason, @images, @created_at)
+     ON CONFLICT DO NOTHING RETURNING id`,
+    { ...d, created_at: nowText() },
+  )
+  return row?.id
+}
+
+/** Decides an open dispute; its row decides two decisions at once (changes === 1 for one of them). */
+export async function markDecided(db: DB, id: number, d: { outcome: string; refund_fen: number; operator_id: number; reason: string }): Promise<boolean> {
+  const r = await db.run(`UPDATE pay_disputes SET status = ${DISPUTE.decided}, outcome = ?, refund_fen = ?, operator_id = ?, decision_reason = ?, decided_at = ? WHERE id = ? AND status = ${DISPUTE.open}`, [
+    d.outcome,
+    d.refund_fen,
+    d.operator_id,
+    d.reason,
+    nowText(),
+    id,
+  ])
+  return r.changes === 1
+}
+
+/** Ends a held pay order as split: part back to the payer, the rest to the payee (see endHold). */
+export async function endHoldSplit(db: DB, id: number): Promise<boolean> {
+  const r = await db.run(`UPDATE pay_orders SET escrow_status = ${ESCROW.split}, settled_at = ? WHERE id = ? AND escrow_status = ${ESCROW.held}`, [nowText(), id])
+  return r.changes === 1
 }

@@ -25,11 +25,21 @@ export const SITE_DEFAULTS: Record<string, string> = {
   kf_phone: '0871-65550100',
   icp: '滇ICP备2026000001号-1',
   copyright: '© 2026 澄栎同城 版权所有',
+  // held money that ends by itself, in days
+  second_hand_confirm_days: '7',
+  service_release_days: '3',
+  shop_refund_days: '7',
 }
 
 /** One site setting as stored (the default when it was never set). */
 export async function siteSetting(db: DB, key: keyof typeof SITE_DEFAULTS & string): Promise<string> {
   return (await store.settingValue(db, key)) ?? SITE_DEFAULTS[key] ?? ''
+}
+
+/** A site setting that counts days: a whole number from 1 to 365, else its default. */
+export async function settingDays(db: DB, key: 'second_hand_confirm_days' | 'service_release_days' | 'shop_refund_days'): Promise<number> {
+  const n = Number(await siteSetting(db, key))
+  return Number.isInteger(n) && n >= 1 && n <= 365 ? n : Number(SITE_DEFAULTS[key])
 }
 
 /** The Android package, when one is published with the client (dist/download/…). */

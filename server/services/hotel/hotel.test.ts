@@ -330,3 +330,24 @@ describe('merchant onboarding', () => {
     expect((await t.call('hotel/detail', { id: found[0].id })).data.rooms.length).toBeGreaterThanOrEqual(2)
   })
 })
+
+describe('a stay nobody confirmed', () => {
+  it('is the hotel’s the day after check-out, not on it; once, whatever runs twice; a dispute stops it', async () => {
+    const { sweepHeld } = await import('../../platform/pay/held.js')
+    const made = [(await book(resident, { checkin: day(40), checkout: day(42) })).data, (await book(resident, { checkin: day(43), checkout: day(44) })).data]
+    for (const m of made) expect(await payFor(resident, m.order_id, m.amount)).toMatchObject({ code: 0 })
+    const [stay, disputed] = made.map((m) => m.order_id as number)
+    expect(await t.call('pay/disputeOpen', { biz_type: 'hotel', biz_id: disputed, reason: '房间与描述不符' }, { token: resident })).toMatchObject({ code: 0 })
+    const at = (offset: number) => new Date(`${day(offset)}T12:00:00`).getTime()
+    expect((await sweepHeld(t.db, t.registry, at(42))).ended.hotel ?? []).not.toContain(stay)
+    expect(await statusOf(stay)).toBe(1)
+    const runs = await Promise.all([sweepHeld(t.db, t.registry, at(43)), sweepHeld(t.db, t.registry, at(43))])
+    expect(runs.filter((r) => r.ended.hotel?.includes(stay))).toHaveLength(1)
+    expect(await statusOf(stay)).toBe(2)
+    expect(await t.db.value<number>('SELECT released_fen FROM hotel_orders WHERE id = ?', [stay])).toBe(Math.round(made[0].amount * 100))
+    expect((await sweepHeld(t.db, t.registry, at(60))).ended.hotel ?? []).not.toContain(disputed)
+    expect(await statusOf(disputed)).toBe(1)
+    // the merchant cannot take disputed money either
+    expect((await t.call('hotel/providerConfirm', { id: disputed }, { token: merchant })).msg).toBe('未到入住日期，不能确认')
+  })
+})

@@ -7,7 +7,7 @@ import { ordersPageInput, pageWindow, type PageAsk } from '../../core/paging.js'
 import { toYuan } from '../../core/money.js'
 import type { Notice } from '../../core/registry.js'
 import { sentForReview, statusReviewer } from '../../core/review.js'
-import { moveState } from '../../core/state.js'
+import { moveState, tryMoveState } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
 import { int, PHONE_RE, str } from '../../core/validate.js'
 import { allCities } from '../../platform/cities/store.js'
@@ -283,6 +283,24 @@ export const hotelModule: ServerModule = {
     }),
   ],
   setup: (registry) => {
+    // a stay nobody confirmed is the hotel's the day after check-out, unless the guest disputes it
+    registry.held('hotel', {
+      ends: 'release',
+      due: (db, now, limit) => store.stayedBefore(db, dayText(today(new Date(now))), limit),
+      close: async (db, id, end, fen) => {
+        const refund = end === 'refund'
+        const row = await tryMoveState<OrderRow>(db, registry, {
+          table: 'hotel_orders', id, from: [ORDER.paid], to: refund ? ORDER.refunded : ORDER.done,
+          notify: (o) => refund
+            ? [notice(db, o.user_id, o, '退款成功', `您的${stayName(o)}订单已按申诉处理结果退款，${yuan(fen)} 已退回钱包余额。`), notice(db, o.merchant_id, o, '订单已退款', `${stayName(o)}（${o.checkin} 入住）已按申诉处理结果退款。`)]
+            : [notice(db, o.user_id, o, '入住已完成', `您在${stayName(o)}的入住（${o.checkin} 至 ${o.checkout}）已完成，欢迎再次光临。`), notice(db, o.merchant_id, o, '款项已到账', `${stayName(o)}（${o.checkin} 至 ${o.checkout}）的房费已结算到钱包。`)],
+        })
+        if (!row) return false
+        if (refund) await store.setRefunded(db, id, fen)
+        else await store.setReleased(db, id, fen)
+        return true
+      },
+    })
     registry.pay('hotel', {
       claim: async (db, bizId, payerId) => {
         const o = await store.orderById(db, bizId)

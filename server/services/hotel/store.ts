@@ -243,3 +243,8 @@ export async function insertPackage(db: DB, hotelId: number, p: { name: string; 
   const row = await db.get<{ id: number }>('INSERT INTO hotel_packages (hotel_id, name, remark, price_fen) VALUES (?, ?, ?, ?) RETURNING id', [hotelId, p.name, p.remark, p.price_fen])
   return row!.id
 }
+
+// along idx_hotel_orders_unpaid (status first): paid stays whose check-out day is before `day`
+export const STAYED_TEXT = `SELECT id FROM hotel_orders WHERE status = ${ORDER.paid} AND checkout < ? ORDER BY id LIMIT ?`
+/** Paid stays that checked out before `day` ("YYYY-MM-DD"): their money goes to the hotel by itself. */
+export const stayedBefore = async (db: DB, day: string, limit: number) => (await db.all<{ id: number }>(STAYED_TEXT, [day, limit])).map((r) => r.id)

@@ -7,6 +7,7 @@ import { demoApp, makeApp, type DemoApp, type TestApp } from '../../testing/harn
 import type { ChatParties } from '../../core/registry.js'
 import { cityByName } from '../../platform/cities/index.js'
 import { planOf } from '../../testing/plan.js'
+import { books, drift } from '../../testing/books.js'
 import { booked } from './store.js'
 
 let t: DemoApp
@@ -152,9 +153,9 @@ describe('the worker flow', () => {
     expect((await cancel(id)).msg).toBe('订单已在服务中或已结束，不能取消')
     expect((await step('workerFinish', id)).code).toBe(0)
     const done = (await detail(id)).data
-    expect(done).toMatchObject({ status: 3, status_text: '已完成', worker_name: '王阿姨', worker_mobile: '' })
+    expect(done).toMatchObject({ status: 3, status_text: '待付款', pay_status: 0, worker_name: '王阿姨', worker_mobile: '' })
     expect(done.finish_time).not.toBe('')
-    expect(notices.filter((n) => n.bizId === id).map((n) => n.title)).toEqual(['阿姨已接单', '服务已开始', '服务已完成'])
+    expect(notices.filter((n) => n.bizId === id).map((n) => n.title)).toEqual(['阿姨已接单', '服务已开始', '服务已完成，请付款'])
     const center = (await t.call('housekeeping/workerCenter', {}, { token: worker })).data
     expect(center).toMatchObject({ has_joined: true, cert_status: 2 })
     expect(center.finished).toBeGreaterThanOrEqual(1)
@@ -321,5 +322,45 @@ describe('lists at scale', () => {
       const expected = (await big.db.all<{ id: number }>('SELECT id FROM housekeeping_orders WHERE user_id = ? AND (? < 0 OR status = ?) ORDER BY id DESC LIMIT 50 OFFSET 100', [ids.resident, status, status])).map((r) => r.id)
       expect(((await lister(big.db, ids.resident, { status, page: 3, size: 50 })) as { id: number }[]).map((o) => o.id)).toEqual(expected)
     }
+  })
+})
+
+describe('paid after the service', () => {
+  const balance = async (token: string) => Math.round((await t.call('wallet/info', {}, { token })).data.balance * 100)
+  async function finished(): Promise<{ id: number; fen: number }> {
+    const id = await book()
+    for (const op of ['grabOrder', 'workerStart', 'workerFinish'] as const) expect((await step(op, id)).code).toBe(0)
+    return { id, fen: Math.round((await detail(id)).data.amount * 100) }
+  }
+  const create = (id: number, amount: number, token = resident) => t.call('pay/create', { biz_type: 'housekeeping', biz_id: id, amount, channel: 'balance' }, { token })
+
+  it('is due only once finished, at the server’s amount, from its customer', async () => {
+    const id = await book()
+    expect((await create(id, 1)).msg).toBe('订单不存在或不属于你')
+    for (const op of ['grabOrder', 'workerStart', 'workerFinish'] as const) expect((await step(op, id)).code).toBe(0)
+    const fen = Math.round((await detail(id)).data.amount * 100)
+    expect((await create(id, fen / 100 + 1)).msg).toBe('支付金额与订单不符，请刷新后重试')
+    expect((await create(id, fen / 100, worker)).msg).toBe('订单不存在或不属于你')
+    expect((await t.call('housekeeping/workerOrders', {}, { token: worker })).data.list.find((o: { id: number }) => o.id === id)).toMatchObject({ status_text: '待付款' })
+    expect((await t.call('housekeeping/myOrders', {}, { token: resident })).data.find((o: { id: number }) => o.id === id)).toMatchObject({ status_text: '待付款' })
+  })
+
+  it('credits the worker once, whatever pays twice at once; the books balance', async () => {
+    const startBooks = await books(t.db)
+    const { id, fen } = await finished()
+    const [r0, w0] = [await balance(resident), await balance(worker)]
+    const made = await Promise.all([create(id, fen / 100), create(id, fen / 100)])
+    expect(made.every((m) => m.code === 0)).toBe(true)
+    const paid = await Promise.all([...made, ...made].map((m) => t.call('pay/balancePay', { order_no: m.data.order_no }, { token: resident })))
+    expect(paid.filter((p) => p.code === 0 && !p.data.already)).toHaveLength(1)
+    expect(await balance(resident)).toBe(r0 - fen)
+    expect(await balance(worker)).toBe(w0 + fen)
+    expect((await detail(id)).data).toMatchObject({ status: 3, status_text: '已完成', pay_status: 1 })
+    expect((await detail(id, worker)).data).toMatchObject({ status_text: '已完成' })
+    expect((await create(id, fen / 100)).msg).toBe('订单已支付')
+    expect(notices.filter((n) => n.bizId === id).map((n) => n.title)).toContain('服务费已到账')
+    const now = await books(t.db)
+    expect(now.inside - now.outsideIn).toBe(startBooks.inside - startBooks.outsideIn)
+    expect(await drift(t.db)).toEqual([])
   })
 })

@@ -13,7 +13,7 @@ import { any, int, num, PHONE_RE, str } from '../../core/validate.js'
 import { openWire, wire, type OrderRow, type WorkerRow } from './reply.js'
 import { bookedQty, goodAtOf, YEARS } from './rules.js'
 import { seedHousekeeping } from './seed.js'
-import { ORDER, WORKER } from './states.js'
+import { ORDER, PAID, WORKER } from './states.js'
 import * as store from './store.js'
 import type { ItemRow } from './store.js'
 
@@ -291,7 +291,7 @@ export const housekeepingModule: ServerModule = {
             set: { finish_time: nowText() },
             where: { worker_user_id: ctx.user.id },
             refuse: '订单状态已变化，无法完成服务',
-            notify: (r) => notice(r.user_id, r, '服务已完成', `您的${orderName(r)}已完成，先服务后付款，感谢您的信任。`),
+            notify: (r) => notice(r.user_id, r, '服务已完成，请付款', `您的${orderName(r)}已完成，先服务后付款：请在订单详情中支付 ¥${(r.amount_fen / 100).toFixed(2)}，感谢您的信任。`),
           })
           await booked.countServed(db, ctx.user.id)
         })
@@ -300,6 +300,20 @@ export const housekeepingModule: ServerModule = {
     }),
   ],
   setup: (registry) => {
+    // paid after the service: a finished order is due from its customer, and the worker is credited at once
+    registry.pay('housekeeping', {
+      claim: async (db, bizId, payerId) => {
+        const o = await orderById(db, bizId)
+        if (!o || o.user_id !== payerId || o.status !== ORDER.done || o.pay_status !== PAID.no || o.worker_user_id <= 0) return null
+        return { amountFen: o.amount_fen, payeeId: o.worker_user_id, subject: `家政服务：${o.category_name}` }
+      },
+      // inside the settling transaction: a refusal here rolls the payment back
+      onPaid: async (db, bizId, po) => {
+        if (!(await store.markPaid(db, bizId, po.order_no, nowText()))) throw new ApiError('订单已支付')
+        const o = (await orderById(db, bizId))!
+        await registry.notify(db, notice(o.worker_user_id, o, '服务费已到账', `家政单 #${o.id}（${o.category_name}）的客户已付款，¥${(po.amount_fen / 100).toFixed(2)} 已打入您的钱包。`))
+      },
+    })
     registry.orders('housekeeping', (db, userId, opts) => booked.customerOrders(db, userId, opts, wire))
     registry.chat('housekeeping', booked.parties)
     registry.feed('workers', booked.feed)

@@ -28,6 +28,10 @@ export interface OrderRow extends StoredPrice {
   start_time: string
   finish_time: string
   cancel_reason: string
+  /** 0 until the customer has paid the finished order */
+  pay_status: number
+  pay_order_no: string
+  paid_at: string
   created_at: string
   updated_at: string
 }
@@ -40,7 +44,9 @@ export function wire(o: OrderRow, worker: WorkerRow | null): HousekeepingOrder {
   return {
     id: o.id,
     status: o.status,
-    status_text: statusText(o.status),
+    status_text: statusText(o.status, o.pay_status),
+    pay_status: o.pay_status,
+    paid_at: o.paid_at,
     category_id: o.item_id,
     category_name: o.category_name,
     sub_type: o.sub_type,

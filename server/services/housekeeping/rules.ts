@@ -2,7 +2,8 @@ import { ApiError } from '../../core/envelope.js'
 import { ORDER } from './states.js'
 
 export const STATUS_TEXT: Record<number, string> = { [ORDER.open]: '待接单', [ORDER.taken]: '已接单', [ORDER.serving]: '服务中', [ORDER.done]: '已完成', [ORDER.cancelled]: '已取消' }
-export const statusText = (s: number) => STATUS_TEXT[s] ?? '未知'
+/** A finished order that is not paid yet reads "待付款" for both sides (paid after the service). */
+export const statusText = (s: number, payStatus = 1) => (s === ORDER.done && payStatus === 0 ? '待付款' : (STATUS_TEXT[s] ?? '未知'))
 
 export const MAX_QTY = 100
 

@@ -4,3 +4,5 @@ import { BOOKED, PROVIDER } from '../../core/booked.js'
 export const ORDER = BOOKED
 /** A worker's onboarding record. */
 export const WORKER = PROVIDER
+/** Whether a finished order has been paid: housekeeping is paid after the service. */
+export const PAID = { no: 0, yes: 1 } as const

@@ -1,7 +1,7 @@
 import { bookedStore, type AddonRow, type BookedTables } from '../../core/booked.js'
 import type { DB } from '../../core/db.js'
 import type { OrderRow, WorkerRow } from './reply.js'
-import { WORKER } from './states.js'
+import { ORDER, PAID, WORKER } from './states.js'
 
 export interface ItemRow {
   id: number
@@ -26,7 +26,7 @@ export const item = (db: DB, id: number) => db.get<ItemRow>('SELECT * FROM house
 export const addonsOf = (db: DB, categoryId: number) =>
   db.all<AddonRow>('SELECT id, name, price_fen FROM housekeeping_addons WHERE category_id IN (0, ?) ORDER BY CASE WHEN category_id = 0 THEN 1 ELSE 0 END, sort, id', [categoryId])
 
-export type NewOrder = Omit<OrderRow, 'id' | 'worker_user_id' | 'status' | 'accept_time' | 'start_time' | 'finish_time' | 'cancel_reason'>
+export type NewOrder = Omit<OrderRow, 'id' | 'worker_user_id' | 'status' | 'accept_time' | 'start_time' | 'finish_time' | 'cancel_reason' | 'pay_status' | 'pay_order_no' | 'paid_at'>
 
 export async function insertOrder(db: DB, o: NewOrder): Promise<number> {
   const row = await db.get<{ id: number }>(
@@ -71,3 +71,9 @@ export async function resendWorker(db: DB, id: number, f: WorkerForm, now: strin
 // ---- demo data
 
 export const hasOrders = async (db: DB, userId: number) => (await db.get('SELECT 1 FROM housekeeping_orders WHERE user_id = ? LIMIT 1', [userId])) !== undefined
+
+/** A finished order is paid once: the order row decides (done, still unpaid). */
+export async function markPaid(db: DB, id: number, payOrderNo: string, at: string): Promise<boolean> {
+  const r = await db.run(`UPDATE housekeeping_orders SET pay_status = ${PAID.yes}, pay_order_no = ?, paid_at = ?, updated_at = ? WHERE id = ? AND status = ${ORDER.done} AND pay_status = ${PAID.no}`, [payOrderNo, at, at, id])
+  return r.changes === 1
+}

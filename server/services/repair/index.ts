@@ -186,14 +186,16 @@ export const repairModule: ServerModule = {
       auth: true,
       input: { id: idField('需求', '需求不存在') },
       handler: async (ctx, { id }) => {
-        await ownDemand(ctx, ctx.db, id, '只有需求发布者可以确认完成')
+        const mine = await ownDemand(ctx, ctx.db, id, '只有需求发布者可以确认完成')
+        // the hall promises a guaranteed deal: the fee is paid (and held) before the work is confirmed done
+        if (mine.status === DEMAND.inService && mine.final_price_fen > 0 && mine.pay_status !== FEE.paid) throw new ApiError('请先支付维修费')
         return ctx.db.tx(async (t) => {
           const d = await moveState<DemandRow>(t, ctx.registry, {
             table: 'repair_demands',
             id,
             from: [DEMAND.inService],
             to: DEMAND.finished,
-            where: { user_id: ctx.user.id },
+            where: mine.final_price_fen > 0 ? { user_id: ctx.user.id, pay_status: FEE.paid } : { user_id: ctx.user.id },
             refuse: '当前状态不能确认完成',
           })
           const moved = await releaseHeld(t, BIZ, id)

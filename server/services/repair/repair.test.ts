@@ -113,6 +113,8 @@ describe('repair demands', () => {
     expect(await t.call('repair/acceptQuote', { quote_id: q }, { token: worker })).toMatchObject({ code: 1, msg: '只有需求发布者可以选择师傅' })
     await ok('repair/acceptQuote', { quote_id: q }, owner)
     expect(await t.call('repair/finish', { id }, { token: worker })).toMatchObject({ code: 1, msg: '只有需求发布者可以确认完成' })
+    // a chosen quote is paid before the work is confirmed done
+    expect(await t.call('repair/finish', { id }, { token: owner })).toMatchObject({ code: 1, msg: '请先支付维修费' })
     expect(await t.call('repair/demandCancel', { id }, { token: stranger })).toMatchObject({ code: 1, msg: '只有需求发布者可以取消' })
     expect((await detail(id, owner)).status).toBe(1)
   })

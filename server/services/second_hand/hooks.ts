@@ -1,9 +1,12 @@
 import { ApiError } from '../../core/envelope.js'
-import type { Notice, PayHooks, Registry } from '../../core/registry.js'
+import type { DB } from '../../core/db.js'
+import type { HeldRule, Notice, PayHooks, Registry } from '../../core/registry.js'
 import { tryMoveState } from '../../core/state.js'
+import { fmtTime } from '../../core/time.js'
+import { settingDays } from '../../platform/site/index.js'
 import type { OrderRow } from './reply.js'
 import { ESCROW, GOODS, ORDER, PAID } from './states.js'
-import { backOnSale, goodsById, markSold, orderById, otherUnpaid } from './store.js'
+import { backOnSale, goodsById, markSold, orderById, otherUnpaid, shippedBefore } from './store.js'
 
 export const BIZ = 'second_hand'
 
@@ -45,6 +48,11 @@ export function payHooks(registry: Registry): PayHooks {
         })
       }
     },
+    // once the seller has shipped, the buyer can no longer take the money back by themselves
+    mayEnd: async (db, bizId, to) => {
+      const o = await orderById(db, bizId)
+      return to === 'refund' && o && o.shipped_at ? '卖家已发货，如有问题请发起申诉' : null
+    },
     onRelease: async (db, bizId) => {
       await tryMoveState<OrderRow>(db, registry, {
         table: 'second_hand_orders',
@@ -68,6 +76,53 @@ export function payHooks(registry: Registry): PayHooks {
         ],
       })
       if (back) await backOnSale(db, back.goods_id)
+    },
+  }
+}
+
+const DAY_MS = 24 * 3600_000
+
+/** The moment a shipped order's receipt is confirmed by itself ("YYYY-MM-DD HH:MM:SS"). */
+export const autoConfirmAt = (shippedAt: string, days: number) => {
+  const at = new Date(shippedAt.replace(' ', 'T')).getTime()
+  return shippedAt && Number.isFinite(at) ? fmtTime(new Date(at + days * DAY_MS)) : ''
+}
+
+/**
+ * Held money of a shipped order goes to the seller the site's number of days after the mark
+ * (default 7), as if the buyer had confirmed; a dispute's decision ends it too.
+ */
+export function heldRule(registry: Registry): HeldRule {
+  const done = (db: DB, bizId: number, escrow: number, title: string, buyerText: (o: OrderRow) => string, sellerText: (o: OrderRow) => string) =>
+    tryMoveState<OrderRow>(db, registry, {
+      table: 'second_hand_orders',
+      id: bizId,
+      from: [ORDER.held],
+      to: ORDER.done,
+      set: { escrow_status: escrow },
+      notify: (o) => [note(o.buyer_id, o, title, buyerText(o)), note(o.seller_id, o, title === '已自动确认收货' ? '货款已到账' : title, sellerText(o))],
+    })
+  return {
+    ends: 'release',
+    due: async (db, now, limit) => shippedBefore(db, fmtTime(new Date(now - (await settingDays(db, 'second_hand_confirm_days')) * DAY_MS)), limit),
+    close: async (db, bizId, end) => {
+      if (end === 'release') {
+        const o = await orderById(db, bizId)
+        // only a shipped order confirms itself; a decision on a dispute may end any held one
+        if (!o) return false
+        return !!(await done(db, bizId, ESCROW.released, o.shipped_at ? '已自动确认收货' : '交易已完成', (r) => `「${r.goods_title}」已确认收货，交易完成。`, (r) => `「${r.goods_title}」的货款已打入你的钱包。`))
+      }
+      if (end === 'split') return !!(await done(db, bizId, ESCROW.released, '申诉已处理', (r) => `「${r.goods_title}」的申诉已处理，部分货款已退回你的钱包。`, (r) => `「${r.goods_title}」的申诉已处理，其余货款已打入你的钱包。`))
+      const back = await tryMoveState<OrderRow>(db, registry, {
+        table: 'second_hand_orders',
+        id: bizId,
+        from: [ORDER.held],
+        to: ORDER.cancelled,
+        set: { escrow_status: ESCROW.refunded },
+        notify: (o) => [note(o.buyer_id, o, '订单已退款', `「${o.goods_title}」的货款已退回你的钱包。`), note(o.seller_id, o, '订单已退款', `「${o.goods_title}」的申诉已处理，货款已退回买家。`)],
+      })
+      if (back) await backOnSale(db, back.goods_id)
+      return !!back
     },
   }
 }

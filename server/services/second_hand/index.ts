@@ -12,7 +12,8 @@ import { userCard } from '../../platform/user/index.js'
 import { card, goods, imagesOf, mine, order, orderRow, type OrderRow } from './reply.js'
 import { MAX_IMAGES, MAX_PRICE_FEN } from './rules.js'
 import { ESCROW, GOODS, ORDER } from './states.js'
-import { BIZ, note, payHooks } from './hooks.js'
+import { autoConfirmAt, BIZ, heldRule, note, payHooks } from './hooks.js'
+import { settingDays } from '../../platform/site/index.js'
 import { seedSecondHand } from './seed.js'
 import * as store from './store.js'
 
@@ -174,7 +175,28 @@ export const secondHandModule: ServerModule = {
       method: 'GET',
       auth: true,
       input: { id: idField('订单', '订单不存在') },
-      handler: async (ctx, { id }) => order(await partyOrder(ctx, id), ctx.user.id),
+      handler: async (ctx, { id }) => {
+        const o = await partyOrder(ctx, id)
+        return order(o, ctx.user.id, autoConfirmAt(o.shipped_at, await settingDays(ctx.db, 'second_hand_confirm_days')))
+      },
+    }),
+    action({
+      action: 'ship',
+      auth: true,
+      input: { id: idField('订单', '订单不存在') },
+      handler: async (ctx, { id }) => {
+        const o = await partyOrder(ctx, id)
+        if (o.seller_id !== ctx.user.id) throw new ApiError('只有卖家可以标记发货')
+        if (o.status !== ORDER.held) throw new ApiError(o.status === ORDER.unpaid ? '买家尚未付款' : '订单已结束')
+        if (o.shipped_at) throw new ApiError('已标记发货')
+        const at = nowText()
+        const days = await settingDays(ctx.db, 'second_hand_confirm_days')
+        await ctx.db.tx(async (t) => {
+          if (!(await store.markShipped(t, id, ctx.user.id, at))) throw new ApiError('订单状态已变化，请刷新后重试')
+          await ctx.registry.notify(t, note(o.buyer_id, o, '卖家已发货', `「${o.goods_title}」卖家已发货/交付，收到后请确认收货；${days} 天后将自动确认收货，如有问题请在此之前发起申诉。`))
+        })
+        return { id, shipped_at: at }
+      },
     }),
     action({
       action: 'finish',
@@ -207,6 +229,7 @@ export const secondHandModule: ServerModule = {
         const buyer = o.buyer_id === ctx.user.id
         if (o.status === ORDER.held) {
           if (!buyer) throw new ApiError('买家已付款，如需取消请联系买家')
+          if (o.shipped_at) throw new ApiError('卖家已发货，如有问题请发起申诉')
           // money held: the buyer's refund that follows cancels the order, together with the money
           if (o.escrow_status === ESCROW.held) return { id, status: o.status }
         }
@@ -238,6 +261,7 @@ export const secondHandModule: ServerModule = {
   ],
   setup: (registry) => {
     registry.pay(BIZ, payHooks(registry))
+    registry.held(BIZ, heldRule(registry))
     registry.orders(BIZ, (db, userId, opts) => buyerOrders(db, userId, { status: opts.status ?? -1, page: opts.page ?? 1, size: opts.size ?? DEFAULT_ORDERS_SIZE, before: opts.before ?? 0 }))
     registry.chat(BIZ, async (db, id) => {
       const o = await store.orderById(db, id)

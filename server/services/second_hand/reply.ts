@@ -1,6 +1,7 @@
 import type { SecondHandCard, SecondHandGoods, SecondHandMyGoods, SecondHandOrder, SecondHandOrderRow } from '../../../wire/api/secondHand.js'
 import { toYuan } from '../../core/money.js'
 import { orderStatusText } from './rules.js'
+import { ORDER } from './states.js'
 
 export interface GoodsRow {
   id: number
@@ -40,6 +41,8 @@ export interface OrderRow {
   pay_status: number
   escrow_status: number
   pay_order_no: string
+  /** the seller's "已发货/已交付" mark, '' before it */
+  shipped_at: string
   created_at: string
   updated_at: string
 }
@@ -87,7 +90,7 @@ export const orderRow = (o: OrderRow): SecondHandOrderRow => ({
 })
 
 /** The order as one of its two parties reads it; the pay order number only for the buyer. */
-export function order(o: OrderRow, viewerId: number): SecondHandOrder {
+export function order(o: OrderRow, viewerId: number, autoConfirmAt = ''): SecondHandOrder {
   return {
     id: o.id,
     order_no: o.order_no,
@@ -105,6 +108,8 @@ export function order(o: OrderRow, viewerId: number): SecondHandOrder {
     pay_status: o.pay_status,
     escrow_status: o.escrow_status,
     pay_order_no: viewerId === o.buyer_id ? o.pay_order_no : '',
+    shipped_at: o.shipped_at,
+    auto_confirm_at: o.status === ORDER.held ? autoConfirmAt : '',
     created_at: o.created_at,
   }
 }

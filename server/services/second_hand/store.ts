@@ -169,3 +169,14 @@ export function buyerOrders(db: DB, userId: number, o: OrderPage): Promise<Order
 
 export const SELLER_ORDERS_TEXT = 'SELECT * FROM second_hand_orders WHERE seller_id = ? ORDER BY id DESC LIMIT 200'
 export const sellerOrders = (db: DB, userId: number) => db.all<OrderRow>(SELLER_ORDERS_TEXT, [userId])
+
+/** The seller marks a held order shipped once: the order row decides (still held, not yet marked). */
+export async function markShipped(db: DB, id: number, sellerId: number, at: string): Promise<boolean> {
+  const r = await db.run(`UPDATE second_hand_orders SET shipped_at = ?, updated_at = ? WHERE id = ? AND seller_id = ? AND status = ${ORDER.held} AND shipped_at = ''`, [at, at, id, sellerId])
+  return r.changes === 1
+}
+
+// along idx_second_hand_orders_shipped
+export const SHIPPED_DUE_TEXT = `SELECT id FROM second_hand_orders WHERE status = ${ORDER.held} AND shipped_at != '' AND shipped_at <= ? ORDER BY shipped_at LIMIT ?`
+/** Held orders shipped at or before `cutoff`: their receipt is confirmed by the sweep. */
+export const shippedBefore = async (db: DB, cutoff: string, limit: number) => (await db.all<{ id: number }>(SHIPPED_DUE_TEXT, [cutoff, limit])).map((r) => r.id)

@@ -8,7 +8,8 @@ import { toYuan } from '../../core/money.js'
 import type { Notice } from '../../core/registry.js'
 import { statusReviewer, sentForReview } from '../../core/review.js'
 import { moveState, tryMoveState } from '../../core/state.js'
-import { nowText } from '../../core/time.js'
+import { fmtTime, nowText } from '../../core/time.js'
+import { settingDays } from '../../platform/site/index.js'
 import { any, int, PHONE_RE, str } from '../../core/validate.js'
 import { releaseHeld, refundHeld } from '../../platform/pay/business.js'
 import { expireUnpaid, keepExpiring, stopExpiring } from './expiry.js'
@@ -258,6 +259,24 @@ export const shopModule: ServerModule = {
     }),
   ],
   setup: (registry) => {
+    // an order nobody redeemed goes back to the buyer after the site's number of days (default 7)
+    registry.held('shop', {
+      ends: 'refund',
+      due: async (db, now, limit) => store.unredeemedSince(db, fmtTime(new Date(now - (await settingDays(db, 'shop_refund_days')) * 86_400_000)), limit),
+      close: async (db, id, end, fen) => {
+        const refund = end === 'refund'
+        const row = await tryMoveState<OrderRow>(db, registry, {
+          table: 'shop_orders', id, from: [ORDER.paid], to: refund ? ORDER.cancelled : ORDER.done,
+          notify: (o) => refund
+            ? [notice(o.user_id, o, '订单已退款', `店铺订单 #${o.id} 未核销，¥${(fen / 100).toFixed(2)} 已退回钱包余额。`), ...(o.owner_id > 0 ? [notice(o.owner_id, o, '订单已退款', `店铺订单 #${o.id} 未核销，款项已退回顾客。`)] : [])]
+            : [notice(o.user_id, o, '申诉已处理', `店铺订单 #${o.id} 的申诉已处理。`)],
+        })
+        if (!row) return false
+        if (refund) await store.restoreStock(db, [id])
+        else await store.addIncome(db, id, fen)
+        return true
+      },
+    })
     registry.pay('shop', {
       claim: async (db, bizId, payerId) => {
         const o = await store.orderById(db, bizId)

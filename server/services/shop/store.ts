@@ -201,3 +201,8 @@ export async function insertGoods(db: DB, g: { shop_id: number; name: string; pr
   ])
   return row!.id
 }
+
+// along idx_shop_orders_unpaid (status first): paid orders neither redeemed nor booked for a later visit since `before`
+export const UNREDEEMED_TEXT = `SELECT id FROM shop_orders WHERE status = ${ORDER.paid} AND updated_at <= ? AND (appoint_at = '' OR appoint_at <= ?) ORDER BY id LIMIT ?`
+/** Paid orders left unredeemed since `before` ("YYYY-MM-DD HH:MM:SS"): their money goes back by itself. */
+export const unredeemedSince = async (db: DB, before: string, limit: number) => (await db.all<{ id: number }>(UNREDEEMED_TEXT, [before, before, limit])).map((r) => r.id)

@@ -1,3 +1,4 @@
+import { formatYuan } from '@/core/helpers/money'
 import type { ErrandOrder, TrackPoint, TrackRecord } from './types'
 
 export const STATUS_LABELS: Record<number, string> = { 0: '待接单', 1: '取件中', 2: '送达中', 3: '已完成', 4: '已取消' }
@@ -117,7 +118,7 @@ const TASK_LABELS: Record<number, string> = { 1: '排队', 2: '代买', 3: '家�
 /** The order itself as label/value rows: addresses, the item or the task, the fee, the remark. */
 export function orderRows(o: ErrandOrder): [label: string, value: string][] {
   const rows: [string, string][] = []
-  const yuan = (v: unknown) => `¥${(Number(v) || 0).toFixed(2)}`
+  const yuan = (v: unknown) => formatYuan(v)
   if (Number(o.sub_type) === 1) {
     rows.push(['取件地址', o.pick_addr || '—'], ['收件地址', o.recv_addr || '—'])
     const size = SIZE_LABELS[Number(o.item_size)] ?? ''
@@ -141,5 +142,5 @@ export function orderRows(o: ErrandOrder): [label: string, value: string][] {
 export function doneSummary(o: ErrandOrder): string {
   const what = Number(o.sub_type) === 1 ? '物品已送达' : '事项已办完'
   const when = o.updated_at ? `，${o.updated_at.slice(0, 16)} 完成` : ''
-  return `✅ 订单已完成：${what}${when}，共支付 ¥${(Number(o.amount) || 0).toFixed(2)}`
+  return `✅ 订单已完成：${what}${when}，共支付 ${formatYuan(o.amount)}`
 }

@@ -9,6 +9,7 @@ import { errText } from '@/core/helpers/errText'
 import { safeOutsideUrl } from '@/core/helpers/outsideUrl'
 import { useLive } from '@/core/helpers/useRequest'
 import { showMessage, showToast } from '@/core/platform/dialogs'
+import { formatYuan } from '@/core/helpers/money'
 
 /** fen arithmetic, so that 18 × 3 is 54.00 and never 53.999… */
 const fen = (yuan: number) => Math.round((Number(yuan) || 0) * 100)
@@ -20,8 +21,8 @@ export function waterFee(brand: Pick<WaterBrand, 'price' | 'deposit'> | null | u
   return { amount: amount / 100, deposit: deposit / 100, total: (amount + deposit) / 100 }
 }
 
-/** A list price with no decimals, a half going up. */
-export const listPrice = (yuan: number) => `¥${Math.round(Number(yuan) || 0)}`
+/** A list price as it is charged: whole yuan when whole, else to the fen. */
+export const listPrice = (yuan: number) => formatYuan(yuan, 0)
 
 /** The date-time field's value as the server stores it ("YYYY-MM-DD HH:MM"). */
 export const timeText = (value: string) => value.replace('T', ' ').slice(0, 16)

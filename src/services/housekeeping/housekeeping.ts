@@ -1,3 +1,5 @@
+import { cashierRoute } from '@/core/router/navigation'
+import { formatYuan } from '@/core/helpers/money'
 import type { HousekeepingCategory, HousekeepingItem, HousekeepingOrder } from '@wire/api/housekeeping'
 
 export interface GridEntry {
@@ -140,10 +142,7 @@ export function inTab(tab: OrderTabKey, status: unknown): boolean {
   return true
 }
 
-export const money = (v: unknown) => {
-  const n = Number(v)
-  return `¥${(Number.isFinite(n) ? n : 0).toFixed(2)}`
-}
+export const money = (v: unknown) => formatYuan(v)
 
 // worker application
 
@@ -155,3 +154,10 @@ export const YEAR_CHOICES = [
   { label: '10年以上', value: 10 },
 ] as const
 export const GOOD_AT = ['日常保洁', '深度保洁', '家电清洗', '保姆月嫂', '收纳整理', '做饭'] as const
+
+/** A finished order not paid yet: the customer pays it from its detail ("先服务后付款"). */
+export const payDue = (o: { status?: unknown; pay_status?: unknown }) => Number(o.status) === 3 && Number(o.pay_status) === 0
+
+/** The cashier for a finished order, returning to its detail. */
+export const housekeepingCashier = (o: { id?: unknown; amount?: unknown; category_name?: unknown }) =>
+  cashierRoute('housekeeping', Number(o.id), `/housekeeping/detail/${Number(o.id)}`, { amount: String(o.amount ?? 0), subject: `家政服务：${String(o.category_name || '家政')}`, escrow: '0' })

@@ -284,6 +284,24 @@ describe('orders and detail', () => {
     expect(messages()).toEqual([])
   })
 
+  it.each([
+    [{ status: 3, status_text: '待付款', pay_status: 0, amount: 142.5, finish_time: '2026-10-02 11:00:00' }, true],
+    [{ status: 3, status_text: '已完成', pay_status: 1, amount: 142.5, finish_time: '2026-10-02 11:00:00' }, false],
+    [{ status: 2, status_text: '服务中', pay_status: 0, amount: 142.5 }, false],
+  ])('a finished order is paid from its detail only while unpaid: %o', async (state, due) => {
+    const { wrapper, router } = await mountScreen(HousekeepingDetail, { path: '/housekeeping/detail/5', api: { housekeeping: { orderDetail: vi.fn(async () => ({ ...ORDER, ...state })) } } })
+    await flushPromises()
+    expect(text(wrapper)).toContain(state.status_text)
+    const pay = wrapper.findAll('button').find((b) => b.text().startsWith('去付款'))
+    expect(!!pay).toBe(due)
+    if (!pay) return
+    expect(pay.text()).toBe('去付款 ¥142.50')
+    await pay.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/pay/housekeeping/5')
+    expect(router.currentRoute.value.query).toMatchObject({ amount: '142.5', escrow: '0', back: '/housekeeping/detail/5' })
+  })
+
   it('goes back with the server message when the order is not the user’s', async () => {
     const orderDetail = vi.fn(async () => Promise.reject(new Error('订单不存在或无权查看')))
     const { router } = await mountScreen(HousekeepingDetail, { path: '/housekeeping/detail/9', from: '/housekeeping/orders', api: { housekeeping: { orderDetail } } })

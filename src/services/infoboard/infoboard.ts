@@ -1,4 +1,5 @@
 // Pure rules of the information board: price and age labels, kind tags.
+import { formatYuan } from '@/core/helpers/money'
 
 export interface Priced {
   price_type?: unknown
@@ -12,12 +13,12 @@ const priceOf = (p: Priced): number | null => {
 }
 const unitOf = (p: Priced) => (typeof p.unit === 'string' ? p.unit.trim() : '')
 
-/** In lists: "面议", else "¥" + the price with no decimals (a half goes up), "/" + unit when set. */
+/** In lists: "面议", else the price as it is held (whole yuan when whole, else to the fen), "/" + unit when set. */
 export function listPrice(p: Priced): string {
   const n = priceOf(p)
   if (n === null) return '面议'
   const unit = unitOf(p)
-  return `¥${Math.round(n)}${unit ? `/${unit}` : ''}`
+  return `${formatYuan(n, 0)}${unit ? `/${unit}` : ''}`
 }
 
 /** On the detail: "价格面议", else "¥" + the price with two decimals, " / " + unit when set. */

@@ -5,7 +5,7 @@ describe('price labels', () => {
   it.each([
     [{ price_type: 2, price: 80, unit: '次' }, '¥80/次', '¥80.00 / 次'],
     [{ price_type: 2, price: 80, unit: '' }, '¥80', '¥80.00'],
-    [{ price_type: 2, price: 79.5, unit: '小时' }, '¥80/小时', '¥79.50 / 小时'],
+    [{ price_type: 2, price: 79.5, unit: '小时' }, '¥79.50/小时', '¥79.50 / 小时'],
     [{ price_type: 2, price: 0, unit: '次' }, '面议', '价格面议'],
     [{ price_type: 1, price: 80, unit: '次' }, '面议', '价格面议'],
     [{ price_type: 2, price: null, unit: '' }, '面议', '价格面议'],

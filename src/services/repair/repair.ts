@@ -1,7 +1,7 @@
 import { formatYuan } from '@/core/helpers/money'
 import type { RepairCategory, RepairQuote } from '@wire/api/repair'
 
-/** Repair money shows no decimals; a half goes up (150.5 → ¥151). */
+/** Repair money as it is charged: whole yuan when whole, else to the fen (150.5 → ¥150.50). */
 export const yuan = (amount: unknown) => formatYuan(amount, 0)
 
 /** "¥" + the amount when it is above 0, else "议价". */
@@ -78,6 +78,6 @@ export function avatarTone(id: unknown): (typeof AVATAR_TONES)[number] {
 
 export const workerInitial = (q: Pick<RepairQuote, 'worker_name'>) => Array.from(q.worker_name || '')[0] || '师'
 
-export const acceptQuestion = (q: Pick<RepairQuote, 'worker_name' | 'price'>) => `确认选择「${q.worker_name}」，报价 ¥${q.price}？`
+export const acceptQuestion = (q: Pick<RepairQuote, 'worker_name' | 'price'>) => `确认选择「${q.worker_name}」，报价 ${yuan(q.price)}？`
 
 export const bookingText = (v: unknown) => (typeof v === 'string' && v !== '' ? v : '时间面议')

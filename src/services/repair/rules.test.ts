@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { BUILT_IN_CATEGORIES, acceptQuestion, avatarTone, budgetText, categoriesFrom, createBody, formComplete, prefill, tintOf, workerInitial, yuan } from './repair'
 
 describe('repair rules', () => {
-  it('money without decimals, a half going up; budget 0 or none → 议价', () => {
-    expect([yuan(150.5), yuan(150), budgetText(0), budgetText(''), budgetText(80)]).toEqual(['¥151', '¥150', '议价', '议价', '¥80'])
+  it('money as charged (whole yuan when whole, else to the fen); budget 0 or none → 议价', () => {
+    expect([yuan(150.5), yuan(150), budgetText(0), budgetText(''), budgetText(80)]).toEqual(['¥150.50', '¥150', '议价', '议价', '¥80'])
   })
 
   it('an empty or failed category reply keeps the fourteen built-in categories with ids 1 to 14', () => {
@@ -37,6 +37,6 @@ describe('repair rules', () => {
     expect(workerInitial({ worker_name: '王师傅' })).toBe('王')
     expect(avatarTone(1)).toBe(avatarTone(7))
     expect(avatarTone(1)).not.toBe(avatarTone(2))
-    expect(acceptQuestion({ worker_name: '王师傅', price: 150.5 })).toBe('确认选择「王师傅」，报价 ¥150.5？')
+    expect(acceptQuestion({ worker_name: '王师傅', price: 150.5 })).toBe('确认选择「王师傅」，报价 ¥150.50？')
   })
 })

@@ -29,7 +29,7 @@ describe('Repair hall', () => {
     })
     expect(wrapper.findAll('.hall__cat')).toHaveLength(14)
     expect(wrapper.text()).toContain('议价')
-    expect(wrapper.text()).toContain('¥151')
+    expect(wrapper.text()).toContain('¥150.50')
     expect(wrapper.text()).toContain('时间面议')
   })
 })
@@ -98,7 +98,7 @@ describe('RepairDetail', () => {
     expect(wrapper.findAll('.rd__name b').map((b) => b.text())).toEqual(['师傅', '李师傅', '王师傅'])
     expect(wrapper.find('.rd__avatar').text()).toBe('师')
     expect(wrapper.text()).toContain('擅长：综合维修')
-    expect(wrapper.text()).toContain('¥181')
+    expect(wrapper.text()).toContain('¥180.50')
     expect(buttons(wrapper, '选TA')).toHaveLength(3)
     await buttons(wrapper, '选TA')[1].trigger('click')
     await flushPromises()
@@ -106,8 +106,10 @@ describe('RepairDetail', () => {
     expect(acceptQuote).toHaveBeenCalledWith(2)
     expect(wrapper.text()).toContain('已中标')
     expect(buttons(wrapper, '选TA')).toHaveLength(0)
-    expect(button(wrapper, '确认服务完成')).toBeDefined()
+    // an unpaid chosen quote is paid first; the work is confirmed done only once paid
+    expect(button(wrapper, '确认服务完成')).toBeUndefined()
     expect(button(wrapper, '支付维修费 ¥160')).toBeDefined()
+    expect(wrapper.text()).toContain('请先支付维修费 ¥160')
   })
 
   it('the worker view shows none of the owner buttons', async () => {

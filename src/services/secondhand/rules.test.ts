@@ -9,8 +9,8 @@ describe('second-hand rules', () => {
     [300, undefined, ''],
   ])('discount of %s against %s → %j', (price, original, tag) => expect(discountTag(price, original)).toBe(tag))
 
-  it('shows money without decimals, a half going up', () => {
-    expect([yuan(300), yuan(150.5), yuan('2380'), yuan(undefined)]).toEqual(['¥300', '¥151', '¥2380', '¥0'])
+  it('shows money as charged: whole yuan when whole, else to the fen', () => {
+    expect([yuan(300), yuan(150.5), yuan('2380'), yuan(undefined)]).toEqual(['¥300', '¥150.50', '¥2380', '¥0'])
   })
 
   it('covers a picture-less card with the first two characters of the category, or a parcel', () => {

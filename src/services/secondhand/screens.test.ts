@@ -208,12 +208,48 @@ describe('SecondHandOrderDetail', () => {
 
   it.each([
     ['placed', { status: 0 }, ['取消订单']],
-    ['paid and held', { status: 1, pay_status: 1, escrow_status: 1 }, []],
+    ['paid and held', { status: 1, pay_status: 1, escrow_status: 1 }, ['已发货/已交付']],
+    ['paid, held and shipped', { status: 1, pay_status: 1, escrow_status: 1, shipped_at: '2026-12-01 10:00:00' }, []],
     ['refunded', { status: 4, pay_status: 1, escrow_status: 3 }, []],
   ])('the seller of a %s order is offered only what the server lets a seller do', async (_, state, offered) => {
     const { wrapper } = await open({ ...ORDER, seller_id: 7, buyer_id: 9, ...state })
-    expect(['去支付', '确认收货', '取消订单'].filter((t) => button(wrapper, t))).toEqual(offered)
+    expect(['去支付', '确认收货', '取消订单', '已发货/已交付', '申诉'].filter((t) => button(wrapper, t))).toEqual(offered)
     if (state.status === 4) expect(wrapper.find('.od__banner').text()).toContain('款项已退回买家')
+  })
+
+  it('the seller marks a held order shipped, and it reloads', async () => {
+    const held = { ...ORDER, seller_id: 7, buyer_id: 9, status: 1, pay_status: 1, escrow_status: 1 }
+    const ship = vi.fn(async () => ({ id: 31, shipped_at: '2026-12-01 10:00:00' }))
+    const orderDetail = vi.fn().mockResolvedValueOnce(held).mockResolvedValue({ ...held, shipped_at: '2026-12-01 10:00:00', auto_confirm_at: '2026-12-08 10:00:00' })
+    const { wrapper } = await mountScreen(SecondHandOrderDetail, { path: '/second-hand/order-detail/31', login: ME, api: { secondHand: { orderDetail, ship } } })
+    expect(wrapper.find('.od__banner').text()).toContain('请尽快发货或当面交付')
+    await button(wrapper, '已发货/已交付')!.trigger('click')
+    await flushPromises()
+    expect(ship).toHaveBeenCalledWith(31)
+    expect(wrapper.find('.od__banner').text()).toContain('等待买家确认收货，2026-12-08 10:00 将自动确认收货')
+    expect(button(wrapper, '已发货/已交付')).toBeUndefined()
+  })
+
+  it('a shipped order: the buyer confirms or disputes, no longer cancels; a dispute is sent with its reason and pictures', async () => {
+    const shipped = { ...ORDER, status: 1, pay_status: 1, escrow_status: 1, pay_order_no: 'P77', shipped_at: '2026-12-01 10:00:00', auto_confirm_at: '2026-12-08 10:00:00' }
+    const opened = { id: 3, biz_type: 'second_hand', biz_id: 31, amount: 300, reason: '屏幕有划痕', images: [], status: 0, status_text: '申诉处理中', outcome: '', refund: 0, decision_reason: '', created_at: '2026-12-02 09:00:00', decided_at: '' }
+    const disputeOpen = vi.fn(async () => opened)
+    const { wrapper } = await open(shipped, {}, { disputeDetail: vi.fn(async () => null), disputeOpen })
+    await flushPromises()
+    expect(wrapper.find('.od__banner').text()).toContain('收到后请确认收货，2026-12-08 10:00 将自动确认收货')
+    expect(['确认收货', '取消订单', '申诉'].filter((t) => button(wrapper, t))).toEqual(['确认收货', '申诉'])
+    await button(wrapper, '申诉')!.trigger('click')
+    await button(wrapper, '提交申诉')!.trigger('submit')
+    await flushPromises()
+    expect(dialogs.messages()).toContain('请填写申诉原因')
+    expect(disputeOpen).not.toHaveBeenCalled()
+    await wrapper.find('#dispute-reason').setValue('屏幕有划痕')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(disputeOpen).toHaveBeenCalledWith({ biz_type: 'second_hand', biz_id: 31, reason: '屏幕有划痕', images: [] })
+    expect(wrapper.text()).toContain('申诉处理中')
+    expect(wrapper.text()).toContain('托管的 ¥300.00 暂停结算')
+    expect(button(wrapper, '申诉')).toBeUndefined()
   })
 
   it('a cancelled unpaid order offers no payment', async () => {

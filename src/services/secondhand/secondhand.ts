@@ -2,7 +2,7 @@ import { cashierRoute as payRoute } from '@/core/router/navigation'
 import { formatYuan } from '@/core/helpers/money'
 import type { SecondHandGoods, SecondHandOrder } from '@wire/api/secondHand'
 
-/** Second-hand prices show no decimals; a half goes up. */
+/** Second-hand prices as they are charged: whole yuan when whole, else to the fen. */
 export const yuan = (amount: unknown) => formatYuan(amount, 0)
 
 /** Tenths of the price when new, e.g. 300 against 500 → "6.0折"; nothing when no price when new. */
@@ -89,7 +89,7 @@ export interface Banner {
 const ESCROW_ICON: Record<number, string> = { 0: '💳', 1: '🛡️', 2: '✅', 3: '↩️' }
 
 /** The payment banner by payment and escrow state; money sent back is the buyer's, so the seller reads whose it is. */
-export function bannerOf(o: Pick<SecondHandOrder, 'pay_status' | 'escrow_status'>, seller = false): Banner {
+export function bannerOf(o: Pick<SecondHandOrder, 'pay_status' | 'escrow_status' | 'shipped_at' | 'auto_confirm_at'>, seller = false): Banner {
   const escrow = Number(o.escrow_status ?? 0) || 0
   const tone = escrow >= 0 && escrow <= 3 && Number.isInteger(escrow) ? escrow : 0
   if (Number(o.pay_status) !== 1) return { icon: ESCROW_ICON[escrow] ?? '💳', title: '待付款', line: '付款后资金由平台托管，确认收货才打给卖家', tone }
@@ -97,7 +97,11 @@ export function bannerOf(o: Pick<SecondHandOrder, 'pay_status' | 'escrow_status'
     case 0:
       return { icon: '💳', title: '已付款', line: '款项已支付', tone }
     case 1:
-      return { icon: '🛡️', title: '资金托管中', line: '确认收货后放款给卖家', tone }
+      if (o.shipped_at) {
+        const when = o.auto_confirm_at ? `，${String(o.auto_confirm_at).slice(0, 16)} 将自动确认收货` : ''
+        return { icon: '🚚', title: '卖家已发货/已交付', line: seller ? `等待买家确认收货${when}` : `收到后请确认收货${when}`, tone }
+      }
+      return { icon: '🛡️', title: '资金托管中', line: seller ? '请尽快发货或当面交付，并标记已发货/已交付' : '确认收货后放款给卖家', tone }
     case 2:
       return { icon: '✅', title: '交易已完成', line: '款项已打给卖家', tone }
     case 3:
@@ -130,19 +134,28 @@ export interface OrderMoves {
   pay: boolean
   receive: boolean
   cancel: boolean
+  /** the seller's "已发货/已交付" mark */
+  ship: boolean
+  /** the buyer may open a dispute while the money is held */
+  dispute: boolean
 }
 
 /**
  * The steps the server takes from this viewer on this order: only the buyer pays (while it is placed) and
  * confirms receipt (while the money is held); either party cancels a placed order, only the buyer a paid one.
  */
-export function orderMoves(o: Pick<SecondHandOrder, 'status' | 'pay_status' | 'buyer_id'>, viewerId: number): OrderMoves {
+export function orderMoves(o: Pick<SecondHandOrder, 'status' | 'pay_status' | 'buyer_id' | 'seller_id' | 'shipped_at' | 'escrow_status'>, viewerId: number): OrderMoves {
   const status = Number(o.status ?? -1)
   const buyer = viewerId > 0 && Number(o.buyer_id ?? 0) === viewerId
+  const seller = viewerId > 0 && Number(o.seller_id ?? 0) === viewerId
   const unpaid = Number(o.pay_status) !== 1
+  const shipped = typeof o.shipped_at === 'string' && o.shipped_at !== ''
   return {
     pay: buyer && status === 0 && unpaid,
     receive: buyer && status === 1,
-    cancel: status === 0 || (buyer && status === 1),
+    // once shipped, the buyer's way out is a dispute
+    cancel: status === 0 || (buyer && status === 1 && !shipped),
+    ship: seller && status === 1 && !shipped,
+    dispute: buyer && status === 1 && Number(o.escrow_status) === 1,
   }
 }
