@@ -135,6 +135,7 @@ export async function seedHotels(db: DB, registry: Registry): Promise<void> {
   await order(cheap, 0, d + 7, 1, 1, 0.2) // 待支付
   const paid = await order(cheap, 0, d, 1, 1, 20)
   await pay(paid) // 已支付, check-in today: the merchant can confirm it
+  await pay(await order(demo.rooms[1], 0, d + 5, 2, 1, 6)) // 已支付, check-in in five days: confirmed from that day
   const done = await order(cheap, 0, d - 3, 1, 1, 98)
   await pay(done)
   await db.tx(async (t) => {

@@ -241,7 +241,7 @@ describe('HotelCenter', () => {
     await wrapper.findAll('[role="tab"]')[1].trigger('click')
     await flushPromises()
     expect(providerOrders).toHaveBeenLastCalledWith({ hotel_id: 9, status: 1 })
-    await button(wrapper, '🛏 房型与套餐')!.trigger('click')
+    await button(wrapper, '房型与套餐')!.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/hotel/rooms/9')
   })
