@@ -148,6 +148,8 @@ test('a new merchant applies, is approved, sets up the hotel (room, price, photo
   await page.getByRole('button', { name: '提交入驻申请' }).click()
   await expectMessage(page, '申请已提交，请等待平台审核开通')
   await expect(page).toHaveURL(/#\/hotel\/center$/)
+  await expect(page.getByText('审核中', { exact: true })).toBeVisible()
+  await expect(page.getByText('「云上精品酒店」的入驻申请已提交')).toBeVisible()
 
   const pending = execFileSync('npx', ['tsx', 'server/review.ts', 'list'], { env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR }, encoding: 'utf8' })
   const row = pending.split('\n').find((l) => l.startsWith('hotel\t') && l.includes(phone))!

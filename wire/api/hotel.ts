@@ -126,6 +126,19 @@ export interface HotelProvider {
   missing: string[]
   /** every hotel of the merchant, for the picker */
   hotels: MyHotel[]
+  /** the caller's newest application while it waits or after it was turned down; null otherwise */
+  application: HotelApplicationState | null
+}
+
+export interface HotelApplicationState {
+  /** 0 waiting for review, 2 turned down */
+  status: number
+  /** "审核中" or "未通过" */
+  status_text: string
+  /** the hotel name applied with */
+  name: string
+  /** why it was turned down ('' while waiting) */
+  reason: string
 }
 
 export interface ManagedRoom {

@@ -303,6 +303,9 @@ describe('lists and wiring', () => {
     // the capacity check reads the stays that end after the first asked night, never the room's past
     expect(await plan(STAYS_SQL(1), [1, '2027-01-01', '2027-01-02', 0])).toContain('idx_hotel_orders_room_stay (room_id=? AND checkout>?)')
     expect(await plan('UPDATE hotel_orders SET status = 3 WHERE status = 0 AND expires_at <= 5')).toContain('idx_hotel_orders_unpaid')
+    // the merchant's centre: one hotel's orders newest first, the merchant's hotels in the picker's order
+    expect(await plan('SELECT * FROM hotel_orders o WHERE o.hotel_id = 1 ORDER BY o.id DESC LIMIT 200')).toContain('idx_hotel_orders_hotel')
+    expect(await plan('SELECT * FROM hotels WHERE merchant_id = 3 AND status = 1 ORDER BY sort, id LIMIT 50')).toContain('idx_hotels_merchant_sort')
   })
 
   it('has a hotel in every seeded city', async () => {

@@ -1,4 +1,4 @@
-import type { CreatedHotelOrder, HotelDetail, HotelManage, HotelOrder, HotelProvider, HotelRoom, MyHotel, SetUpState } from '../../../wire/api/hotel.js'
+import type { CreatedHotelOrder, HotelApplicationState, HotelDetail, HotelManage, HotelOrder, HotelProvider, HotelRoom, MyHotel, SetUpState } from '../../../wire/api/hotel.js'
 import { perDatabase, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { keptPage } from '../../core/keptPages.js'
@@ -18,7 +18,7 @@ import { busiestNight, dayNumber, dayText, MAX_ROOMS, readStay, stayFen, today }
 import { managedPackage, managedRoom, missingSetUp, orderWire, summary, tagList, type HotelRow, type OrderRow } from './reply.js'
 import { seedHotels } from './seed.js'
 import { HOTEL_PHONE_RE, MAX_PHOTOS, MAX_ROOM_PHOTOS, ourPictures, priceFen, tagText } from './setup.js'
-import { ANY_STATUS, HOTEL, ORDER, ROOM } from './states.js'
+import { ANY_STATUS, APPLICATION, HOTEL, ORDER, ROOM } from './states.js'
 import * as store from './store.js'
 
 const NOT_YOURS = '订单不存在或无权查看'
@@ -104,6 +104,13 @@ async function myHotels(db: DB, userId: number): Promise<MyHotel[]> {
 async function centreHotel(ctx: AuthedCtx, hotelId: number): Promise<HotelRow | undefined> {
   if (hotelId > 0) return ownHotel(ctx, hotelId)
   return store.hotelOfMerchant(ctx.db, ctx.user.id)
+}
+
+/** The newest application of the user while it waits or once it was turned down. */
+async function applicationState(db: DB, userId: number): Promise<HotelApplicationState | null> {
+  const a = await store.latestApplication(db, userId)
+  if (!a || a.status === APPLICATION.approved) return null
+  return { status: a.status, status_text: a.status === APPLICATION.pending ? '审核中' : '未通过', name: a.name, reason: a.status === APPLICATION.rejected ? a.reject_reason : '' }
 }
 
 const hotelIdField = int('酒店', { min: 0, message: NOT_MANAGED })
@@ -270,14 +277,15 @@ export const hotelModule: ServerModule = {
       // every figure is the chosen hotel's (the first one when none is chosen)
       handler: async (ctx, { hotel_id }): Promise<HotelProvider> => {
         const h = await centreHotel(ctx, hotel_id)
-        if (!h) return { has_joined: false, name: '', addr: '', phone: '', total: 0, paid: 0, finished: 0, income: 0, hotel_id: 0, unpaid: 0, listed: false, missing: [], hotels: [] }
+        const application = await applicationState(ctx.db, ctx.user.id)
+        if (!h) return { has_joined: false, name: '', addr: '', phone: '', total: 0, paid: 0, finished: 0, income: 0, hotel_id: 0, unpaid: 0, listed: false, missing: [], hotels: [], application }
         keepExpiring(ctx.db)
         const f = await store.hotelFigures(ctx.db, h.id)
         const hotels = await myHotels(ctx.db, ctx.user.id)
         const mine = hotels.find((x) => x.id === h.id)!
         return {
           has_joined: true, name: h.name, addr: h.addr, phone: h.phone, total: f.total, paid: f.paid, finished: f.finished, income: toYuan(f.income_fen),
-          hotel_id: h.id, unpaid: f.unpaid, listed: mine.listed, missing: mine.missing, hotels,
+          hotel_id: h.id, unpaid: f.unpaid, listed: mine.listed, missing: mine.missing, hotels, application,
         }
       },
     }),

@@ -73,6 +73,23 @@ describe('the listing rule', () => {
   })
 })
 
+describe('the application in the centre', () => {
+  it('shows a waiting application as 审核中, a turned-down one with its reason, and none once approved', async () => {
+    const phone = '13977776666'
+    await t.call('user/sendCode', { phone, scene: 'register' })
+    const token = (await t.call('user/register', { phone, code: '246810', password: 'secret123' })).data.token as string
+    const centre = async () => (await t.call('hotel/providerCenter', {}, { token })).data
+    expect(await centre()).toMatchObject({ has_joined: false, application: null })
+    const first = await t.call('hotel/providerApply', { name: '半山客栈', phone, addr: '', city_id: 1 }, { token })
+    expect(await centre()).toMatchObject({ has_joined: false, application: { status: 0, status_text: '审核中', name: '半山客栈', reason: '' } })
+    await decide(t.db, t.registry, 'hotel', first.data.id, 'reject', '营业执照照片不清晰')
+    expect((await centre()).application).toEqual({ status: 2, status_text: '未通过', name: '半山客栈', reason: '营业执照照片不清晰' })
+    const again = await t.call('hotel/providerApply', { name: '半山客栈', phone, addr: '', city_id: 1 }, { token })
+    await decide(t.db, t.registry, 'hotel', again.data.id, 'approve')
+    expect(await centre()).toMatchObject({ has_joined: true, name: '半山客栈', application: null })
+  })
+})
+
 describe('owner-only writes', () => {
   it('refuses another merchant every write and read of the hotel’s management, changing nothing', async () => {
     const manage = (await t.call('hotel/manage', { id: hotelId }, { token: t.runner })).data

@@ -298,6 +298,10 @@ export async function approvedApplication(db: DB, a: { user_id: number; name: st
   )
 }
 
+/** The user's newest application, whatever its state. */
+export const latestApplication = (db: DB, userId: number) =>
+  db.get<ApplicationRow & { status: number; reject_reason: string }>('SELECT * FROM hotel_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1', [userId])
+
 export const applicationById = (db: DB, id: number) => db.get<ApplicationRow>('SELECT * FROM hotel_applications WHERE id = ?', [id])
 export const bindApplication = (db: DB, id: number, hotelId: number) => db.run('UPDATE hotel_applications SET hotel_id = ? WHERE id = ?', [hotelId, id])
 

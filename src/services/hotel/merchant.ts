@@ -1,6 +1,6 @@
 // Rules of the hotel merchant's screens: the hotel picked, tab counts, when a stay can be confirmed,
 // and the checks and bodies of the profile, room type and package forms.
-import type { HotelManage, HotelProvider, ManagedPackage, ManagedRoom, PackageSave, RoomSave } from '@wire/api/hotel'
+import type { HotelApplicationState, HotelManage, HotelProvider, ManagedPackage, ManagedRoom, PackageSave, RoomSave } from '@wire/api/hotel'
 import type { OrderTab } from '@/core/widgets/orders/types'
 import { localDate } from './hotel'
 
@@ -122,4 +122,9 @@ export const packageBody = (hotelId: number, id: number, f: PackageForm): Packag
 /** The one line of a room type in the merchant's list. */
 export function roomLine(r: Pick<ManagedRoom, 'capacity' | 'guests' | 'bed' | 'breakfast'>): string {
   return [`${r.capacity} 间可售`, `可住 ${r.guests} 人`, r.bed, r.breakfast].filter(Boolean).join(' · ')
+}
+
+/** The line about another hotel's application in a joined merchant's centre. */
+export function applicationNote(a: Pick<HotelApplicationState, 'status' | 'name' | 'reason'>): string {
+  return a.status === 0 ? `「${a.name}」入驻审核中，通过后可在上方切换管理` : `「${a.name}」入驻未通过：${a.reason || '请修改资料后重新提交'}`
 }

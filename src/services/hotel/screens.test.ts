@@ -257,6 +257,18 @@ describe('HotelCenter', () => {
     warn.mockRestore()
   })
 
+  it.each([
+    [{ status: 0, status_text: '审核中', name: '云上精品酒店', reason: '' }, ['审核中', '「云上精品酒店」的入驻申请已提交'], null],
+    [{ status: 2, status_text: '未通过', name: '云上精品酒店', reason: '照片不清晰' }, ['未通过', '入驻申请未通过：照片不清晰'], '重新申请'],
+  ])('shows the application instead of the invitation while it waits or after it was turned down (%#)', async (application, texts, action) => {
+    const providerCenter = vi.fn(async () => ({ ...me, has_joined: false, hotels: [], hotel_id: 0, application }))
+    const { wrapper } = await mountAt(HotelCenter, '/hotel/center', { hotel: { providerCenter } })
+    for (const text of texts) expect(wrapper.text()).toContain(text)
+    expect(wrapper.text()).not.toContain('您还没有绑定酒店')
+    expect(button(wrapper, '去申请入驻')).toBeUndefined()
+    expect(Boolean(action && button(wrapper, action))).toBe(Boolean(action))
+  })
+
   it('shows "确认失败" when the refusal has no text', async () => {
     const { wrapper } = await mountAt(HotelCenter, '/hotel/center', {
       hotel: { providerCenter: vi.fn(async () => me), providerOrders: vi.fn(async () => [order(1, 1, { can_confirm: true })]), providerConfirm: vi.fn(async () => Promise.reject(new Error(''))) },
