@@ -200,14 +200,17 @@ export const hotelModule: ServerModule = {
         // an empty contact is the booker themself
         const name = f.contact_name || ctx.user.nickname
         const phone = f.contact_phone || ctx.user.phone
-        const amountFen = stayFen(room.price_fen, stay.nights, f.qty, pkg?.price_fen ?? 0)
         return db.tx(async (t) => {
           await store.expireUnpaid(t)
-          const capacity = (await store.lockRoom(t, room.id)) ?? 0
+          // the room type as it is now: a take-down or a new price that came meanwhile counts
+          const locked = await store.lockRoom(t, room.id)
+          if (!locked || locked.status !== ROOM.onSale || locked.price_fen <= 0) throw new ApiError('该房型已下架，请选择其他房型')
+          const { capacity } = locked
+          const amountFen = stayFen(locked.price_fen, stay.nights, f.qty, pkg?.price_fen ?? 0)
           const busy = (await taken(t, [room.id], stay.checkin, stay.checkout)).get(room.id) ?? 0
           if (busy + f.qty > capacity) throw new ApiError('该房型所选日期已订满，请换个日期或房型')
           const id = await store.insertOrder(t, {
-            user_id: ctx.user.id, hotel_id: h.id, merchant_id: h.merchant_id, room_id: room.id, room_name: room.name, package_id: pkg?.id ?? 0, package_name: pkg?.name ?? '',
+            user_id: ctx.user.id, hotel_id: h.id, merchant_id: h.merchant_id, room_id: room.id, room_name: locked.name, package_id: pkg?.id ?? 0, package_name: pkg?.name ?? '',
             checkin: dayText(stay.checkin), checkout: dayText(stay.checkout), nights: stay.nights, qty: f.qty, contact_name: name, contact_phone: phone, remark: f.remark,
             amount_fen: amountFen, expires_at: Date.now() + PAY_TTL_MS, created_at: nowText(),
           })

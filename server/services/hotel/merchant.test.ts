@@ -150,6 +150,16 @@ describe('room edits', () => {
     await t.call('hotel/roomStatus', { id: rooms[0].id, status: 1 }, { token: t.runner })
   })
 
+  it('takes a room type down once of ten clicks at once, and puts it up once', async () => {
+    const [r] = (await t.call('hotel/manage', { id: hotelId }, { token: t.runner })).data.rooms
+    const downs = await Promise.all(Array.from({ length: 10 }, () => t.call('hotel/roomStatus', { id: r.id, status: 0 }, { token: t.runner })))
+    expect(downs.filter((x) => x.code === 0)).toHaveLength(1)
+    expect(downs.filter((x) => x.msg === '该房型已下架')).toHaveLength(9)
+    const ups = await Promise.all(Array.from({ length: 10 }, () => t.call('hotel/roomStatus', { id: r.id, status: 1 }, { token: t.runner })))
+    expect(ups.filter((x) => x.code === 0)).toHaveLength(1)
+    expect(await t.db.value<number>('SELECT status FROM hotel_rooms WHERE id = ?', [r.id])).toBe(1)
+  })
+
   it.each([
     ['no price', { price: '' }, '请填写每晚价格'],
     ['a zero price', { price: 0 }, '每晚价格须大于 0 元'],

@@ -139,7 +139,8 @@ export async function updatePackage(db: DB, id: number, hotelId: number, p: { na
  * the booking's transaction it is read first (the next engine locks it FOR UPDATE; SQLite's
  * transaction already holds the write lock), then the stays are counted and the order written.
  */
-export const lockRoom = (db: DB, roomId: number) => db.value<number>(`SELECT capacity FROM hotel_rooms WHERE id = ?${forUpdate(db)}`, [roomId])
+export const lockRoom = (db: DB, roomId: number) =>
+  db.get<Pick<RoomRow, 'capacity' | 'status' | 'price_fen' | 'name'>>(`SELECT capacity, status, price_fen, name FROM hotel_rooms WHERE id = ?${forUpdate(db)}`, [roomId])
 
 export interface HeldStay {
   id: number
