@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { DEMO, expectMessage, freshPhone, loginAs, SMS_CODE } from './support'
 
@@ -74,7 +74,7 @@ test('a guest books and pays a stay with a coupon, the merchant confirms it, bot
 
   // the merchant confirms the stay
   await merchant.goto('/#/hotel/center')
-  await expect(merchant.getByText('翠湖畔精品酒店')).toBeVisible()
+  await expect(merchant.getByRole('heading', { name: '翠湖畔精品酒店' })).toBeVisible()
   await merchant.getByRole('tab', { name: '已支付' }).click()
   const stay = merchant.locator(`.order-card[data-order="${orderId}"]`)
   await expect(stay).toContainText('入住人：李明 13900001111')
@@ -116,11 +116,21 @@ test('a guest cancels a paid stay and gets the money back', async ({ page }) => 
   expect(await walletBalance(page)).toBeCloseTo(before + 68, 2)
 })
 
-test('a new merchant applies, is approved by the operator and sees an empty centre', async ({ page, request }) => {
+/** A small picture the server accepts as an upload. */
+const picture = (request: APIRequestContext) => request.get('/v1/create-qr-code/?size=100x100&margin=4&data=hotel').then((r) => r.body())
+
+test('a new merchant applies, is approved, sets up the hotel (room, price, photo); a resident books and pays; the merchant confirms the stay and is paid', async ({ browser, request }) => {
+  test.setTimeout(150_000)
   const phone = freshPhone()
   await request.post('/server/api/user/sendCode', { data: { phone, scene: 'register' } })
   const reg = await (await request.post('/server/api/user/register', { data: { phone, code: SMS_CODE, password: 'secret123' } })).json()
   expect(reg.code).toBe(0)
+  const merchantCtx = await browser.newContext()
+  const guestCtx = await browser.newContext()
+  const page = await merchantCtx.newPage()
+  const guest = await guestCtx.newPage()
+  const shot = (p: Page, name: string) => p.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: true })
+
   await loginAs(page, { phone, password: 'secret123' }, '/hotel/center')
   await expect(page.getByText('您还没有绑定酒店，入驻后管理订单')).toBeVisible()
   await page.getByRole('button', { name: '去申请入驻' }).click()
@@ -138,15 +148,129 @@ test('a new merchant applies, is approved by the operator and sees an empty cent
   await page.getByRole('button', { name: '提交入驻申请' }).click()
   await expectMessage(page, '申请已提交，请等待平台审核开通')
   await expect(page).toHaveURL(/#\/hotel\/center$/)
+  await expect(page.getByText('审核中', { exact: true })).toBeVisible()
+  await expect(page.getByText('「云上精品酒店」的入驻申请已提交')).toBeVisible()
 
   const pending = execFileSync('npx', ['tsx', 'server/review.ts', 'list'], { env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR }, encoding: 'utf8' })
   const row = pending.split('\n').find((l) => l.startsWith('hotel\t') && l.includes(phone))!
   execFileSync('npx', ['tsx', 'server/review.ts', 'approve', 'hotel', row.split('\t')[1]], { env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR } })
 
+  // approved, but nothing made up: not shown until it is set up
   await page.reload()
   await expect(page.getByRole('heading', { name: '云上精品酒店' })).toBeVisible()
+  await expect(page.getByText('未上线：还需完善封面、地址、在售房型')).toBeVisible()
   await expect(page.getByText('暂无订单')).toBeVisible()
-  await page.goto('/#/hotel/list')
-  await page.getByPlaceholder('搜索酒店名 / 标签').fill('云上')
-  await expect(page.locator('.ht-card').filter({ hasText: '云上精品酒店' })).toBeVisible()
+  await loginAs(guest, DEMO.resident, '/wallet')
+  const guestBefore = await walletBalance(guest)
+  await guest.goto('/#/hotel/list')
+  await guest.getByPlaceholder('搜索酒店名 / 标签').fill('云上')
+  await expect(guest.getByText('没有匹配的酒店')).toBeVisible()
+
+  // the profile: star, address, a cover through the upload
+  await page.getByRole('button', { name: '酒店资料' }).click()
+  await expect(page).toHaveTitle('酒店资料')
+  await expect(page.getByPlaceholder('如：云上精品酒店')).toHaveValue('云上精品酒店')
+  await page.getByRole('button', { name: '4星' }).click()
+  await page.getByPlaceholder('如：五华区翠湖南路 8 号').fill('五华区云贵大道 88 号')
+  await page.getByPlaceholder('用逗号分隔，如：近地铁，免费停车').fill('近地铁，免费停车')
+  await page.getByPlaceholder('如：入住 14:00 后，离店 12:00 前；押金 200 元；不可携带宠物').fill('入住 14:00 后，离店 12:00 前')
+  await page.locator('.uploader__input').first().setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: await picture(request) })
+  await expect(page.locator('.uploader__thumb')).toHaveCount(1)
+  await shot(page, 'hotel-profile')
+  await page.getByRole('button', { name: '保存资料' }).click()
+  await expectMessage(page, '已保存。未上线：还需完善在售房型')
+  await expect(page).toHaveTitle('酒店商家中心')
+
+  // a room type with its price and a photo
+  await page.getByRole('button', { name: '房型与套餐' }).click()
+  await expect(page).toHaveTitle('房型与套餐')
+  await expect(page.getByText('还没有房型，添加房型并填写每晚价格后酒店即可上线')).toBeVisible()
+  await page.getByRole('button', { name: '＋ 添加房型' }).click()
+  await expect(page.getByRole('heading', { name: '添加房型' })).toBeVisible()
+  await page.getByPlaceholder('如：湖景大床房').fill('山景大床房')
+  await page.getByPlaceholder('如：268').fill('199')
+  await page.getByPlaceholder('如：10').fill('5')
+  await page.getByPlaceholder('如：1.8 米大床').fill('1.8 米大床')
+  await page.getByRole('button', { name: '含双早' }).click()
+  await page.locator('.uploader__input').setInputFiles({ name: 'room.png', mimeType: 'image/png', buffer: await picture(request) })
+  await expect(page.locator('.uploader__thumb')).toHaveCount(1)
+  await shot(page, 'hotel-room-edit')
+  await page.getByRole('button', { name: '保存房型' }).click()
+  await expectMessage(page, '房型已保存。已上线，住客可搜索和预订')
+  await expect(page).toHaveTitle('房型与套餐')
+  const roomCard = page.locator('.rooms__item').filter({ hasText: '山景大床房' })
+  await expect(roomCard).toContainText('¥199.00/晚')
+  await expect(roomCard).toContainText('5 间可售 · 可住 2 人 · 1.8 米大床 · 含双早')
+  await expect(page.getByRole('dialog')).toBeHidden()
+  await shot(page, 'hotel-rooms')
+  await page.goBack()
+  await expect(page.locator('.center__state')).toHaveText('● 已上线，住客可搜索和预订')
+
+  // the resident finds it, books tonight and pays from the wallet
+  await guest.getByPlaceholder('搜索酒店名 / 标签').fill('云上精')
+  const card = guest.locator('.ht-card').filter({ hasText: '云上精品酒店' })
+  await expect(card).toContainText('¥199起/晚')
+  await card.click()
+  await expect(guest).toHaveTitle('酒店详情')
+  await expect(guest.getByText('入住 14:00 后，离店 12:00 前')).toBeVisible()
+  await guest.getByRole('button', { name: /山景大床房/ }).click()
+  await guest.getByPlaceholder('姓名').fill('李明')
+  await guest.getByPlaceholder('联系电话').fill('13900002222')
+  await expect(guest.locator('.detail__total')).toHaveText('¥199.00')
+  await guest.getByRole('button', { name: '立即预订' }).click()
+  await expect(guest).toHaveURL(/#\/settlement\?/)
+  await guest.getByRole('button', { name: '立即支付 ¥199.00' }).click()
+  await expectMessage(guest, '支付成功 ¥199.00')
+  await expect(guest).toHaveURL(/#\/hotel\/orders$/)
+  expect(await walletBalance(guest)).toBeCloseTo(guestBefore - 199, 2)
+
+  // the merchant sees the paid stay of tonight and confirms it
+  await page.reload()
+  await expect(page.getByRole('tab', { name: '已支付 1' })).toBeVisible()
+  await page.getByRole('tab', { name: /已支付/ }).click()
+  const stay = page.locator('.order-card').filter({ hasText: '山景大床房 · 1间 · 1晚' })
+  await expect(stay).toContainText('入住人：李明 13900002222')
+  await expect(stay).not.toContainText('#')
+  await shot(page, 'hotel-center-new-merchant')
+  await stay.getByRole('button', { name: '确认入住完成' }).click()
+  await page.getByRole('dialog').filter({ hasText: '确认该订单已办理入住并完成？' }).getByRole('button', { name: '确定' }).click()
+  await expect(page.getByRole('tab', { name: '已完成 1' })).toBeVisible()
+  await page.getByRole('tab', { name: /已完成/ }).click()
+  await expect(stay).toContainText('已完成')
+  expect(await walletBalance(page)).toBeCloseTo(199, 2)
+
+  await merchantCtx.close()
+  await guestCtx.close()
+})
+
+test('the demo merchant picks a hotel in the centre, and a stay before its check-in day waits greyed with its date', async ({ page }) => {
+  await loginAs(page, DEMO.merchant, '/hotel/center')
+  await expect(page.getByRole('heading', { name: '翠湖畔精品酒店' })).toBeVisible()
+  const picker = page.getByRole('group', { name: '选择酒店' })
+  await expect(picker.getByRole('button', { name: /洱海云栖民宿\s*未上线/ })).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('hotel-center-picker.png') })
+  await picker.getByRole('button', { name: /洱海云栖民宿/ }).click()
+  await expect(page.getByRole('heading', { name: '洱海云栖民宿' })).toBeVisible()
+  await expect(page.getByText('未上线：还需完善封面、地址、在售房型')).toBeVisible()
+  await expect(page.getByRole('tab', { name: '全部 0' })).toBeVisible()
+  // its owner previews it as residents will see it, marked as not shown
+  await page.getByRole('button', { name: '预览酒店' }).click()
+  await expect(page.getByText('酒店尚未上线，仅你可见：补齐封面、地址和在售房型后住客即可预订')).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('hotel-preview-unlisted.png') })
+  await page.goBack()
+  await picker.getByRole('button', { name: /翠湖畔精品酒店/ }).click()
+  await expect(page.getByRole('heading', { name: '翠湖畔精品酒店' })).toBeVisible()
+  // the stay of five days from now: its confirmation waits for its check-in day
+  await page.getByRole('tab', { name: /已支付/ }).click()
+  const later = page.locator('.order-card').filter({ hasText: '湖景大床房 · 1间 · 2晚' })
+  const checkin = localDate(new Date(Date.now() + 5 * 86_400_000))
+  await expect(later).toContainText(`${checkin} 起可确认`)
+  await expect(later.getByRole('button', { name: '确认入住完成' })).toBeDisabled()
+  await page.getByRole('button', { name: '房型与套餐' }).click()
+  await expect(page.locator('.rooms__item').filter({ hasText: '经济大床房' })).toContainText('¥68.00/晚')
+  await page.screenshot({ path: test.info().outputPath('hotel-rooms-demo.png'), fullPage: true })
+  await page.locator('.rooms__pkg').filter({ hasText: '单人早餐' }).getByRole('button', { name: '编辑' }).click()
+  await expect(page.getByRole('heading', { name: '编辑套餐' })).toBeVisible()
+  await expect(page.getByPlaceholder('如：双人早餐')).toHaveValue('单人早餐')
+  await page.screenshot({ path: test.info().outputPath('hotel-package-edit.png') })
 })

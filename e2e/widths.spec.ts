@@ -66,6 +66,11 @@ async function realPaths(api: Api): Promise<Record<string, string | undefined>> 
   return {
     '/chat/w': conv ? `/chat/w?conv_id=${conv}` : '/chat/w?peer_id=2',
     '/hotel/detail/:id': at('/hotel/detail/', fed('hotels')),
+    // the resident sees the refusal of a merchant's screens: it must fit as well
+    '/hotel/profile/:id': at('/hotel/profile/', fed('hotels')),
+    '/hotel/rooms/:id': at('/hotel/rooms/', fed('hotels')),
+    '/hotel/room/:hotelId/:roomId': at('/hotel/room/', fed('hotels')) && `${at('/hotel/room/', fed('hotels'))}/0`,
+    '/hotel/package/:hotelId/:packageId': at('/hotel/package/', fed('hotels')) && `${at('/hotel/package/', fed('hotels'))}/0`,
     '/shop/detail/:id': at('/shop/detail/', shop),
     '/shop/goods/:shopId': at('/shop/goods/', shop),
     '/group-buy/detail/:id': at('/group-buy/detail/', fed('groupbuy')),

@@ -218,7 +218,7 @@ describe('settlement, cancel and confirm', () => {
   it('a merchant confirms only from the check-in date', async () => {
     const later = (await book(resident, { checkin: day(3), checkout: day(4) })).data
     expect((await payFor(resident, later.order_id, later.amount)).code).toBe(0)
-    expect(await t.call('hotel/providerConfirm', { id: later.order_id }, { token: merchant })).toMatchObject({ code: 1, msg: '未到入住日期，不能确认' })
+    expect(await t.call('hotel/providerConfirm', { id: later.order_id }, { token: merchant })).toMatchObject({ code: 1, msg: `未到入住日期，${day(3)} 起可确认` })
   })
 
   it('cancel of a paid order refunds exactly the paid amount and the books balance', async () => {
@@ -303,6 +303,9 @@ describe('lists and wiring', () => {
     // the capacity check reads the stays that end after the first asked night, never the room's past
     expect(await plan(STAYS_SQL(1), [1, '2027-01-01', '2027-01-02', 0])).toContain('idx_hotel_orders_room_stay (room_id=? AND checkout>?)')
     expect(await plan('UPDATE hotel_orders SET status = 3 WHERE status = 0 AND expires_at <= 5')).toContain('idx_hotel_orders_unpaid')
+    // the merchant's centre: one hotel's orders newest first, the merchant's hotels in the picker's order
+    expect(await plan('SELECT * FROM hotel_orders o WHERE o.hotel_id = 1 ORDER BY o.id DESC LIMIT 200')).toContain('idx_hotel_orders_hotel')
+    expect(await plan('SELECT * FROM hotels WHERE merchant_id = 3 AND status = 1 ORDER BY sort, id LIMIT 50')).toContain('idx_hotels_merchant_sort')
   })
 
   it('has a hotel in every seeded city', async () => {
@@ -312,7 +315,7 @@ describe('lists and wiring', () => {
 })
 
 describe('merchant onboarding', () => {
-  it('keeps one pending application per user and opens a hotel with rooms on approval', async () => {
+  it('keeps one pending application per user and opens, on approval, a hotel nobody sees until it is set up', async () => {
     const apply = { name: '  云上精品酒店 ', phone: '13911112222', addr: '云贵大道 88 号', city_id: 1 }
     expect(await t.call('hotel/providerApply', { ...apply, name: '   ' }, { token: runner })).toMatchObject({ code: 1, msg: '请填写酒店名称' })
     expect(await t.call('hotel/providerApply', { ...apply, phone: '2391111222' }, { token: runner })).toMatchObject({ code: 1, msg: '请填写正确的手机号' })
@@ -320,14 +323,17 @@ describe('merchant onboarding', () => {
     expect(both.map((r) => r.code).sort()).toEqual([0, 1])
     expect(both.find((r) => r.code === 1)!.msg).toBe('入驻申请审核中，请耐心等待')
     expect((await t.call('hotel/providerCenter', {}, { token: runner })).data.has_joined).toBe(false)
-    expect(await t.call('hotel/providerApply', apply, { token: merchant })).toMatchObject({ code: 1, msg: '您已入驻，无需重复申请' })
+    // a merchant with hotels may bring another one, one application at a time
+    expect((await t.call('hotel/providerApply', { ...apply, name: '云上二店' }, { token: merchant })).code).toBe(0)
+    expect(await t.call('hotel/providerApply', { ...apply, name: '云上三店' }, { token: merchant })).toMatchObject({ code: 1, msg: '入驻申请审核中，请耐心等待' })
 
     await decide(t.db, t.registry, 'hotel', both.find((r) => r.code === 0)!.data.id, 'approve')
     const center = (await t.call('hotel/providerCenter', {}, { token: runner })).data
-    expect(center).toMatchObject({ has_joined: true, name: '云上精品酒店', total: 0, income: 0 })
-    const found = (await t.call('hotel/list', { kw: '云上' })).data.list
-    expect(found).toHaveLength(1)
-    expect((await t.call('hotel/detail', { id: found[0].id })).data.rooms.length).toBeGreaterThanOrEqual(2)
+    expect(center).toMatchObject({ has_joined: true, name: '云上精品酒店', total: 0, income: 0, listed: false, missing: ['封面', '在售房型'] })
+    // no made-up rooms, prices, star or picture
+    expect(await t.db.get('SELECT cover, star, tags FROM hotels WHERE id = ?', [center.hotel_id])).toEqual({ cover: '', star: 0, tags: '' })
+    expect(await t.db.value<number>('SELECT COUNT(*) AS n FROM hotel_rooms WHERE hotel_id = ?', [center.hotel_id])).toBe(0)
+    expect((await t.call('hotel/list', { kw: '云上' })).data.list).toEqual([])
   })
 })
 

@@ -1,4 +1,4 @@
-import type { CreatedHotelOrder, HotelDetail, HotelOrder, HotelProvider, HotelRoom } from '../../../wire/api/hotel.js'
+import type { CreatedHotelOrder, HotelApplicationState, HotelDetail, HotelManage, HotelOrder, HotelProvider, HotelRoom, MyHotel, SetUpState } from '../../../wire/api/hotel.js'
 import { perDatabase, type DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { keptPage } from '../../core/keptPages.js'
@@ -15,9 +15,10 @@ import { PAY_TTL_MS } from '../../platform/pay/orders.js'
 import { refundHeld, releaseHeld } from '../../platform/pay/business.js'
 import { keepExpiring, stopExpiring } from './expiry.js'
 import { busiestNight, dayNumber, dayText, MAX_ROOMS, readStay, stayFen, today } from './rules.js'
-import { orderWire, summary, tagList, type OrderRow } from './reply.js'
-import { DEFAULT_ROOMS, seedHotels } from './seed.js'
-import { ANY_STATUS, ORDER } from './states.js'
+import { managedPackage, managedRoom, missingSetUp, orderWire, summary, tagList, type HotelRow, type OrderRow } from './reply.js'
+import { seedHotels } from './seed.js'
+import { HOTEL_PHONE_RE, MAX_PHOTOS, MAX_ROOM_PHOTOS, ourPictures, priceFen, tagText } from './setup.js'
+import { ANY_STATUS, APPLICATION, HOTEL, ORDER, ROOM } from './states.js'
 import * as store from './store.js'
 
 const NOT_YOURS = '订单不存在或无权查看'
@@ -55,7 +56,9 @@ async function taken(db: DB, roomIds: readonly number[], from: number, to: numbe
 async function roomsOf(db: DB, hotelId: number): Promise<HotelRoom[]> {
   const tonight = today()
   const rooms = await store.roomsTakenOn(db, hotelId, dayText(tonight), dayText(tonight + 1))
-  return rooms.map((r) => ({ id: r.id, name: r.name, stock: Math.max(0, r.capacity - r.taken), price: toYuan(r.price_fen) }))
+  return rooms.map((r) => ({
+    id: r.id, name: r.name, stock: Math.max(0, r.capacity - r.taken), price: toYuan(r.price_fen), guests: r.guests, bed: r.bed, breakfast: r.breakfast, photos: r.photos,
+  }))
 }
 
 async function listOrders(db: DB, userId: number, status: number, ask: PageAsk): Promise<HotelOrder[]> {
@@ -64,15 +67,54 @@ async function listOrders(db: DB, userId: number, status: number, ask: PageAsk):
   return rows.map((o) => orderWire(o))
 }
 
-/** Creates the hotel of an approved application, with room types to sell from the first day. */
+/**
+ * Creates the hotel of an approved application with what the merchant gave: no picture, star, room
+ * or price is made up. It is shown once its merchant has set it up (store SET_UP).
+ */
 async function openHotel(db: DB, applicationId: number): Promise<void> {
   const a = (await store.applicationById(db, applicationId))!
-  const hotelId = await store.insertHotel(db, {
-    merchant_id: a.user_id, city_id: a.city_id, name: a.name, cover: `/seed/hotel-new-${a.id}/640/360`, star: 3, addr: a.addr, phone: a.phone, tags: '新店入驻', sort: 100,
-  })
-  for (const [i, r] of DEFAULT_ROOMS.entries()) await store.insertRoom(db, hotelId, { ...r, sort: i })
+  const hotelId = await store.insertHotel(db, { merchant_id: a.user_id, city_id: a.city_id, name: a.name, cover: '', star: 0, addr: a.addr, phone: a.phone, tags: '', sort: 100 })
   await store.bindApplication(db, a.id, hotelId)
 }
+
+const NOT_MANAGED = '酒店不存在或无权管理'
+
+/** A hotel of the caller's; anyone else's reads as not there. */
+async function ownHotel(ctx: AuthedCtx, id: number, db: DB = ctx.db): Promise<HotelRow> {
+  const h = id > 0 ? await store.hotelById(db, id) : undefined
+  if (!h || h.merchant_id !== ctx.user.id || h.status !== HOTEL.listed) throw new ApiError(NOT_MANAGED)
+  return h
+}
+
+async function setUpState(db: DB, h: HotelRow): Promise<SetUpState> {
+  const missing = missingSetUp(h, await store.roomsOfHotel(db, h.id))
+  return { id: h.id, listed: missing.length === 0, missing }
+}
+
+async function myHotels(db: DB, userId: number): Promise<MyHotel[]> {
+  const out: MyHotel[] = []
+  for (const h of await store.hotelsOfMerchant(db, userId)) {
+    const { listed, missing } = await setUpState(db, h)
+    out.push({ id: h.id, name: h.name, cover: h.cover, listed, missing })
+  }
+  return out
+}
+
+/** The hotel of the centre: the one asked for when it is the caller's, else the first. */
+async function centreHotel(ctx: AuthedCtx, hotelId: number): Promise<HotelRow | undefined> {
+  if (hotelId > 0) return ownHotel(ctx, hotelId)
+  return store.hotelOfMerchant(ctx.db, ctx.user.id)
+}
+
+/** The newest application of the user while it waits or once it was turned down. */
+async function applicationState(db: DB, userId: number): Promise<HotelApplicationState | null> {
+  const a = await store.latestApplication(db, userId)
+  if (!a || a.status === APPLICATION.approved) return null
+  return { status: a.status, status_text: a.status === APPLICATION.pending ? '审核中' : '未通过', name: a.name, reason: a.status === APPLICATION.rejected ? a.reject_reason : '' }
+}
+
+const hotelIdField = int('酒店', { min: 0, message: NOT_MANAGED })
+const onSaleField = int('状态', { required: true, oneOf: [ROOM.takenDown, ROOM.onSale], message: '状态不正确' })
 
 const idField = int('订单', { required: true, min: 1, message: NOT_YOURS })
 
@@ -99,10 +141,19 @@ export const hotelModule: ServerModule = {
       auth: false,
       input: { id: int('酒店', { min: 0, message: '酒店不存在' }) },
       handler: async (ctx, { id }): Promise<HotelDetail> => {
-        const h = await store.listedHotel(ctx.db, id)
+        let h = await store.listedHotel(ctx.db, id)
+        let listed = true
+        // its merchant sees a hotel that is not set up yet, as residents will see it
+        if (!h && ctx.user) {
+          const own = await store.hotelById(ctx.db, id)
+          if (own && own.merchant_id === ctx.user.id && own.status === HOTEL.listed) [h, listed] = [own, false]
+        }
         if (!h) throw new ApiError('酒店不存在')
         const packages = (await store.packagesOfHotel(ctx.db, h.id)).map((p) => ({ id: p.id, name: p.name, remark: p.remark, price: toYuan(p.price_fen) }))
-        return { id: h.id, name: h.name, cover: h.cover, star: h.star, addr: h.addr, phone: h.phone, tags: tagList(h.tags), rooms: await roomsOf(ctx.db, h.id), packages }
+        return {
+          id: h.id, name: h.name, cover: h.cover, star: h.star, addr: h.addr, phone: h.phone, tags: tagList(h.tags), rooms: await roomsOf(ctx.db, h.id), packages,
+          photos: h.photos, notes: h.notes, listed,
+        }
       },
     }),
     action({
@@ -138,8 +189,10 @@ export const hotelModule: ServerModule = {
         if (!h) throw new ApiError('酒店不存在')
         const room = await store.roomById(db, f.room_id)
         if (!room || room.hotel_id !== h.id) throw new ApiError('该房型不属于这家酒店')
+        if (room.status !== ROOM.onSale || room.price_fen <= 0) throw new ApiError('该房型已下架，请选择其他房型')
         const pkg = f.package_id ? await store.packageById(db, f.package_id) : undefined
         if (f.package_id && (!pkg || pkg.hotel_id !== h.id)) throw new ApiError('该套餐不属于这家酒店')
+        if (pkg && pkg.status !== ROOM.onSale) throw new ApiError('该套餐已下架')
         if (h.merchant_id === ctx.user.id) throw new ApiError('不能预订自己的酒店')
         const stay = readStay(f.checkin, f.checkout)
         if (typeof stay === 'string') throw new ApiError(stay)
@@ -147,14 +200,17 @@ export const hotelModule: ServerModule = {
         // an empty contact is the booker themself
         const name = f.contact_name || ctx.user.nickname
         const phone = f.contact_phone || ctx.user.phone
-        const amountFen = stayFen(room.price_fen, stay.nights, f.qty, pkg?.price_fen ?? 0)
         return db.tx(async (t) => {
           await store.expireUnpaid(t)
-          const capacity = (await store.lockRoom(t, room.id)) ?? 0
+          // the room type as it is now: a take-down or a new price that came meanwhile counts
+          const locked = await store.lockRoom(t, room.id)
+          if (!locked || locked.status !== ROOM.onSale || locked.price_fen <= 0) throw new ApiError('该房型已下架，请选择其他房型')
+          const { capacity } = locked
+          const amountFen = stayFen(locked.price_fen, stay.nights, f.qty, pkg?.price_fen ?? 0)
           const busy = (await taken(t, [room.id], stay.checkin, stay.checkout)).get(room.id) ?? 0
           if (busy + f.qty > capacity) throw new ApiError('该房型所选日期已订满，请换个日期或房型')
           const id = await store.insertOrder(t, {
-            user_id: ctx.user.id, hotel_id: h.id, merchant_id: h.merchant_id, room_id: room.id, room_name: room.name, package_id: pkg?.id ?? 0, package_name: pkg?.name ?? '',
+            user_id: ctx.user.id, hotel_id: h.id, merchant_id: h.merchant_id, room_id: room.id, room_name: locked.name, package_id: pkg?.id ?? 0, package_name: pkg?.name ?? '',
             checkin: dayText(stay.checkin), checkout: dayText(stay.checkout), nights: stay.nights, qty: f.qty, contact_name: name, contact_phone: phone, remark: f.remark,
             amount_fen: amountFen, expires_at: Date.now() + PAY_TTL_MS, created_at: nowText(),
           })
@@ -220,21 +276,35 @@ export const hotelModule: ServerModule = {
     action({
       action: 'providerCenter',
       auth: true,
-      handler: async (ctx): Promise<HotelProvider> => {
-        const h = await store.hotelOfMerchant(ctx.db, ctx.user.id)
-        if (!h) return { has_joined: false, name: '', addr: '', phone: '', total: 0, paid: 0, finished: 0, income: 0 }
+      input: { hotel_id: hotelIdField },
+      // every figure is the chosen hotel's (the first one when none is chosen)
+      handler: async (ctx, { hotel_id }): Promise<HotelProvider> => {
+        const h = await centreHotel(ctx, hotel_id)
+        const application = await applicationState(ctx.db, ctx.user.id)
+        if (!h) return { has_joined: false, name: '', addr: '', phone: '', total: 0, paid: 0, finished: 0, income: 0, hotel_id: 0, unpaid: 0, listed: false, missing: [], hotels: [], application }
         keepExpiring(ctx.db)
-        const f = await store.merchantFigures(ctx.db, ctx.user.id)
-        return { has_joined: true, name: h.name, addr: h.addr, phone: h.phone, total: f.total, paid: f.paid, finished: f.finished, income: toYuan(f.income_fen) }
+        const f = await store.hotelFigures(ctx.db, h.id)
+        const hotels = await myHotels(ctx.db, ctx.user.id)
+        const mine = hotels.find((x) => x.id === h.id)!
+        return {
+          has_joined: true, name: h.name, addr: h.addr, phone: h.phone, total: f.total, paid: f.paid, finished: f.finished, income: toYuan(f.income_fen),
+          hotel_id: h.id, unpaid: f.unpaid, listed: mine.listed, missing: mine.missing, hotels, application,
+        }
       },
     }),
     action({
       action: 'providerOrders',
       auth: true,
-      handler: async (ctx) => {
-        if (!(await store.hotelOfMerchant(ctx.db, ctx.user.id))) throw new ApiError('您还没有绑定酒店')
+      input: {
+        hotel_id: hotelIdField,
+        status: int('状态', { min: ANY_STATUS, max: ORDER.refunded, default: ANY_STATUS, message: '状态不正确' }),
+      },
+      handler: async (ctx, { hotel_id, status }) => {
+        const h = await centreHotel(ctx, hotel_id)
+        if (!h) throw new ApiError('您还没有绑定酒店')
         keepExpiring(ctx.db)
-        return { list: (await store.ordersOfMerchant(ctx.db, ctx.user.id)).map((o) => orderWire(o, true)) }
+        const day = today()
+        return { list: (await store.ordersOfHotel(ctx.db, h.id, status)).map((o) => orderWire(o, true, day)) }
       },
     }),
     action({
@@ -247,7 +317,7 @@ export const hotelModule: ServerModule = {
           const o = await store.orderById(t, id)
           if (!o || o.merchant_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
           if (o.status !== ORDER.paid) throw new ApiError(o.status === ORDER.unpaid ? '订单尚未支付，不能确认' : '只有已支付的订单可以确认入住')
-          if (today() < (dayNumber(o.checkin) ?? 0)) throw new ApiError('未到入住日期，不能确认')
+          if (today() < (dayNumber(o.checkin) ?? 0)) throw new ApiError(`未到入住日期，${o.checkin} 起可确认`)
           // the conditional move (hotel_orders row, paid → done) lets one of two confirmations through
           await moveState<OrderRow>(t, registry, {
             table: 'hotel_orders', id, from: [ORDER.paid], to: ORDER.done, where: { merchant_id: ctx.user.id }, refuse: '只有已支付的订单可以确认入住',
@@ -273,12 +343,118 @@ export const hotelModule: ServerModule = {
       handler: async (ctx, f) => {
         if (!f.city_id || !(await allCities(ctx.db)).some((c) => c.id === f.city_id)) throw new ApiError('请选择所在城市')
         return ctx.db.tx(async (t) => {
-          if (await store.hotelOfMerchant(t, ctx.user.id)) throw new ApiError('您已入驻，无需重复申请')
+          // a merchant may bring another hotel; one application waits at a time
           if (await store.pendingApplication(t, ctx.user.id)) throw new ApiError('入驻申请审核中，请耐心等待')
           const id = await store.insertApplication(t, { user_id: ctx.user.id, name: f.name, phone: f.phone, addr: f.addr, city_id: f.city_id })
           await sentForReview({ ...ctx, db: t }, 'hotel', id)
           return { id }
         })
+      },
+    }),
+    action({
+      action: 'manage',
+      auth: true,
+      input: { id: hotelIdField },
+      handler: async (ctx, { id }): Promise<HotelManage> => {
+        const h = await ownHotel(ctx, id)
+        const rooms = await store.roomsOfHotel(ctx.db, h.id)
+        const missing = missingSetUp(h, rooms)
+        const city = (await allCities(ctx.db)).find((c) => c.id === h.city_id)
+        return {
+          id: h.id, name: h.name, cover: h.cover, photos: h.photos, addr: h.addr, phone: h.phone, star: h.star, tags: h.tags, city_id: h.city_id, city_name: city?.name ?? '', notes: h.notes,
+          listed: missing.length === 0, missing, rooms: rooms.map(managedRoom), packages: (await store.packagesOfHotel(ctx.db, h.id, false)).map(managedPackage),
+        }
+      },
+    }),
+    action({
+      action: 'hotelSave',
+      limit: [{ by: 'user', max: 120, windowMs: HOUR }],
+      auth: true,
+      input: {
+        id: hotelIdField,
+        name: str('酒店名称', { required: true, max: 50 }),
+        cover: str('封面', { max: 500 }),
+        photos: str('酒店图片', { max: 5000 }),
+        addr: str('酒店地址', { max: 200 }),
+        phone: str('联系电话', { required: true, max: 13, pattern: HOTEL_PHONE_RE, message: '请填写正确的联系电话（手机号或带区号的座机）' }),
+        star: int('星级', { required: true, oneOf: [1, 2, 3, 4, 5], message: '请选择星级' }),
+        tags: str('标签', { max: 80 }),
+        city_id: int('所在城市', { min: 0, message: '请选择所在城市' }),
+        notes: str('入住须知', { max: 500 }),
+      },
+      handler: async (ctx, f): Promise<SetUpState> => {
+        const h = await ownHotel(ctx, f.id)
+        if (!f.city_id || !(await allCities(ctx.db)).some((c) => c.id === f.city_id)) throw new ApiError('请选择所在城市')
+        const profile = { name: f.name, cover: ourPictures(f.cover, 1, '封面'), photos: ourPictures(f.photos, MAX_PHOTOS, '酒店图片'), addr: f.addr, phone: f.phone, star: f.star, tags: tagText(f.tags), city_id: f.city_id, notes: f.notes }
+        if (!(await store.updateHotel(ctx.db, h.id, ctx.user.id, profile))) throw new ApiError(NOT_MANAGED)
+        return setUpState(ctx.db, { ...h, ...profile })
+      },
+    }),
+    action({
+      action: 'roomSave',
+      limit: [{ by: 'user', max: 120, windowMs: HOUR }],
+      auth: true,
+      input: {
+        hotel_id: hotelIdField,
+        id: int('房型', { min: 0, message: '房型不存在' }),
+        name: str('房型名称', { required: true, max: 30 }),
+        price: { type: 'any', label: '每晚价格' },
+        capacity: int('可售房间数', { required: true, min: 0, max: 999, message: '可售房间数应为 0 到 999 间' }),
+        guests: int('可住人数', { min: 1, max: 10, default: 2, message: '可住人数应为 1 到 10 人' }),
+        bed: str('床型', { max: 30 }),
+        breakfast: str('早餐', { max: 30 }),
+        photos: str('房型图片', { max: 4000 }),
+      },
+      handler: async (ctx, f): Promise<SetUpState> => {
+        const h = await ownHotel(ctx, f.hotel_id)
+        const room = { name: f.name, price_fen: priceFen(f.price, '每晚价格'), capacity: f.capacity, guests: f.guests, bed: f.bed, breakfast: f.breakfast, photos: ourPictures(f.photos, MAX_ROOM_PHOTOS, '房型图片') }
+        if (f.id) {
+          // stays already booked keep the name and the price they were sold at
+          if (!(await store.updateRoom(ctx.db, f.id, h.id, room))) throw new ApiError('房型不存在')
+        } else await store.addRoom(ctx.db, h.id, room)
+        return setUpState(ctx.db, h)
+      },
+    }),
+    action({
+      action: 'roomStatus',
+      auth: true,
+      input: { id: int('房型', { required: true, min: 1, message: '房型不存在' }), status: onSaleField },
+      handler: async (ctx, { id, status }): Promise<SetUpState> => {
+        const room = await store.roomById(ctx.db, id)
+        const h = await ownHotel(ctx, room?.hotel_id ?? 0)
+        // taking a room type down stops new bookings; stays already paid are kept
+        if (!(await store.setRoomStatus(ctx.db, id, h.id, status))) throw new ApiError(status === ROOM.onSale ? '该房型已在售' : '该房型已下架')
+        return setUpState(ctx.db, h)
+      },
+    }),
+    action({
+      action: 'packageSave',
+      limit: [{ by: 'user', max: 120, windowMs: HOUR }],
+      auth: true,
+      input: {
+        hotel_id: hotelIdField,
+        id: int('套餐', { min: 0, message: '套餐不存在' }),
+        name: str('套餐名称', { required: true, max: 30 }),
+        remark: str('套餐内容', { required: true, max: 100 }),
+        price: { type: 'any', label: '套餐价格' },
+      },
+      handler: async (ctx, f) => {
+        const h = await ownHotel(ctx, f.hotel_id)
+        const pkg = { name: f.name, remark: f.remark, price_fen: priceFen(f.price, '套餐价格') }
+        if (!f.id) return { id: await store.addPackage(ctx.db, h.id, pkg) }
+        if (!(await store.updatePackage(ctx.db, f.id, h.id, pkg))) throw new ApiError('套餐不存在')
+        return { id: f.id }
+      },
+    }),
+    action({
+      action: 'packageStatus',
+      auth: true,
+      input: { id: int('套餐', { required: true, min: 1, message: '套餐不存在' }), status: onSaleField },
+      handler: async (ctx, { id, status }) => {
+        const pkg = await store.packageById(ctx.db, id)
+        const h = await ownHotel(ctx, pkg?.hotel_id ?? 0)
+        if (!(await store.setPackageStatus(ctx.db, id, h.id, status))) throw new ApiError(status === ROOM.onSale ? '该套餐已在售' : '该套餐已下架')
+        return { id, status }
       },
     }),
   ],

@@ -1,7 +1,7 @@
-import type { HotelOrder, HotelSummary } from '../../../wire/api/hotel.js'
+import type { HotelOrder, HotelSummary, ManagedPackage, ManagedRoom } from '../../../wire/api/hotel.js'
 import { toYuan } from '../../core/money.js'
-import { statusText } from './rules.js'
-import { ORDER } from './states.js'
+import { dayNumber, statusText, today } from './rules.js'
+import { ORDER, ROOM } from './states.js'
 
 export interface HotelRow {
   id: number
@@ -15,6 +15,8 @@ export interface HotelRow {
   tags: string
   sort: number
   status: number
+  photos: string
+  notes: string
   created_at: string
 }
 
@@ -24,6 +26,12 @@ export interface RoomRow {
   name: string
   price_fen: number
   capacity: number
+  guests: number
+  bed: string
+  breakfast: string
+  photos: string
+  status: number
+  sort: number
 }
 
 export interface PackageRow {
@@ -32,6 +40,7 @@ export interface PackageRow {
   name: string
   remark: string
   price_fen: number
+  status: number
 }
 
 export interface OrderRow {
@@ -79,7 +88,7 @@ export const summary = (h: HotelRow & { min_fen: number }): HotelSummary => ({
 })
 
 /** An order as its guest sees it, or (with `forMerchant`) as the hotel does: contacts only once paid. */
-export function orderWire(o: OrderRow, forMerchant = false): HotelOrder {
+export function orderWire(o: OrderRow, forMerchant = false, todayDay = today()): HotelOrder {
   const showContact = !forMerchant || o.status === ORDER.paid || o.status === ORDER.done
   return {
     id: o.id,
@@ -99,5 +108,32 @@ export function orderWire(o: OrderRow, forMerchant = false): HotelOrder {
     contact_name: showContact ? o.contact_name : '',
     contact_phone: showContact ? o.contact_phone : '',
     amount: toYuan(o.status !== ORDER.unpaid && o.paid_fen > 0 ? o.paid_fen : o.amount_fen),
+    ...(forMerchant ? { can_confirm: canConfirmStay(o, todayDay) } : {}),
   }
+}
+
+/** A paid stay is confirmed from its check-in day on. */
+export const canConfirmStay = (o: Pick<OrderRow, 'status' | 'checkin'>, todayDay = today()) => o.status === ORDER.paid && todayDay >= (dayNumber(o.checkin) ?? Infinity)
+
+export const ROOM_TEXT: Record<number, string> = { [ROOM.onSale]: '在售', [ROOM.takenDown]: '已下架' }
+
+export const managedRoom = (r: RoomRow): ManagedRoom => ({
+  id: r.id, name: r.name, price: toYuan(r.price_fen), capacity: r.capacity, guests: r.guests, bed: r.bed, breakfast: r.breakfast, photos: r.photos,
+  status: r.status, status_text: ROOM_TEXT[r.status] ?? '',
+})
+
+export const managedPackage = (p: PackageRow): ManagedPackage => ({
+  id: p.id, name: p.name, remark: p.remark, price: toYuan(p.price_fen), status: p.status, status_text: ROOM_TEXT[p.status] ?? '',
+})
+
+/**
+ * What a hotel still lacks before residents see it, in the merchant's words; empty when it is set
+ * up. The same rule as the store's listing condition.
+ */
+export function missingSetUp(h: Pick<HotelRow, 'cover' | 'addr'>, rooms: readonly Pick<RoomRow, 'status' | 'price_fen'>[]): string[] {
+  const missing: string[] = []
+  if (!h.cover) missing.push('封面')
+  if (!h.addr) missing.push('地址')
+  if (!rooms.some((r) => r.status === ROOM.onSale && r.price_fen > 0)) missing.push('在售房型')
+  return missing
 }

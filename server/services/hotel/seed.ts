@@ -8,13 +8,16 @@ import { refundHeld, releaseHeld } from '../../platform/pay/business.js'
 import { DEMO_USERS, userIdByPhone } from '../../platform/user/index.js'
 import { dayText, today } from './rules.js'
 import { ORDER } from './states.js'
-import { insertHotel as storeHotel, insertOrder, insertPackage, insertRoom, layDown, packageById, roomById, setRefunded, setReleased } from './store.js'
+import { approvedApplication, insertHotel as storeHotel, insertOrder, insertPackage, insertRoom, layDown, packageById, roomById, setRefunded, setReleased } from './store.js'
 
-/** Room types a newly approved hotel sells from its first day. */
-export const DEFAULT_ROOMS = [
-  { name: '标准大床房', price_fen: 19_900, capacity: 10 },
-  { name: '标准双床房', price_fen: 21_900, capacity: 10 },
-]
+const NOTES = '入住时间 14:00 以后，离店时间 12:00 以前。请携带本人有效身份证件办理入住，押金以前台为准。'
+
+/** What a room's name says about its beds and guests, for the demo's room types. */
+function roomFacts(name: string): { bed: string; guests: number; breakfast: string } {
+  const family = /家庭|亲子|套房/.test(name)
+  const bed = /双床/.test(name) ? '两张 1.2 米单人床' : family ? '1.8 米大床 + 1.2 米单人床' : '1.8 米大床'
+  return { bed, guests: family ? 3 : 2, breakfast: /经济|大床房$/.test(name) && !/湖景|江景|城景/.test(name) ? '不含早' : '含双早' }
+}
 
 interface SeedHotel {
   city: string
@@ -70,9 +73,14 @@ const ordinary = (city: string, i: number): SeedHotel => ({
 })
 
 async function insertHotel(db: DB, h: SeedHotel, cityId: number, merchantId: number, sort: number, cover: string): Promise<{ hotelId: number; rooms: number[]; packages: number[] }> {
-  const hotelId = await storeHotel(db, { merchant_id: merchantId, city_id: cityId, name: h.name, cover, star: h.star, addr: h.addr, phone: `0871-6${String(5000000 + sort).slice(-6)}`, tags: h.tags, sort })
+  const photos = [1, 2, 3].map((n) => placeholderImage(`hotel-${sort}-${n}`, 640, 360)).join(',')
+  const hotelId = await storeHotel(db, {
+    merchant_id: merchantId, city_id: cityId, name: h.name, cover, star: h.star, addr: h.addr, phone: `0871-6${String(5000000 + sort).slice(-6)}`, tags: h.tags, sort, photos, notes: NOTES,
+  })
   const rooms: number[] = []
-  for (const [i, [name, price_fen, capacity]] of h.rooms.entries()) rooms.push(await insertRoom(db, hotelId, { name, price_fen, capacity, sort: i }))
+  for (const [i, [name, price_fen, capacity]] of h.rooms.entries()) {
+    rooms.push(await insertRoom(db, hotelId, { name, price_fen, capacity, sort: i, ...roomFacts(name), photos: placeholderImage(`hotel-${sort}-room-${i}`, 480, 320) }))
+  }
   const packages: number[] = []
   for (const [name, remark, price_fen] of h.packages) packages.push(await insertPackage(db, hotelId, { name, remark, price_fen }))
   return { hotelId, rooms, packages }
@@ -100,6 +108,11 @@ export async function seedHotels(db: DB, registry: Registry): Promise<void> {
   if (!demo) return
   const hotelId = demo.hotelId
 
+  // an approved hotel of the demo merchant not set up yet: no cover, no room type, so nobody else sees it
+  const kunming = cityId.get('昆明') ?? cities[0].id
+  const fresh = await storeHotel(db, { merchant_id: merchant, city_id: kunming, name: '洱海云栖民宿', cover: '', star: 0, addr: '', phone: DEMO_USERS[2].phone, tags: '', sort: 100 })
+  await approvedApplication(db, { user_id: merchant, name: '洱海云栖民宿', phone: DEMO_USERS[2].phone, addr: '', city_id: kunming, hotel_id: fresh })
+
   // the demo resident's orders at the demo merchant's hotel, one in every state, paid through the pay module
   const d = today()
   const order = async (room: number, pkg: number, from: number, nights: number, qty: number, hoursAgo: number) => {
@@ -122,6 +135,7 @@ export async function seedHotels(db: DB, registry: Registry): Promise<void> {
   await order(cheap, 0, d + 7, 1, 1, 0.2) // 待支付
   const paid = await order(cheap, 0, d, 1, 1, 20)
   await pay(paid) // 已支付, check-in today: the merchant can confirm it
+  await pay(await order(demo.rooms[1], 0, d + 5, 2, 1, 6)) // 已支付, check-in in five days: confirmed from that day
   const done = await order(cheap, 0, d - 3, 1, 1, 98)
   await pay(done)
   await db.tx(async (t) => {

@@ -9,3 +9,6 @@ export const APPLICATION = { pending: 0, approved: 1, rejected: 2 } as const
 
 /** the status filter of an order list that takes every status */
 export const ANY_STATUS = -1
+
+/** hotel_rooms.status and hotel_packages.status: only what is on sale is shown and booked */
+export const ROOM = { takenDown: 0, onSale: 1 } as const

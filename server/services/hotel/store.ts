@@ -3,7 +3,7 @@ import { tablesVersion } from '../../core/keptPages.js'
 import { nowText } from '../../core/time.js'
 import type { HotelRow, OrderRow, PackageRow, RoomRow } from './reply.js'
 import { dayText } from './rules.js'
-import { ANY_STATUS, APPLICATION, HOTEL, ORDER } from './states.js'
+import { ANY_STATUS, APPLICATION, HOTEL, ORDER, ROOM } from './states.js'
 
 export type HotelWithPrice = HotelRow & { min_fen: number }
 
@@ -12,8 +12,8 @@ const likeEscape = (kw: string) => kw.replace(/[\\%_]/g, (c) => '\\' + c)
 /** The next engine locks the row read this way until the transaction ends. */
 const forUpdate = (db: DB) => (db.engine === 'postgres' ? ' FOR UPDATE' : '')
 
-// a hotel without rooms has no price and is never listed
-const HAS_ROOMS = 'EXISTS (SELECT 1 FROM hotel_rooms r WHERE r.hotel_id = h.id)'
+// a hotel is shown only once its merchant set it up: a cover, an address and a room type on sale with a price
+const SET_UP = `h.cover <> '' AND h.addr <> '' AND EXISTS (SELECT 1 FROM hotel_rooms r WHERE r.hotel_id = h.id AND r.status = ${ROOM.onSale} AND r.price_fen > 0)`
 
 /** One text per filter case, so that each reads its own index in the list's order. */
 export function hotelListSql(opts: { kw: boolean; star: boolean }): string {
@@ -21,17 +21,17 @@ export function hotelListSql(opts: { kw: boolean; star: boolean }): string {
     `SELECT h.* FROM hotels h WHERE h.status = ${HOTEL.listed}`,
     opts.star ? ' AND h.star = ?' : '',
     opts.kw ? " AND (h.name LIKE ? ESCAPE '\\' OR h.tags LIKE ? ESCAPE '\\')" : '',
-    ` AND ${HAS_ROOMS} ORDER BY h.sort, h.id LIMIT ?`,
+    ` AND ${SET_UP} ORDER BY h.sort, h.id LIMIT ?`,
   ].join('')
 }
 
-export const NEWEST_HOTELS_SQL = `SELECT h.* FROM hotels h WHERE h.status = ${HOTEL.listed} AND ${HAS_ROOMS} ORDER BY h.id DESC LIMIT ?`
+export const NEWEST_HOTELS_SQL = `SELECT h.* FROM hotels h WHERE h.status = ${HOTEL.listed} AND ${SET_UP} ORDER BY h.id DESC LIMIT ?`
 
 /** The lowest room price of each hotel of a page, one statement for the page. */
 async function withPrices(db: DB, hotels: HotelRow[]): Promise<HotelWithPrice[]> {
   const ids = hotels.map((h) => h.id)
   const rows = await db.all<{ hotel_id: number; min_fen: number }>(
-    `SELECT hotel_id, MIN(price_fen) AS min_fen FROM hotel_rooms WHERE ${inList('hotel_id', ids.length)} GROUP BY hotel_id`,
+    `SELECT hotel_id, MIN(price_fen) AS min_fen FROM hotel_rooms WHERE ${inList('hotel_id', ids.length)} AND status = ${ROOM.onSale} AND price_fen > 0 GROUP BY hotel_id`,
     ids,
   )
   const fen = new Map(rows.map((r) => [r.hotel_id, r.min_fen]))
@@ -52,23 +52,95 @@ export async function newestHotels(db: DB, size: number): Promise<HotelWithPrice
   return withPrices(db, await db.all<HotelRow>(NEWEST_HOTELS_SQL, [size]))
 }
 
-export const listedHotel = (db: DB, id: number) => db.get<HotelRow>(`SELECT * FROM hotels WHERE id = ? AND status = ${HOTEL.listed}`, [id])
+/** A hotel anyone may see and book: listed and set up. */
+export const listedHotel = (db: DB, id: number) => db.get<HotelRow>(`SELECT h.* FROM hotels h WHERE h.id = ? AND h.status = ${HOTEL.listed} AND ${SET_UP}`, [id])
+
+export const hotelById = (db: DB, id: number) => db.get<HotelRow>('SELECT * FROM hotels WHERE id = ?', [id])
+
+/** Whether the hotel is set up to be shown (see SET_UP). */
+export const isSetUp = async (db: DB, id: number) => (await db.value<number>(`SELECT COUNT(*) AS n FROM hotels h WHERE h.id = ? AND ${SET_UP}`, [id])) === 1
+
+/** The hotels a merchant runs, in the list's order. */
+export const hotelsOfMerchant = (db: DB, userId: number) =>
+  db.all<HotelRow>(`SELECT * FROM hotels WHERE merchant_id = ? AND status = ${HOTEL.listed} ORDER BY sort, id LIMIT 50`, [userId])
 
 /** The hotel a merchant runs (the first, when several). */
-export const hotelOfMerchant = (db: DB, userId: number) =>
-  db.get<HotelRow>(`SELECT * FROM hotels WHERE merchant_id = ? AND status = ${HOTEL.listed} ORDER BY id LIMIT 1`, [userId])
+export const hotelOfMerchant = async (db: DB, userId: number) => (await hotelsOfMerchant(db, userId))[0]
 
 export const roomsOfHotel = (db: DB, hotelId: number) => db.all<RoomRow>('SELECT * FROM hotel_rooms WHERE hotel_id = ? ORDER BY sort, id', [hotelId])
 export const roomById = (db: DB, id: number) => db.get<RoomRow>('SELECT * FROM hotel_rooms WHERE id = ?', [id])
-export const packagesOfHotel = (db: DB, hotelId: number) => db.all<PackageRow>('SELECT * FROM hotel_packages WHERE hotel_id = ? ORDER BY id', [hotelId])
+export const packagesOfHotel = (db: DB, hotelId: number, onSaleOnly = true) =>
+  db.all<PackageRow>(`SELECT * FROM hotel_packages WHERE hotel_id = ?${onSaleOnly ? ` AND status = ${ROOM.onSale}` : ''} ORDER BY id`, [hotelId])
 export const packageById = (db: DB, id: number) => db.get<PackageRow>('SELECT * FROM hotel_packages WHERE id = ?', [id])
+
+export interface HotelProfile {
+  name: string
+  cover: string
+  photos: string
+  addr: string
+  phone: string
+  star: number
+  tags: string
+  city_id: number
+  notes: string
+}
+
+/** The merchant's own hotel: a write to another's changes nothing (the count says which). */
+export async function updateHotel(db: DB, id: number, merchantId: number, h: HotelProfile): Promise<boolean> {
+  const r = await db.run(
+    `UPDATE hotels SET name = @name, cover = @cover, photos = @photos, addr = @addr, phone = @phone, star = @star, tags = @tags, city_id = @city_id, notes = @notes
+     WHERE id = @id AND merchant_id = @merchant`,
+    { ...h, id, merchant: merchantId },
+  )
+  return r.changes === 1
+}
+
+export interface RoomFields {
+  name: string
+  price_fen: number
+  capacity: number
+  guests: number
+  bed: string
+  breakfast: string
+  photos: string
+}
+
+export async function addRoom(db: DB, hotelId: number, r: RoomFields): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO hotel_rooms (hotel_id, name, price_fen, capacity, guests, bed, breakfast, photos, sort)
+     VALUES (@hotel, @name, @price_fen, @capacity, @guests, @bed, @breakfast, @photos, (SELECT COALESCE(MAX(sort), -1) + 1 FROM hotel_rooms WHERE hotel_id = @hotel))
+     RETURNING id`,
+    { ...r, hotel: hotelId },
+  )
+  return row!.id
+}
+
+/** Changes a room type of this hotel; the stays already booked keep their name and price. */
+export async function updateRoom(db: DB, id: number, hotelId: number, r: RoomFields): Promise<boolean> {
+  const res = await db.run(
+    `UPDATE hotel_rooms SET name = @name, price_fen = @price_fen, capacity = @capacity, guests = @guests, bed = @bed, breakfast = @breakfast, photos = @photos
+     WHERE id = @id AND hotel_id = @hotel`,
+    { ...r, id, hotel: hotelId },
+  )
+  return res.changes === 1
+}
+
+export async function addPackage(db: DB, hotelId: number, p: { name: string; remark: string; price_fen: number }): Promise<number> {
+  return insertPackage(db, hotelId, p)
+}
+
+export async function updatePackage(db: DB, id: number, hotelId: number, p: { name: string; remark: string; price_fen: number }): Promise<boolean> {
+  const res = await db.run('UPDATE hotel_packages SET name = @name, remark = @remark, price_fen = @price_fen WHERE id = @id AND hotel_id = @hotel', { ...p, id, hotel: hotelId })
+  return res.changes === 1
+}
 
 /**
  * Two guests booking the last room of a type at once: the room type's row serialises them. Inside
  * the booking's transaction it is read first (the next engine locks it FOR UPDATE; SQLite's
  * transaction already holds the write lock), then the stays are counted and the order written.
  */
-export const lockRoom = (db: DB, roomId: number) => db.value<number>(`SELECT capacity FROM hotel_rooms WHERE id = ?${forUpdate(db)}`, [roomId])
+export const lockRoom = (db: DB, roomId: number) =>
+  db.get<Pick<RoomRow, 'capacity' | 'status' | 'price_fen' | 'name'>>(`SELECT capacity, status, price_fen, name FROM hotel_rooms WHERE id = ?${forUpdate(db)}`, [roomId])
 
 export interface HeldStay {
   id: number
@@ -100,7 +172,7 @@ export const roomsTakenOn = (db: DB, hotelId: number, night: string, next: strin
   db.all<RoomRow & { taken: number }>(
     `SELECT r.*, COALESCE((SELECT SUM(o.qty) FROM hotel_orders o WHERE o.room_id = r.id AND o.checkout > @night AND o.checkin < @next
        AND (o.status IN (${ORDER.paid}, ${ORDER.done}) OR (o.status = ${ORDER.unpaid} AND o.expires_at > @now))), 0) AS taken
-     FROM hotel_rooms r WHERE r.hotel_id = @hotel ORDER BY r.sort, r.id`,
+     FROM hotel_rooms r WHERE r.hotel_id = @hotel AND r.status = ${ROOM.onSale} AND r.price_fen > 0 ORDER BY r.sort, r.id`,
     { hotel: hotelId, night, next, now },
   )
 
@@ -158,12 +230,16 @@ export function ordersOfUser(db: DB, userId: number, opts: { status: number; bef
 
 export const ordersOfMerchant = (db: DB, merchantId: number) => db.all<OrderRow>(`${ORDER_SELECT} WHERE o.merchant_id = ? ORDER BY o.id DESC LIMIT 200`, [merchantId])
 
-export async function merchantFigures(db: DB, merchantId: number) {
-  const f = await db.get<{ total: number; paid: number; finished: number; income_fen: number }>(
-    `SELECT COUNT(*) AS total, COUNT(*) FILTER (WHERE status = ${ORDER.paid}) AS paid, COUNT(*) FILTER (WHERE status = ${ORDER.done}) AS finished,
-       COALESCE(SUM(released_fen), 0) AS income_fen
-     FROM hotel_orders WHERE merchant_id = ?`,
-    [merchantId],
+/** One hotel's orders, newest first, of one status or ANY_STATUS. */
+export const ordersOfHotel = (db: DB, hotelId: number, status = ANY_STATUS) =>
+  db.all<OrderRow>(`${ORDER_SELECT} WHERE o.hotel_id = ?${status === ANY_STATUS ? '' : ' AND o.status = ?'} ORDER BY o.id DESC LIMIT 200`, status === ANY_STATUS ? [hotelId] : [hotelId, status])
+
+export async function hotelFigures(db: DB, hotelId: number) {
+  const f = await db.get<{ total: number; unpaid: number; paid: number; finished: number; income_fen: number }>(
+    `SELECT COUNT(*) AS total, COUNT(*) FILTER (WHERE status = ${ORDER.unpaid}) AS unpaid, COUNT(*) FILTER (WHERE status = ${ORDER.paid}) AS paid,
+       COUNT(*) FILTER (WHERE status = ${ORDER.done}) AS finished, COALESCE(SUM(released_fen), 0) AS income_fen
+     FROM hotel_orders WHERE hotel_id = ?`,
+    [hotelId],
   )
   return f!
 }
@@ -214,29 +290,57 @@ export async function insertApplication(db: DB, a: { user_id: number; name: stri
   return row!.id
 }
 
+/** The approved application of a demo hotel, as the reviewer would have left it. */
+export async function approvedApplication(db: DB, a: { user_id: number; name: string; phone: string; addr: string; city_id: number; hotel_id: number }): Promise<void> {
+  const now = nowText()
+  await db.run(
+    `INSERT INTO hotel_applications (user_id, name, phone, addr, city_id, status, hotel_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ${APPLICATION.approved}, ?, ?, ?)`,
+    [a.user_id, a.name, a.phone, a.addr, a.city_id, a.hotel_id, now, now],
+  )
+}
+
+/** The user's newest application, whatever its state. */
+export const latestApplication = (db: DB, userId: number) =>
+  db.get<ApplicationRow & { status: number; reject_reason: string }>('SELECT * FROM hotel_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1', [userId])
+
 export const applicationById = (db: DB, id: number) => db.get<ApplicationRow>('SELECT * FROM hotel_applications WHERE id = ?', [id])
 export const bindApplication = (db: DB, id: number, hotelId: number) => db.run('UPDATE hotel_applications SET hotel_id = ? WHERE id = ?', [hotelId, id])
 
 export async function insertHotel(
   db: DB,
-  h: { merchant_id: number; city_id: number; name: string; cover: string; star: number; addr: string; phone: string; tags: string; sort: number },
+  h: { merchant_id: number; city_id: number; name: string; cover: string; star: number; addr: string; phone: string; tags: string; sort: number; photos?: string; notes?: string },
 ): Promise<number> {
   const row = await db.get<{ id: number }>(
-    'INSERT INTO hotels (merchant_id, city_id, name, cover, star, addr, phone, tags, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-    [h.merchant_id, h.city_id, h.name, h.cover, h.star, h.addr, h.phone, h.tags, h.sort, nowText()],
+    'INSERT INTO hotels (merchant_id, city_id, name, cover, star, addr, phone, tags, sort, photos, notes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    [h.merchant_id, h.city_id, h.name, h.cover, h.star, h.addr, h.phone, h.tags, h.sort, h.photos ?? '', h.notes ?? '', nowText()],
   )
   return row!.id
 }
 
-export async function insertRoom(db: DB, hotelId: number, r: { name: string; price_fen: number; capacity: number; sort: number }): Promise<number> {
-  const row = await db.get<{ id: number }>('INSERT INTO hotel_rooms (hotel_id, name, price_fen, capacity, sort) VALUES (?, ?, ?, ?, ?) RETURNING id', [
-    hotelId,
-    r.name,
-    r.price_fen,
-    r.capacity,
-    r.sort,
-  ])
+export async function insertRoom(
+  db: DB,
+  hotelId: number,
+  r: { name: string; price_fen: number; capacity: number; sort: number; guests?: number; bed?: string; breakfast?: string; photos?: string },
+): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO hotel_rooms (hotel_id, name, price_fen, capacity, sort, guests, bed, breakfast, photos) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    [hotelId, r.name, r.price_fen, r.capacity, r.sort, r.guests ?? 2, r.bed ?? '', r.breakfast ?? '', r.photos ?? ''],
+  )
   return row!.id
+}
+
+/**
+ * Takes a room type of this hotel down or puts it up again; the conditional UPDATE (the room row,
+ * in its former state) lets one of two clicks through.
+ */
+export async function setRoomStatus(db: DB, id: number, hotelId: number, to: number): Promise<boolean> {
+  const r = await db.run('UPDATE hotel_rooms SET status = ? WHERE id = ? AND hotel_id = ? AND status <> ?', [to, id, hotelId, to])
+  return r.changes === 1
+}
+
+export async function setPackageStatus(db: DB, id: number, hotelId: number, to: number): Promise<boolean> {
+  const r = await db.run('UPDATE hotel_packages SET status = ? WHERE id = ? AND hotel_id = ? AND status <> ?', [to, id, hotelId, to])
+  return r.changes === 1
 }
 
 export async function insertPackage(db: DB, hotelId: number, p: { name: string; remark: string; price_fen: number }): Promise<number> {

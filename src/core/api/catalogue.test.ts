@@ -40,6 +40,12 @@ hotel providerCenter hotel/providerCenter POST
 hotel providerOrders hotel/providerOrders POST
 hotel providerConfirm hotel/providerConfirm POST
 hotel providerApply hotel/providerApply POST
+hotel manage hotel/manage POST
+hotel hotelSave hotel/hotelSave POST
+hotel roomSave hotel/roomSave POST
+hotel roomStatus hotel/roomStatus POST
+hotel packageSave hotel/packageSave POST
+hotel packageStatus hotel/packageStatus POST
 garbage typeList garbage/typeList POST
 garbage calcFee garbage/calcFee POST
 garbage create garbage/create POST
@@ -282,8 +288,8 @@ upload image upload/image POST
 describe('catalogue table', () => {
   it('holds exactly the expected operations, wire paths and methods', () => {
     const key = (r: { group: string; op: string; wire: string; method: string }) => `${r.group}.${r.op} ${r.wire} ${r.method}`
-    // 263 of the catalogue plus the advertising enquiry
-    expect(EXPECTED).toHaveLength(264)
+    // 263 of the catalogue plus the advertising enquiry, and the hotel merchant's 6
+    expect(EXPECTED).toHaveLength(270)
     expect(catalogueRows.map(key).sort()).toEqual(EXPECTED.map(key).sort())
   })
 

@@ -184,16 +184,25 @@ describe('HotelOrders', () => {
 })
 
 describe('HotelCenter', () => {
-  const me = { has_joined: true, name: '翠湖畔精品酒店', addr: '', phone: '0871-1', total: 5, paid: 1, finished: 2, income: 68 }
+  const mine = (id: number, name: string, listed = true) => ({ id, name, cover: '', listed, missing: listed ? [] : ['封面', '在售房型'] })
+  const me = {
+    has_joined: true, name: '翠湖畔精品酒店', addr: '', phone: '0871-1', total: 5, paid: 1, finished: 2, income: 68, unpaid: 1, hotel_id: 5, listed: true, missing: [],
+    hotels: [mine(5, '翠湖畔精品酒店'), mine(9, '洱海云栖民宿', false)],
+  }
+  const other = { ...me, name: '洱海云栖民宿', addr: '大理古城', total: 0, paid: 0, finished: 0, income: 0, unpaid: 0, hotel_id: 9, listed: false, missing: ['封面', '在售房型'] }
 
-  it('shows the figures and every state under 全部, and confirms a paid stay', async () => {
-    const providerOrders = vi.fn(async () => ({ list: [order(1, 1), order(2, 3), order(3, 4), order(4, 0, { contact_name: '' })] }))
+  it('shows the figures, tab counts and every state under 全部, no raw ids, and confirms a paid stay', async () => {
+    const providerOrders = vi.fn(async () => ({ list: [order(1, 1, { can_confirm: true }), order(2, 3), order(3, 4), order(4, 0, { contact_name: '' })] }))
     const providerCenter = vi.fn(async () => me)
     const providerConfirm = vi.fn(async () => ({ id: 1, status: 2 }))
     const { wrapper } = await mountAt(HotelCenter, '/hotel/center', { hotel: { providerCenter, providerOrders, providerConfirm } })
     expect(wrapper.text()).toContain('- · 0871-1')
     expect(wrapper.text()).toContain('累计收入')
+    expect(wrapper.text()).toContain('已上线')
+    expect(wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['全部 5', '已支付 1', '已完成 2', '待支付 1'])
     expect(wrapper.findAll('.order-card')).toHaveLength(4)
+    expect(wrapper.text()).not.toMatch(/#1|房型 ID/)
+    expect(wrapper.text()).toContain('湖景大床房 · 2间 · 3晚')
     expect(wrapper.findAll('button').filter((b) => b.text() === '确认入住完成')).toHaveLength(1)
     await button(wrapper, '确认入住完成')!.trigger('click')
     await flushPromises()
@@ -201,6 +210,40 @@ describe('HotelCenter', () => {
     expect(providerConfirm).toHaveBeenCalledWith(1)
     expect(providerOrders).toHaveBeenCalledTimes(2)
     expect(providerCenter).toHaveBeenCalledTimes(2)
+  })
+
+  it('greys the confirmation before the check-in day and names the day', async () => {
+    const { wrapper } = await mountAt(HotelCenter, '/hotel/center', {
+      hotel: { providerCenter: vi.fn(async () => me), providerOrders: vi.fn(async () => ({ list: [order(1, 1, { checkin: '2099-05-01', can_confirm: false })] })), providerConfirm: vi.fn() },
+    })
+    const b = button(wrapper, '确认入住完成')!
+    expect(b.attributes('disabled')).toBeDefined()
+    expect(wrapper.text()).toContain('2099-05-01 起可确认')
+  })
+
+  it('picks one of several hotels: every figure, count and order is the picked one’s', async () => {
+    const providerCenter = vi.fn(async (p?: { hotel_id?: number }) => (p?.hotel_id === 9 ? other : me))
+    const providerOrders = vi.fn(async (p?: { hotel_id?: number }) => ({ list: p?.hotel_id === 9 ? [] : [order(1, 1)] }))
+    const { wrapper, router } = await mountAt(HotelCenter, '/hotel/center', { hotel: { providerCenter, providerOrders } })
+    expect(providerOrders).toHaveBeenLastCalledWith({ hotel_id: 5 })
+    const picks = wrapper.findAll('.center__pick')
+    expect(picks.map((p) => p.text())).toEqual(['翠湖畔精品酒店', '洱海云栖民宿未上线'])
+    await picks[1].trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.query.hotel).toBe('9')
+    expect(providerCenter).toHaveBeenLastCalledWith({ hotel_id: 9 })
+    expect(providerOrders).toHaveBeenLastCalledWith({ hotel_id: 9 })
+    expect(wrapper.find('.center__profile h2').text()).toBe('洱海云栖民宿')
+    expect(wrapper.text()).toContain('未上线：还需完善封面、在售房型')
+    expect(wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['全部 0', '已支付 0', '已完成 0', '待支付 0'])
+    expect(wrapper.text()).toContain('暂无订单')
+    // a tab asks for its own state of the picked hotel
+    await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    await flushPromises()
+    expect(providerOrders).toHaveBeenLastCalledWith({ hotel_id: 9, status: 1 })
+    await button(wrapper, '房型与套餐')!.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/hotel/rooms/9')
   })
 
   it('shows the invitation when the merchant has not joined or the profile fails', async () => {
@@ -214,9 +257,21 @@ describe('HotelCenter', () => {
     warn.mockRestore()
   })
 
+  it.each([
+    [{ status: 0, status_text: '审核中', name: '云上精品酒店', reason: '' }, ['审核中', '「云上精品酒店」的入驻申请已提交'], null],
+    [{ status: 2, status_text: '未通过', name: '云上精品酒店', reason: '照片不清晰' }, ['未通过', '入驻申请未通过：照片不清晰'], '重新申请'],
+  ])('shows the application instead of the invitation while it waits or after it was turned down (%#)', async (application, texts, action) => {
+    const providerCenter = vi.fn(async () => ({ ...me, has_joined: false, hotels: [], hotel_id: 0, application }))
+    const { wrapper } = await mountAt(HotelCenter, '/hotel/center', { hotel: { providerCenter } })
+    for (const text of texts) expect(wrapper.text()).toContain(text)
+    expect(wrapper.text()).not.toContain('您还没有绑定酒店')
+    expect(button(wrapper, '去申请入驻')).toBeUndefined()
+    expect(Boolean(action && button(wrapper, action))).toBe(Boolean(action))
+  })
+
   it('shows "确认失败" when the refusal has no text', async () => {
     const { wrapper } = await mountAt(HotelCenter, '/hotel/center', {
-      hotel: { providerCenter: vi.fn(async () => me), providerOrders: vi.fn(async () => [order(1, 1)]), providerConfirm: vi.fn(async () => Promise.reject(new Error(''))) },
+      hotel: { providerCenter: vi.fn(async () => me), providerOrders: vi.fn(async () => [order(1, 1, { can_confirm: true })]), providerConfirm: vi.fn(async () => Promise.reject(new Error(''))) },
     })
     await button(wrapper, '确认入住完成')!.trigger('click')
     await flushPromises()
