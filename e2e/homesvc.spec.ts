@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO, loginAs, tomorrowAt } from './support'
+import { DEMO, loginAs, pickDate } from './support'
 
 const confirm = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text }).getByRole('button', { name: '确定' }).click()
 const actionBar = (page: Page) => page.locator('.action-bar')
@@ -59,7 +59,7 @@ test('a parcel order after two fee changes, without a station', async ({ page })
 
 async function pickTime(page: Page, address?: string) {
   const sheet = page.locator('.hs-sheet')
-  await sheet.getByLabel('上门时间').fill(tomorrowAt(10))
+  await pickDate(page, '上门时间')
   if (address) await sheet.getByPlaceholder('请输入取件地址').fill(address)
   await sheet.getByRole('button', { name: '确定' }).click()
   await expect(sheet).toBeHidden()

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
-import { DEMO, expectMessage, freshPhone, loginAs, SMS_CODE } from './support'
+import { DEMO, expectMessage, freshPhone, loginAs, pickDate, SMS_CODE } from './support'
 
 async function walletBalance(page: Page): Promise<number> {
   await page.goto('/#/wallet')
@@ -42,8 +42,8 @@ test('a guest books and pays a stay with a coupon, the merchant confirms it, bot
 
   // two nights from tonight, two rooms, a package
   const today = new Date()
-  await expect(guest.getByLabel('入住日期')).toHaveValue(localDate(today))
-  await guest.getByLabel('离店日期').fill(localDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 2)))
+  await expect(guest.getByRole('button', { name: '入住日期' })).toHaveText(localDate(today))
+  await pickDate(guest, '离店日期', localDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 2)))
   await expect(guest.getByText('共 2 晚')).toBeVisible()
   await guest.getByRole('button', { name: /经济大床房/ }).click()
   await guest.getByRole('button', { name: /单人早餐/ }).click()

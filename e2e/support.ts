@@ -43,3 +43,21 @@ export async function expectMessage(page: Page, text: string | RegExp) {
   await expect(dialog).toBeVisible()
   await dialog.getByRole('button', { name: '确定' }).click()
 }
+
+/**
+ * Picks in the one date picker: opens the field named `label`, chooses `day` ("YYYY-MM-DD", else
+ * the day it opens on) and, when the field has a time, the time it offers; then confirms.
+ */
+export async function pickDate(page: Page, label: string, day?: string): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).click()
+  const sheet = page.getByRole('dialog', { name: label.replace(' *', '') })
+  await expect(sheet).toBeVisible()
+  if (day) {
+    const parts = day.split('-')
+    for (let i = 0; i < 3; i++) await sheet.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${parts[i]}$`) }).click()
+  }
+  const next = sheet.getByRole('button', { name: '下一步' })
+  if (await next.count()) await next.click()
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await expect(sheet).toBeHidden()
+}

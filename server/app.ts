@@ -6,6 +6,7 @@ import path from 'node:path'
 import { bearerToken, userForToken } from './core/auth.js'
 import type { Settings } from './core/config.js'
 import { compressJson } from './core/compress.js'
+import { eventRoutes } from './core/eventStream.js'
 import { openDb, type DB } from './core/db.js'
 import { drainBody } from './core/drain.js'
 import { neverCacheApi, serveClient } from './core/static.js'
@@ -33,6 +34,8 @@ export interface BuildOptions {
   db?: DB
   modules?: ServerModule[]
   logger?: boolean
+  /** how often the pushed stream sends its comment line (tests shorten it) */
+  keepAliveMs?: number
   /** where log lines go instead of standard output */
   logStream?: { write: (line: string) => void }
 }
@@ -119,6 +122,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     return reply.send(ok(data))
   }
   app.route({ method: ['GET', 'POST'], url: '/server/api/:module/:action', handler: handle })
+  eventRoutes(app, { db, settings, registry, keepAliveMs: opts.keepAliveMs })
 
   await outsideRoutes(app, { db, settings })
 

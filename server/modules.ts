@@ -34,6 +34,7 @@ import { housekeepingModule } from './services/housekeeping/index.js'
 import { svcregModule } from './services/svcreg/index.js'
 import { stickerModule } from './services/sticker/index.js'
 import { collectModule } from './platform/collect/index.js'
+import { addressModule } from './platform/address/index.js'
 import { printModule } from './platform/print/index.js'
 
 /** Every wire module of the platform server; seeds run in this order. */
@@ -78,4 +79,5 @@ export const modules: ServerModule[] = [
   stickerModule,
   collectModule,
   printModule,
+  addressModule,
 ]

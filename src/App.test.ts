@@ -87,24 +87,30 @@ describe('start-up and the unread dot', () => {
       if (path === 'user/profile') return ok({ id: 1 })
       if (path === 'chat/unread') return fail('忙')
       if (path === 'notify/unread') return ok(notices)
+      // the pushed stream: refused here, so that it does not come back
+      if (path === '/server/events') return { status: 401, body: '{"code":401}' }
       return undefined
     })
+    const api = () => sent.filter((r) => r.url.startsWith('/server/api/'))
     const { wrapper } = await mountAt('/mine')
     mounted.push(wrapper)
-    expect(sent.map((r) => r.url.replace('/server/api/', ''))).toEqual(['admin/switches', 'user/profile', 'chat/unread', 'notify/unread'])
+    expect(api().map((r) => r.url.replace('/server/api/', ''))).toEqual(['admin/switches', 'user/profile', 'chat/unread', 'notify/unread'])
+    const stream = sent.filter((r) => r.url === '/server/events')
+    expect(stream.map((r) => r.headers.Authorization)).toEqual(['Bearer tk'])
     expect(wrapper.find('[data-test=unread-dot]').exists()).toBe(true)
 
     notices = 0
     await vi.advanceTimersByTimeAsync(14_999)
-    expect(sent).toHaveLength(4)
+    expect(api()).toHaveLength(4)
     await vi.advanceTimersByTimeAsync(1)
-    expect(sent.map((r) => r.url.replace('/server/api/', '')).slice(4)).toEqual(['chat/unread', 'notify/unread'])
+    expect(api().map((r) => r.url.replace('/server/api/', '')).slice(4)).toEqual(['chat/unread', 'notify/unread'])
     expect(wrapper.find('[data-test=unread-dot]').exists()).toBe(false)
 
     wrapper.unmount()
     mounted = []
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(sent).toHaveLength(6)
+    expect(api()).toHaveLength(6)
+    expect(sent.filter((r) => r.url === '/server/events')).toHaveLength(1)
   })
 })
 

@@ -1,4 +1,5 @@
 import type { DB } from './db.js'
+import { LocalEvents, type EventBus, type ServerEvent } from './events.js'
 
 /**
  * Cross-module wiring. A module registers what it offers here; no module reaches into another's tables.
@@ -114,6 +115,8 @@ export class Registry {
   readonly reviewers = new Map<string, Reviewer>()
   readonly heldRules = new Map<string, HeldRule>()
   private notifier: Notifier | null = null
+  /** the pushed events' bus (in-process unless the app is given a shared one) */
+  events: EventBus = new LocalEvents()
 
   feed(key: string, block: FeedBlock) {
     this.feedBlocks.set(key, block)
@@ -144,7 +147,23 @@ export class Registry {
   }
   /** Sends a system notice; a no-op until the notice module is loaded. */
   async notify(db: DB, notice: Notice): Promise<void> {
-    await this.notifier?.(db, notice)
+    if (!this.notifier) return
+    await this.notifier(db, notice)
+    await this.events.publish(db, notice.userId, { type: 'notice' })
+  }
+  /** Tells a user, through the pushed stream, that something of theirs changed (ids only). */
+  publish(db: DB, userId: number, event: ServerEvent): Promise<void> {
+    return this.events.publish(db, userId, event)
+  }
+  /**
+   * Tells the parties of an order that it moved: the users given (those told by a notice, the
+   * payer …) and the parties its business lets talk about it.
+   */
+  async orderMoved(db: DB, biz: string, id: number, status: number | null, users: readonly number[]): Promise<void> {
+    const to = new Set(users.filter((u) => Number.isInteger(u) && u > 0))
+    const rule = this.chatParties.get(biz)
+    if (typeof rule === 'function') for (const u of (await rule(db, id)) ?? []) if (u > 0) to.add(u)
+    for (const u of to) await this.events.publish(db, u, { type: 'order', biz, id, status })
   }
   async userWasCreated(db: DB, userId: number): Promise<void> {
     for (const h of this.userCreated) await h(db, userId)

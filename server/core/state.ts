@@ -1,5 +1,6 @@
 import type { DB } from './db.js'
 import { ApiError } from './envelope.js'
+import { ORDER_TABLES } from './events.js'
 import type { Notice, Registry } from './registry.js'
 import { nowText } from './time.js'
 
@@ -50,7 +51,14 @@ export async function tryMoveState<Row = Record<string, unknown>>(db: DB, regist
     if ((await t.run(update, args)).changes !== 1) return null
     const row = (await t.get<Row>(`SELECT * FROM ${table} WHERE id = ?`, [move.id])) as Row
     const notices = move.notify?.(row)
-    for (const n of notices ? (Array.isArray(notices) ? notices : [notices as Notice]) : []) if (n.userId > 0) await registry.notify(t, n)
+    const told: Notice[] = notices ? (Array.isArray(notices) ? notices : [notices as Notice]) : []
+    for (const n of told) if (n.userId > 0) await registry.notify(t, n)
+    const biz = ORDER_TABLES[table]
+    if (biz) {
+      const owner = (row as Record<string, unknown>).user_id
+      const users = [...told.filter((n) => !n.biz || n.biz === biz).map((n) => n.userId), ...(typeof owner === 'number' ? [owner] : [])]
+      await registry.orderMoved(t, biz, move.id, move.to, users)
+    }
     return row
   })
 }

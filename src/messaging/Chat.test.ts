@@ -370,3 +370,24 @@ describe('Chat screen: the input', () => {
     expect(shown(wrapper)).toEqual(['m9', 'm10'])
   })
 })
+
+describe('Chat screen: pushed messages', () => {
+  it('reads at once when the stream tells of this conversation, not of another, and reads the gap after a resync', async () => {
+    const { emitServerEvent } = await import('@/core/live/serverEvents')
+    const { wrapper } = await setup()
+    apiMock.chat.poll.mockResolvedValueOnce({ list: [msg(11, PEER, '我到楼下了')], max_id: 11 })
+    emitServerEvent({ type: 'chat', conv_id: 99 })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(apiMock.chat.poll).not.toHaveBeenCalled()
+    emitServerEvent({ type: 'chat', conv_id: 5 })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(apiMock.chat.poll).toHaveBeenCalledWith(5, 10)
+    expect(shown(wrapper).at(-1)).toBe('我到楼下了')
+    // the stream came back after a drop: what was said meanwhile comes from the cursor on
+    apiMock.chat.poll.mockResolvedValueOnce({ list: [msg(12), msg(13)], max_id: 13 })
+    emitServerEvent({ type: 'resync' })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(apiMock.chat.poll).toHaveBeenLastCalledWith(5, 11)
+    expect(shown(wrapper)).toEqual(['m9', 'm10', '我到楼下了', 'm12', 'm13'])
+  })
+})

@@ -136,6 +136,8 @@ export const chatModule: ServerModule = {
           const createdAt = nowText()
           const preview = Array.from(content).slice(0, PREVIEW_CHARS).join('')
           const id = await store.addMessage(t, { convId: conv_id, senderId: me, peerId: peer_id, content, preview, at: createdAt })
+          // the sender's other devices hear it too
+          for (const u of [peer_id, me]) await ctx.registry.publish(t, u, { type: 'chat', conv_id })
           return { id, created_at: createdAt }
         })
       },

@@ -199,6 +199,7 @@ export function settle(db: DB, registry: Registry, uid: number, orderNo: string,
     if (po.biz_type === 'recharge') await ledger.credit(t, uid, po.amount_fen, 'recharge', `${channelName(po.channel)}充值`, po.order_no, simFen)
     else if (!po.escrow && po.payee_id > 0) await ledger.credit(t, po.payee_id, po.amount_fen, 'income', `订单收入：${po.subject}`, po.order_no, simFen)
     await hooks?.onPaid?.(t, po.biz_id, hookPayload(po))
+    if (po.biz_type !== 'recharge') await registry.orderMoved(t, po.biz_type, po.biz_id, null, [po.user_id, po.payee_id])
     return { order_no: po.order_no, paid: true, amount: toYuan(po.amount_fen), balance: await balanceOf(t, uid) }
   })
 }
@@ -239,6 +240,7 @@ export function endHoldByPayer(db: DB, registry: Registry, uid: number, orderNo:
       await ledger.credit(t, po.user_id, po.amount_fen, 'refund', reason ? `担保退回：${reason}` : `担保退回：${po.subject}`, po.order_no, po.sim_fen)
       await hooks?.onRefund?.(t, po.biz_id, hookPayload(po))
     }
+    await registry.orderMoved(t, po.biz_type, po.biz_id, null, [po.user_id, po.payee_id])
     return { order_no: po.order_no, escrow_status: to }
   })
 }

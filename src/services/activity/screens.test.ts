@@ -12,7 +12,7 @@ import ActivityMy from './ActivityMy.vue'
 import ActivityPublish from './ActivityPublish.vue'
 import ActivityTicket from './ActivityTicket.vue'
 // loaded here too, so that the form's first open of the sheet finds it ready
-import './DateTimeSheet.vue'
+import '@/core/widgets/DatePickSheet.vue'
 
 let mounted: VueWrapper[] = []
 afterEach(() => {

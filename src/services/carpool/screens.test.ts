@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CarpoolPost } from '@wire/api/carpool'
 import { messages, showMessage } from '@/testing/fakeDialogs'
 import { mountScreen } from '@/testing/mountScreen'
+import { pickDate } from '@/testing/pickDate'
 import CarpoolDetail from './CarpoolDetail.vue'
 import CarpoolList from './CarpoolList.vue'
 import CarpoolOrders from './CarpoolOrders.vue'
@@ -153,7 +154,7 @@ describe('publishing', () => {
     const { wrapper, router, session } = await mountScreen(CarpoolPublish, { path: '/carpool/publish', api: { carpool: { publish } }, login: profile(5) })
     await button(wrapper, '人找车')!.trigger('click')
     await field(wrapper, '如：昆明火车站').setValue('翠湖')
-    await wrapper.find('input[type="datetime-local"]').setValue('2027-03-01T08:05')
+    await pickDate(wrapper, '时间', '2027-03-01T08:05')
     await button(wrapper, '便民信息')!.trigger('click')
     await button(wrapper, '招聘')!.trigger('click')
     await field(wrapper, '如：外卖骑手、店员').setValue('店员')

@@ -10,6 +10,7 @@ import RecycleDetail from './RecycleDetail.vue'
 import Garbage from './Garbage.vue'
 import GarbageDetail from './GarbageDetail.vue'
 import Print from './Print.vue'
+import { pickDate } from '@/testing/pickDate'
 
 vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
 
@@ -177,7 +178,7 @@ describe('RecyclePublish', () => {
     await button(wrapper, '请选择取件地址').trigger('click')
     await flushPromises()
     fill(document.body.querySelector('input[placeholder="请输入取件地址"]'), '翠湖花园')
-    fill(document.body.querySelector('input[aria-label="上门时间"]'), '2026-12-30T10:00')
+    await pickDate(wrapper, '上门时间', '2026-12-30T10:00')
     await flushPromises()
     const submit = () => button(wrapper, '确认预约回收')
     expect(submit().attributes('disabled')).toBeDefined()
@@ -217,7 +218,7 @@ describe('Garbage', () => {
     expect(wrapper.text()).toContain('袋')
     await button(wrapper, '请选择上门时间').trigger('click')
     await flushPromises()
-    fill(document.body.querySelector('input[aria-label="上门时间"]'), '2026-12-30T09:30')
+    await pickDate(wrapper, '上门时间', '2026-12-30T09:30')
     ;(Array.from(document.body.querySelectorAll('button')).find((b) => b.textContent === '确定') as HTMLButtonElement).click()
     await flushPromises()
     expect(wrapper.text()).toContain('2026-12-30 09:30')

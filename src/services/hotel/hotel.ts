@@ -16,18 +16,19 @@ export function defaultStay(now = new Date()): { checkin: string; checkout: stri
   return { checkin: localDate(now), checkout: localDate(next) }
 }
 
-/** Nights between two dates; 0 when either is missing or check-out is not after check-in. */
-export function nightsBetween(checkin: string, checkout: string): number {
-  if (!checkin || !checkout) return 0
-  const n = Math.round((Date.parse(checkout) - Date.parse(checkin)) / 86_400_000)
-  return Number.isFinite(n) && n > 0 ? n : 0
+export { nightsBetween } from '@wire/dates'
+import { dayAfter, HOTEL_MAX_NIGHTS } from '@/core/widgets/dates'
+
+/**
+ * The check-out that goes with a check-in just picked: the one kept while it is still after the
+ * check-in and within the longest stay, else the next day.
+ */
+export function checkoutFor(checkin: string, checkout: string): string {
+  if (!checkin) return checkout
+  return checkout > checkin && checkout <= dayAfter(HOTEL_MAX_NIGHTS, checkin) ? checkout : dayAfter(1, checkin)
 }
 
-/** What the stay costs as shown: room price × nights × rooms, plus the package once; 0 without a room. */
-export function stayTotal(roomPrice: number | null, nights: number, rooms: number, packagePrice = 0): number {
-  if (roomPrice === null) return 0
-  return Math.round((roomPrice * nights * rooms + packagePrice) * 100) / 100
-}
+export { stayTotal } from '@wire/dates'
 
 export const bookable = (roomChosen: boolean, nights: number, total: number) => roomChosen && nights > 0 && total > 0
 

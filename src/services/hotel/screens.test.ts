@@ -10,6 +10,7 @@ import HotelDetail from './HotelDetail.vue'
 import HotelList from './HotelList.vue'
 import HotelOpen from './HotelOpen.vue'
 import HotelOrders from './HotelOrders.vue'
+import { pickDate } from '@/testing/pickDate'
 
 const mounted: VueWrapper[] = []
 afterEach(() => {
@@ -89,12 +90,12 @@ describe('HotelDetail', () => {
     localStorage.setItem('cl_city_id', '12')
     const book = () => button(wrapper, '立即预订')!
     expect(book().attributes('disabled')).toBeDefined()
-    await wrapper.find('input[aria-label="入住日期"]').setValue('2026-10-01')
-    await wrapper.find('input[aria-label="离店日期"]').setValue('2026-10-01')
+    await pickDate(wrapper, '入住日期', '2026-10-01')
+    await pickDate(wrapper, '离店日期', '2026-10-01')
     await wrapper.findAll('.detail__option')[0].trigger('click')
     expect(wrapper.text()).toContain('共 0 晚')
     expect(book().attributes('disabled')).toBeDefined()
-    await wrapper.find('input[aria-label="离店日期"]').setValue('2026-10-04')
+    await pickDate(wrapper, '离店日期', '2026-10-04')
     await wrapper.find('[aria-label="增加房间"]').trigger('click')
     await wrapper.findAll('.detail__option')[2].trigger('click')
     expect(wrapper.text()).toContain('共 3 晚')
