@@ -243,3 +243,10 @@ export async function insertPackage(db: DB, hotelId: number, p: { name: string; 
   const row = await db.get<{ id: number }>('INSERT INTO hotel_packages (hotel_id, name, remark, price_fen) VALUES (?, ?, ?, ?) RETURNING id', [hotelId, p.name, p.remark, p.price_fen])
   return row!.id
 }
+
+/** One read for the personal hub: hotels the user runs (in any state) and a pending application. */
+export const merchantRole = (db: DB, userId: number) =>
+  db.get<{ hotels: number; pending: number }>(
+    `SELECT (SELECT COUNT(*) FROM hotels WHERE merchant_id = ?) AS hotels, (SELECT COUNT(*) FROM hotel_applications WHERE user_id = ? AND status = ${APPLICATION.pending}) AS pending`,
+    [userId, userId],
+  )

@@ -71,3 +71,6 @@ export async function resendWorker(db: DB, id: number, f: WorkerForm, now: strin
 // ---- demo data
 
 export const hasOrders = async (db: DB, userId: number) => (await db.get('SELECT 1 FROM housekeeping_orders WHERE user_id = ? LIMIT 1', [userId])) !== undefined
+
+/** One read for the personal hub: the status of the user's worker application, if any. */
+export const workerStatus = (db: DB, userId: number) => db.value<number>('SELECT status FROM housekeeping_workers WHERE user_id = ?', [userId])

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSessionStore } from '@/core/session'
 import { mountScreen } from '@/testing/mountScreen'
-import { askConfirm, messages, showMessage } from '@/testing/fakeDialogs'
+import { askConfirm, askText, messages, showMessage } from '@/testing/fakeDialogs'
 
 vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
 
@@ -21,6 +21,8 @@ beforeEach(() => {
   showMessage.mockClear()
   askConfirm.mockClear()
   askConfirm.mockResolvedValue(true)
+  askText.mockReset()
+  askText.mockResolvedValue('1234567890')
 })
 afterEach(() => {
   delete (globalThis as { __payOkCb?: unknown }).__payOkCb
@@ -173,8 +175,8 @@ describe('ShopCenter', () => {
     await flushPromises()
     await button(wrapper, '核销完成')!.trigger('click')
     await flushPromises()
-    expect(askConfirm).toHaveBeenCalledWith('确认核销该订单？')
-    expect(providerConfirm).toHaveBeenCalledWith(1)
+    expect(askText).toHaveBeenCalledWith('输入顾客的核销码', '10 位数字')
+    expect(providerConfirm).toHaveBeenCalledWith({ code: '1234567890', id: 1 })
     expect(providerOrders).toHaveBeenCalledTimes(4)
     expect(providerCenter).toHaveBeenCalledTimes(2)
     providerConfirm.mockRejectedValueOnce(new Error(''))
