@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { DEMO, expectMessage, loginAs } from './support'
+import { DEMO, expectMessage, loginAs, startActivityIn } from './support'
 
 test('an activity published, joined with two free tickets and checked in at the door, organiser and resident in two windows', async ({ browser }) => {
   test.setTimeout(120_000)
@@ -57,6 +57,8 @@ test('an activity published, joined with two free tickets and checked in at the 
   await expect(resident.getByText('免费票 × 2')).toBeVisible()
   const code = (await resident.getByLabel('票码').innerText()).trim()
   expect(code).toMatch(/^[A-Z2-9]{10}$/)
+  await expect(resident.getByRole('img', { name: '票码二维码' })).toBeVisible()
+  await resident.screenshot({ path: test.info().outputPath('ticket.png') })
   await expect(resident.getByRole('button', { name: '取消报名' })).toBeVisible()
 
   // the merchant checks the code in at the door
@@ -69,6 +71,10 @@ test('an activity published, joined with two free tickets and checked in at the 
   await expectMessage(organiser, `李明 13800000001 | 免费票 ×2 | ${code}`)
   await mine.getByRole('button', { name: '签到核销' }).click()
   await mine.getByPlaceholder('输入票码核销').fill(code)
+  await mine.getByRole('button', { name: '核销', exact: true }).click()
+  // months before the start the door is shut
+  await expectMessage(organiser, /签到将于活动开始前 3 小时开放/)
+  await startActivityIn(title, 1)
   await mine.getByRole('button', { name: '核销', exact: true }).click()
   await expectMessage(organiser, '核销成功：李明 免费票 ×2')
 

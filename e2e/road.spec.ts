@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { openSqlite } from '../server/core/db.js'
 import path from 'node:path'
 import { books, drift } from '../server/testing/books'
-import { DEMO, SMS_CODE, expectMessage, freshPhone, loginAs } from './support'
+import { DEMO, SMS_CODE, expectMessage, freshPhone, loginAs, startActivityIn } from './support'
 
 /**
  * One resident walks nine businesses with the demo runner and the demo merchant in their own windows,
@@ -192,15 +192,17 @@ test('one resident through nine businesses, then all orders, the wallet, the boo
   paid.push(22)
   await expect(resident.locator('article').first()).toContainText('已支付')
   await resident.locator('article').first().getByRole('button', { name: '核销码' }).click()
-  const codeBox = resident.getByRole('dialog').filter({ hasText: '核销码：CL' })
-  const shopId = String(Number(/CL(\d{6,})/.exec(await codeBox.innerText())![1]))
-  await codeBox.getByRole('button', { name: '确定' }).click()
+  const codeBox = resident.getByRole('dialog', { name: '核销码' })
+  const shopId = String(Number(/订单号 CL(\d{6,})/.exec(await codeBox.innerText())![1]))
+  const shopCode = /核销码：(\d{10})/.exec(await codeBox.innerText())![1]
 
   await merchant.goto('/#/shop/center')
   await merchant.getByRole('tab', { name: '待核销' }).click()
   const waiting = merchant.locator('article').filter({ has: merchant.getByText(`#${shopId}`, { exact: true }) })
-  await waiting.getByRole('button', { name: '核销完成' }).click()
-  await confirmDialog(merchant, '确认核销该订单？')
+  await expect(waiting).toBeVisible()
+  await merchant.getByPlaceholder('输入或扫描顾客核销码').fill(shopCode)
+  await merchant.getByRole('button', { name: '核销', exact: true }).click()
+  await expectMessage(merchant, `核销成功：订单 #${shopId} ¥22.00`)
   await expect(waiting).toHaveCount(0)
 
   // 4. second-hand: the merchant lists an item, the resident pays into escrow and confirms receipt
@@ -305,6 +307,8 @@ test('one resident through nine businesses, then all orders, the wallet, the boo
   const mine = merchant.locator('.row').filter({ hasText: activityTitle })
   await mine.getByRole('button', { name: '签到核销' }).click()
   await mine.getByPlaceholder('输入票码核销').fill(ticket)
+  // the doors open three hours before the start: the activity is moved to start within the hour
+  await startActivityIn(activityTitle, 1)
   await mine.getByRole('button', { name: '核销', exact: true }).click()
   await expectMessage(merchant, '核销成功：李明 免费票 ×1')
   await resident.reload()

@@ -61,3 +61,40 @@ export async function pickDate(page: Page, label: string, day?: string): Promise
   await sheet.getByRole('button', { name: '确认' }).click()
   await expect(sheet).toBeHidden()
 }
+
+/** A new account through the API: its phone, password and token. */
+export async function registerUser(request: import('@playwright/test').APIRequestContext, password = 'shop-pass1') {
+  const phone = freshPhone()
+  await request.post('/server/api/user/sendCode', { data: { phone, scene: 'register' } })
+  const reg = await (await request.post('/server/api/user/register', { data: { phone, code: SMS_CODE, password } })).json()
+  expect(reg, reg.msg).toMatchObject({ code: 0 })
+  return { phone, password, token: reg.data.token as string }
+}
+
+/** The operator's review command on the e2e server's database: approves the waiting item of `kind` whose line names `title`. */
+export async function approveReview(kind: string, title: string) {
+  const { execFileSync } = await import('node:child_process')
+  const path = await import('node:path')
+  const review = (...args: string[]) => execFileSync(path.resolve('node_modules/.bin/tsx'), ['server/review.ts', ...args], { env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR }, encoding: 'utf8' })
+  const line = review('list').split('\n').find((l) => l.startsWith(`${kind}\t`) && l.includes(title))
+  expect(line, `${kind} "${title}" waits for review`).toBeTruthy()
+  review('approve', kind, line!.split('\t')[1])
+}
+
+/**
+ * Moves the activity titled `title` to start `hours` from now (and end two hours later), on the e2e
+ * server's database: the stand-in for waiting until the doors open.
+ */
+export async function startActivityIn(title: string, hours: number) {
+  const { default: Database } = await import('better-sqlite3')
+  const path = await import('node:path')
+  const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'app.db'), { fileMustExist: true })
+  db.pragma('busy_timeout = 5000')
+  const at = (h: number) => {
+    const d = new Date(Date.now() + h * 3600_000)
+    const p = (n: number) => String(n).padStart(2, '0')
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  }
+  db.prepare('UPDATE activities SET start_time = ?, end_time = ? WHERE title = ?').run(at(hours), at(hours + 2), title)
+  db.close()
+}

@@ -36,6 +36,7 @@ import { stickerModule } from './services/sticker/index.js'
 import { collectModule } from './platform/collect/index.js'
 import { addressModule } from './platform/address/index.js'
 import { printModule } from './platform/print/index.js'
+import { rolesModule } from './platform/roles/index.js'
 
 /** Every wire module of the platform server; seeds run in this order. */
 export const modules: ServerModule[] = [
@@ -80,4 +81,5 @@ export const modules: ServerModule[] = [
   collectModule,
   printModule,
   addressModule,
+  rolesModule,
 ]

@@ -27,6 +27,8 @@ export interface PayClaim {
    * (pay's releaseHeld / refundHeld); the payer's own escrow calls are refused.
    */
   heldBy?: 'business'
+  /** the moment (ms) the business stops holding the order for payment: the pay order expires no later */
+  payBy?: number
 }
 
 export interface PayHooks {
@@ -82,6 +84,14 @@ export async function chatPairAllowed(rule: ChatRule, db: DB, bizId: number, me:
 }
 export type UserCreatedHook = (db: DB, userId: number) => Promise<void>
 
+/** Where a user stands in one provider role: holds it, has applied and waits, or neither (null). */
+export type RoleState = 'approved' | 'pending' | null
+/** A reviewed application's status read as a role: 1 holds it, 0 waits, anything else (or none) neither. */
+export const statusRole = (status: number | null | undefined): RoleState => (status === 1 ? 'approved' : status === 0 ? 'pending' : null)
+
+/** One cheap read (one query) of a role family for one user. */
+export type RoleReader = (db: DB, userId: number) => Promise<RoleState>
+
 /** One application or piece of content waiting for a person's decision. */
 export interface ReviewItem {
   id: number
@@ -114,6 +124,7 @@ export class Registry {
   readonly chatParties = new Map<string, ChatRule>()
   readonly reviewers = new Map<string, Reviewer>()
   readonly heldRules = new Map<string, HeldRule>()
+  readonly roleReaders = new Map<string, RoleReader[]>()
   private notifier: Notifier | null = null
   /** the pushed events' bus (in-process unless the app is given a shared one) */
   events: EventBus = new LocalEvents()
@@ -138,6 +149,10 @@ export class Registry {
   /** Applications or content of this kind wait for a person: `npm run review` lists and decides them. */
   review(kind: string, reviewer: Reviewer) {
     this.reviewers.set(kind, reviewer)
+  }
+  /** A provider role a user may hold (the personal hub lists one entry per role held); several readers of one role: the best state wins. */
+  role(key: string, reader: RoleReader) {
+    this.roleReaders.set(key, [...(this.roleReaders.get(key) ?? []), reader])
   }
   onUserCreated(hook: UserCreatedHook) {
     this.userCreated.push(hook)

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { avatarLetter, certState, displayName, phoneLine } from './mine'
+import { avatarLetter, certState, displayName, phoneLine, providerRows, roleStates } from './mine'
 import { freshSession, mountAt } from './screenTesting'
 
 const apiMock = vi.hoisted(() => ({
@@ -9,6 +9,7 @@ const apiMock = vi.hoisted(() => ({
   community: { ownerMy: vi.fn() },
   carpool: { driverMe: vi.fn() },
   author: { my: vi.fn() },
+  roles: { mine: vi.fn() },
 }))
 vi.mock('@/core/api/catalogue', () => ({ api: apiMock }))
 const dialogs = vi.hoisted(() => ({ showMessage: vi.fn(async () => {}), askConfirm: vi.fn(async () => true), askText: vi.fn(), showToast: vi.fn() }))
@@ -21,6 +22,7 @@ const certLabel = (w: Awaited<ReturnType<typeof mountAt>>['wrapper'], kind: stri
 beforeEach(() => {
   vi.clearAllMocks()
   apiMock.user.profile.mockResolvedValue({ id: 1, nickname: '小李', phone: '13812345678' })
+  apiMock.roles.mine.mockResolvedValue({ list: [] })
 })
 
 describe('certification labels', () => {
@@ -50,7 +52,41 @@ describe('user card texts', () => {
   })
 })
 
+describe('provider entries', () => {
+  const labels = (roles: Record<string, 'approved' | 'pending'>) => providerRows(roles).map((r) => `${r.label}|${r.hint}`)
+  it.each([
+    [{}, []],
+    [{ shop: 'approved', groupbuy: 'approved' }, ['🎫 团购商家中心|发布团购/核销券码']],
+    [{ organiser: 'approved' }, ['🎪 活动主办|报名名单/签到核销']],
+    [{ worker: 'approved' }, ['🧰 服务者中心|接单/完工']],
+    [{ worker: 'pending' }, ['🧰 服务者中心|审核中']],
+  ] as const)('%o adds %o after the four centres', (roles, extra) => {
+    const rows = labels(roles as Record<string, 'approved' | 'pending'>)
+    expect(rows.slice(0, 4).map((r) => r.split('|')[0])).toEqual(['🏨 酒店商家中心', '🛍 店铺中心', '🏃 跑腿员中心', '💊 陪诊师中心'])
+    expect(rows.slice(4)).toEqual(extra)
+  })
+  it('reads "审核中" on a centre whose application waits, and only a list of known states', () => {
+    expect(labels({ shop: 'pending', hotel: 'approved' }).slice(0, 2)).toEqual(['🏨 酒店商家中心|客房管理/接单', '🛍 店铺中心|审核中'])
+    expect(roleStates({ list: [{ key: 'shop', state: 'pending' }, { key: 'x', state: 'weird' }, null] })).toEqual({ shop: 'pending' })
+    expect(roleStates(null)).toEqual({})
+  })
+})
+
 describe('Mine screen', () => {
+  it('lists one entry per role held, "审核中" for a pending one, after asking the server once', async () => {
+    freshSession({ id: 1, nickname: '小李', phone: '13812345678' })
+    for (const m of [apiMock.verify.my, apiMock.community.ownerMy, apiMock.carpool.driverMe, apiMock.author.my]) m.mockResolvedValue(null)
+    apiMock.roles.mine.mockResolvedValue({ list: [{ key: 'shop', state: 'pending' }, { key: 'organiser', state: 'approved' }] })
+    const { wrapper } = await mountAt(Mine, '/mine', '/mine')
+    expect(apiMock.roles.mine).toHaveBeenCalledTimes(1)
+    const rows = wrapper.findAll('a.acc-row').map((a) => a.text())
+    expect(rows).toContain('🛍 店铺中心审核中')
+    expect(rows).toContain('🎪 活动主办报名名单/签到核销')
+    expect(rows.some((r) => r.startsWith('🧰'))).toBe(false)
+    const shop = wrapper.findAll('a.acc-row').find((a) => a.text().startsWith('🛍'))!
+    expect(shop.find('.acc-waiting').exists()).toBe(true)
+  })
+
   it('logged out: no certification request, empty labels, and the login button', async () => {
     freshSession()
     const { wrapper, router } = await mountAt(Mine, '/mine', '/mine')

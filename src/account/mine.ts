@@ -70,12 +70,43 @@ export const CERT_ROWS: readonly (LinkRow & { kind: CertKind })[] = [
   { kind: 'author', label: '📰 快讯号入驻', to: '/headline/apply' },
 ]
 
-export const PROVIDER_ROWS: readonly LinkRow[] = [
-  { label: '🏨 酒店商家中心', hint: '客房管理/接单', to: '/hotel/center' },
-  { label: '🛍 店铺中心', hint: '商品/核销', to: '/shop/center' },
-  { label: '🏃 跑腿员中心', hint: '上线抢单', to: '/runner' },
-  { label: '💊 陪诊师中心', hint: '认证/接单', to: '/escort/center' },
+export const PROVIDER_ROWS: readonly (LinkRow & { role: string })[] = [
+  { role: 'hotel', label: '🏨 酒店商家中心', hint: '客房管理/接单', to: '/hotel/center' },
+  { role: 'shop', label: '🛍 店铺中心', hint: '商品/核销', to: '/shop/center' },
+  { role: 'runner', label: '🏃 跑腿员中心', hint: '上线抢单', to: '/runner' },
+  { role: 'escort', label: '💊 陪诊师中心', hint: '认证/接单', to: '/escort/center' },
 ]
+
+/** Entries shown only to the holders of their role (or to an applicant, with "审核中"). */
+export const HELD_ROLE_ROWS: readonly (LinkRow & { role: string })[] = [
+  { role: 'groupbuy', label: '🎫 团购商家中心', hint: '发布团购/核销券码', to: '/group-buy/center' },
+  { role: 'organiser', label: '🎪 活动主办', hint: '报名名单/签到核销', to: '/activity/my' },
+  { role: 'worker', label: '🧰 服务者中心', hint: '接单/完工', to: '/worker' },
+  { role: 'station', label: '🏪 驿站中心', hint: '取件/派送', to: '/worker' },
+  { role: 'author', label: '✍️ 快讯作者', hint: '投稿/我的快讯', to: '/news/my' },
+]
+
+export type RoleStates = Record<string, 'approved' | 'pending'>
+
+/** The roles answered by the server as a map; anything but a list reads as none held. */
+export function roleStates(reply: unknown): RoleStates {
+  const list = (reply as { list?: unknown } | null)?.list
+  const out: RoleStates = {}
+  if (!Array.isArray(list)) return out
+  for (const r of list as { key?: unknown; state?: unknown }[]) {
+    if (typeof r?.key === 'string' && (r.state === 'approved' || r.state === 'pending')) out[r.key] = r.state
+  }
+  return out
+}
+
+/**
+ * The provider card: the four centres everyone may open (where one applies), then one entry per
+ * further role the user holds; an application waiting for review reads "审核中" instead of the hint.
+ */
+export function providerRows(roles: RoleStates): (LinkRow & { pending: boolean })[] {
+  const rows = [...PROVIDER_ROWS, ...HELD_ROLE_ROWS.filter((r) => roles[r.role])]
+  return rows.map((r) => ({ label: r.label, to: r.to, hint: roles[r.role] === 'pending' ? '审核中' : r.hint, pending: roles[r.role] === 'pending' }))
+}
 
 export const ACCOUNT_ROWS: readonly LinkRow[] = [
   { label: '👤 账号资料', hint: '头像/昵称', to: '/user/center' },

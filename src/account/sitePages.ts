@@ -1,3 +1,4 @@
+import { qrImageUrl as coreQrImageUrl } from '@/core/helpers/qr'
 import { safeOutsideUrl } from '@/core/helpers/outsideUrl'
 import type { FeedbackRecord, SiteLink } from './types'
 
@@ -121,6 +122,7 @@ export function storeAddress(configured: string, own: string): string | null {
   return safeOutsideUrl(configured, own)
 }
 
-export const qrImageUrl = (base: string, data: string) => `${base}/v1/create-qr-code/?size=260x260&margin=8&data=${encodeURIComponent(data)}`
+/** The download page's QR picture: 260 pixels square, as the page has always asked. */
+export const qrImageUrl = (base: string, data: string) => coreQrImageUrl(data, 260, base)
 
 export const isAppleDevice = (userAgent: string) => /iPad|iPhone|iPod/.test(userAgent)

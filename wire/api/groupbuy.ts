@@ -41,13 +41,60 @@ export interface GroupBuyOrder {
   address: string
   valid_end: string
   created_at: string
+  /** issued with the payment: '' while unpaid and once cancelled */
   ticket_code: string
+  /** unpaid: when the pay window ends ("YYYY-MM-DD HH:MM:SS"), else '' */
+  pay_until?: string
+  used_at?: string
 }
 
+/** The order is created unpaid; the code follows the payment. */
 export interface CreatedGroupBuyOrder {
   id: number
   ticket_code: string
   status: number
+  amount?: number
+}
+
+export interface GroupBuyMerchantCenter {
+  has_shop: boolean
+  shop_name: string
+  deals: number
+  on_sale: number
+  unused: number
+  used: number
+  income: number
+}
+
+/** A deal as its merchant manages it; listed_status 1 on sale, 2 sold out, 0 taken down. */
+export interface GroupBuyMerchantDeal extends GroupBuyDealDetail {
+  category_id: number
+  stock_limited: boolean
+  per_order_limit: number
+  per_user_limit: number
+  listed_status: number
+}
+
+/** A voucher as its merchant sees it: no code, the phone masked. */
+export interface GroupBuyMerchantOrder {
+  id: number
+  title: string
+  status: number
+  status_text: string
+  qty: number
+  amount: number
+  name: string
+  phone: string
+  remark: string
+  created_at: string
+  used_at: string
+}
+
+export interface GroupBuyRedeemed {
+  id: number
+  title: string
+  qty: number
+  amount: number
 }
 
 /** Replies of the `groupbuy` operations, by operation. */
@@ -59,6 +106,12 @@ export interface Replies {
   orderDetail: GroupBuyOrder
   cancel: null
   myOrders: { list: GroupBuyOrder[] }
+  merchantCenter: GroupBuyMerchantCenter
+  merchantDeals: { list: GroupBuyMerchantDeal[] }
+  dealSave: { id: number }
+  dealOnSale: null
+  merchantOrders: { list: GroupBuyMerchantOrder[] }
+  redeem: GroupBuyRedeemed
 }
 
 const rows = {
@@ -69,6 +122,12 @@ const rows = {
   orderDetail: ['groupbuy/orderDetail', 'GET', value('id')],
   cancel: ['groupbuy/cancel', 'POST', value('id')],
   myOrders: ['groupbuy/myOrders', 'GET', fieldsOr<OrdersPageOf>()],
+  merchantCenter: ['groupbuy/merchantCenter', 'POST', nothing()],
+  merchantDeals: ['groupbuy/merchantDeals', 'POST', nothing()],
+  dealSave: ['groupbuy/dealSave', 'POST', fields()],
+  dealOnSale: ['groupbuy/dealOnSale', 'POST', fields<{ id: number; on_sale: number }>()],
+  merchantOrders: ['groupbuy/merchantOrders', 'POST', fieldsOr<{ status?: number }>()],
+  redeem: ['groupbuy/redeem', 'POST', value('code')],
 } as const satisfies GroupRows
 
 export default rows

@@ -21,6 +21,14 @@ export interface ShopGoodsItem {
   name: string
   price: number
   stock: number | null
+  /** image address, '' when none */
+  picture?: string
+  category?: string
+}
+
+/** Goods as their owner manages them: also those taken down (on_sale 0). */
+export interface ShopOwnerGoods extends ShopGoodsItem {
+  on_sale: number
 }
 
 export interface ShopDetail {
@@ -58,6 +66,12 @@ export interface ShopOrder {
   name: string
   phone: string
   remark: string
+  /** "CL" and the order id, at least six digits */
+  order_no?: string
+  /** unpaid: the moment the stock hold and the pay window end ("YYYY-MM-DD HH:MM:SS"), else '' */
+  pay_until?: string
+  /** paid, to its buyer only: the code the owner types or scans at the counter */
+  redeem_code?: string
 }
 
 export interface CreatedShopOrder {
@@ -76,6 +90,22 @@ export interface ShopProviderCenter {
   paid: number
   finished: number
   income: number
+  /** set up by the owner */
+  cover?: string
+  hours?: string
+  /** listed in the shop list: an address and goods on sale */
+  listed?: boolean
+  on_sale?: number
+  /** a sign-up waiting for review (shown as "审核中" while no shop is open) */
+  pending?: boolean
+}
+
+/** The shop's profile as its owner saves it. */
+export interface ShopProfileInput {
+  cover: string
+  addr: string
+  hours: string
+  phone: string
 }
 
 export interface ShopList<T> {
@@ -95,7 +125,11 @@ export interface Replies {
   openSignup: { id: number }
   providerCenter: ShopProviderCenter
   providerOrders: ShopList<ShopOrder>
-  providerConfirm: null
+  providerConfirm: { id: number; amount: number }
+  ownerGoods: ShopList<ShopOwnerGoods>
+  goodsSave: { id: number }
+  goodsOnSale: null
+  profileSave: null
 }
 
 const rows = {
@@ -110,7 +144,11 @@ const rows = {
   openSignup: ['shop/openSignup', 'POST', fields()],
   providerCenter: ['shop/providerCenter', 'POST', nothing()],
   providerOrders: ['shop/providerOrders', 'POST', fieldsOr()],
-  providerConfirm: ['shop/providerConfirm', 'POST', value('id')],
+  providerConfirm: ['shop/providerConfirm', 'POST', fields<{ code: string; id?: number }>()],
+  ownerGoods: ['shop/ownerGoods', 'POST', nothing()],
+  goodsSave: ['shop/goodsSave', 'POST', fields()],
+  goodsOnSale: ['shop/goodsOnSale', 'POST', fields<{ id: number; on_sale: number }>()],
+  profileSave: ['shop/profileSave', 'POST', fields<ShopProfileInput>()],
 } as const satisfies GroupRows
 
 export default rows

@@ -93,6 +93,7 @@ export async function createOrder(db: DB, registry: Registry, uid: number, input
     let cutFen = 0
     let claimed = 0
     let heldBy = ''
+    let payBy = Date.now() + PAY_TTL_MS
     if (biz === 'recharge') {
       if (channel.channel === 'balance') throw new ApiError('充值请选择微信支付或支付宝')
       if (input.coupon_id) throw new ApiError('充值暂不支持使用优惠券')
@@ -117,6 +118,7 @@ export async function createOrder(db: DB, registry: Registry, uid: number, input
       payee = claim.payeeId
       escrow = claim.escrow === true || claim.heldBy === 'business'
       if (claim.heldBy === 'business') heldBy = 'business'
+      if (claim.payBy && claim.payBy < payBy) payBy = claim.payBy
       if (claim.subject) subject = claim.subject
     }
     const orderNo = newOrderNo('P')
@@ -135,7 +137,7 @@ export async function createOrder(db: DB, registry: Registry, uid: number, input
       parent_no: input.parent_no,
       claimed,
       held_by: heldBy,
-      expires_at: Date.now() + PAY_TTL_MS,
+      expires_at: payBy,
     })
     return {
       order_no: orderNo,

@@ -62,6 +62,12 @@ async function publish(over: Record<string, unknown> = {}, token = merchant) {
   return { id: r.data.id as number, status: r.data.status as number, tickets: d.data.tickets as { id: number; name: string; price: number; stock: number }[] }
 }
 
+/** Moves an activity so that it starts `hours` from now and ends two hours later: its doors open three hours before. */
+const startIn = (id: number, hours: number) => {
+  const at = (h: number) => fmtTime(new Date(Date.now() + h * 3600_000))
+  return t.db.run('UPDATE activities SET start_time = ?, end_time = ? WHERE id = ?', [at(hours), at(hours + 2), id])
+}
+
 const signUp = (activity_id: number, ticket_id: number, qty = 1, token = resident, over: Record<string, unknown> = {}) =>
   t.call('activity/orderCreate', { activity_id, ticket_id, qty, name: '李明', phone: '13800000001', remark: '', ...over }, { token })
 
@@ -105,9 +111,11 @@ describe('publishing', () => {
     expect(d.tickets.map((x: { name: string; price: number }) => [x.name, x.price])).toEqual([['早鸟票', 12.5], ['免费票', 0]])
   })
 
-  it('makes one free ticket when no rows are sent', async () => {
+  it('makes one free ticket when no rows are sent, bounded by the seats', async () => {
     const a = await publish({ tickets: [] })
     expect(a.tickets).toEqual([{ id: expect.any(Number), name: '免费票', price: 0, stock: 0, limit_per: 0 }])
+    const limited = await publish({ tickets: [], total_seats: 30 })
+    expect(limited.tickets).toEqual([{ id: expect.any(Number), name: '免费票', price: 0, stock: 30, limit_per: 0 }])
   })
 
   it('takes a start up to a year ahead and lists it open for sign-up', async () => {
@@ -325,6 +333,7 @@ describe('cancelling', () => {
     const a = await publish()
     const first = (await signUp(a.id, a.tickets[1].id, 1)).data.id
     const code = (await t.call('activity/orderDetail', { id: first }, { token: resident })).data.ticket_code
+    await startIn(a.id, 1)
     expect((await t.call('activity/checkin', { activity_id: a.id, ticket_code: code }, { token: merchant })).code).toBe(0)
     expect((await t.call('activity/cancel', { id: first }, { token: resident })).msg).toBe('已签到的报名不能取消')
     const second = (await signUp(a.id, a.tickets[1].id, 1)).data.id
@@ -340,7 +349,10 @@ describe('check-in and the attendee list', () => {
     const code = (await t.call('activity/orderDetail', { id: o }, { token: resident })).data.ticket_code as string
     const other = await publish()
     const check = (token: string, activity_id: number, ticket_code: string) => t.call('activity/checkin', { activity_id, ticket_code }, { token })
-    expect((await check(runner, a.id, code)).msg).toBe('活动不存在或无权查看')
+    await startIn(a.id, 1)
+    await startIn(other.id, 1)
+    expect((await check(runner, a.id, code)).msg).toBe('只有本活动的主办方可以签到核销')
+    expect((await check(runner, 999999, code)).msg).toBe('活动不存在或无权查看')
     expect((await check(merchant, other.id, code)).msg).toBe('票码不存在或不属于本活动')
     expect((await check(merchant, a.id, '   ')).msg).toBe('请填写票码')
     const ok = await check(merchant, a.id, `  ${code.toLowerCase()} `)
@@ -350,11 +362,37 @@ describe('check-in and the attendee list', () => {
     expect((await t.call('activity/orderDetail', { id: o }, { token: resident })).data).toMatchObject({ status: 2, status_text: '已签到' })
   })
 
+  it.each([
+    ['a day before the start', 24, '签到将于活动开始前 3 小时开放'],
+    ['3 hours and 5 minutes before the start', 3 + 5 / 60, '签到将于活动开始前 3 小时开放'],
+    ['after the end', -3, '活动已结束，不能再签到'],
+  ])('refuses a check-in %s with its message, and checks nobody in', async (_n, hours, msg) => {
+    const a = await publish()
+    const o = (await signUp(a.id, a.tickets[1].id, 1)).data.id
+    const code = (await t.call('activity/orderDetail', { id: o }, { token: resident })).data.ticket_code
+    await startIn(a.id, hours)
+    const r = await t.call('activity/checkin', { activity_id: a.id, ticket_code: code }, { token: merchant })
+    expect(r.code).toBe(1)
+    expect(r.msg).toContain(msg)
+    expect((await t.call('activity/orderDetail', { id: o }, { token: resident })).data.status).toBe(1)
+  })
+
+  it('opens the door 3 hours before the start and keeps it open until the end', async () => {
+    for (const hours of [2.9, -1.9]) {
+      const a = await publish()
+      const o = (await signUp(a.id, a.tickets[1].id, 1)).data.id
+      const code = (await t.call('activity/orderDetail', { id: o }, { token: resident })).data.ticket_code
+      await startIn(a.id, hours)
+      expect(await t.call('activity/checkin', { activity_id: a.id, ticket_code: code }, { token: merchant })).toMatchObject({ code: 0 })
+    }
+  })
+
   it('refuses a cancelled code with its own message', async () => {
     const a = await publish()
     const o = (await signUp(a.id, a.tickets[1].id, 1)).data.id
     const code = (await t.call('activity/orderDetail', { id: o }, { token: resident })).data.ticket_code
     await t.call('activity/cancel', { id: o }, { token: resident })
+    await startIn(a.id, 1)
     expect((await t.call('activity/checkin', { activity_id: a.id, ticket_code: code }, { token: merchant })).msg).toBe('该票已取消，不能核销')
   })
 
@@ -362,6 +400,7 @@ describe('check-in and the attendee list', () => {
     const a = await publish()
     const o = (await signUp(a.id, a.tickets[1].id, 1)).data.id
     const code = (await t.call('activity/orderDetail', { id: o }, { token: resident })).data.ticket_code
+    await startIn(a.id, 1)
     const replies = await Promise.all([1, 2, 3].map(() => t.call('activity/checkin', { activity_id: a.id, ticket_code: code }, { token: merchant })))
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
   })

@@ -11,7 +11,7 @@ import { nowText } from '../../core/time.js'
 import { arr, int, PHONE_RE, str } from '../../core/validate.js'
 import { siteSetting } from '../../platform/site/index.js'
 import { activityWire, attendeeWire, orderWire, publishedWire, signedUpWire, ticketWire, type ActivityRow, type OrderRow } from './reply.js'
-import { countOf, drawTicketCode, priceFen, storedTime, timeWindow, yearLater } from './rules.js'
+import { checkinRefusal, countOf, drawTicketCode, priceFen, storedTime, timeWindow, yearLater } from './rules.js'
 import { seedActivities } from './seed.js'
 import { ANY_STATUS, ORDER, REVIEW, SHOWN } from './states.js'
 import {
@@ -24,6 +24,7 @@ import {
   cityExists,
   feedActivities,
   giveBack,
+  hasPublished,
   heldByUser,
   insertActivity,
   insertOrder,
@@ -83,7 +84,7 @@ interface TicketPlan {
   limit_per: number
 }
 
-function ticketPlans(rows: unknown[]): TicketPlan[] {
+function ticketPlans(rows: unknown[], seats: number): TicketPlan[] {
   if (rows.length > 10) throw new ApiError('票种最多 10 个')
   const plans = rows.map((r, i): TicketPlan => {
     const row = (r && typeof r === 'object' ? r : {}) as Record<string, unknown>
@@ -99,7 +100,8 @@ function ticketPlans(rows: unknown[]): TicketPlan[] {
     if (limit === null) throw new ApiError(`${label}的每人限购应是 0 到 99 的整数`)
     return { name, price_fen: price, stock, limit_per: limit }
   })
-  return plans.length ? plans : [{ name: '免费票', price_fen: 0, stock: 0, limit_per: 0 }]
+  // the free ticket made for an activity without ticket types is bounded by its seats
+  return plans.length ? plans : [{ name: '免费票', price_fen: 0, stock: seats, limit_per: 0 }]
 }
 
 function optionalTime(text: string, label: string): string {
@@ -217,7 +219,7 @@ export const activityModule: ServerModule = {
         if (f.cover && !isImageAddress(f.cover)) throw new ApiError('封面图地址不正确，请重新上传')
         if (f.category_id && !(await categoryExists(db, f.category_id))) throw new ApiError('活动分类不存在')
         if (f.city_id && !(await cityExists(db, f.city_id))) throw new ApiError('城市不存在')
-        const plans = ticketPlans(f.tickets)
+        const plans = ticketPlans(f.tickets, f.total_seats)
         const review = (await siteSetting(db, 'activity_review')) === '1'
         return db.tx(async (t) => {
           const id = await insertActivity(t, {
@@ -360,9 +362,15 @@ export const activityModule: ServerModule = {
         ticket_code: str('票码', { required: true, max: 32, message: '请输入票码' }),
       },
       handler: async (ctx, { activity_id, ticket_code }): Promise<ActivityCheckedIn> => {
-        const a = await ownActivity(ctx, activity_id)
+        const found = await activityById(ctx.db, activity_id)
+        if (!found) throw new ApiError(NOT_FOUND)
+        if (found.user_id !== ctx.user.id) throw new ApiError('只有本活动的主办方可以签到核销')
+        const a = found
+        const closed = checkinRefusal(a)
+        if (closed) throw new ApiError(closed)
         return ctx.db.tx(async (db) => {
-          const o = await orderByCode(db, a.id, ticket_code.toUpperCase())
+          // a scanned QR carries the code alone; blanks typed around it do not count
+          const o = await orderByCode(db, a.id, ticket_code.trim().toUpperCase())
           if (!o) throw new ApiError('票码不存在或不属于本活动')
           if (o.status === ORDER.cancelled) throw new ApiError('该票已取消，不能核销')
           if (o.status === ORDER.checkedIn) throw new ApiError(`该票已核销（${o.checked_at.slice(0, 16)}）`)
@@ -375,6 +383,7 @@ export const activityModule: ServerModule = {
   ],
   setup: (registry: Registry) => {
     registry.orders('activity', (db, userId, opts) => myOrders(db, userId, opts.status ?? ANY_STATUS, opts.page, opts.size, opts.before))
+    registry.role('organiser', async (db, userId) => ((await hasPublished(db, userId)) ? 'approved' : null))
     registry.chat('activity', async (db, id) => {
       const o = await orderById(db, id)
       const a = o ? await activityById(db, o.activity_id) : undefined

@@ -99,3 +99,23 @@ export function countOf(value: unknown, max: number): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN
   return Number.isInteger(n) && n >= 0 && n <= max ? n : null
 }
+
+/** Doors open this long before the start: a ticket is checked in from then until the end. */
+export const CHECKIN_OPENS_HOURS = 3
+
+const atLocal = (stored: string) => {
+  const [y, mo, d, h, mi, sec] = stored.split(/[- :]/).map(Number)
+  return new Date(y, mo - 1, d, h, mi, sec)
+}
+
+/**
+ * Why a ticket cannot be checked in at `now`, or null when the door is open: from three hours
+ * before the start until the end (without an end, until the end of the start's day).
+ */
+export function checkinRefusal(a: { start_time: string; end_time: string }, now: Date = new Date()): string | null {
+  const opens = new Date(atLocal(a.start_time).getTime() - CHECKIN_OPENS_HOURS * 3600_000)
+  const ends = a.end_time ? atLocal(a.end_time) : atLocal(a.start_time.slice(0, 10) + ' 23:59:59')
+  if (now < opens) return `签到将于活动开始前 ${CHECKIN_OPENS_HOURS} 小时开放（${fmtTime(opens).slice(0, 16)} 起）`
+  if (now > ends) return '活动已结束，不能再签到'
+  return null
+}

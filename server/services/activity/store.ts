@@ -101,6 +101,8 @@ export const feedActivities = (db: DB, now: string, size: number) => {
   return db.all<ActivityRow>(q.sql, q.params)
 }
 
+/** One read for the hub: whether the user has published any activity. */
+export const hasPublished = async (db: DB, userId: number) => (await db.get('SELECT 1 AS one FROM activities WHERE user_id = ? LIMIT 1', [userId])) !== undefined
 export const myActivities = (db: DB, userId: number) => db.all<ActivityRow>('SELECT * FROM activities WHERE user_id = ? ORDER BY id DESC LIMIT 200', [userId])
 
 export interface NewActivity {

@@ -9,6 +9,7 @@ import { nowText } from '../../core/time.js'
 import { int, str } from '../../core/validate.js'
 import { createUser, DEMO_USERS, userIdByPhone } from '../../platform/user/index.js'
 import { ACCOUNT } from './states.js'
+import { statusRole } from '../../core/registry.js'
 import * as store from './store.js'
 
 /** A headline account's ID number as the form sends it: 17 digits, then a digit or X. */
@@ -78,6 +79,7 @@ export const authorModule: ServerModule = {
     }),
   ],
   setup: (registry) => {
+    registry.role('author', async (db, userId) => statusRole((await store.accountState(db, userId))?.status))
     registry.review(
       'author',
       statusReviewer<{ id: number; user_id: number; created_at: string; nickname: string; real_name: string }>({

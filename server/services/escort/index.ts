@@ -5,7 +5,7 @@ import { ApiError } from '../../core/envelope.js'
 import { action, HOUR, type AuthedCtx, type ServerModule } from '../../core/module.js'
 import { ordersPageInput } from '../../core/paging.js'
 import { toYuan } from '../../core/money.js'
-import type { Notice } from '../../core/registry.js'
+import { statusRole, type Notice } from '../../core/registry.js'
 import { statusReviewer } from '../../core/review.js'
 import { isImageAddress } from '../../core/rules.js'
 import { moveState } from '../../core/state.js'
@@ -299,6 +299,7 @@ export const escortModule: ServerModule = {
     }),
   ],
   setup: (registry) => {
+    registry.role('escort', async (db, userId) => statusRole(await store.companionStatus(db, userId)))
     registry.orders('escort', (db, userId, opts) => booked.customerOrders(db, userId, opts, wire))
     registry.chat('escort', booked.parties)
     registry.feed('escorts', booked.feed)

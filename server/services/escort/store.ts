@@ -94,3 +94,6 @@ export async function markRefunded(db: DB, id: number): Promise<void> {
 export const approvedCompanions = (db: DB) => db.all<{ id: number; user_id: number }>(`SELECT id, user_id FROM escort_companions WHERE status = ${COMPANION.approved} ORDER BY id`)
 
 export const hasOrders = async (db: DB, userId: number) => (await db.get('SELECT 1 FROM escort_orders WHERE user_id = ? LIMIT 1', [userId])) !== undefined
+
+/** One read for the personal hub: the status of the user's companion application, if any. */
+export const companionStatus = (db: DB, userId: number) => db.value<number>('SELECT status FROM escort_companions WHERE user_id = ?', [userId])

@@ -7,6 +7,8 @@ import { dealById, insertCategory, insertDeal, insertOrder, newTicketCode } from
 
 export async function seedDeals(db: DB): Promise<void> {
   const buyer = await userIdByPhone(db, DEMO_USERS[0].phone)
+  // the demo shop owner sells the deals
+  const merchant = (await userIdByPhone(db, DEMO_USERS[2].phone)) ?? 0
   const day = 24 * 3600 * 1000
   const from = fmtTime(new Date(Date.now() - 30 * day))
   const to = fmtTime(new Date(Date.now() + 365 * day))
@@ -33,7 +35,7 @@ export async function seedDeals(db: DB): Promise<void> {
         await insertDeal(t, {
           category_id: catId[d[0]], city_id: await city(d[1]), title: d[2], price_fen: d[3], original_price_fen: d[4], unit: d[5], sold: d[6], stock: d[7] ?? 0,
           stock_limited: d[7] === null ? STOCK.unlimited : STOCK.limited, per_order_limit: d[8], status: d[9], address: d[10], use_rules: d[11], detail: d[12],
-          start_time: from, end_time: to, created_at: now,
+          start_time: from, end_time: to, created_at: now, owner_id: merchant,
         }),
       )
     }
@@ -42,9 +44,12 @@ export async function seedDeals(db: DB): Promise<void> {
       const d = (await dealById(t, ids[deal]))!
       await insertOrder(t, {
         user_id: buyer, deal_id: d.id, title: d.title, qty, price_fen: d.price_fen, amount_fen: d.price_fen * qty, name: '小李', phone: '13800000001', remark: '',
-        address: d.address, valid_end: d.end_time, ticket_code: await newTicketCode(t), status, created_at: now,
+        address: d.address, valid_end: d.end_time, ticket_code: await newTicketCode(t), status, owner_id: merchant, created_at: now,
+        pay_until: status === ORDER.unpaid ? Date.now() + 30 * 60 * 1000 : 0,
       })
     }
+    // the paid ones carry no held money (seeded as already settled elsewhere)
+    await order(2, ORDER.unpaid, 1)
     await order(0, ORDER.unused, 1)
     await order(1, ORDER.used, 1)
     await order(5, ORDER.cancelled, 1)

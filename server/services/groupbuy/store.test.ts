@@ -19,7 +19,7 @@ beforeAll(async () => {
       })
       await store.insertOrder(t, {
         user_id: i % 30, deal_id: deal, title: '', qty: 1, price_fen: 100, amount_fen: 100, name: '', phone: '', remark: '', address: '', valid_end: '', ticket_code: `T${i}`,
-        status: i % 4, created_at: '',
+        status: i % 4, created_at: '', owner_id: i % 40, pay_until: i,
       })
     }
   })
@@ -50,6 +50,10 @@ describe('query plans with many rows', () => {
     ['a buyer’s orders after a cursor', store.userOrdersSql({ status: false, before: true }), [3, 900, 200, 0], 'idx_groupbuy_orders_user_id (user_id=? AND id<?)'],
     ['a buyer’s orders of one status', store.userOrdersSql({ status: true, before: false }), [3, ORDER.unused, 200, 0], 'idx_groupbuy_orders_user (user_id=? AND status=?)'],
     ['a buyer’s orders of one status after a cursor', store.userOrdersSql({ status: true, before: true }), [3, ORDER.unused, 900, 200, 0], 'idx_groupbuy_orders_user (user_id=? AND status=? AND id<?)'],
+    ['a merchant’s vouchers', store.ownerOrdersSql(false), [3], 'idx_groupbuy_orders_owner_id (owner_id=?)'],
+    ['a merchant’s vouchers of one status', store.ownerOrdersSql(true), [3, ORDER.unused], 'idx_groupbuy_orders_owner (owner_id=? AND status=?)'],
+    ['the unpaid orders past their window', store.EXPIRED_UNPAID_SQL, [500], 'idx_groupbuy_orders_unpaid (status=? AND pay_until>? AND pay_until<?)'],
+    ['the unused vouchers past their validity', store.EXPIRED_UNUSED_SQL, ['2026-01-01 00:00:00'], 'idx_groupbuy_orders_valid (status=? AND valid_end<?)'],
   ])('reads %s by its index, in its order', async (_name, sql, params, step) => {
     const plan = await planOf(db, sql, params)
     expect(plan).toContain(step)

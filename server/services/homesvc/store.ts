@@ -142,3 +142,6 @@ export async function addCatalogueRow(db: DB, table: 'water_brands' | 'express_c
   const names = Object.keys(columns).map(name)
   await db.run(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`, names.map((n) => columns[n]))
 }
+
+/** One read for the personal hub: whether the user works in any home service. */
+export const isAnyWorker = async (db: DB, userId: number) => (await db.get('SELECT 1 AS one FROM homesvc_workers WHERE user_id = ? LIMIT 1', [userId])) !== undefined

@@ -8,7 +8,7 @@ import { seedWater } from './seed.js'
 import { createJob, jobActions, registerJob, statusOf, type JobKind, type JobRow } from './jobs.js'
 import { WATER_MAX_BOTTLES, WATER_STATUS, waterPrice } from './rules.js'
 import { WATER } from './states.js'
-import { addWaterSales, waterBrand, waterBrands, type BrandRow } from './store.js'
+import { addWaterSales, isAnyWorker, waterBrand, waterBrands, type BrandRow } from './store.js'
 
 export interface WaterRow extends JobRow {
   brand_id: number
@@ -116,6 +116,9 @@ export const waterModule: ServerModule = {
     }),
     ...jobActions(waterKind, { detail: 'orderDetail', mine: 'myOrders', cancel: 'cancel', confirm: 'finish' }),
   ],
-  setup: (registry) => registerJob(registry, waterKind),
+  setup: (registry) => {
+    registerJob(registry, waterKind)
+    registry.role('worker', async (db, userId) => ((await isAnyWorker(db, userId)) ? 'approved' : null))
+  },
   seed: (db) => seedWater(db, waterKind),
 }

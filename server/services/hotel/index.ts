@@ -477,6 +477,10 @@ export const hotelModule: ServerModule = {
         return true
       },
     })
+    registry.role('hotel', async (db, userId) => {
+      const r = await store.merchantRole(db, userId)
+      return r && r.hotels > 0 ? 'approved' : r && r.pending > 0 ? 'pending' : null
+    })
     registry.pay('hotel', {
       claim: async (db, bizId, payerId) => {
         const o = await store.orderById(db, bizId)

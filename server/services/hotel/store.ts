@@ -352,3 +352,10 @@ export async function insertPackage(db: DB, hotelId: number, p: { name: string; 
 export const STAYED_TEXT = `SELECT id FROM hotel_orders WHERE status = ${ORDER.paid} AND checkout < ? ORDER BY id LIMIT ?`
 /** Paid stays that checked out before `day` ("YYYY-MM-DD"): their money goes to the hotel by itself. */
 export const stayedBefore = async (db: DB, day: string, limit: number) => (await db.all<{ id: number }>(STAYED_TEXT, [day, limit])).map((r) => r.id)
+
+/** One read for the personal hub: hotels the user runs (in any state) and a pending application. */
+export const merchantRole = (db: DB, userId: number) =>
+  db.get<{ hotels: number; pending: number }>(
+    `SELECT (SELECT COUNT(*) FROM hotels WHERE merchant_id = ?) AS hotels, (SELECT COUNT(*) FROM hotel_applications WHERE user_id = ? AND status = ${APPLICATION.pending}) AS pending`,
+    [userId, userId],
+  )

@@ -5,7 +5,7 @@ import { ApiError } from '../../core/envelope.js'
 import { action, HOUR, type AuthedCtx, type ServerModule } from '../../core/module.js'
 import { ordersPageInput } from '../../core/paging.js'
 import { toYuan } from '../../core/money.js'
-import type { Notice } from '../../core/registry.js'
+import { statusRole, type Notice } from '../../core/registry.js'
 import { statusReviewer } from '../../core/review.js'
 import { moveState } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
@@ -314,6 +314,7 @@ export const housekeepingModule: ServerModule = {
         await registry.notify(db, notice(o.worker_user_id, o, '服务费已到账', `家政单 #${o.id}（${o.category_name}）的客户已付款，¥${(po.amount_fen / 100).toFixed(2)} 已打入您的钱包。`))
       },
     })
+    registry.role('worker', async (db, userId) => statusRole(await store.workerStatus(db, userId)))
     registry.orders('housekeeping', (db, userId, opts) => booked.customerOrders(db, userId, opts, wire))
     registry.chat('housekeeping', booked.parties)
     registry.feed('workers', booked.feed)

@@ -77,3 +77,6 @@ export async function markPaid(db: DB, id: number, payOrderNo: string, at: strin
   const r = await db.run(`UPDATE housekeeping_orders SET pay_status = ${PAID.yes}, pay_order_no = ?, paid_at = ?, updated_at = ? WHERE id = ? AND status = ${ORDER.done} AND pay_status = ${PAID.no}`, [payOrderNo, at, at, id])
   return r.changes === 1
 }
+
+/** One read for the personal hub: the status of the user's worker application, if any. */
+export const workerStatus = (db: DB, userId: number) => db.value<number>('SELECT status FROM housekeeping_workers WHERE user_id = ?', [userId])

@@ -228,6 +228,7 @@ export const repairModule: ServerModule = {
     }),
   ],
   setup: (registry) => {
+    registry.role('worker', async (db, userId) => ((await store.isRepairWorker(db, userId)) ? 'approved' : null))
     registry.pay(BIZ, payHooks())
     registry.orders(BIZ, (db, userId, opts) => ownDemands(db, userId, { status: opts.status ?? -1, page: opts.page ?? 1, size: opts.size ?? DEFAULT_ORDERS_SIZE, before: opts.before ?? 0 }))
     registry.chat(BIZ, async (db, id) => {

@@ -149,3 +149,6 @@ export async function markPaid(db: DB, id: number): Promise<boolean> {
   const r = await db.run(`UPDATE repair_demands SET pay_status = ${FEE.paid}, updated_at = ? WHERE id = ? AND status = ${DEMAND.inService} AND pay_status = ${FEE.unpaid}`, [nowText(), id])
   return r.changes === 1
 }
+
+/** One read for the personal hub: whether the user is a repair worker. */
+export const isRepairWorker = async (db: DB, userId: number) => (await db.get('SELECT 1 AS one FROM repair_workers WHERE user_id = ?', [userId])) !== undefined

@@ -2,7 +2,8 @@ import type { CreatedShopOrder, ShopDetail, ShopOrder, ShopProviderCenter } from
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { keptPage } from '../../core/keptPages.js'
-import { action, HOUR, type AuthedCtx, type ServerModule } from '../../core/module.js'
+import { action, HOUR, MINUTE, type AuthedCtx, type ServerModule } from '../../core/module.js'
+import { isImageAddress } from '../../core/rules.js'
 import { ordersPageInput, pageWindow, type PageAsk } from '../../core/paging.js'
 import { toYuan } from '../../core/money.js'
 import type { Notice } from '../../core/registry.js'
@@ -13,13 +14,38 @@ import { settingDays } from '../../platform/site/index.js'
 import { any, int, PHONE_RE, str } from '../../core/validate.js'
 import { releaseHeld, refundHeld } from '../../platform/pay/business.js'
 import { expireUnpaid, keepExpiring, stopExpiring } from './expiry.js'
-import { goodsWire, orderWire, summary, typeName, type GoodsRow, type LeadRow, type ListedOrderRow, type OrderRow } from './reply.js'
+import { goodsWire, orderWire, ownerGoodsWire, summary, typeName, type GoodsRow, type LeadRow, type ListedOrderRow, type OrderRow, type ShopRow } from './reply.js'
 import { goodsName, mergeLines, PAY_WINDOW_MS, SHOP_TYPES } from './rules.js'
 import { seedShops } from './seed.js'
-import { ANY_STATUS, FULFIL, GOODS, ORDER } from './states.js'
+import { ANY_STATUS, FULFIL, GOODS, LEAD, ORDER } from './states.js'
 import * as store from './store.js'
 
 const NOT_YOURS = '订单不存在或无权查看'
+
+/** The open shop of the calling owner; "not a shop owner" otherwise. */
+async function ownersShop(ctx: AuthedCtx): Promise<ShopRow> {
+  const s = await store.ownShop(ctx.db, ctx.user.id)
+  if (!s) throw new ApiError('您还没有开通店铺')
+  return s
+}
+
+/** Goods as the owner typed them: price in yuan to the fen, stock a whole number or empty for no limit. */
+function goodsInput(f: { name: string; price: unknown; stock: unknown; picture: string; category: string }) {
+  const priceText = typeof f.price === 'number' ? String(f.price) : typeof f.price === 'string' ? f.price.trim() : ''
+  if (!/^\d{1,6}(\.\d{1,2})?$/.test(priceText) || Number(priceText) <= 0) throw new ApiError('价格应大于 0，最多两位小数')
+  const price_fen = Math.round(Number(priceText) * 100)
+  let stock: number | null = null
+  if (f.stock !== null && f.stock !== undefined && f.stock !== '') {
+    const n = typeof f.stock === 'number' ? f.stock : Number(String(f.stock).trim())
+    if (!Number.isInteger(n) || n < 0 || n > 99999) throw new ApiError('库存应是 0 到 99999 的整数，不限库存请留空')
+    stock = n
+  }
+  if (f.picture && !isImageAddress(f.picture)) throw new ApiError('商品图片地址不正确，请重新上传')
+  return { name: f.name, price_fen, stock, picture: f.picture, category: f.category }
+}
+
+/** A code as typed or scanned: blanks dropped; a scanned QR carries the digits alone. */
+export const redeemCodeOf = (text: string) => text.replace(/\s+/g, '')
 
 async function buyersOrder(ctx: AuthedCtx, id: number): Promise<OrderRow> {
   const o = await store.orderById(ctx.db, id)
@@ -112,8 +138,8 @@ export const shopModule: ServerModule = {
         }
         if (!PHONE_RE.test(f.phone)) throw new ApiError('请填写正确的手机号')
         if (f.fulfill_type === FULFIL.booked && !f.appoint_at) throw new ApiError('请填写预约到店时间')
-        const shop = await store.openShop(db, f.shop_id)
-        if (!shop) throw new ApiError('店铺不存在')
+        const shop = await store.listedShop(db, f.shop_id)
+        if (!shop) throw new ApiError('店铺暂未营业')
         if (shop.owner_id === ctx.user.id) throw new ApiError('不能在自己的店铺下单')
         keepExpiring(db, registry)
         // stock held by orders past their pay window is free again before it is counted
@@ -217,10 +243,17 @@ export const shopModule: ServerModule = {
       auth: true,
       handler: async (ctx): Promise<ShopProviderCenter> => {
         const s = await store.ownShop(ctx.db, ctx.user.id)
-        if (!s) return { has_joined: false, name: '', shop_type: '', addr: '', phone: '', total: 0, paid: 0, finished: 0, income: 0 }
+        if (!s) {
+          const lead = await store.latestLead(ctx.db, ctx.user.id)
+          return { has_joined: false, name: lead?.name ?? '', shop_type: lead?.shop_type ?? '', addr: '', phone: '', total: 0, paid: 0, finished: 0, income: 0, pending: lead?.status === LEAD.pending }
+        }
         keepExpiring(ctx.db, ctx.registry)
         const f = await store.ownerFigures(ctx.db, ctx.user.id)
-        return { has_joined: true, name: s.name, shop_type: s.shop_type, addr: s.addr, phone: s.phone, total: f.total, paid: f.paid, finished: f.finished, income: toYuan(f.income_fen) }
+        const onSale = await store.countOnSale(ctx.db, s.id)
+        return {
+          has_joined: true, name: s.name, shop_type: s.shop_type, addr: s.addr, phone: s.phone, total: f.total, paid: f.paid, finished: f.finished, income: toYuan(f.income_fen),
+          cover: s.cover, hours: s.hours, on_sale: onSale, listed: s.addr !== '' && onSale > 0, pending: false,
+        }
       },
     }),
     action({
@@ -234,26 +267,92 @@ export const shopModule: ServerModule = {
     }),
     action({
       action: 'providerConfirm',
+      // a counter code is ten random digits; this bounds guessing far below any chance of a hit
+      limit: [{ by: 'user', max: 30, windowMs: MINUTE }],
       auth: true,
-      input: { id: idField },
-      handler: async (ctx, { id }) => {
-        const o = await store.orderById(ctx.db, id)
-        if (!o || o.owner_id !== ctx.user.id || o.owner_id === 0) throw new ApiError(NOT_YOURS)
+      input: {
+        code: str('核销码', { required: true, max: 40, message: '请输入核销码' }),
+        id: int('订单', { min: 0, message: NOT_YOURS }),
+      },
+      handler: async (ctx, { code, id }) => {
+        const o = await store.orderByCode(ctx.db, redeemCodeOf(code))
+        // another shop's code, a wrong code and a code of another order than the one named read alike
+        if (!o || o.owner_id !== ctx.user.id || o.owner_id === 0 || (id > 0 && o.id !== id)) throw new ApiError('核销码不正确')
         const shopTitle = await store.shopName(ctx.db, o.shop_id)
-        await ctx.db.tx(async (t) => {
+        return ctx.db.tx(async (t) => {
           // the conditional move (shop_orders row, paid → done) lets one of two confirmations through
           await moveState<OrderRow>(t, ctx.registry, {
             table: 'shop_orders',
-            id,
+            id: o.id,
             from: [ORDER.paid],
             to: ORDER.done,
             where: { owner_id: ctx.user.id },
-            refuse: o.status === ORDER.unpaid ? '订单尚未支付，不能核销' : '订单已核销或已取消',
+            refuse: o.status === ORDER.unpaid ? '订单尚未支付，不能核销' : o.status === ORDER.cancelled ? '订单已取消' : '该订单已核销',
             notify: (row) => notice(row.user_id, row, '订单已核销', `您在「${shopTitle}」的订单 #${row.id} 已核销完成，欢迎再次光临。`),
           })
-          const paid = await releaseHeld(t, 'shop', id)
-          if (paid.count > 0) await store.addIncome(t, id, paid.amountFen)
+          const paid = await releaseHeld(t, 'shop', o.id)
+          if (paid.count > 0) await store.addIncome(t, o.id, paid.amountFen)
+          return { id: o.id, amount: toYuan(o.amount_fen) }
         })
+      },
+    }),
+    action({
+      action: 'ownerGoods',
+      auth: true,
+      handler: async (ctx) => {
+        const s = await ownersShop(ctx)
+        return { list: (await store.goodsOfShop(ctx.db, s.id)).map(ownerGoodsWire) }
+      },
+    }),
+    action({
+      action: 'goodsSave',
+      limit: [{ by: 'user', max: 200, windowMs: HOUR }],
+      auth: true,
+      input: {
+        id: int('商品', { min: 0, message: '商品不存在' }),
+        name: str('商品名称', { required: true, max: 30, message: '请填写商品名称' }),
+        price: any('价格'),
+        stock: any('库存'),
+        picture: str('商品图片', { max: 500 }),
+        category: str('分类', { max: 12 }),
+      },
+      handler: async (ctx, f) => {
+        const s = await ownersShop(ctx)
+        const goods = goodsInput(f)
+        if (f.id > 0) {
+          if (!(await store.updateGoods(ctx.db, f.id, s.id, goods))) throw new ApiError('商品不存在')
+          return { id: f.id }
+        }
+        return ctx.db.tx(async (t) => ({ id: await store.insertGoods(t, { shop_id: s.id, ...goods, sort: await store.nextSort(t, s.id) }) }))
+      },
+    }),
+    action({
+      action: 'goodsOnSale',
+      auth: true,
+      input: {
+        id: int('商品', { required: true, min: 1, message: '商品不存在' }),
+        on_sale: int('上下架', { required: true, oneOf: [GOODS.offSale, GOODS.onSale], message: '上下架不正确' }),
+      },
+      handler: async (ctx, { id, on_sale }) => {
+        const s = await ownersShop(ctx)
+        if (!(await store.setOnSale(ctx.db, id, s.id, on_sale))) throw new ApiError('商品不存在')
+        return null
+      },
+    }),
+    action({
+      action: 'profileSave',
+      auth: true,
+      input: {
+        cover: str('店铺封面', { max: 500 }),
+        addr: str('店铺地址', { max: 100 }),
+        hours: str('营业时间', { max: 40 }),
+        phone: str('联系电话', { max: 20 }),
+      },
+      handler: async (ctx, p) => {
+        const s = await ownersShop(ctx)
+        if (p.cover && !isImageAddress(p.cover)) throw new ApiError('封面地址不正确，请重新上传')
+        if (p.phone && !/^[\d-]{7,20}$/.test(p.phone)) throw new ApiError('请填写正确的联系电话')
+        await store.updateProfile(ctx.db, s.id, ctx.user.id, p)
         return null
       },
     }),
@@ -283,7 +382,8 @@ export const shopModule: ServerModule = {
         if (!o || o.user_id !== payerId || o.status !== ORDER.unpaid || o.owner_id <= 0) return null
         if (o.pay_until > 0 && o.pay_until < Date.now()) return null
         const items = await store.itemsOf(db, [o.id])
-        return { amountFen: o.amount_fen, payeeId: o.owner_id, subject: `${await store.shopName(db, o.shop_id)} · ${goodsName(items)}`, heldBy: 'business' }
+        // the cashier's window ends with the stock hold, never after it
+        return { amountFen: o.amount_fen, payeeId: o.owner_id, subject: `${await store.shopName(db, o.shop_id)} · ${goodsName(items)}`, heldBy: 'business', payBy: o.pay_until || undefined }
       },
       onPaid: async (db, bizId, po) => {
         const o = await store.orderById(db, bizId)
@@ -303,6 +403,10 @@ export const shopModule: ServerModule = {
     registry.orders('shop', (db, userId, opts) => {
       keepExpiring(db, registry)
       return myOrders(db, userId, opts.status ?? ANY_STATUS, opts)
+    })
+    registry.role('shop', async (db, userId) => {
+      const r = await store.ownerRole(db, userId)
+      return r && r.shops > 0 ? 'approved' : r && r.pending > 0 ? 'pending' : null
     })
     registry.chat('shop', async (db, id) => {
       const o = await store.orderById(db, id)

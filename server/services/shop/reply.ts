@@ -1,6 +1,9 @@
-import type { ShopGoodsItem, ShopOrder, ShopSummary } from '../../../wire/api/shop.js'
+import type { ShopGoodsItem, ShopOrder, ShopOwnerGoods, ShopSummary } from '../../../wire/api/shop.js'
+import { maskPhone } from '../../core/rules.js'
+import { fmtTime } from '../../core/time.js'
 import { toYuan } from '../../core/money.js'
 import { BUYER_STATUS, goodsName, OWNER_STATUS, SHOP_TYPES } from './rules.js'
+import { ORDER } from './states.js'
 
 export interface ShopRow {
   id: number
@@ -11,6 +14,7 @@ export interface ShopRow {
   cover: string
   addr: string
   phone: string
+  hours: string
   status: number
   created_at: string
 }
@@ -22,6 +26,9 @@ export interface GoodsRow {
   price_fen: number
   stock: number | null
   on_sale: number
+  sort?: number
+  picture?: string
+  category?: string
 }
 
 export interface OrderRow {
@@ -39,6 +46,7 @@ export interface OrderRow {
   pay_order_no: string
   income_fen: number
   pay_until: number
+  redeem_code: string
   created_at: string
   updated_at: string
 }
@@ -79,7 +87,9 @@ export function summary(s: ShopRow & { min_fen: number | null }): ShopSummary {
   return { id: s.id, name: s.name, cover: s.cover, addr: s.addr, shop_type: s.shop_type, type_name: typeName(s.shop_type), min_price: s.min_fen === null ? null : toYuan(s.min_fen) }
 }
 
-export const goodsWire = (g: GoodsRow): ShopGoodsItem => ({ id: g.id, name: g.name, price: toYuan(g.price_fen), stock: g.stock })
+export const goodsWire = (g: GoodsRow): ShopGoodsItem => ({ id: g.id, name: g.name, price: toYuan(g.price_fen), stock: g.stock, picture: g.picture ?? '', category: g.category ?? '' })
+
+export const ownerGoodsWire = (g: GoodsRow): ShopOwnerGoods => ({ ...goodsWire(g), on_sale: g.on_sale })
 
 export function orderWire(o: ListedOrderRow, items: readonly ItemRow[], side: 'buyer' | 'owner'): ShopOrder {
   const labels = side === 'buyer' ? BUYER_STATUS : OWNER_STATUS
@@ -97,7 +107,12 @@ export function orderWire(o: ListedOrderRow, items: readonly ItemRow[], side: 'b
     address: o.shop_addr ?? '',
     created_at: o.created_at,
     name: o.name,
-    phone: o.phone,
+    // the owner reads the buyer's phone masked; the buyer reads their own
+    phone: side === 'owner' ? maskPhone(o.phone) : o.phone,
     remark: o.remark,
+    order_no: 'CL' + String(o.id).padStart(6, '0'),
+    pay_until: o.status === ORDER.unpaid && o.pay_until > 0 ? fmtTime(new Date(o.pay_until)) : '',
+    // the counter code reaches only the buyer, and only while it can be redeemed
+    redeem_code: side === 'buyer' && o.status === ORDER.paid ? o.redeem_code : '',
   }
 }

@@ -68,13 +68,13 @@ describe('cart lines', () => {
 })
 
 describe('browsing', () => {
-  it('lists shops by type with the cheapest goods, null for a shop without goods', async () => {
+  it('lists shops by type with the price of their cheapest goods; a shop without goods on sale is not listed', async () => {
     const fresh = (await t.call('shop/list', { type: 'fresh' })).data.list
     expect(fresh.length).toBeGreaterThan(0)
-    expect(fresh.every((s: { shop_type: string; type_name: string }) => s.shop_type === 'fresh' && s.type_name === '生鲜')).toBe(true)
-    expect(fresh.find((s: { name: string }) => s.name === '磁器口鲜果园').min_price).toBeNull()
+    expect(fresh.every((s: { shop_type: string; type_name: string; min_price: number | null }) => s.shop_type === 'fresh' && s.type_name === '生鲜' && s.min_price! > 0)).toBe(true)
+    expect(fresh.find((s: { name: string }) => s.name === '磁器口鲜果园')).toBeUndefined()
     const feed = (await t.call('home/feed', { size: 20 }, { method: 'GET' })).data.shops
-    expect(feed.find((s: { name: string }) => s.name === '磁器口鲜果园')).toMatchObject({ min_price: null, category_name: '生鲜' })
+    expect(feed.find((s: { name: string }) => s.name === '磁器口鲜果园')).toBeUndefined()
   })
   it('lists the chosen city’s shops only, each city its own kept page, every city with none', async () => {
     const names = async (city_id: number, type = '') => ((await t.call('shop/list', { type, city_id })).data.list as { name: string }[]).map((s) => s.name)
@@ -186,18 +186,28 @@ describe('paying, collecting and cancelling', () => {
     expect((await pay(resident, r.data.id, 33)).code).toBe(1)
 
     const seen = (await t.call('shop/providerOrders', { status: '1' }, { token: merchant })).data.list.find((x: { id: number }) => x.id === r.data.id)
-    expect(seen).toMatchObject({ status_text: '待核销', phone: '13800000001' })
+    // the owner reads the buyer's name, remark and the phone masked, never the counter code
+    expect(seen).toMatchObject({ status_text: '待核销', name: '小李', phone: '138****0001', redeem_code: '' })
+    const code = await codeOf(r.data.id)
+    expect(code).toMatch(/^[1-9]\d{9}$/)
     const notices = (await t.call('notify/list', {}, { token: merchant })).data
     expect(JSON.stringify(notices)).toContain('新订单待核销')
 
     // another owner may not confirm it
     const other = await newOwner('13912340001')
-    expect(await t.call('shop/providerConfirm', { id: r.data.id }, { token: other })).toMatchObject({ code: 1, msg: '订单不存在或无权查看' })
+    expect(await t.call('shop/providerConfirm', { code }, { token: other })).toMatchObject({ code: 1, msg: '核销码不正确' })
     expect((await t.call('shop/providerOrders', {}, { token: other })).data.list).toEqual([])
-    expect(await t.call('shop/providerConfirm', { id: r.data.id }, { token: resident })).toMatchObject({ code: 1, msg: '订单不存在或无权查看' })
+    expect(await t.call('shop/providerConfirm', { code }, { token: resident })).toMatchObject({ code: 1, msg: '核销码不正确' })
+    // the order's number is no code, nor is a code of another order than the one named
+    expect(await t.call('shop/providerConfirm', { code: 'CL' + String(r.data.id).padStart(6, '0') }, { token: merchant })).toMatchObject({ code: 1, msg: '核销码不正确' })
+    expect(await t.call('shop/providerConfirm', { code, id: r.data.id + 1 }, { token: merchant })).toMatchObject({ code: 1, msg: '核销码不正确' })
+    expect(await balance(merchant)).toBeCloseTo(owner0, 2)
 
-    const rs = await Promise.all([t.call('shop/providerConfirm', { id: r.data.id }, { token: merchant }), t.call('shop/providerConfirm', { id: r.data.id }, { token: merchant })])
-    expect(rs.map((x) => x.code).sort()).toEqual([0, 1])
+    // ten counters redeeming the one code at once: one wins, the money is released once
+    const rs = await Promise.all(Array.from({ length: 10 }, () => t.call('shop/providerConfirm', { code: ` ${code.slice(0, 5)} ${code.slice(5)} ` }, { token: merchant })))
+    expect(rs.map((x) => x.code).sort()).toEqual([0, ...Array(9).fill(1)])
+    expect(rs.find((x) => x.code === 0)!.data).toEqual({ id: r.data.id, amount: 33 })
+    expect(new Set(rs.filter((x) => x.code === 1).map((x) => x.msg))).toEqual(new Set(['该订单已核销']))
     expect(await balance(merchant)).toBeCloseTo(owner0 + 33, 2)
     const center1 = (await t.call('shop/providerCenter', {}, { token: merchant })).data
     expect(center1.income).toBeCloseTo(center0.income + 33, 2)
@@ -221,7 +231,8 @@ describe('paying, collecting and cancelling', () => {
     expect(await balance(resident)).toBeCloseTo(buyer0, 2)
     expect(await balance(merchant)).toBeCloseTo(owner0, 2)
     expect(await stockOf(g125.id)).toBe(2)
-    expect(await t.call('shop/providerConfirm', { id: r.data.id }, { token: merchant })).toMatchObject({ code: 1, msg: '订单已核销或已取消' })
+    // the code of a cancelled order is gone: it reads as wrong
+    expect(await t.call('shop/providerConfirm', { code: (await t.db.value<string>('SELECT redeem_code FROM shop_orders WHERE id = ?', [r.data.id]))! }, { token: merchant })).toMatchObject({ code: 1, msg: '订单已取消' })
     expect(JSON.stringify((await t.call('notify/list', {}, { token: merchant })).data)).toContain('已被顾客取消')
     const b = await books(t.db)
     expect(b.inside).toBe(b.outsideIn)
@@ -297,6 +308,84 @@ describe('paying, collecting and cancelling', () => {
   })
 })
 
+/** The counter code as the buyer's own list shows it. */
+async function codeOf(id: number, token = resident): Promise<string> {
+  const o = (await t.call('shop/myOrders', {}, { token })).data.list.find((x: { id: number }) => x.id === id)
+  return o.redeem_code
+}
+
+describe('the owner sets the shop up', () => {
+  it('lists an approved shop only once it has an address and goods on sale', async () => {
+    const owner = await newOwner('13912340011')
+    const listed = async () => ((await t.call('shop/list', { type: 'print' })).data.list as { name: string }[]).some((s) => s.name === '新开小店')
+    expect(await listed()).toBe(false)
+    expect((await t.call('shop/providerCenter', {}, { token: owner })).data).toMatchObject({ listed: false, on_sale: 0 })
+
+    const added = await t.call('shop/goodsSave', { name: '彩印 A4', price: '1.50', stock: '', picture: '/seed/print-a4/400/400', category: '打印' }, { token: owner })
+    expect(added.code).toBe(0)
+    expect(await listed()).toBe(false)
+    expect(await t.call('shop/profileSave', { cover: '/seed/newshop/400/300', addr: '民族路 9 号', hours: '09:00-21:00', phone: '023-63330099' }, { token: owner })).toMatchObject({ code: 0 })
+    expect(await listed()).toBe(true)
+    expect((await t.call('shop/providerCenter', {}, { token: owner })).data).toMatchObject({ listed: true, on_sale: 1, addr: '民族路 9 号', hours: '09:00-21:00', cover: '/seed/newshop/400/300' })
+    const shopId = ((await t.call('shop/list', { type: 'print' })).data.list as { id: number; name: string }[]).find((s) => s.name === '新开小店')!.id
+    // unlimited goods read as such and can be bought in any number
+    expect((await goodsOf(shopId))[0]).toMatchObject({ name: '彩印 A4', price: 1.5, stock: null, picture: '/seed/print-a4/400/400', category: '打印' })
+    expect(await t.call('shop/orderCreate', form(shopId, [{ goods_id: added.data.id, qty: 40 }]), { token: resident })).toMatchObject({ code: 0, data: { amount: 60 } })
+
+    // edited, then taken down: the shop leaves the list with its last goods
+    expect(await t.call('shop/goodsSave', { id: added.data.id, name: '彩印 A4（加急）', price: 2, stock: 5, picture: '', category: '打印' }, { token: owner })).toMatchObject({ code: 0 })
+    expect((await goodsOf(shopId))[0]).toMatchObject({ name: '彩印 A4（加急）', price: 2, stock: 5 })
+    expect(await t.call('shop/goodsOnSale', { id: added.data.id, on_sale: 0 }, { token: owner })).toMatchObject({ code: 0 })
+    expect(await listed()).toBe(false)
+    expect((await t.call('shop/ownerGoods', {}, { token: owner })).data.list).toMatchObject([{ id: added.data.id, on_sale: 0 }])
+    expect(await t.call('shop/orderCreate', form(shopId, [{ goods_id: added.data.id, qty: 1 }]), { token: resident })).toMatchObject({ code: 1, msg: '店铺暂未营业' })
+  })
+
+  it.each([
+    ['no name', { name: '', price: '1' }, '请填写商品名称'],
+    ['a price of 0', { name: '货', price: '0' }, '价格应大于 0，最多两位小数'],
+    ['three decimals', { name: '货', price: '1.005' }, '价格应大于 0，最多两位小数'],
+    ['a negative stock', { name: '货', price: '1', stock: -1 }, '库存应是 0 到 99999 的整数，不限库存请留空'],
+    ['a script as picture', { name: '货', price: '1', picture: 'javascript:alert(1)' }, '商品图片地址不正确，请重新上传'],
+  ])('refuses goods with %s', async (_n, f, msg) => {
+    expect(await t.call('shop/goodsSave', { stock: '', picture: '', category: '', ...f }, { token: merchant })).toMatchObject({ code: 1, msg })
+  })
+
+  it('keeps one owner away from another shop’s goods, and a non-owner away from all', async () => {
+    const mine = (await t.call('shop/ownerGoods', {}, { token: merchant })).data.list as { id: number; name: string }[]
+    const other = await newOwner('13912340012')
+    expect(await t.call('shop/goodsSave', { id: mine[0].id, name: '改名', price: 1, stock: '', picture: '', category: '' }, { token: other })).toMatchObject({ code: 1, msg: '商品不存在' })
+    expect(await t.call('shop/goodsOnSale', { id: mine[0].id, on_sale: 0 }, { token: other })).toMatchObject({ code: 1, msg: '商品不存在' })
+    expect((await t.call('shop/ownerGoods', {}, { token: merchant })).data.list[0].name).toBe(mine[0].name)
+    expect(await t.call('shop/ownerGoods', {}, { token: runner })).toMatchObject({ code: 1, msg: '您还没有开通店铺' })
+    expect(await t.call('shop/profileSave', { cover: '', addr: 'x', hours: '', phone: '' }, { token: runner })).toMatchObject({ code: 1, msg: '您还没有开通店铺' })
+  })
+
+  it('shows "审核中" for a pending sign-up', async () => {
+    const phone = '13912340013'
+    await t.call('user/sendCode', { phone, scene: 'register' })
+    const token = (await t.call('user/register', { phone, code: DEV_CODE, password: 'secret1' })).data.token as string
+    await t.call('shop/openSignup', { name: '待审小店', shop_type: 'fresh', contact: '赵', phone, city_id: 26, addr: '', remark: '' }, { token })
+    expect((await t.call('shop/providerCenter', {}, { token })).data).toMatchObject({ has_joined: false, pending: true, name: '待审小店' })
+    expect((await t.call('roles/mine', {}, { token })).data.list).toEqual([{ key: 'shop', state: 'pending' }])
+  })
+})
+
+describe('the unpaid order and its pay window', () => {
+  it('tells the buyer the deadline, and the cashier’s window ends with the stock hold', async () => {
+    const r = await t.call('shop/orderCreate', form(noodles, [{ goods_id: g8.id, qty: 1 }]), { token: resident })
+    const o = (await t.call('shop/myOrders', { status: 0 }, { token: resident })).data.list.find((x: { id: number }) => x.id === r.data.id)
+    expect(o.pay_until).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(o.redeem_code).toBe('')
+    // five minutes left of the hold: the pay order lives no longer than that
+    const until = Date.now() + 5 * 60_000
+    await t.db.run('UPDATE shop_orders SET pay_until = ? WHERE id = ?', [until, r.data.id])
+    const created = await t.call('pay/create', { biz_type: 'shop', biz_id: r.data.id, amount: 8, coupon_id: 0, channel: 'balance', parent_no: '' }, { token: resident })
+    expect(await t.db.value<number>('SELECT expires_at FROM pay_orders WHERE order_no = ?', [created.data.order_no])).toBe(until)
+    await t.call('shop/cancel', { id: r.data.id }, { token: resident })
+  })
+})
+
 async function newOwner(phone: string): Promise<string> {
   await t.call('user/sendCode', { phone, scene: 'register' })
   const token = (await t.call('user/register', { phone, code: DEV_CODE, password: 'secret1' })).data.token as string
@@ -313,6 +402,7 @@ describe('indexes', () => {
     ['the buyer’s orders', 'SELECT * FROM shop_orders WHERE user_id = 1 AND status = 0 ORDER BY id DESC LIMIT 20', 'idx_shop_orders_user'],
     ['the owner’s orders', 'SELECT * FROM shop_orders WHERE owner_id = 1 ORDER BY id DESC LIMIT 200', 'idx_shop_orders_owner'],
     ['the unpaid orders past their window', 'SELECT id FROM shop_orders WHERE status = 0 AND pay_until > 0 AND pay_until < 5 LIMIT 100', 'idx_shop_orders_unpaid'],
+    ['an order by its counter code', "SELECT * FROM shop_orders WHERE redeem_code = '1234567890' AND redeem_code <> ''", 'idx_shop_orders_redeem_code'],
     ['the goods of a shop', 'SELECT * FROM shop_goods WHERE shop_id = 1 AND on_sale = 1 ORDER BY sort, id', 'idx_shop_goods_shop'],
     ['the lines of an order', 'SELECT * FROM shop_order_items WHERE order_id = 1 ORDER BY id', 'idx_shop_order_items_order'],
     ['the deals of a category', "SELECT * FROM groupbuy_deals WHERE status = 1 AND category_id = 2 ORDER BY id DESC LIMIT 30", 'idx_groupbuy_deals_list'],

@@ -11,10 +11,17 @@ beforeAll(async () => {
   await db.tx(async (t) => {
     // a few shops of another city and of none, older than the rest
     for (const [city, name, type] of [[2, '城二甲', 'fresh'], [0, '全城甲', 'print'], [2, '城二乙', 'catering'], [0, '全城乙', 'fresh'], [3, '城三', 'fresh']] as const) {
-      await store.insertShop(t, { owner_id: 99, city_id: city, name, shop_type: type, cover: '', addr: '', phone: '' })
+      const shop = await store.insertShop(t, { owner_id: 99, city_id: city, name, shop_type: type, cover: '', addr: '街 1 号', phone: '' })
+      await store.insertGoods(t, { shop_id: shop, name: '货', price_fen: 100, stock: null, sort: 0 })
     }
+    // set up by halves: neither is listed
+    const noGoods = await store.insertShop(t, { owner_id: 98, city_id: 2, name: '无货', shop_type: 'fresh', cover: '', addr: '街 2 号', phone: '' })
+    const noAddr = await store.insertShop(t, { owner_id: 98, city_id: 2, name: '无址', shop_type: 'fresh', cover: '', addr: '', phone: '' })
+    await store.insertGoods(t, { shop_id: noAddr, name: '货', price_fen: 100, stock: null, sort: 0 })
+    const offGoods = await store.insertGoods(t, { shop_id: noGoods, name: '下架货', price_fen: 100, stock: null, sort: 0 })
+    await store.setOnSale(t, offGoods, noGoods, 0)
     for (let i = 0; i < 3000; i++) {
-      const shop = await store.insertShop(t, { owner_id: i % 40, city_id: 1, name: `店${i}`, shop_type: types[i % 4], cover: '', addr: '', phone: '' })
+      const shop = await store.insertShop(t, { owner_id: i % 40, city_id: 1, name: `店${i}`, shop_type: types[i % 4], cover: '', addr: `路 ${i} 号`, phone: '' })
       await store.insertGoods(t, { shop_id: shop, name: '货', price_fen: 100 + i, stock: null, sort: 0 })
       await store.insertOrder(t, {
         user_id: i % 30, shop_id: shop, owner_id: i % 40, status: i % 4, fulfill_type: 1, appoint_at: '', name: '', phone: '', remark: '', amount_fen: 100, pay_until: i, created_at: '',

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import { inList, type DB } from '../../core/db.js'
 import { tablesVersion } from '../../core/keptPages.js'
 import { nowText } from '../../core/time.js'
@@ -8,6 +9,9 @@ export type ShopWithPrice = ShopRow & { min_fen: number | null }
 
 const likeEscape = (kw: string) => kw.replace(/[\\%_]/g, (c) => '\\' + c)
 
+/** A shop is listed once its owner gave it an address and put goods on sale (the goods index answers). */
+export const LISTED_ONLY = ` AND s.addr <> '' AND EXISTS (SELECT 1 FROM shop_goods g WHERE g.shop_id = s.id AND g.on_sale = ${GOODS.onSale})`
+
 /**
  * One text per filter case, so that each reads its own index in the list's order. A city's list is
  * its own shops and those of no city (city 0), each side read from the index, merged by the engine.
@@ -15,7 +19,7 @@ const likeEscape = (kw: string) => kw.replace(/[\\%_]/g, (c) => '\\' + c)
 export function shopListSql(opts: { type: boolean; kw: boolean; city?: boolean }): string {
   const side = (city: string) =>
     [
-      `SELECT s.* FROM shop_shops s WHERE s.status = ${SHOP.open}`,
+      `SELECT s.* FROM shop_shops s WHERE s.status = ${SHOP.open}${LISTED_ONLY}`,
       city,
       opts.type ? ' AND s.shop_type = ?' : '',
       opts.kw ? " AND (s.name LIKE ? ESCAPE '\\' OR s.addr LIKE ? ESCAPE '\\')" : '',
@@ -47,6 +51,8 @@ export async function shopPage(db: DB, opts: { type: string; kw: string; size: n
 export const listVersion = (db: DB) => tablesVersion(db, ['shop_shops', 'shop_goods'])
 
 export const openShop = (db: DB, id: number) => db.get<ShopRow>(`SELECT * FROM shop_shops WHERE id = ? AND status = ${SHOP.open}`, [id])
+/** An open shop that is listed: it has an address and goods on sale. */
+export const listedShop = (db: DB, id: number) => db.get<ShopRow>(`SELECT s.* FROM shop_shops s WHERE s.id = ? AND s.status = ${SHOP.open}${LISTED_ONLY}`, [id])
 export const shopName = async (db: DB, id: number) => (await db.value<string>('SELECT name FROM shop_shops WHERE id = ?', [id])) ?? '店铺'
 /** The shop an owner runs (the first, when several). */
 export const ownShop = (db: DB, userId: number) => db.get<ShopRow>(`SELECT * FROM shop_shops WHERE owner_id = ? AND status = ${SHOP.open} ORDER BY id LIMIT 1`, [userId])
@@ -93,14 +99,26 @@ export interface NewOrder {
   created_at: string
 }
 
+/** Ten random digits, not led by 0; the unique index on redeem_code keeps two orders from sharing one. */
+export async function newRedeemCode(db: DB): Promise<string> {
+  for (;;) {
+    const code = String(crypto.randomInt(1, 10)) + Array.from({ length: 9 }, () => crypto.randomInt(0, 10)).join('')
+    if ((await db.get('SELECT 1 AS one FROM shop_orders WHERE redeem_code = ?', [code])) === undefined) return code
+  }
+}
+
 export async function insertOrder(db: DB, o: NewOrder): Promise<number> {
+  const code = await newRedeemCode(db)
   const row = await db.get<{ id: number }>(
-    `INSERT INTO shop_orders (user_id, shop_id, owner_id, status, fulfill_type, appoint_at, name, phone, remark, amount_fen, pay_until, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    [o.user_id, o.shop_id, o.owner_id, o.status, o.fulfill_type, o.appoint_at, o.name, o.phone, o.remark, o.amount_fen, o.pay_until, o.created_at, o.created_at],
+    `INSERT INTO shop_orders (user_id, shop_id, owner_id, status, fulfill_type, appoint_at, name, phone, remark, amount_fen, pay_until, redeem_code, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [o.user_id, o.shop_id, o.owner_id, o.status, o.fulfill_type, o.appoint_at, o.name, o.phone, o.remark, o.amount_fen, o.pay_until, code, o.created_at, o.created_at],
   )
   return row!.id
 }
+
+/** The order whose counter code this is (codes are unique across shops). */
+export const orderByCode = (db: DB, code: string) => db.get<OrderRow>("SELECT * FROM shop_orders WHERE redeem_code = ? AND redeem_code <> ''", [code])
 
 export async function insertItems(db: DB, orderId: number, lines: readonly { goods: GoodsRow; qty: number }[]): Promise<void> {
   for (const l of lines) {
@@ -191,13 +209,15 @@ export async function insertShop(db: DB, s: { owner_id: number; city_id: number;
   return row!.id
 }
 
-export async function insertGoods(db: DB, g: { shop_id: number; name: string; price_fen: number; stock: number | null; sort: number }): Promise<number> {
-  const row = await db.get<{ id: number }>('INSERT INTO shop_goods (shop_id, name, price_fen, stock, sort) VALUES (?, ?, ?, ?, ?) RETURNING id', [
+export async function insertGoods(db: DB, g: { shop_id: number; name: string; price_fen: number; stock: number | null; sort: number; picture?: string; category?: string }): Promise<number> {
+  const row = await db.get<{ id: number }>('INSERT INTO shop_goods (shop_id, name, price_fen, stock, sort, picture, category) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id', [
     g.shop_id,
     g.name,
     g.price_fen,
     g.stock,
     g.sort,
+    g.picture ?? '',
+    g.category ?? '',
   ])
   return row!.id
 }
@@ -206,3 +226,39 @@ export async function insertGoods(db: DB, g: { shop_id: number; name: string; pr
 export const UNREDEEMED_TEXT = `SELECT id FROM shop_orders WHERE status = ${ORDER.paid} AND updated_at <= ? AND (appoint_at = '' OR appoint_at <= ?) ORDER BY id LIMIT ?`
 /** Paid orders left unredeemed since `before` ("YYYY-MM-DD HH:MM:SS"): their money goes back by itself. */
 export const unredeemedSince = async (db: DB, before: string, limit: number) => (await db.all<{ id: number }>(UNREDEEMED_TEXT, [before, before, limit])).map((r) => r.id)
+
+// ---------------------------------------------------------------------------------------------
+// What the owner sets up
+
+/** Every goods of a shop, on sale first, for its owner. */
+export const goodsOfShop = (db: DB, shopId: number) => db.all<GoodsRow>('SELECT * FROM shop_goods WHERE shop_id = ? ORDER BY on_sale DESC, sort, id LIMIT 500', [shopId])
+
+export const goodsById = (db: DB, id: number) => db.get<GoodsRow>('SELECT * FROM shop_goods WHERE id = ?', [id])
+
+/** Edits goods of this shop only (the shop_id in the WHERE keeps another shop's goods out). */
+export async function updateGoods(db: DB, id: number, shopId: number, g: { name: string; price_fen: number; stock: number | null; picture: string; category: string }): Promise<boolean> {
+  const r = await db.run('UPDATE shop_goods SET name = ?, price_fen = ?, stock = ?, picture = ?, category = ? WHERE id = ? AND shop_id = ?', [g.name, g.price_fen, g.stock, g.picture, g.category, id, shopId])
+  return r.changes === 1
+}
+
+export async function setOnSale(db: DB, id: number, shopId: number, onSale: number): Promise<boolean> {
+  const r = await db.run('UPDATE shop_goods SET on_sale = ? WHERE id = ? AND shop_id = ?', [onSale, id, shopId])
+  return r.changes === 1
+}
+
+export const nextSort = async (db: DB, shopId: number) => ((await db.value<number>('SELECT MAX(sort) FROM shop_goods WHERE shop_id = ?', [shopId])) ?? -1) + 1
+
+export const updateProfile = (db: DB, id: number, ownerId: number, p: { cover: string; addr: string; hours: string; phone: string }) =>
+  db.run('UPDATE shop_shops SET cover = ?, addr = ?, hours = ?, phone = ? WHERE id = ? AND owner_id = ?', [p.cover, p.addr, p.hours, p.phone, id, ownerId])
+
+export const countOnSale = async (db: DB, shopId: number) => (await db.value<number>(`SELECT COUNT(*) FROM shop_goods WHERE shop_id = ? AND on_sale = ${GOODS.onSale}`, [shopId])) ?? 0
+
+/** The user's newest shop sign-up, for the "审核中" of the hub and the centre. */
+export const latestLead = (db: DB, userId: number) => db.get<LeadRow>('SELECT * FROM shop_leads WHERE user_id = ? ORDER BY id DESC LIMIT 1', [userId])
+
+/** One read for the hub: an open shop of the user (approved) or a pending sign-up. */
+export const ownerRole = (db: DB, userId: number) =>
+  db.get<{ shops: number; pending: number }>(
+    `SELECT (SELECT COUNT(*) FROM shop_shops WHERE owner_id = ? AND status = ${SHOP.open}) AS shops, (SELECT COUNT(*) FROM shop_leads WHERE user_id = ? AND status = 0) AS pending`,
+    [userId, userId],
+  )

@@ -111,6 +111,10 @@ shop openSignup shop/openSignup POST
 shop providerCenter shop/providerCenter POST
 shop providerOrders shop/providerOrders POST
 shop providerConfirm shop/providerConfirm POST
+shop ownerGoods shop/ownerGoods POST
+shop goodsSave shop/goodsSave POST
+shop goodsOnSale shop/goodsOnSale POST
+shop profileSave shop/profileSave POST
 groupbuy categoryList groupbuy/categoryList POST
 groupbuy list groupbuy/list GET
 groupbuy detail groupbuy/detail GET
@@ -118,6 +122,12 @@ groupbuy orderCreate groupbuy/orderCreate POST
 groupbuy orderDetail groupbuy/orderDetail GET
 groupbuy cancel groupbuy/cancel POST
 groupbuy myOrders groupbuy/myOrders GET
+groupbuy merchantCenter groupbuy/merchantCenter POST
+groupbuy merchantDeals groupbuy/merchantDeals POST
+groupbuy dealSave groupbuy/dealSave POST
+groupbuy dealOnSale groupbuy/dealOnSale POST
+groupbuy merchantOrders groupbuy/merchantOrders POST
+groupbuy redeem groupbuy/redeem POST
 errand list errand/list POST
 errand create errand/create POST
 errand publish errand/create POST
@@ -258,6 +268,7 @@ collect toggle collect/toggle POST
 collect state collect/state POST
 print list print/list POST
 print create print/create POST
+roles mine roles/mine POST
 community entryCategories community/entryCategories GET
 community entryList community/entryList GET
 community postList community/postList GET
@@ -288,8 +299,8 @@ upload image upload/image POST
 describe('catalogue table', () => {
   it('holds exactly the expected operations, wire paths and methods', () => {
     const key = (r: { group: string; op: string; wire: string; method: string }) => `${r.group}.${r.op} ${r.wire} ${r.method}`
-    // 263 of the catalogue plus the advertising enquiry, and the hotel merchant's 6
-    expect(EXPECTED).toHaveLength(270)
+    // 274 of the catalogue plus the advertising enquiry, and the hotel merchant's 6
+    expect(EXPECTED).toHaveLength(281)
     expect(catalogueRows.map(key).sort()).toEqual(EXPECTED.map(key).sort())
   })
 

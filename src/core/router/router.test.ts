@@ -10,9 +10,9 @@ const byName = new Map(routes.map((r) => [r.name, r]))
 
 describe('route table', () => {
   it('has every route once, each with a title and a lazily loaded screen but the first, which comes with the entry', () => {
-    expect(routes).toHaveLength(121)
-    expect(new Set(routes.map((r) => r.name)).size).toBe(121)
-    expect(new Set(routes.map((r) => r.path)).size).toBe(121)
+    expect(routes).toHaveLength(122)
+    expect(new Set(routes.map((r) => r.name)).size).toBe(122)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(122)
     for (const r of routes) {
       if (r.name === 'notify') continue
       expect(typeof (r as { component?: unknown }).component, String(r.name)).toBe(r.name === 'home' ? 'object' : 'function')

@@ -68,6 +68,7 @@ export const routes: RouteRecordRaw[] = [
   page('/group-buy', 'groupBuy', '团购', () => import('@/services/groupbuy/GroupBuyList.vue')),
   page('/group-buy/detail/:id', 'groupBuyDetail', '团购详情', () => import('@/services/groupbuy/GroupBuyDetail.vue'), { hideTab: true }),
   page('/group-buy/orders', 'groupBuyOrders', '我的团购订单', () => import('@/services/groupbuy/GroupBuyOrders.vue'), { login: true }),
+  page('/group-buy/center', 'groupBuyCenter', '团购商家中心', () => import('@/services/groupbuy/GroupBuyCenter.vue'), { login: true }),
   page('/errand', 'errand', '跑腿代办', () => import('@/services/errand/Errand.vue')),
   page('/errand/send', 'errandSend', '我要送', () => import('@/services/errand/ErrandSend.vue')),
   page('/errand/task', 'errandTask', '发布任务', () => import('@/services/errand/ErrandTask.vue')),

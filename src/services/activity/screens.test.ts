@@ -180,6 +180,20 @@ describe('Activity ticket', () => {
     expect(button(wrapper, '取消报名')).toBeUndefined()
   })
 
+  it('shows a QR of the code beside it; a cancelled ticket strikes the code through and shows no QR', async () => {
+    const live = await open(ActivityTicket, '/activity/ticket/31', { activity: { orderDetail: vi.fn().mockResolvedValue(ORDER) } })
+    const qr = live.wrapper.find('img[alt="票码二维码"]')
+    expect(qr.attributes('src')).toContain('/v1/create-qr-code/')
+    expect(qr.attributes('src')).toContain('data=ABCD234567')
+    expect(live.wrapper.find('.ticket__code s').exists()).toBe(false)
+    expect(live.wrapper.text()).toContain('现场出示票码给主办方核销入场')
+    const gone = await open(ActivityTicket, '/activity/ticket/31', { activity: { orderDetail: vi.fn().mockResolvedValue({ ...ORDER, status: 3, status_text: '已取消' }) } })
+    expect(gone.wrapper.find('.ticket__code s').text()).toBe('ABCD234567')
+    expect(gone.wrapper.find('img[alt="票码二维码"]').exists()).toBe(false)
+    expect(gone.wrapper.text()).toContain('该票已取消，无需出示')
+    expect(gone.wrapper.text()).not.toContain('现场出示票码')
+  })
+
   it.each([[2, '已签到'], [3, '已取消']])('status %i has no cancel button', async (status, text) => {
     const { wrapper } = await open(ActivityTicket, '/activity/ticket/31', { activity: { orderDetail: vi.fn().mockResolvedValue({ ...ORDER, status, status_text: text }) } })
     expect(wrapper.text()).toContain(text)

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSessionStore } from '@/core/session'
 import { mountScreen } from '@/testing/mountScreen'
-import { askConfirm, messages, showMessage } from '@/testing/fakeDialogs'
+import { askConfirm, askText, messages, showMessage } from '@/testing/fakeDialogs'
 
 vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
 
@@ -21,6 +21,8 @@ beforeEach(() => {
   showMessage.mockClear()
   askConfirm.mockClear()
   askConfirm.mockResolvedValue(true)
+  askText.mockReset()
+  askText.mockResolvedValue('1234567890')
 })
 afterEach(() => {
   delete (globalThis as { __payOkCb?: unknown }).__payOkCb
@@ -32,9 +34,10 @@ describe('ShopGoods', () => {
     { id: 3, name: '凉拌豌豆粉', price: 8, stock: null },
     { id: 9, name: '汽锅鸡', price: 68, stock: 0 },
   ]
-  const open = (orderCreate = vi.fn().mockResolvedValue({ id: 5, amount: 33, status: 0 })) =>
+  const open = (orderCreate = vi.fn().mockResolvedValue({ id: 5, amount: 33, status: 0 }), keepStore = false) =>
     mountScreen(ShopGoods, {
       path: '/shop/goods/4',
+      keepStore,
       api: { shop: { detail: vi.fn().mockResolvedValue({ id: 4, name: '翠湖过桥米线', cover: '', type_name: '餐饮', addr: '', phone: '', goods }), goods: vi.fn().mockResolvedValue({ list: goods }), orderCreate } },
     }).then((m) => ({ ...m, orderCreate }))
 
@@ -75,6 +78,26 @@ describe('ShopGoods', () => {
     expect(router.currentRoute.value.path).toBe('/shop/orders')
   })
 
+  it('reads "暂无库存" only at stock 0, and keeps the cart over a reload', async () => {
+    localStorage.clear()
+    const first = await open()
+    const cards = first.wrapper.findAll('.sg__card').map((c) => c.text())
+    expect(cards.find((c) => c.includes('凉拌豌豆粉'))).toContain('不限库存')
+    expect(cards.find((c) => c.includes('汽锅鸡'))).toContain('暂无库存')
+    expect(cards.find((c) => c.includes('小锅米线'))).toContain('库存 2')
+    await card(first.wrapper, '凉拌豌豆粉').trigger('click')
+    await card(first.wrapper, '凉拌豌豆粉').find('[aria-label="增加"]').trigger('click')
+    await card(first.wrapper, '小锅米线').trigger('click')
+    first.wrapper.unmount()
+    const again = await open(undefined, true)
+    expect(again.wrapper.text()).toContain('已选 3 件 · 合计 ¥28.50')
+    // a stored cart is read against the goods of now: sold-out goods dropped, a quantity cut to the stock
+    localStorage.setItem('cl_shop_cart_4', JSON.stringify({ 7: 5, 9: 1, 3: 1 }))
+    const later = await open(undefined, true)
+    expect(later.wrapper.text()).toContain('已选 3 件 · 合计 ¥33.00')
+    localStorage.clear()
+  })
+
   it('keeps the sheet and its inputs when the order is refused', async () => {
     const { wrapper, router } = await open(vi.fn().mockRejectedValue(new Error('「小锅米线」库存不足')))
     await card(wrapper, '小锅米线').trigger('click')
@@ -98,9 +121,9 @@ describe('ShopGoods', () => {
 
 describe('ShopOrders', () => {
   const orders = [
-    { id: 42, status: 1, shop_name: '翠湖过桥米线', cover: '', fulfill_type: 1, items: [{ goods_id: 3, id: 1, name: '米线', qty: 2 }], appoint_at: '', amount: 25 },
+    { id: 42, status: 1, shop_name: '翠湖过桥米线', cover: '', fulfill_type: 1, items: [{ goods_id: 3, id: 1, name: '米线', qty: 2 }], appoint_at: '', amount: 25, order_no: 'CL000042', redeem_code: '4820193756' },
     { id: 43, status: 1, shop_name: '翠湖过桥米线', cover: '', fulfill_type: 3, items: [], appoint_at: '2026-12-28 18:00', amount: 8 },
-    { id: 44, status: 0, shop_name: '春熙路便民超市', cover: '', fulfill_type: 1, items: [], appoint_at: '', amount: 33 },
+    { id: 44, status: 0, shop_name: '春熙路便民超市', cover: '', fulfill_type: 1, items: [], appoint_at: '', amount: 33, pay_until: '2026-12-28 18:30:00' },
   ]
 
   it('pays through the settlement with the pay-ok callback, shows the code, and cancels after asking', async () => {
@@ -115,8 +138,16 @@ describe('ShopOrders', () => {
     expect(cards[1].text()).toContain('取消')
     expect(cards[1].text()).toContain('预约：2026-12-28 18:00')
 
+    // the unpaid order tells when its hold ends
+    expect(cards[2].text()).toContain('请在 12-28 18:30 前支付，超时自动取消')
     await cards[0].findAll('button').find((b) => b.text() === '核销码')!.trigger('click')
-    expect(messages().at(-1)).toBe('核销码：CL000042\n到店出示给商家扫码核销')
+    const sheet = wrapper.find('[role="dialog"][aria-label="核销码"]')
+    expect(sheet.text()).toContain('核销码：4820193756')
+    expect(sheet.text()).toContain('订单号 CL000042')
+    expect(sheet.text()).toContain('到店出示给商家扫码核销')
+    // the QR beside the digits carries the code itself
+    expect(sheet.find('img').attributes('src')).toContain('data=4820193756')
+    expect(sheet.find('img').attributes('alt')).toBe('核销码二维码')
 
     await cards[2].findAll('button').find((b) => b.text() === '去支付')!.trigger('click')
     await flushPromises()
@@ -173,14 +204,78 @@ describe('ShopCenter', () => {
     await flushPromises()
     await button(wrapper, '核销完成')!.trigger('click')
     await flushPromises()
-    expect(askConfirm).toHaveBeenCalledWith('确认核销该订单？')
-    expect(providerConfirm).toHaveBeenCalledWith(1)
+    expect(askText).toHaveBeenCalledWith('输入顾客的核销码', '10 位数字')
+    expect(providerConfirm).toHaveBeenCalledWith({ code: '1234567890', id: 1 })
+    expect(messages().at(-1)).toBe('核销成功：订单 #1 ¥0.00')
     expect(providerOrders).toHaveBeenCalledTimes(4)
     expect(providerCenter).toHaveBeenCalledTimes(2)
     providerConfirm.mockRejectedValueOnce(new Error(''))
     await button(wrapper, '核销完成')!.trigger('click')
     await flushPromises()
     expect(messages().at(-1)).toBe('核销失败')
+  })
+
+  it('shows the buyer, the masked phone and the remark; redeems a typed code; tells what keeps the shop unlisted', async () => {
+    const list = [{ id: 5, status: 1, fulfill_type: 1, items: [{ goods_id: 1, id: 1, name: '米线', qty: 1 }], amount: 28, appoint_at: '', name: '小李', phone: '138****0001', remark: '不要香菜' }]
+    const providerCenter = vi.fn().mockResolvedValue({ has_joined: true, name: '新开小店', shop_type: 'print', addr: '', phone: '', total: 1, paid: 1, finished: 0, income: 0, on_sale: 0, listed: false })
+    const providerConfirm = vi.fn().mockRejectedValueOnce(new Error('核销码不正确')).mockResolvedValue({ id: 5, amount: 28 })
+    const { wrapper } = await mountScreen(ShopCenter, { path: '/shop/center', api: { shop: { providerCenter, providerOrders: vi.fn().mockResolvedValue({ list }), providerConfirm } } })
+    const order = wrapper.find('article')
+    expect(order.text()).toContain('顾客：小李 138****0001')
+    expect(order.text()).toContain('备注：不要香菜')
+    expect(wrapper.find('[role="status"]').text()).toBe('店铺暂未展示：请补充店铺地址和在售商品')
+    const input = field(wrapper, '输入或扫描顾客核销码')
+    await button(wrapper, '核销')!.trigger('click')
+    expect(messages().at(-1)).toBe('请输入核销码')
+    await input.setValue(' 48201 93756 ')
+    await button(wrapper, '核销')!.trigger('click')
+    await flushPromises()
+    expect(providerConfirm).toHaveBeenLastCalledWith({ code: '4820193756' })
+    expect(messages().at(-1)).toBe('核销码不正确')
+    expect((input.element as HTMLInputElement).value).toBe(' 48201 93756 ')
+    await button(wrapper, '核销')!.trigger('click')
+    await flushPromises()
+    expect(messages().at(-1)).toBe('核销成功：订单 #5 ¥28.00')
+    expect((input.element as HTMLInputElement).value).toBe('')
+  })
+
+  it('adds goods without a stock limit and saves the profile', async () => {
+    const providerCenter = vi.fn().mockResolvedValue({ has_joined: true, name: '新开小店', shop_type: 'print', addr: '', phone: '', total: 0, paid: 0, finished: 0, income: 0, on_sale: 0, listed: false })
+    const ownerGoods = vi.fn().mockResolvedValueOnce({ list: [] }).mockResolvedValue({ list: [{ id: 9, name: '彩印 A4', price: 1.5, stock: null, on_sale: 1, picture: '', category: '打印' }] })
+    const goodsSave = vi.fn().mockResolvedValue({ id: 9 })
+    const profileSave = vi.fn().mockResolvedValue(null)
+    const { wrapper } = await mountScreen(ShopCenter, { path: '/shop/center', api: { shop: { providerCenter, providerOrders: vi.fn().mockResolvedValue({ list: [] }), ownerGoods, goodsSave, profileSave } } })
+    await button(wrapper, '商品')!.trigger('click')
+    await flushPromises()
+    expect(wrapper.text()).toContain('还没有商品，添加后顾客即可下单')
+    await button(wrapper, '＋ 添加商品')!.trigger('click')
+    await field(wrapper, '如：招牌过桥米线').setValue('彩印 A4')
+    await field(wrapper, '如：28 或 12.50').setValue('1.505')
+    await button(wrapper, '保存')!.trigger('click')
+    expect(messages().at(-1)).toBe('价格应大于 0，最多两位小数')
+    await field(wrapper, '如：28 或 12.50').setValue('1.50')
+    await field(wrapper, '如：主食 / 小吃 / 饮品').setValue('打印')
+    await button(wrapper, '保存')!.trigger('click')
+    await flushPromises()
+    expect(goodsSave).toHaveBeenCalledWith({ id: 0, name: '彩印 A4', price: '1.50', stock: '', picture: '', category: '打印' })
+    expect(wrapper.text()).toContain('不限库存')
+    expect(wrapper.text()).not.toContain('暂无库存')
+    expect(providerCenter).toHaveBeenCalledTimes(2)
+
+    await button(wrapper, '店铺资料')!.trigger('click')
+    await button(wrapper, '保存店铺资料')!.trigger('click')
+    expect(messages().at(-1)).toBe('请填写店铺地址')
+    await field(wrapper, '如：五华区翠湖南路 18 号').setValue('民族路 9 号')
+    await field(wrapper, '如：09:00-21:00').setValue('09:00-21:00')
+    await button(wrapper, '保存店铺资料')!.trigger('click')
+    await flushPromises()
+    expect(profileSave).toHaveBeenCalledWith({ cover: '', addr: '民族路 9 号', hours: '09:00-21:00', phone: '' })
+  })
+
+  it('shows "审核中" while the sign-up waits', async () => {
+    const { wrapper } = await mountScreen(ShopCenter, { path: '/shop/center', api: { shop: { providerCenter: vi.fn().mockResolvedValue({ has_joined: false, pending: true, name: '待审小店' }), providerOrders: vi.fn() } } })
+    expect(wrapper.text()).toContain('您的入驻申请「待审小店」审核中')
+    expect(wrapper.text()).not.toContain('去申请入驻')
   })
 
   it('invites an owner without a shop to apply', async () => {

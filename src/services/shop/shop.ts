@@ -91,3 +91,78 @@ export const ownerFulfil = (t: number) => (t === 3 ? '预约到店' : '到店核
 
 /** The query of the settlement for an unpaid order. */
 export const settlementQuery = (o: { id: number; amount: number }) => ({ biz_type: 'shop', biz_id: String(o.id), amount: String(o.amount), city_id: '26' })
+
+/** The stock line of a goods card: "库存 N" while limited, "暂无库存" only at 0, "不限库存" without a limit. */
+export function stockLine(g: Pick<ShopGoodsItem, 'stock'>): string {
+  if (soldOut(g)) return '暂无库存'
+  const limit = limitOf(g)
+  return limit !== null ? `库存 ${limit}` : '不限库存'
+}
+
+/** The owner's goods form as typed: stock '' or "不限" checked means no limit. */
+export interface GoodsForm {
+  id: number
+  name: string
+  price: string
+  stock: string
+  unlimited: boolean
+  picture: string
+  category: string
+}
+
+export const emptyGoodsForm = (): GoodsForm => ({ id: 0, name: '', price: '', stock: '', unlimited: true, picture: '', category: '' })
+
+export function goodsFormOf(g: { id: number; name: string; price: number; stock: number | null; picture?: string; category?: string }): GoodsForm {
+  return { id: g.id, name: g.name, price: String(g.price), stock: g.stock === null ? '' : String(g.stock), unlimited: g.stock === null, picture: g.picture ?? '', category: g.category ?? '' }
+}
+
+/** The first fault of the goods form, in the order they are checked; null when it may be sent. */
+export function goodsFault(f: GoodsForm): string | null {
+  if (!f.name.trim()) return '请填写商品名称'
+  if (!/^\d{1,6}(\.\d{1,2})?$/.test(f.price.trim()) || Number(f.price) <= 0) return '价格应大于 0，最多两位小数'
+  if (!f.unlimited && !/^\d{1,5}$/.test(f.stock.trim())) return '请填写库存（0 到 99999），或选择不限库存'
+  return null
+}
+
+export const goodsPayload = (f: GoodsForm) => ({ id: f.id, name: f.name.trim(), price: f.price.trim(), stock: f.unlimited ? '' : f.stock.trim(), picture: f.picture, category: f.category.trim() })
+
+/** What keeps a shop out of the list, as its owner reads it; '' when it is listed. */
+export function listingHint(me: { addr: string; on_sale?: number; listed?: boolean }): string {
+  if (me.listed) return ''
+  const missing = [!me.addr ? '店铺地址' : '', !(me.on_sale ?? 0) ? '在售商品' : ''].filter(Boolean)
+  return `店铺暂未展示：请补充${missing.join('和')}`
+}
+
+// ---------------------------------------------------------------------------------------------
+// The cart kept on the device, so that a reload keeps what was chosen
+
+export const cartKey = (shopId: number) => `cl_shop_cart_${shopId}`
+
+/** A stored cart read back against the goods on sale: unknown or sold-out goods dropped, each within its stock. */
+export function restoreCart(text: string | null, goods: readonly ShopGoodsItem[]): Cart {
+  if (!text) return {}
+  let raw: unknown
+  try {
+    raw = JSON.parse(text)
+  } catch {
+    return {}
+  }
+  if (!raw || typeof raw !== 'object') return {}
+  const cart: Cart = {}
+  for (const g of goods) {
+    const q = Number((raw as Record<string, unknown>)[g.id])
+    if (!Number.isInteger(q) || q <= 0 || soldOut(g)) continue
+    const limit = limitOf(g)
+    cart[g.id] = Math.min(q, limit ?? 99, 99)
+  }
+  return cart
+}
+
+/** "HH:MM" of a "YYYY-MM-DD HH:MM:SS" moment, the day too when it is not `today`. */
+export function deadlineText(moment: string, today: string): string {
+  if (!moment) return ''
+  return moment.slice(0, 10) === today ? moment.slice(11, 16) : moment.slice(5, 16)
+}
+
+/** The local day of a moment as "YYYY-MM-DD". */
+export const fmtDay = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
