@@ -6,6 +6,7 @@ import { action, HOUR, type AuthedCtx, type ServerModule } from '../../core/modu
 import { ordersPageInput } from '../../core/paging.js'
 import { toYuan } from '../../core/money.js'
 import type { Notice } from '../../core/registry.js'
+import { checkServiceDayReached } from '../../core/bookingDate.js'
 import { statusReviewer } from '../../core/review.js'
 import { moveState } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
@@ -260,6 +261,7 @@ export const housekeepingModule: ServerModule = {
       handler: async (ctx, { id }) => {
         const o = await orderById(ctx.db, id)
         if (!o || o.worker_user_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
+        checkServiceDayReached(o.service_date)
         // the order row serialises starting against a cancel: UPDATE … WHERE status = taken AND worker_user_id = me
         await moveState<OrderRow>(ctx.db, ctx.registry, {
           table: ORDERS.table,
