@@ -35,6 +35,7 @@ import { svcregModule } from './services/svcreg/index.js'
 import { stickerModule } from './services/sticker/index.js'
 import { collectModule } from './platform/collect/index.js'
 import { printModule } from './platform/print/index.js'
+import { workerModule } from './services/worker/index.js'
 
 /** Every wire module of the platform server; seeds run in this order. */
 export const modules: ServerModule[] = [
@@ -78,4 +79,5 @@ export const modules: ServerModule[] = [
   stickerModule,
   collectModule,
   printModule,
+  workerModule,
 ]
