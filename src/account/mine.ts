@@ -73,6 +73,7 @@ export const CERT_ROWS: readonly (LinkRow & { kind: CertKind })[] = [
 export const PROVIDER_ROWS: readonly LinkRow[] = [
   { label: '🏨 酒店商家中心', hint: '客房管理/接单', to: '/hotel/center' },
   { label: '🛍 店铺中心', hint: '商品/核销', to: '/shop/center' },
+  { label: '🧰 接单中心', hint: '维修/送水/取件/家政/回收', to: '/worker' },
   { label: '🏃 跑腿员中心', hint: '上线抢单', to: '/runner' },
   { label: '💊 陪诊师中心', hint: '认证/接单', to: '/escort/center' },
 ]
