@@ -37,6 +37,7 @@ import { collectModule } from './platform/collect/index.js'
 import { addressModule } from './platform/address/index.js'
 import { printModule } from './platform/print/index.js'
 import { rolesModule } from './platform/roles/index.js'
+import { workerModule } from './services/worker/index.js'
 
 /** Every wire module of the platform server; seeds run in this order. */
 export const modules: ServerModule[] = [
@@ -82,4 +83,5 @@ export const modules: ServerModule[] = [
   printModule,
   addressModule,
   rolesModule,
+  workerModule,
 ]

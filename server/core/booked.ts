@@ -104,6 +104,17 @@ export const BOOKED = { open: 0, taken: 1, serving: 2, done: 3, cancelled: 4 } a
 export const providerContactVisible = (status: number) => status === BOOKED.taken || status === BOOKED.serving
 export const providerNameVisible = (status: number) => status >= BOOKED.taken && status <= BOOKED.done
 
+export const OTHER_CITY = '该订单不在您的服务城市，不能接单'
+
+/**
+ * Whether an order is offered to a provider, as the hall lists it: named to them, or named to nobody
+ * and of their city, of no city, or of any city when the provider has none.
+ */
+export function offeredTo(o: { named: number; city_id: number }, p: { id: number; city_id: number }): boolean {
+  if (o.named > 0) return o.named === p.id
+  return o.city_id === 0 || p.city_id === 0 || o.city_id === p.city_id
+}
+
 /**
  * A provider takes an open booked order (open → taken) in one guarded move: an order named to another
  * provider is not offered at all, nobody takes their own order, and of two at once exactly one wins.
@@ -113,10 +124,11 @@ export function takeBooking<Row extends object>(
   registry: Registry,
   take: {
     table: string
-    /** the order as read before the move, with the provider it names (0 for none) */
-    order: { id: number; user_id: number; named: number } | undefined
-    /** the taker's provider record and account */
+    /** the order as read before the move, with the provider it names (0 for none) and its city (0 for none) */
+    order: { id: number; user_id: number; named: number; city_id: number } | undefined
+    /** the taker's provider record, its city (0 for none) and account */
     providerId: number
+    providerCity: number
     userId: number
     /** the order's column that holds the taker's account */
     takerColumn: string
@@ -126,6 +138,7 @@ export function takeBooking<Row extends object>(
   const o = take.order
   if (!o || (o.named > 0 && o.named !== take.providerId)) throw new ApiError('订单不存在')
   if (o.user_id === take.userId) throw new ApiError('不能接自己下的订单')
+  if (!offeredTo(o, { id: take.providerId, city_id: take.providerCity })) throw new ApiError(OTHER_CITY)
   // the order row serialises the take: UPDATE … WHERE id = ? AND status = open AND taker = 0 changes it
   // for exactly one of two takers (moveState checks changes === 1)
   return moveState<Row>(db, registry, {
@@ -348,7 +361,8 @@ export function bookedStore<O extends { id: number; user_id: number; status: num
     /** an approved provider `me` (account `userId`) takes an open order, see takeBooking */
     async take(db: DB, registry: Registry, id: number, me: P, userId: number, notify: (row: O) => Notice): Promise<O> {
       const o = await order(db, id)
-      return takeBooking<O>(db, registry, { table: t.table, order: o && { id: o.id, user_id: o.user_id, named: column(o, t.named) }, providerId: me.id, userId, takerColumn: t.taker, notify })
+      const taken = o && { id: o.id, user_id: o.user_id, named: column(o, t.named), city_id: column(o, 'city_id' as keyof O) || 0 }
+      return takeBooking<O>(db, registry, { table: t.table, order: taken, providerId: me.id, providerCity: me.city_id, userId, takerColumn: t.taker, notify })
     },
     /**
      * The customer cancels an order not yet being served (open or taken → cancelled); the taker, or

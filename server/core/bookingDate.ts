@@ -51,3 +51,20 @@ export function bookingMoment(text: string, malformed: string, now = new Date())
   checkDay(day, now)
   return `${day} ${m[4]}:${m[5]}${m[6] === undefined ? '' : `:${m[6]}`}`
 }
+
+export const NOT_YET_START = (day: string) => `未到服务日期（${day}），不能开始服务`
+export const NOT_YET_FINISH = (day: string) => `未到服务日期（${day}），不能完成服务`
+
+/** The day of a stored visit ("YYYY-MM-DD" or "YYYY-MM-DD HH:MM…"); '' when it has none. */
+const dayOf = (stored: string): string => (DATE_RE.test(stored.slice(0, 10)) ? stored.slice(0, 10) : '')
+
+/**
+ * The one time rule of a provider's moves on a dated visit: nothing starts before the service day
+ * (`refuse` names the move), and a visit without a date starts whenever it is taken. Finishing
+ * before the start is the state machine's (a finish moves only a started order, or, where a business
+ * has no start step, passes this rule itself).
+ */
+export function checkServiceDayReached(stored: string, refuse: (day: string) => string = NOT_YET_START, now = new Date()): void {
+  const day = dayOf(stored)
+  if (day && day > localDay(0, now)) throw new ApiError(refuse(day))
+}

@@ -81,7 +81,7 @@ export const PROVIDER_ROWS: readonly (LinkRow & { role: string })[] = [
 export const HELD_ROLE_ROWS: readonly (LinkRow & { role: string })[] = [
   { role: 'groupbuy', label: '🎫 团购商家中心', hint: '发布团购/核销券码', to: '/group-buy/center' },
   { role: 'organiser', label: '🎪 活动主办', hint: '报名名单/签到核销', to: '/activity/my' },
-  { role: 'worker', label: '🧰 服务者中心', hint: '接单/完工', to: '/worker' },
+  { role: 'worker', label: '🧰 接单中心', hint: '维修/送水/取件/家政/回收', to: '/worker' },
   { role: 'station', label: '🏪 驿站中心', hint: '取件/派送', to: '/worker' },
   { role: 'author', label: '✍️ 快讯作者', hint: '投稿/我的快讯', to: '/news/my' },
 ]

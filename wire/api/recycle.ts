@@ -34,12 +34,32 @@ export interface RecycleOrder {
   remark: string
   /** the customer's phone: only for the customer and the collector who took the order */
   phone: string
-  /** estimated amount in yuan; 0 = not yet estimated */
+  /** the weighed price in yuan, paid to the customer; 0 = not yet weighed */
   amount: number
+  /** the collector's weighing, one line an item */
+  weighed: RecycleWeighed[]
   imageList: string[]
   status: number
   status_text: string
   created_at: string
+}
+
+/** A posted buying rate of a category. */
+export interface RecycleRate {
+  id: number
+  category_id: number
+  name: string
+  /** yuan per kilogram */
+  price: number
+}
+
+/** One weighed item: its kind, its weight and what it fetched. */
+export interface RecycleWeighed {
+  name: string
+  /** kilograms */
+  weight: number
+  /** yuan */
+  amount: number
 }
 
 /** Replies of the `recycle` operations, by operation. */
@@ -52,7 +72,8 @@ export interface Replies {
   myOrders: RecycleOrder[]
   workerOrders: RecycleOrder[]
   grab: null
-  finish: null
+  finish: { amount: number }
+  rates: RecycleRate[]
 }
 
 const rows = {
@@ -65,6 +86,7 @@ const rows = {
   workerOrders: ['recycle/workerOrders', 'GET', valueOr('status', 0)],
   grab: ['recycle/recycleGrab', 'POST', value('id')],
   finish: ['recycle/recycleFinish', 'POST', value('id')],
+  rates: ['recycle/rates', 'GET', valueOr('category_id', 0)],
 } as const satisfies GroupRows
 
 export default rows

@@ -59,6 +59,8 @@ export interface RepairDemand {
   accepted_by?: number
   /** 1 when the repair fee is paid and held for the worker */
   pay_status?: number
+  /** when the chosen worker said the repair is done ("" before): the owner is asked to confirm */
+  worker_done_at?: string
   status?: number
   status_text?: string
   quotes?: RepairQuote[]

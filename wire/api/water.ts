@@ -32,6 +32,8 @@ export interface WaterOrder {
   total: number
   status: number
   status_text: string
+  /** 0 unpaid, 1 paid and held until the job ends, 2 refunded */
+  pay_status?: number
   created_at: string
 }
 

@@ -4,7 +4,7 @@ import { newOrderNo } from '../../core/rules.js'
 import { userCard } from '../user/index.js'
 import { ledger, MAX_MOVE_FEN } from '../wallet/index.js'
 import { ESCROW } from './states.js'
-import { addChargedOrder, endHold, heldOf, openDispute, type PayOrderRow } from './store.js'
+import { addChargedOrder, endHold, heldOf, openDispute, setHeldPayee, type PayOrderRow } from './store.js'
 
 /**
  * Money moves a business module starts itself, after it has checked who may ask: a charge from a
@@ -81,10 +81,15 @@ function moveHeld(db: DB, biz: string, bizId: number, to: typeof ESCROW.released
   })
 }
 
-/** Gives the money held on a business order to its payee (the platform keeps it when the payee is 0). */
-export function releaseHeld(db: DB, biz: string, bizId: number, opts: HeldOptions = {}): Promise<HeldMove> {
+/**
+ * Gives the money held on a business order to its payee (the platform keeps it when the payee is 0).
+ * `payeeId` names the payee of money paid before anyone took the order (a station, a worker).
+ */
+export function releaseHeld(db: DB, biz: string, bizId: number, opts: HeldOptions & { payeeId?: number } = {}): Promise<HeldMove> {
   return moveHeld(db, biz, bizId, ESCROW.released, async (t, po) => {
-    if (po.payee_id > 0) await ledger.credit(t, po.payee_id, po.amount_fen, 'income', `担保交易放款：${po.subject}`, po.order_no, po.sim_fen)
+    const to = po.payee_id > 0 ? po.payee_id : (opts.payeeId ?? 0)
+    if (to > 0 && po.payee_id === 0) await setHeldPayee(t, po.id, to)
+    if (to > 0) await ledger.credit(t, to, po.amount_fen, 'income', `担保交易放款：${po.subject}`, po.order_no, po.sim_fen)
   }, opts)
 }
 

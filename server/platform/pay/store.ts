@@ -126,6 +126,11 @@ export async function setSimulatedPart(db: DB, id: number, simFen: number): Prom
   await db.run('UPDATE pay_orders SET sim_fen = ? WHERE id = ?', [simFen, id])
 }
 
+/** Names the payee of a pay order that had none yet (the worker who took the order), as its held money is released. */
+export async function setHeldPayee(db: DB, id: number, payeeId: number): Promise<void> {
+  await db.run(`UPDATE pay_orders SET payee_id = ? WHERE id = ? AND payee_id = 0`, [payeeId, id])
+}
+
 /** The held pay orders of one business order, claimed by its module. */
 export const heldOf = (db: DB, biz: string, bizId: number) => db.all<PayOrderRow>(PAY_SQL.held, [biz, bizId])
 

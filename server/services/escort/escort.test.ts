@@ -43,7 +43,7 @@ const form = (over: Record<string, unknown> = {}) => ({
   sub_type: 'medical',
   hours: 4,
   hospital: '  昆明医科大学第一附属医院 ',
-  service_date: localDay(1),
+  service_date: localDay(0),
   service_time: '上午',
   patient_name: '李桂兰',
   patient_gender: '女',
@@ -165,6 +165,18 @@ describe('who sees what', () => {
 })
 
 describe('the order states', () => {
+  it('is not finished before its day, nor taken by a companion of another city', async () => {
+    const later = await book({ service_date: localDay(1) })
+    expect((await grab(later, named)).code).toBe(0)
+    expect((await confirm(later, 2, named)).msg).toBe(`未到服务日期（${localDay(1)}），不能完成服务`)
+    expect(await statusOf(later)).toBe(1)
+    const chengdu = (await cityByName('成都'))!.id
+    const far = await book({ city_id: chengdu })
+    // 李秀英 works in 昆明
+    expect((await grab(far, named)).msg).toBe('该订单不在您的服务城市，不能接单')
+    expect(await statusOf(far)).toBe(0)
+  })
+
   it.each([
     ['grab by a user who is no companion', async (id: number) => grab(id, merchant), '您还不是认证陪诊师，审核通过后才能接单', 0],
     ['grab by the customer', async (id: number) => grab(id, resident), '您还不是认证陪诊师，审核通过后才能接单', 0],

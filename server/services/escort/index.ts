@@ -11,6 +11,7 @@ import { isImageAddress } from '../../core/rules.js'
 import { moveState } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
 import { any, int, num, PHONE_RE, str } from '../../core/validate.js'
+import { checkServiceDayReached, NOT_YET_FINISH } from '../../core/bookingDate.js'
 import { refundHeld, releaseHeld } from '../../platform/pay/business.js'
 import { openWire, wire, type CompanionRow, type OrderRow } from './reply.js'
 import { bookedHours, servedHours } from './rules.js'
@@ -248,6 +249,8 @@ export const escortModule: ServerModule = {
       handler: async (ctx, { id, duration_hours }) => {
         const o = await orderById(ctx.db, id)
         if (!o || o.provider_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
+        // no start step here: the visit is finished on its day or after it, never before
+        checkServiceDayReached(o.service_date, NOT_YET_FINISH)
         const hours = servedHours(duration_hours)
         // the device's clock and time zone are not the service's record: the server's clock is
         const now = nowText()

@@ -34,7 +34,10 @@ export const expressKind: JobKind<ExpressRow, ExpressOrder> = {
   statusText: EXPRESS_STATUS,
   cancelFrom: [EXPRESS.open, EXPRESS.taken],
   cancelled: EXPRESS.cancelled,
-  steps: { collect: { from: [EXPRESS.taken], to: EXPRESS.collecting, title: '邻居已取件', text: '的快递已取出，正在送往您家。' } },
+  steps: { collect: { from: [EXPRESS.taken], to: EXPRESS.collecting, title: '邻居已取件', text: '的快递已取出，正在送往您家。', day: 'start' } },
+  done: EXPRESS.delivered,
+  paid: { fen: (o) => o.fee_fen, subject: (o) => `代取快递：${o.company} × ${o.count}` },
+  earned: (o) => o.fee_fen,
   confirm: { from: [EXPRESS.taken, EXPRESS.collecting], to: EXPRESS.delivered, refuse: '邻居接单后才能确认送达' },
   // the pick-up code and the phone tail open the parcel locker: only the customer and the neighbour who took the job
   wire: (o, view) => ({
@@ -119,5 +122,5 @@ export const expressModule: ServerModule = {
     ...jobActions(expressKind, { detail: 'orderDetail', mine: 'myOrders', cancel: 'cancel', confirm: 'finish' }),
   ],
   setup: (registry) => registerJob(registry, expressKind),
-  seed: (db) => seedExpress(db, expressKind),
+  seed: (db, _settings, registry) => seedExpress(db, expressKind, registry),
 }

@@ -32,7 +32,11 @@ export const garbageKind: JobKind<GarbageRow, GarbageOrder> = {
   statusText: PICKUP_STATUS,
   cancelFrom: [PICKUP.open, PICKUP.taken],
   cancelled: PICKUP.cancelled,
-  steps: { finish: { from: [PICKUP.taken], to: PICKUP.done, title: '服务已完成', text: '的垃圾已帮您带走处理。' } },
+  // the Part has no confirmation by the customer: the worker's finish ends the job and releases the fee
+  steps: { finish: { from: [PICKUP.taken], to: PICKUP.done, title: '服务已完成', text: '的垃圾已帮您带走处理。', day: 'finish', ends: true } },
+  done: PICKUP.done,
+  paid: { fen: (o) => o.amount_fen, subject: (o) => `代丢垃圾：${o.type_name} × ${o.quantity}` },
+  earned: (o) => o.amount_fen,
   wire: (o, view) => ({
     id: o.id,
     order_no: o.order_no,
@@ -98,5 +102,5 @@ export const garbageModule: ServerModule = {
     ...jobActions(garbageKind, { detail: 'detail', mine: 'myOrders', cancel: 'cancel', grab: 'grab', step: ['finish', 'finish'], workerOrders: 'workerOrders' }),
   ],
   setup: (registry) => registerJob(registry, garbageKind),
-  seed: (db) => seedGarbage(db, garbageKind),
+  seed: (db, _settings, registry) => seedGarbage(db, garbageKind, registry),
 }

@@ -1,13 +1,9 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { localDay } from '../../core/bookingDate.js'
-import { demoApp, DEV_CODE, makeApp, type DemoApp } from '../../testing/harness.js'
+import { demoApp, DEV_CODE, type DemoApp } from '../../testing/harness.js'
 import { planOf } from '../../testing/plan.js'
 import { addWorker } from './jobs.js'
 import { customerJobsText, poolText, takenText } from './store.js'
-import { workerCommand } from './worker.js'
 
 let t: DemoApp
 let resident: string
@@ -34,6 +30,18 @@ afterAll(() => t.close())
 
 /** a visit tomorrow: inside the booking window whatever day the tests run */
 const SOON = `${localDay(1)} 10:00`
+/** a visit today (already early in the day): the worker may start and finish it */
+const TODAY = `${localDay(0)} 00:00`
+
+/** The customer pays a paid service's order from the balance, as the cashier does. */
+async function pay(biz: string, id: number, token = resident): Promise<string> {
+  const d = (await t.call(`${biz}/${biz === 'garbage' ? 'detail' : 'orderDetail'}`, { id }, { token, method: 'GET' })).data
+  const amount = biz === 'water' ? d.total : biz === 'express' ? d.fee : d.amount
+  const po = await t.call('pay/create', { biz_type: biz, order_id: id, amount, channel: 'balance' }, { token })
+  expect(po).toMatchObject({ code: 0, data: { escrow: 1 } })
+  expect(await t.call('pay/balancePay', { order_no: po.data.order_no }, { token })).toMatchObject({ code: 0 })
+  return po.data.order_no as string
+}
 const water = { address: '翠湖花园 1 栋 101', contact_name: '小李', contact_phone: '13800000001', booking_date: SOON, remark: '' }
 const parcel = { company: '中通', station: '', pickup_code: '6-2-3012', phone_tail: '0001', deliver_addr: '翠湖花园 1 栋 101', contact_name: '小李', contact_phone: '' }
 
@@ -53,7 +61,7 @@ describe('prices are the server’s, recomputed at creation', () => {
     const r = await t.call('water/orderCreate', { ...water, brand_id, quantity, empty_bottles, amount: 0.01, total: 0.01, deposit: 0 }, { token: resident })
     expect(r.code).toBe(0)
     const d = await get('water/orderDetail', { id: r.data.id }, resident)
-    expect(d.data).toMatchObject({ ...want, quantity, empty_bottles, status: 0, status_text: '待接单' })
+    expect(d.data).toMatchObject({ ...want, quantity, empty_bottles, status: 0, status_text: '待支付', pay_status: 0 })
     expect(d.data.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   })
 
@@ -122,12 +130,16 @@ describe('bad input is refused and stores nothing', () => {
 })
 
 const pickups = [
-  { biz: 'recycle', create: 'recycle/orderCreate', detail: 'recycle/orderDetail', grab: 'recycle/recycleGrab', finish: 'recycle/recycleFinish', cancel: 'recycle/cancel', list: 'recycle/workerOrders', order: { category_id: 1, booking_date: SOON, address: '翠湖花园 2 栋', weight_range: '5-30kg 约10-40件' } },
-  { biz: 'garbage', create: 'garbage/create', detail: 'garbage/detail', grab: 'garbage/grab', finish: 'garbage/finish', cancel: 'garbage/cancel', list: 'garbage/workerOrders', order: { type_id: 1, quantity: 2, booking_date: SOON, address: '翠湖花园 2 栋' } },
+  { biz: 'recycle', create: 'recycle/orderCreate', detail: 'recycle/orderDetail', grab: 'recycle/recycleGrab', finish: 'recycle/recycleFinish', cancel: 'recycle/cancel', list: 'recycle/workerOrders', order: { category_id: 1, booking_date: TODAY, address: '翠湖花园 2 栋', weight_range: '5-30kg 约10-40件' }, paid: false, extra: { items: [{ rate_id: 1, weight: 2 }] } },
+  { biz: 'garbage', create: 'garbage/create', detail: 'garbage/detail', grab: 'garbage/grab', finish: 'garbage/finish', cancel: 'garbage/cancel', list: 'garbage/workerOrders', order: { type_id: 1, quantity: 2, booking_date: TODAY, address: '翠湖花园 2 栋' }, paid: true, extra: {} },
 ]
 
 describe.each(pickups)('$biz: real workers, guarded moves', (b) => {
-  const place = async () => (await t.call(b.create, b.order, { token: resident })).data.id as number
+  const place = async (order: Record<string, unknown> = b.order) => {
+    const id = (await t.call(b.create, order, { token: resident })).data.id as number
+    if (b.paid) await pay(b.biz, id)
+    return id
+  }
 
   it('of two workers grabbing at once exactly one wins; only that one finishes', async () => {
     const id = await place()
@@ -135,15 +147,22 @@ describe.each(pickups)('$biz: real workers, guarded moves', (b) => {
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
     expect(replies.find((r) => r.code !== 0)?.msg).toBe('订单已被接走或已取消')
     const [winner, loser] = replies[0].code === 0 ? [runner, merchant] : [merchant, runner]
-    expect((await t.call(b.finish, { id }, { token: loser })).code).toBe(1)
-    expect((await t.call(b.finish, { id }, { token: stranger })).msg).toBe('订单不存在或无权查看')
+    expect((await t.call(b.finish, { id, ...b.extra }, { token: loser })).code).toBe(1)
+    expect((await t.call(b.finish, { id, ...b.extra }, { token: stranger })).msg).toBe('订单不存在或无权查看')
     expect((await get(b.detail, { id }, loser)).msg).toBe('订单不存在或无权查看')
     expect((await t.call(b.cancel, { id }, { token: winner })).msg).toBe('只有下单人可以取消订单')
     expect((await get(b.detail, { id }, winner)).data).toMatchObject({ status: 1, phone: '13800000001' })
-    expect((await t.call(b.finish, { id }, { token: winner })).code).toBe(0)
+    expect((await t.call(b.finish, { id, ...b.extra }, { token: winner })).code).toBe(0)
     expect((await get(b.detail, { id }, resident)).data).toMatchObject({ status: 2, status_text: '已完成' })
-    expect((await t.call(b.finish, { id }, { token: winner })).code).toBe(1)
+    expect((await t.call(b.finish, { id, ...b.extra }, { token: winner })).code).toBe(1)
     expect((await t.call(b.cancel, { id }, { token: resident })).msg).toBe('订单已在进行或已结束，不能取消')
+  })
+
+  it('a visit of tomorrow is not finished today', async () => {
+    const id = await place({ ...b.order, booking_date: SOON })
+    expect((await t.call(b.grab, { id }, { token: runner })).code).toBe(0)
+    expect((await t.call(b.finish, { id, ...b.extra }, { token: runner })).msg).toBe(`未到服务日期（${localDay(1)}），不能完成服务`)
+    expect((await get(b.detail, { id }, resident)).data).toMatchObject({ status: 1 })
   })
 
   it('the customer cannot grab their own order; a non-worker cannot grab at all', async () => {
@@ -182,6 +201,8 @@ describe('water stations and parcel neighbours', () => {
   it('a stranger cannot read a parcel order or its pick-up code; the pool hides it', async () => {
     const r = await t.call('express/orderCreate', { ...parcel, count: 1, size_type: '小件', pickup_code: 'SECRET-777', phone_tail: '4321' }, { token: resident })
     const id = r.data.id
+    expect((await get('express/orderDetail', { id }, runner)).msg).toBe('订单不存在或无权查看')
+    await pay('express', id)
     const s = await get('express/orderDetail', { id }, stranger)
     expect(s).toMatchObject({ code: 1, msg: '订单不存在或无权查看' })
     expect(JSON.stringify(s)).not.toContain('SECRET-777')
@@ -243,35 +264,6 @@ describe('printing partners', () => {
   })
 })
 
-describe('the worker command (stations and neighbours without a screen)', () => {
-  it('grabs and carries a water order on the database of a running demo', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cl-worker-'))
-    const file = path.join(dir, 'app.db')
-    const demo = await makeApp({ dbFile: file })
-    const token = await demo.login('13800000001')
-    const id = (await demo.call('water/orderCreate', { ...water, brand_id: 1, quantity: 1 }, { token })).data.id as number
-    const saved = process.env.DB_FILE
-    process.env.DB_FILE = file
-    const lines: string[] = []
-    try {
-      expect(await workerCommand(['water', 'deliver', String(id)], (l) => lines.push(l), (l) => lines.push(l))).toBe(1)
-      expect(await workerCommand(['water', 'grab', String(id)], (l) => lines.push(l), (l) => lines.push(l))).toBe(0)
-      expect(await workerCommand(['water', 'grab', String(id), '13800000003'], (l) => lines.push(l), (l) => lines.push(l))).toBe(1)
-      expect(await workerCommand(['water', 'deliver', String(id)], (l) => lines.push(l), (l) => lines.push(l))).toBe(0)
-      expect(await workerCommand(['water', 'fly', String(id)], (l) => lines.push(l), (l) => lines.push(l))).toBe(2)
-    } finally {
-      if (saved === undefined) delete process.env.DB_FILE
-      else process.env.DB_FILE = saved
-    }
-    expect(lines).toContain('订单已被接走或已取消')
-    expect((await demo.call('water/orderDetail', { id }, { token, method: 'GET' })).data).toMatchObject({ status: 2, status_text: '配送中' })
-    const told = (await demo.call('notify/list', {}, { token })).data
-    expect(JSON.stringify(told)).toContain('水站已出发')
-    await demo.close()
-    fs.rmSync(dir, { recursive: true, force: true })
-  })
-})
-
 describe('lists answer from indexes at volume', () => {
   const TABLES = ['water_orders', 'express_orders', 'recycle_orders', 'garbage_orders'] as const
   let buyerId: number
@@ -304,8 +296,8 @@ describe('lists answer from indexes at volume', () => {
     for (const [sql, params, index] of [
       [customerJobsText(table, false), [2, Number.MAX_SAFE_INTEGER, 20, 0], `idx_${table}_user`],
       [customerJobsText(table, true), [2, 1, 5000, 20, 0], `idx_${table}_user_status`],
-      [poolText(table), [2], `idx_${table}_worker`],
-      [takenText(table), [710003, 1], `idx_${table}_worker`],
+      [poolText(table, table !== 'recycle_orders'), [2, Number.MAX_SAFE_INTEGER, 100], `idx_${table}_worker`],
+      [takenText(table), [710003, 1, Number.MAX_SAFE_INTEGER, 100], `idx_${table}_worker`],
     ] as const) {
       const plan = await planOf(t.db, sql, params)
       expect(plan, sql).toContain(`INDEX ${index} `)

@@ -1,15 +1,18 @@
 // The one shape of the home services: a customer's order priced by the server, taken by one of the
 // business's workers, carried out step by step by that worker, followed (and cancelled) by its customer.
+import { checkServiceDayReached, NOT_YET_FINISH, NOT_YET_START } from '../../core/bookingDate.js'
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ActionDef, type AuthedCtx } from '../../core/module.js'
 import { DEFAULT_ORDERS_SIZE, ordersPageInput } from '../../core/paging.js'
-import type { Notice, Registry } from '../../core/registry.js'
+import type { Notice, PayHooks, Registry } from '../../core/registry.js'
+import { refundHeld, releaseHeld } from '../../platform/pay/business.js'
+import { createOrder, settle } from '../../platform/pay/orders.js'
 import { newOrderNo } from '../../core/rules.js'
 import { moveState, tryMoveState } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
 import { int } from '../../core/validate.js'
-import { JOB } from './states.js'
+import { HELD, JOB } from './states.js'
 import * as store from './store.js'
 
 type SqlValue = string | number | null
@@ -20,6 +23,9 @@ export interface JobRow {
   user_id: number
   worker_id: number
   status: number
+  booking_date: string
+  pay_status: number
+  finished_at: string
   created_at: string
   updated_at: string
 }
@@ -33,6 +39,13 @@ export interface WorkerStep {
   /** the customer's notice */
   title: string
   text: string
+  /**
+   * The time rule of a dated visit: a 'start' step is not taken before the booked day, nor a
+   * 'finish' step of a business that has no start step.
+   */
+  day: 'start' | 'finish'
+  /** the step ends the job: the money held for it goes to the worker */
+  ends?: boolean
 }
 
 export interface JobKind<Row extends JobRow, Out> {
@@ -51,7 +64,20 @@ export interface JobKind<Row extends JobRow, Out> {
   steps: Record<string, WorkerStep>
   /** the customer confirms the end of the job, when the business asks it of the customer */
   confirm?: { from: readonly number[]; to: number; refuse: string }
+  /** the states in which the job is done (the worker's earnings) */
+  done: number
+  /** paid when ordered: what the order costs in fen, held until the job ends, refunded on cancel */
+  paid?: { fen: (row: Row) => number; subject: (row: Row) => string }
+  /** what the worker earns from a finished job, in fen */
+  earned: (row: Row) => number
   wire: (row: Row, view: View) => Out
+}
+
+/** The order as the wire reads it: the business's fields, and "待支付" while a paid service is unpaid. */
+export function jobWire<Row extends JobRow, Out>(kind: JobKind<Row, Out>, row: Row, view: View): Out & { pay_status: number } {
+  const out = { ...kind.wire(row, view), pay_status: row.pay_status ?? 0 }
+  if (kind.paid && row.status === JOB.open && row.pay_status === HELD.unpaid) (out as { status_text?: string }).status_text = '待支付'
+  return out
 }
 
 export const NOT_YOURS = '订单不存在或无权查看'
@@ -72,7 +98,7 @@ export async function readJob<Row extends JobRow>(db: DB, kind: JobKind<Row, unk
   if (row) {
     if (row.user_id === userId) return { row, view: 'owner' }
     if (row.worker_id === userId && row.worker_id > 0) return { row, view: 'worker' }
-    if (row.status === JOB.open && row.worker_id === 0 && (await isWorker(db, kind.biz, userId))) return { row, view: 'pool' }
+    if (row.status === JOB.open && row.worker_id === 0 && (!kind.paid || row.pay_status === HELD.paid) && (await isWorker(db, kind.biz, userId))) return { row, view: 'pool' }
   }
   throw new ApiError(NOT_YOURS)
 }
@@ -94,14 +120,14 @@ export interface JobPageOpts {
 
 export async function customerJobs<Row extends JobRow, Out>(db: DB, kind: JobKind<Row, Out>, userId: number, opts: JobPageOpts = {}): Promise<Out[]> {
   const rows = await store.customerJobs<Row>(db, kind.table, userId, { status: opts.status ?? -1, page: opts.page ?? 1, size: opts.size ?? DEFAULT_ORDERS_SIZE, before: opts.before ?? 0 })
-  return rows.map((r) => kind.wire(r, 'owner'))
+  return rows.map((r) => jobWire(kind, r, 'owner'))
 }
 
 /** A worker's list: the open state is the pool (others' orders, no contacts), any other state the worker's own. */
 export async function workerJobs<Row extends JobRow, Out>(db: DB, kind: JobKind<Row, Out>, userId: number, status: number): Promise<Out[]> {
   if (!(await isWorker(db, kind.biz, userId))) throw new ApiError(`你还不是${kind.worker}，不能查看接单列表`)
-  if (status === JOB.open) return (await store.poolJobs<Row>(db, kind.table, userId)).map((r) => kind.wire(r, 'pool'))
-  return (await store.takenJobs<Row>(db, kind.table, userId, status)).map((r) => kind.wire(r, 'worker'))
+  if (status === JOB.open) return (await store.poolJobs<Row>(db, kind.table, userId, !!kind.paid)).map((r) => jobWire(kind, r, 'pool'))
+  return (await store.takenJobs<Row>(db, kind.table, userId, status)).map((r) => jobWire(kind, r, 'worker'))
 }
 
 const notice = (kind: JobKind<JobRow, unknown>, userId: number, row: JobRow, title: string, content: string): Notice => ({ userId, title, content, biz: kind.biz, bizId: row.id })
@@ -115,7 +141,7 @@ export async function grabJob(db: DB, registry: Registry, kind: JobKind<JobRow, 
   if (!row) throw new ApiError(NOT_YOURS)
   if (row.user_id === userId) throw new ApiError('不能接自己下的订单')
   const won = await tryMoveState<JobRow>(db, registry, {
-    ...store.grabMove<JobRow>(kind.table, id, userId),
+    ...store.grabMove<JobRow>(kind.table, id, userId, !!kind.paid),
     notify: (r) => notice(kind, r.user_id, r, '订单已被接单', `您的${kind.noun} ${r.order_no} 已被${kind.worker}接单，请保持电话畅通。`),
   })
   if (!won) throw new ApiError('订单已被接走或已取消')
@@ -128,14 +154,19 @@ export async function stepJob(db: DB, registry: Registry, kind: JobKind<JobRow, 
   const row = await byId<JobRow>(db, kind, id)
   if (!row || (row.user_id !== userId && row.worker_id !== userId && !(await isWorker(db, kind.biz, userId)))) throw new ApiError(NOT_YOURS)
   if (row.worker_id !== userId) throw new ApiError(`只有接单的${kind.worker}可以操作`)
-  await moveState<JobRow>(db, registry, {
-    table: kind.table,
-    id,
-    from: step.from,
-    to: step.to,
-    where: { worker_id: userId },
-    refuse: '订单当前状态不能进行此操作',
-    notify: (r) => notice(kind, r.user_id, r, step.title, `您的${kind.noun} ${r.order_no} ${step.text}`),
+  if (step.from.includes(row.status)) checkServiceDayReached(row.booking_date ?? '', step.day === 'start' ? NOT_YET_START : NOT_YET_FINISH)
+  await db.tx(async (t) => {
+    const moved = await moveState<JobRow>(t, registry, {
+      table: kind.table,
+      id,
+      from: step.from,
+      to: step.to,
+      ...(step.ends ? { set: { finished_at: nowText() } } : {}),
+      where: { worker_id: userId },
+      refuse: '订单当前状态不能进行此操作',
+      notify: (r) => notice(kind, r.user_id, r, step.title, `您的${kind.noun} ${r.order_no} ${step.text}`),
+    })
+    if (step.ends && kind.paid) await releaseHeld(t, kind.biz, moved.id, { payeeId: moved.worker_id })
   })
 }
 
@@ -147,14 +178,22 @@ async function ownJob(db: DB, kind: JobKind<JobRow, unknown>, id: number, userId
 
 export async function cancelJob(db: DB, registry: Registry, kind: JobKind<JobRow, unknown>, id: number, userId: number): Promise<void> {
   await ownJob(db, kind, id, userId, '只有下单人可以取消订单')
-  await moveState<JobRow>(db, registry, {
-    table: kind.table,
-    id,
-    from: kind.cancelFrom,
-    to: kind.cancelled,
-    where: { user_id: userId },
-    refuse: '订单已在进行或已结束，不能取消',
-    notify: (r) => (r.worker_id > 0 ? notice(kind, r.worker_id, r, '订单已取消', `${kind.noun} ${r.order_no} 已被下单人取消，无需再上门。`) : null),
+  await db.tx(async (t) => {
+    // the order row serialises a cancel against a grab or a step; the held money goes back with it, once
+    const r = await moveState<JobRow>(t, registry, {
+      table: kind.table,
+      id,
+      from: kind.cancelFrom,
+      to: kind.cancelled,
+      where: { user_id: userId },
+      refuse: '订单已在进行或已结束，不能取消',
+      notify: (r) => (r.worker_id > 0 ? notice(kind, r.worker_id, r, '订单已取消', `${kind.noun} ${r.order_no} 已被下单人取消，无需再上门。`) : null),
+    })
+    if (kind.paid && r.pay_status === HELD.paid) {
+      const back = await refundHeld(t, kind.biz, r.id, `${kind.noun}取消`)
+      await store.setPayStatus(t, kind.table, r.id, HELD.paid, HELD.refunded)
+      if (back.count > 0) await registry.notify(t, notice(kind, r.user_id, r, '款项已退回', `${kind.noun} ${r.order_no} 已取消，已付的 ¥${(back.amountFen / 100).toFixed(2)} 已退回您的钱包。`))
+    }
   })
 }
 
@@ -162,14 +201,18 @@ export async function confirmJob(db: DB, registry: Registry, kind: JobKind<JobRo
   const confirm = kind.confirm
   if (!confirm) throw new Error(`${kind.biz} has no confirmation`)
   await ownJob(db, kind, id, userId, '只有下单人可以确认送达')
-  await moveState<JobRow>(db, registry, {
-    table: kind.table,
-    id,
-    from: confirm.from,
-    to: confirm.to,
-    where: { user_id: userId },
-    refuse: confirm.refuse,
-    notify: (r) => (r.worker_id > 0 ? notice(kind, r.worker_id, r, '订单已完成', `${kind.noun} ${r.order_no} 已由下单人确认完成。`) : null),
+  await db.tx(async (t) => {
+    const r = await moveState<JobRow>(t, registry, {
+      table: kind.table,
+      id,
+      from: confirm.from,
+      to: confirm.to,
+      set: { finished_at: nowText() },
+      where: { user_id: userId },
+      refuse: confirm.refuse,
+      notify: (r) => (r.worker_id > 0 ? notice(kind, r.worker_id, r, '订单已完成', `${kind.noun} ${r.order_no} 已由下单人确认完成${kind.paid ? '，款项已打入您的钱包' : ''}。`) : null),
+    })
+    if (kind.paid) await releaseHeld(t, kind.biz, r.id, { payeeId: r.worker_id })
   })
 }
 
@@ -208,7 +251,7 @@ export function jobActions<Row extends JobRow, Out>(kind: JobKind<Row, Out>, nam
       input: idInput,
       handler: async (ctx: AuthedCtx, { id }) => {
         const { row, view } = await readJob(ctx.db, kind, id, ctx.user.id)
-        return kind.wire(row, view)
+        return jobWire(kind, row, view)
       },
     }),
     action({
@@ -238,8 +281,28 @@ export function jobActions<Row extends JobRow, Out>(kind: JobKind<Row, Out>, nam
   return defs
 }
 
+/**
+ * The pay hooks of a service paid when ordered: the customer's open, unpaid order is due its price,
+ * held for this module (released to the worker who ends the job, refunded on cancel).
+ */
+export function jobPayHooks<Row extends JobRow, Out>(kind: JobKind<Row, Out>): PayHooks {
+  const paid = kind.paid!
+  return {
+    claim: async (db, bizId, payerId) => {
+      const o = await store.jobById<Row>(db, kind.table, bizId)
+      if (!o || o.user_id !== payerId || o.status !== JOB.open || o.pay_status !== HELD.unpaid || paid.fen(o) <= 0) return null
+      return { amountFen: paid.fen(o), payeeId: 0, subject: paid.subject(o), heldBy: 'business' as const }
+    },
+    // inside the settling transaction: an order cancelled meanwhile rolls the payment back
+    onPaid: async (db, bizId) => {
+      if (!(await store.markJobPaid(db, kind.table, bizId))) throw new ApiError('订单已失效，请重新下单')
+    },
+  }
+}
+
 /** Order lister (All orders) and chat parties (customer, worker) of a home service. */
 export function registerJob<Row extends JobRow, Out>(registry: Registry, kind: JobKind<Row, Out>): void {
+  if (kind.paid) registry.pay(kind.biz, jobPayHooks(kind))
   registry.orders(kind.biz, (db, userId, opts) => customerJobs(db, kind, userId, opts))
   registry.chat(kind.biz, async (db, id) => {
     const o = await byId<JobRow>(db, kind as unknown as JobKind<JobRow, unknown>, id)
@@ -247,9 +310,20 @@ export function registerJob<Row extends JobRow, Out>(registry: Registry, kind: J
   })
 }
 
-/** Demo data: an order placed by `userId`, moved to `status` with `workerId` when it was taken. */
-export async function seedJob(db: DB, kind: JobKind<JobRow, unknown>, userId: number, columns: Record<string, SqlValue>, status: number, workerId: number, createdAt: string): Promise<number> {
+/**
+ * Demo data: an order placed by `userId`, moved to `status` with `workerId` when it was taken. A paid
+ * service's order is paid from the customer's balance through the pay module (unless cancelled), and
+ * a finished one's money released to its worker, so that the wallets tell the same story.
+ */
+export async function seedJob(db: DB, kind: JobKind<JobRow, unknown>, userId: number, columns: Record<string, SqlValue>, status: number, workerId: number, createdAt: string, registry?: Registry): Promise<number> {
   const { id } = await createJob(db, kind, userId, columns)
-  await store.setJobHistory(db, kind.table, id, { status, worker_id: workerId, at: createdAt })
+  const done = status === kind.done
+  if (kind.paid && registry && status !== kind.cancelled) {
+    const row = (await store.jobById<JobRow>(db, kind.table, id))!
+    const po = await createOrder(db, registry, userId, { biz_type: kind.biz, biz_id: id, order_id: 0, amount: kind.paid.fen(row) / 100, subject: '', escrow: 0, payee_id: 0, coupon_id: 0, channel: 'balance', parent_no: '' }, true)
+    await settle(db, registry, userId, po.order_no, 'balance', true)
+  }
+  await store.setJobHistory(db, kind.table, id, { status, worker_id: workerId, at: createdAt, finished_at: done ? createdAt : '' })
+  if (done && kind.paid && registry) await releaseHeld(db, kind.biz, id, { payeeId: workerId })
   return id
 }

@@ -1,15 +1,16 @@
-import { weightChoices, type RecycleCategory, type RecycleCategoryDetail, type RecycleOrder } from '../../../wire/api/recycle.js'
+import { weightChoices, type RecycleRate, type RecycleCategory, type RecycleCategoryDetail, type RecycleOrder } from '../../../wire/api/recycle.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
 import { imageList } from '../../core/rules.js'
 import { any, int, str } from '../../core/validate.js'
 import { seedRecycle } from './seed.js'
-import { createJob, jobActions, registerJob, statusOf, type JobKind, type JobRow } from './jobs.js'
+import { createJob, jobActions, NOT_YOURS, registerJob, statusOf, type JobKind, type JobRow } from './jobs.js'
 import { PICKUP_STATUS } from './rules.js'
 import { PICKUP } from './states.js'
-import { recycleCategories, recycleCategory, type RecycleCategoryRow as CategoryRow } from './store.js'
+import { recycleCategories, recycleCategory, recycleRates, type RecycleCategoryRow as CategoryRow } from './store.js'
 import { checkBooking } from './water.js'
+import { weighedWire, weighJob } from './weigh.js'
 
 export interface RecycleRow extends JobRow {
   category_id: number
@@ -23,6 +24,7 @@ export interface RecycleRow extends JobRow {
   remark: string
   phone: string
   amount_fen: number
+  weighed: string
 }
 
 export const recycleKind: JobKind<RecycleRow, RecycleOrder> = {
@@ -34,7 +36,10 @@ export const recycleKind: JobKind<RecycleRow, RecycleOrder> = {
   statusText: PICKUP_STATUS,
   cancelFrom: [PICKUP.open, PICKUP.taken],
   cancelled: PICKUP.cancelled,
-  steps: { finish: { from: [PICKUP.taken], to: PICKUP.done, title: '回收已完成', text: '已完成上门回收，感谢您为环保出力。' } },
+  // the collector ends a job by weighing it and paying the customer (weighJob), not by a bare step
+  steps: {},
+  done: PICKUP.done,
+  earned: (o) => o.amount_fen,
   wire: (o, view) => ({
     id: o.id,
     order_no: o.order_no,
@@ -48,6 +53,7 @@ export const recycleKind: JobKind<RecycleRow, RecycleOrder> = {
     remark: o.remark,
     phone: view === 'pool' ? '' : o.phone,
     amount: toYuan(o.amount_fen),
+    weighed: weighedWire(o.weighed),
     imageList: o.images ? o.images.split(',') : [],
     status: o.status,
     status_text: statusOf(PICKUP_STATUS, o.status),
@@ -106,8 +112,22 @@ export const recycleModule: ServerModule = {
         })
       },
     }),
-    ...jobActions(recycleKind, { detail: 'orderDetail', mine: 'myOrders', cancel: 'cancel', grab: 'recycleGrab', step: ['recycleFinish', 'finish'], workerOrders: 'workerOrders' }),
+    action({
+      action: 'rates',
+      method: 'GET',
+      auth: false,
+      input: { category_id: int('回收类别', { min: 0, message: '回收类别不存在' }) },
+      handler: async (ctx, { category_id }): Promise<RecycleRate[]> =>
+        (await recycleRates(ctx.db, category_id)).map((r) => ({ id: r.id, category_id: r.category_id, name: r.name, price: toYuan(r.fen_per_kg) })),
+    }),
+    action({
+      action: 'recycleFinish',
+      auth: true,
+      input: { id: int('订单', { required: true, min: 1, message: NOT_YOURS }), items: any('称重明细') },
+      handler: (ctx, { id, items }) => weighJob(ctx.db, ctx.registry, id, ctx.user.id, items).then((r) => ({ amount: toYuan(r.amount_fen) })),
+    }),
+    ...jobActions(recycleKind, { detail: 'orderDetail', mine: 'myOrders', cancel: 'cancel', grab: 'recycleGrab', workerOrders: 'workerOrders' }),
   ],
   setup: (registry) => registerJob(registry, recycleKind),
-  seed: (db) => seedRecycle(db, recycleKind),
+  seed: (db, _settings, registry) => seedRecycle(db, recycleKind, registry),
 }

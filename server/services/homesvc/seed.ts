@@ -1,6 +1,7 @@
 // Demo data of the home services: catalogues, workers (the demo runner among them) and the demo
 // resident's orders in every state.
 import type { DB } from '../../core/db.js'
+import type { Registry } from '../../core/registry.js'
 import { placeholderImage } from '../../core/rules.js'
 import { fmtTime, hoursAgoText } from '../../core/time.js'
 import { weightChoices } from '../../../wire/api/recycle.js'
@@ -8,7 +9,7 @@ import { userIdByPhone } from '../../platform/user/index.js'
 import { addWorker, seedJob, type JobKind, type JobRow } from './jobs.js'
 import { garbageAmount, parcelFee, waterPrice } from './rules.js'
 import { EXPRESS, PICKUP, WATER } from './states.js'
-import { addCatalogueRow, isEmpty } from './store.js'
+import { addCatalogueRow, addRecycleRate, hasRecycleRates, isEmpty } from './store.js'
 
 const RESIDENT = '13800000001'
 const RUNNER = '13800000002'
@@ -30,7 +31,7 @@ const slot = (days: number, hour: number) => {
 
 const anyKind = (k: unknown) => k as JobKind<JobRow, unknown>
 
-export async function seedWater(db: DB, kind: unknown): Promise<void> {
+export async function seedWater(db: DB, kind: unknown, registry?: Registry): Promise<void> {
   if (!(await isEmpty(db, 'water_brands'))) return
   const brands: [string, string, string, number, number, number][] = [
     ['农夫山泉', '天然水', '18.9L 桶装', 3260, 1800, 3000],
@@ -75,11 +76,12 @@ export async function seedWater(db: DB, kind: unknown): Promise<void> {
       status,
       status !== WATER.open && status !== WATER.cancelled ? runner : 0,
       hoursAgoText(2 + status * 30),
+      registry,
     )
   }
 }
 
-export async function seedExpress(db: DB, kind: unknown): Promise<void> {
+export async function seedExpress(db: DB, kind: unknown, registry?: Registry): Promise<void> {
   if (!(await isEmpty(db, 'express_companies'))) return
   const companies: [string, string][] = [
     ['中通', '🟦'],
@@ -124,11 +126,12 @@ export async function seedExpress(db: DB, kind: unknown): Promise<void> {
       status,
       status !== EXPRESS.open && status !== EXPRESS.cancelled ? runner : 0,
       hoursAgoText(1 + status * 26),
+      registry,
     )
   }
 }
 
-export async function seedRecycle(db: DB, kind: unknown): Promise<void> {
+export async function seedRecycle(db: DB, kind: unknown, registry?: Registry): Promise<void> {
   if (!(await isEmpty(db, 'recycle_categories'))) return
   const cats: [string, string, string, string, string, string[]][] = [
     ['旧衣回收', '👕', '#1abc9c', '旧衣旧鞋 · 床品毛绒', '按重量计价，约 0.3-0.8 元/kg', ['衣服', '鞋子', '包包', '床品', '毛绒玩具']],
@@ -139,6 +142,7 @@ export async function seedRecycle(db: DB, kind: unknown): Promise<void> {
     ['大件家具', '🛋️', '#8e6e53', '沙发床垫 · 桌椅柜子', '视品相免费清运或协商价格', []],
   ]
   for (const [i, [name, icon, color, sub_title, price_desc, items]] of cats.entries()) await addCatalogueRow(db, 'recycle_categories', { name, icon, color, sub_title, price_desc, items: items.join('\n'), sort: i })
+  await seedRecycleRates(db)
   const { resident, runner } = await people(db, 'recycle')
   if (!resident) return
   const orders: [number, number, number][] = [
@@ -165,17 +169,19 @@ export async function seedRecycle(db: DB, kind: unknown): Promise<void> {
         images: status === PICKUP.taken ? [placeholderImage('recycle-clothes-1', 240), placeholderImage('recycle-clothes-2', 240)].join(',') : '',
         remark: status === PICKUP.open ? '带打包袋' : '',
         phone: RESIDENT,
-        // the collector weighed the finished one at the door
+        // the collector weighed the finished one at the door: 43 kg of television at 2 yuan/kg
         amount_fen: status === PICKUP.done ? 8600 : 0,
+        weighed: status === PICKUP.done ? '电视机|43000|8600' : '',
       },
       status,
       status === PICKUP.taken || status === PICKUP.done ? runner : 0,
       hoursAgoText(3 + status * 28),
+      registry,
     )
   }
 }
 
-export async function seedGarbage(db: DB, kind: unknown): Promise<void> {
+export async function seedGarbage(db: DB, kind: unknown, registry?: Registry): Promise<void> {
   if (!(await isEmpty(db, 'garbage_types'))) return
   const types: [string, string, string, string, number][] = [
     ['🗑', '生活垃圾', '厨余 · 日常垃圾', '袋', 300],
@@ -213,6 +219,22 @@ export async function seedGarbage(db: DB, kind: unknown): Promise<void> {
       status,
       status === PICKUP.taken || status === PICKUP.done ? runner : 0,
       hoursAgoText(1 + status * 22),
+      registry,
     )
   }
+}
+
+/** The posted buying rates, fen per kilogram, of every recycling category (by its place in the list). */
+const RATES: [number, string, number][] = [
+  [1, '衣物', 50], [1, '鞋包', 40], [1, '床品毛绒', 30],
+  [2, '电视机', 200], [2, '冰箱洗衣机', 150], [2, '空调', 300], [2, '小家电', 100],
+  [3, '教材书本', 80], [3, '报纸杂志', 120],
+  [4, '手机平板', 800], [4, '电脑主机', 300], [4, '线材配件', 150],
+  [5, '纸箱', 100], [5, '塑料瓶', 150], [5, '易拉罐', 600], [5, '废铁', 200], [5, '玻璃瓶', 20],
+  [6, '实木家具', 30],
+]
+
+export async function seedRecycleRates(db: DB): Promise<void> {
+  if (await hasRecycleRates(db)) return
+  for (const [i, [category_id, name, fen_per_kg]] of RATES.entries()) await addRecycleRate(db, { category_id, name, fen_per_kg, sort: i })
 }

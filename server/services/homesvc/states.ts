@@ -9,3 +9,6 @@ export const EXPRESS = { open: 0, taken: 1, collecting: 2, delivered: 3, cancell
 
 /** recycling and garbage pick-ups */
 export const PICKUP = { open: 0, taken: 1, done: 2, cancelled: 3 } as const
+
+/** The money of a service paid when ordered: held from payment until the job ends, or refunded. */
+export const HELD = { unpaid: 0, paid: 1, refunded: 2 } as const

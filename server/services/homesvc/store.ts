@@ -4,7 +4,7 @@ import type { DB, SqlValue } from '../../core/db.js'
 import { pageWindow } from '../../core/paging.js'
 import type { Move } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
-import { JOB } from './states.js'
+import { HELD, JOB } from './states.js'
 
 type Row = Record<string, unknown>
 
@@ -58,26 +58,51 @@ export function customerJobs<T>(db: DB, table: string, userId: number, o: JobPag
   return o.status < 0 ? db.all<T>(customerJobsText(table, false), [userId, before, limit, offset]) : db.all<T>(customerJobsText(table, true), [userId, o.status, before, limit, offset])
 }
 
-/** The open pool: others' orders nobody took yet, read from (worker_id = 0, status, id) newest first. */
-export const poolText = (table: string) => `SELECT * FROM ${name(table)} WHERE status = ${JOB.open} AND worker_id = 0 AND user_id != ? ORDER BY id DESC LIMIT 100`
-export const poolJobs = <T>(db: DB, table: string, userId: number) => db.all<T>(poolText(table), [userId])
+/**
+ * The open pool: others' orders nobody took yet (of a paid service, paid ones only), read from
+ * (status, worker_id[, pay_status], id) newest first; `before` goes on where a page stopped.
+ */
+export const poolText = (table: string, paidOnly: boolean) =>
+  `SELECT * FROM ${name(table)} WHERE status = ${JOB.open} AND worker_id = 0${paidOnly ? ` AND pay_status = ${HELD.paid}` : ''} AND user_id != ? AND id < ? ORDER BY id DESC LIMIT ?`
+export const poolJobs = <T>(db: DB, table: string, userId: number, paidOnly: boolean, before = 0, limit = 100) =>
+  db.all<T>(poolText(table, paidOnly), [userId, before > 0 ? before : Number.MAX_SAFE_INTEGER, limit])
 
 /** A worker's own orders of one state read (worker_id, status, id) newest first. */
-export const takenText = (table: string) => `SELECT * FROM ${name(table)} WHERE worker_id = ? AND status = ? ORDER BY id DESC LIMIT 100`
-export const takenJobs = <T>(db: DB, table: string, workerId: number, status: number) => db.all<T>(takenText(table), [workerId, status])
+export const takenText = (table: string) => `SELECT * FROM ${name(table)} WHERE worker_id = ? AND status = ? AND id < ? ORDER BY id DESC LIMIT ?`
+export const takenJobs = <T>(db: DB, table: string, workerId: number, status: number, before = 0, limit = 100) =>
+  db.all<T>(takenText(table), [workerId, status, before > 0 ? before : Number.MAX_SAFE_INTEGER, limit])
+
+/** What a worker earned from finished jobs: all of it, and since `since` ("YYYY-MM-DD HH:MM:SS"). */
+export async function jobEarnings(db: DB, table: string, column: string, workerId: number, doneStatus: number, since: string): Promise<{ total_fen: number; today_fen: number; done: number }> {
+  const c = name(column)
+  const row = await db.get<{ total_fen: number | null; today_fen: number | null; done: number }>(
+    `SELECT SUM(${c}) AS total_fen, SUM(${c}) FILTER (WHERE finished_at >= ?) AS today_fen, COUNT(*) AS done FROM ${name(table)} WHERE worker_id = ? AND status = ?`,
+    [since, workerId, doneStatus],
+  )
+  return { total_fen: row?.total_fen ?? 0, today_fen: row?.today_fen ?? 0, done: row?.done ?? 0 }
+}
+
+/** Paid: the open, unpaid order's row changes once (changes === 1); a second settlement or a cancelled order changes nothing. */
+export async function markJobPaid(db: DB, table: string, id: number): Promise<boolean> {
+  return (await db.run(`UPDATE ${name(table)} SET pay_status = ${HELD.paid}, updated_at = ? WHERE id = ? AND status = ${JOB.open} AND pay_status = ${HELD.unpaid}`, [nowText(), id])).changes === 1
+}
+
+export async function setPayStatus(db: DB, table: string, id: number, from: number, to: number): Promise<void> {
+  await db.run(`UPDATE ${name(table)} SET pay_status = ? WHERE id = ? AND pay_status = ?`, [to, id, from])
+}
 
 /**
  * The move of a worker taking an open order. Grabbing is one winner: the conditional UPDATE of the
  * order's row (id, still open and nobody's: status = open AND worker_id = 0) that moveState checks
  * for changes === 1; the other grab changes nothing.
  */
-export function grabMove<T>(table: string, id: number, workerId: number): Move<T> {
-  return { table: name(table), id, from: [JOB.open], to: JOB.taken, set: { worker_id: workerId }, where: { worker_id: 0 } }
+export function grabMove<T>(table: string, id: number, workerId: number, paidOnly = false): Move<T> {
+  return { table: name(table), id, from: [JOB.open], to: JOB.taken, set: { worker_id: workerId }, where: paidOnly ? { worker_id: 0, pay_status: HELD.paid } : { worker_id: 0 } }
 }
 
 /** Demo history only: an order as it stands, with the worker who took it (0 for none). */
-export async function setJobHistory(db: DB, table: string, id: number, h: { status: number; worker_id: number; at: string }): Promise<void> {
-  await db.run(`UPDATE ${name(table)} SET status = ?, worker_id = ?, created_at = ?, updated_at = ? WHERE id = ?`, [h.status, h.worker_id, h.at, h.at, id])
+export async function setJobHistory(db: DB, table: string, id: number, h: { status: number; worker_id: number; at: string; finished_at?: string }): Promise<void> {
+  await db.run(`UPDATE ${name(table)} SET status = ?, worker_id = ?, created_at = ?, updated_at = ?, finished_at = ? WHERE id = ?`, [h.status, h.worker_id, h.at, h.at, h.finished_at ?? '', id])
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -114,6 +139,30 @@ export interface RecycleCategoryRow {
   sub_title: string
   price_desc: string
   items: string
+}
+
+export interface RecycleRateRow {
+  id: number
+  category_id: number
+  name: string
+  fen_per_kg: number
+  sort: number
+}
+
+/** The posted rates of one category, or of every category (0). */
+export const recycleRates = (db: DB, categoryId: number) =>
+  categoryId > 0
+    ? db.all<RecycleRateRow>('SELECT * FROM recycle_rates WHERE category_id = ? ORDER BY sort, id', [categoryId])
+    : db.all<RecycleRateRow>('SELECT * FROM recycle_rates ORDER BY category_id, sort, id')
+
+export async function addRecycleRate(db: DB, r: Omit<RecycleRateRow, 'id'>): Promise<void> {
+  await db.run('INSERT INTO recycle_rates (category_id, name, fen_per_kg, sort) VALUES (?, ?, ?, ?)', [r.category_id, r.name, r.fen_per_kg, r.sort])
+}
+
+export const hasRecycleRates = async (db: DB) => (await db.get('SELECT id FROM recycle_rates LIMIT 1')) !== undefined
+
+export async function setPayoutNo(db: DB, id: number, no: string): Promise<void> {
+  await db.run('UPDATE recycle_orders SET payout_no = ? WHERE id = ?', [no, id])
 }
 
 export const recycleCategories = (db: DB) => db.all<RecycleCategoryRow>('SELECT * FROM recycle_categories ORDER BY sort, id')

@@ -36,7 +36,10 @@ export const waterKind: JobKind<WaterRow, WaterOrder> = {
   statusText: WATER_STATUS,
   cancelFrom: [WATER.open, WATER.taken],
   cancelled: WATER.cancelled,
-  steps: { deliver: { from: [WATER.taken], to: WATER.delivering, title: '水站已出发', text: '正在配送中，请留意门铃。' } },
+  steps: { deliver: { from: [WATER.taken], to: WATER.delivering, title: '水站已出发', text: '正在配送中，请留意门铃。', day: 'start' } },
+  done: WATER.done,
+  paid: { fen: (o) => o.total_fen, subject: (o) => `送水：${o.brand_name} × ${o.quantity}` },
+  earned: (o) => o.total_fen,
   confirm: { from: [WATER.taken, WATER.delivering], to: WATER.done, refuse: '水站接单后才能确认送达' },
   wire: (o, view) => ({
     id: o.id,
@@ -120,5 +123,5 @@ export const waterModule: ServerModule = {
     registerJob(registry, waterKind)
     registry.role('worker', async (db, userId) => ((await isAnyWorker(db, userId)) ? 'approved' : null))
   },
-  seed: (db) => seedWater(db, waterKind),
+  seed: (db, _settings, registry) => seedWater(db, waterKind, registry),
 }

@@ -169,6 +169,26 @@ describe('the worker flow', () => {
     expect(await statusOf(id)).toBe(1)
   })
 
+  it('is taken only by a worker of its city (any worker when it has none), and not started before its day', async () => {
+    const kunming = (await cityByName('昆明'))!.id
+    const guiyang = (await cityByName('贵阳'))!.id
+    const otherCity = await book({ city_id: guiyang })
+    // 刘阿姨 works in 昆明: an order of 贵阳 is not hers to take, and it stays open
+    expect((await step('grabOrder', otherCity, other)).msg).toBe('该订单不在您的服务城市，不能接单')
+    expect(await statusOf(otherCity)).toBe(0)
+    const here = await book({ city_id: kunming, service_date: localDay(1), service_time: '上午' })
+    expect((await step('grabOrder', here, other)).code).toBe(0)
+    expect((await step('workerStart', here, other)).msg).toBe(`未到服务日期（${localDay(1)}），不能开始服务`)
+    expect((await step('workerFinish', here, other)).msg).toBe('订单状态已变化，无法完成服务')
+    expect(await statusOf(here)).toBe(1)
+    const today = await book({ city_id: 0, service_date: localDay(0), service_time: '上午' })
+    expect((await step('grabOrder', today, other)).code).toBe(0)
+    expect((await step('workerFinish', today, other)).msg).toBe('订单状态已变化，无法完成服务')
+    expect((await step('workerStart', today, other)).code).toBe(0)
+    expect((await step('workerFinish', today, worker)).msg).toBe('订单不存在或无权查看')
+    expect((await step('workerFinish', today, other)).code).toBe(0)
+  })
+
   it('keeps an order named to one worker from the others, and refuses those not approved', async () => {
     const id = await book({ worker_id: await workerId('刘阿姨') })
     expect(notices.find((n) => n.bizId === id)?.title).toBe('新的指定家政订单')

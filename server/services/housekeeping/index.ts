@@ -6,6 +6,7 @@ import { action, HOUR, type AuthedCtx, type ServerModule } from '../../core/modu
 import { ordersPageInput } from '../../core/paging.js'
 import { toYuan } from '../../core/money.js'
 import { statusRole, type Notice } from '../../core/registry.js'
+import { checkServiceDayReached } from '../../core/bookingDate.js'
 import { statusReviewer } from '../../core/review.js'
 import { moveState } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
@@ -248,8 +249,7 @@ export const housekeepingModule: ServerModule = {
       auth: true,
       input: { id: int('订单', { required: true, min: 1, message: '订单不存在' }) },
       handler: async (ctx, { id }) => {
-        const me = await approvedWorker(ctx)
-        await booked.take(ctx.db, ctx.registry, id, me, ctx.user.id, (r) => notice(r.user_id, r, '阿姨已接单', `您的${orderName(r)}已由${me.name}接单，将按约上门服务。`))
+        await grabHousekeeping(ctx, id)
         return null
       },
     }),
@@ -258,19 +258,7 @@ export const housekeepingModule: ServerModule = {
       auth: true,
       input: idInput,
       handler: async (ctx, { id }) => {
-        const o = await orderById(ctx.db, id)
-        if (!o || o.worker_user_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
-        // the order row serialises starting against a cancel: UPDATE … WHERE status = taken AND worker_user_id = me
-        await moveState<OrderRow>(ctx.db, ctx.registry, {
-          table: ORDERS.table,
-          id,
-          from: [ORDER.taken],
-          to: ORDER.serving,
-          set: { start_time: nowText() },
-          where: { worker_user_id: ctx.user.id },
-          refuse: '订单状态已变化，无法开始服务',
-          notify: (r) => notice(r.user_id, r, '服务已开始', `您的${orderName(r)}已开始服务。`),
-        })
+        await startHousekeeping(ctx, id)
         return null
       },
     }),
@@ -279,22 +267,7 @@ export const housekeepingModule: ServerModule = {
       auth: true,
       input: idInput,
       handler: async (ctx, { id }) => {
-        const o = await orderById(ctx.db, id)
-        if (!o || o.worker_user_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
-        await ctx.db.tx(async (db) => {
-          // the order row serialises finishing: UPDATE … WHERE status = serving AND worker_user_id = me, once
-          await moveState<OrderRow>(db, ctx.registry, {
-            table: ORDERS.table,
-            id,
-            from: [ORDER.serving],
-            to: ORDER.done,
-            set: { finish_time: nowText() },
-            where: { worker_user_id: ctx.user.id },
-            refuse: '订单状态已变化，无法完成服务',
-            notify: (r) => notice(r.user_id, r, '服务已完成，请付款', `您的${orderName(r)}已完成，先服务后付款：请在订单详情中支付 ¥${(r.amount_fen / 100).toFixed(2)}，感谢您的信任。`),
-          })
-          await booked.countServed(db, ctx.user.id)
-        })
+        await finishHousekeeping(ctx, id)
         return null
       },
     }),
@@ -324,4 +297,48 @@ export const housekeepingModule: ServerModule = {
     )
   },
   seed: (db, _settings, registry) => seedHousekeeping(db, registry),
+}
+
+/** An approved worker takes an open order offered to them (see core/booked takeBooking). */
+export async function grabHousekeeping(ctx: AuthedCtx, id: number): Promise<void> {
+  const me = await approvedWorker(ctx)
+  await booked.take(ctx.db, ctx.registry, id, me, ctx.user.id, (r) => notice(r.user_id, r, '阿姨已接单', `您的${orderName(r)}已由${me.name}接单，将按约上门服务。`))
+}
+
+/** The worker who took the order starts it, on its service day or after. */
+export async function startHousekeeping(ctx: AuthedCtx, id: number): Promise<void> {
+  const o = await orderById(ctx.db, id)
+  if (!o || o.worker_user_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
+  checkServiceDayReached(o.service_date)
+  // the order row serialises starting against a cancel: UPDATE … WHERE status = taken AND worker_user_id = me
+  await moveState<OrderRow>(ctx.db, ctx.registry, {
+    table: ORDERS.table,
+    id,
+    from: [ORDER.taken],
+    to: ORDER.serving,
+    set: { start_time: nowText() },
+    where: { worker_user_id: ctx.user.id },
+    refuse: '订单状态已变化，无法开始服务',
+    notify: (r) => notice(r.user_id, r, '服务已开始', `您的${orderName(r)}已开始服务。`),
+  })
+}
+
+/** The worker finishes an order they started, once. */
+export async function finishHousekeeping(ctx: AuthedCtx, id: number): Promise<void> {
+  const o = await orderById(ctx.db, id)
+  if (!o || o.worker_user_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
+  await ctx.db.tx(async (db) => {
+    // the order row serialises finishing: UPDATE … WHERE status = serving AND worker_user_id = me, once
+    await moveState<OrderRow>(db, ctx.registry, {
+      table: ORDERS.table,
+      id,
+      from: [ORDER.serving],
+      to: ORDER.done,
+      set: { finish_time: nowText() },
+      where: { worker_user_id: ctx.user.id },
+      refuse: '订单状态已变化，无法完成服务',
+      notify: (r) => notice(r.user_id, r, '服务已完成，请付款', `您的${orderName(r)}已完成，先服务后付款：请在订单详情中支付 ¥${(r.amount_fen / 100).toFixed(2)}，感谢您的信任。`),
+    })
+    await booked.countServed(db, ctx.user.id)
+  })
 }

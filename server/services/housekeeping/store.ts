@@ -1,4 +1,6 @@
-import { bookedStore, type AddonRow, type BookedTables } from '../../core/booked.js'
+import { BOOKED, bookedStore, type AddonRow, type BookedTables } from '../../core/booked.js'
+
+const ORDER_DONE = BOOKED.done
 import type { DB } from '../../core/db.js'
 import type { OrderRow, WorkerRow } from './reply.js'
 import { ORDER, PAID, WORKER } from './states.js'
@@ -66,6 +68,16 @@ export async function resendWorker(db: DB, id: number, f: WorkerForm, now: strin
     [f.name, f.phone, f.city_id, f.years, f.good_at, now, id],
   )
   return changes === 1
+}
+
+/** A worker's finished orders: the amount of all of them, and of those finished since `since`. */
+export async function earnings(db: DB, userId: number, since: string): Promise<{ total_fen: number; today_fen: number; done: number }> {
+  const row = await db.get<{ total_fen: number | null; today_fen: number | null; done: number }>(
+    `SELECT SUM(amount_fen) AS total_fen, SUM(amount_fen) FILTER (WHERE finish_time >= ?) AS today_fen, COUNT(*) AS done
+       FROM housekeeping_orders WHERE worker_user_id = ? AND status = ${ORDER_DONE}`,
+    [since, userId],
+  )
+  return { total_fen: row?.total_fen ?? 0, today_fen: row?.today_fen ?? 0, done: row?.done ?? 0 }
 }
 
 // ---- demo data

@@ -7,6 +7,7 @@ import { action, HOUR, type AuthedCtx, type ServerModule } from '../../core/modu
 import { DEFAULT_ORDERS_SIZE, ordersPageInput } from '../../core/paging.js'
 import type { Notice, PayHooks } from '../../core/registry.js'
 import { imageList, newOrderNo } from '../../core/rules.js'
+import { checkServiceDayReached, NOT_YET_FINISH } from '../../core/bookingDate.js'
 import { moveState } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
 import { int, num, PHONE_RE, str } from '../../core/validate.js'
@@ -137,20 +138,7 @@ export const repairModule: ServerModule = {
         price: num('报价', { required: true, message: '请填写正确的报价' }),
         remark: str('报价说明', { max: 200 }),
       },
-      handler: async (ctx, f) => {
-        if (!(await store.isWorker(ctx.db, ctx.user.id))) throw new ApiError('只有入驻的维修师傅可以报价')
-        const price = moneyFen(f.price, '报价', true)
-        return ctx.db.tx(async (t) => {
-          const d = await store.demandToQuote(t, f.demand_id)
-          if (!d) throw new ApiError('需求不存在')
-          if (d.user_id === ctx.user.id) throw new ApiError('不能给自己的需求报价')
-          if (d.status !== DEMAND.open) throw new ApiError('该需求已选定师傅或已结束')
-          // one quote per worker and demand: quoting again changes the price
-          const q = await store.putQuote(t, { demand_id: d.id, worker_id: ctx.user.id, price_fen: price, remark: f.remark })
-          if (q.added) await ctx.registry.notify(t, note(d.user_id, d, '有师傅报价了', `「${d.title}」收到新的报价，快去看看吧。`))
-          return { id: q.id }
-        })
-      },
+      handler: (ctx, f) => quoteDemand(ctx, f.demand_id, f.price, f.remark),
     }),
     action({
       action: 'myQuotes',
@@ -195,6 +183,7 @@ export const repairModule: ServerModule = {
             id,
             from: [DEMAND.inService],
             to: DEMAND.finished,
+            set: { finished_at: nowText() },
             where: mine.final_price_fen > 0 ? { user_id: ctx.user.id, pay_status: FEE.paid } : { user_id: ctx.user.id },
             refuse: '当前状态不能确认完成',
           })
@@ -241,4 +230,42 @@ export const repairModule: ServerModule = {
 
 async function ownDemands(db: DB, userId: number, page: store.DemandPage) {
   return (await store.ownDemands(db, userId, page)).map(myRow)
+}
+
+/** A repair worker quotes on an open demand, or changes the quote given while nobody is chosen. */
+export async function quoteDemand(ctx: AuthedCtx, demandId: number, priceYuan: number, remark: string): Promise<{ id: number }> {
+  if (!(await store.isWorker(ctx.db, ctx.user.id))) throw new ApiError('只有入驻的维修师傅可以报价')
+  const price = moneyFen(priceYuan, '报价', true)
+  if (Array.from(remark).length > 200) throw new ApiError('报价说明最多 200 字')
+  return ctx.db.tx(async (t) => {
+    const d = await store.demandToQuote(t, demandId)
+    if (!d) throw new ApiError('需求不存在')
+    if (d.user_id === ctx.user.id) throw new ApiError('不能给自己的需求报价')
+    if (d.status !== DEMAND.open) throw new ApiError('该需求已选定师傅或已结束')
+    // one quote per worker and demand: quoting again changes the price
+    const q = await store.putQuote(t, { demand_id: d.id, worker_id: ctx.user.id, price_fen: price, remark })
+    if (q.added) await ctx.registry.notify(t, note(d.user_id, d, '有师傅报价了', `「${d.title}」收到新的报价，快去看看吧。`))
+    return { id: q.id }
+  })
+}
+
+/**
+ * The chosen worker says the repair is done (once, on the visit's day or after); the owner is asked
+ * to confirm, which releases the held fee.
+ */
+export async function workerDone(ctx: AuthedCtx, id: number): Promise<void> {
+  const d = await store.demandById(ctx.db, id)
+  if (!d || d.worker_id !== ctx.user.id) throw new ApiError('需求不存在')
+  if (d.status === DEMAND.inService) checkServiceDayReached(d.booking_date, NOT_YET_FINISH)
+  // the demand's row serialises it: UPDATE … WHERE status = in service AND worker = me AND not yet done
+  await moveState<DemandRow>(ctx.db, ctx.registry, {
+    table: 'repair_demands',
+    id,
+    from: [DEMAND.inService],
+    to: DEMAND.inService,
+    set: { worker_done_at: nowText() },
+    where: { worker_id: ctx.user.id, worker_done_at: '' },
+    refuse: '当前状态不能完工',
+    notify: (row) => note(row.user_id, row, '师傅已完工', `「${row.title}」师傅已完工，请确认服务完成。`),
+  })
 }

@@ -23,6 +23,9 @@ export interface DemandRow {
   accepted_by: number
   accepted_quote_id: number
   pay_status: number
+  worker_done_at: string
+  finished_at: string
+  city_id: number
   created_at: string
   updated_at: string
   category_name?: string | null
@@ -98,6 +101,7 @@ export function demand(d: DemandRow, quotes: QuoteRow[], viewerId: number): Repa
     worker_id: d.worker_id,
     accepted_by: d.accepted_by,
     pay_status: d.pay_status,
+    worker_done_at: d.worker_done_at ?? '',
     status: d.status,
     status_text: statusText(d.status),
     quotes: quotes.map(quote),

@@ -152,3 +152,42 @@ export async function markPaid(db: DB, id: number): Promise<boolean> {
 
 /** One read for the personal hub: whether the user is a repair worker. */
 export const isRepairWorker = async (db: DB, userId: number) => (await db.get('SELECT 1 AS one FROM repair_workers WHERE user_id = ?', [userId])) !== undefined
+
+// ---------------------------------------------------------------------------------------------
+// the worker's side
+
+/** A page of the hall: open demands of a city and of none (or of every city), older than `before`, newest first. */
+export function hallPage(db: DB, city: number, before: number, limit: number): Promise<DemandRow[]> {
+  const b = before > 0 ? before : Number.MAX_SAFE_INTEGER
+  return city > 0
+    ? db.all<DemandRow>(
+        `${DEMAND_SELECT} WHERE d.status = ${DEMAND.open} AND d.city_id = ? AND d.id < ? UNION ALL ${DEMAND_SELECT} WHERE d.status = ${DEMAND.open} AND d.city_id = 0 AND d.id < ? ORDER BY id DESC LIMIT ?`,
+        [city, b, b, limit],
+      )
+    : db.all<DemandRow>(`${DEMAND_SELECT} WHERE d.status = ${DEMAND.open} AND d.id < ? ORDER BY d.id DESC LIMIT ?`, [b, limit])
+}
+
+/** The demands a worker was chosen for, of one state, newest first. */
+export const chosenDemands = (db: DB, workerId: number, status: number, before: number, limit: number) =>
+  db.all<DemandRow>(`${DEMAND_SELECT} WHERE d.worker_id = ? AND d.status = ? AND d.id < ? ORDER BY d.id DESC LIMIT ?`, [workerId, status, before > 0 ? before : Number.MAX_SAFE_INTEGER, limit])
+
+/** A worker's quotes still waiting for the owner's choice, with their demands, newest first. */
+export const openQuotes = (db: DB, workerId: number, before: number, limit: number) =>
+  db.all<QuoteRow & { demand: string }>(
+    `SELECT q.*, d.title, d.address, d.status AS demand_status, c.name AS category_name FROM repair_quotes q
+       JOIN repair_demands d ON d.id = q.demand_id LEFT JOIN repair_categories c ON c.id = d.category_id
+      WHERE q.worker_id = ? AND q.status = ${QUOTE.offered} AND d.status = ${DEMAND.open} AND q.id < ? ORDER BY q.id DESC LIMIT ?`,
+    [workerId, before > 0 ? before : Number.MAX_SAFE_INTEGER, limit],
+  )
+
+/** The worker's own quote on a demand, if any. */
+export const quoteOf = (db: DB, demandId: number, workerId: number) => db.get<QuoteRow>('SELECT * FROM repair_quotes WHERE demand_id = ? AND worker_id = ?', [demandId, workerId])
+
+/** What a worker earned: the fees of demands confirmed done, all of them and since `since`. */
+export async function earnings(db: DB, workerId: number, since: string): Promise<{ total_fen: number; today_fen: number; done: number }> {
+  const row = await db.get<{ total_fen: number | null; today_fen: number | null; done: number }>(
+    `SELECT SUM(final_price_fen) AS total_fen, SUM(final_price_fen) FILTER (WHERE finished_at >= ?) AS today_fen, COUNT(*) AS done FROM repair_demands WHERE worker_id = ? AND status = ${DEMAND.finished}`,
+    [since, workerId],
+  )
+  return { total_fen: row?.total_fen ?? 0, today_fen: row?.today_fen ?? 0, done: row?.done ?? 0 }
+}

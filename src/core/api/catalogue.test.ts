@@ -99,6 +99,12 @@ recycle myOrders recycle/myOrders POST
 recycle workerOrders recycle/workerOrders GET
 recycle grab recycle/recycleGrab POST
 recycle finish recycle/recycleFinish POST
+recycle rates recycle/rates GET
+worker center worker/center POST
+worker hall worker/hall POST
+worker jobs worker/jobs POST
+worker move worker/move POST
+worker apply worker/apply POST
 shop list shop/list POST
 shop detail shop/detail POST
 shop goods shop/goods POST
@@ -299,8 +305,8 @@ upload image upload/image POST
 describe('catalogue table', () => {
   it('holds exactly the expected operations, wire paths and methods', () => {
     const key = (r: { group: string; op: string; wire: string; method: string }) => `${r.group}.${r.op} ${r.wire} ${r.method}`
-    // 274 of the catalogue plus the advertising enquiry, and the hotel merchant's 6
-    expect(EXPECTED).toHaveLength(281)
+    // 274 of the catalogue plus the advertising enquiry, the hotel merchant's 6, the recycling rates and the worker centre's five
+    expect(EXPECTED).toHaveLength(287)
     expect(catalogueRows.map(key).sort()).toEqual(EXPECTED.map(key).sort())
   })
 

@@ -38,5 +38,15 @@ export function useDetail<T>(fetch: () => Promise<T>) {
     }
   }
 
-  return { record, busy, load, act }
+  /** reads the record again without a word when it fails (a refresh while the screen is shown) */
+  async function refresh() {
+    if (busy.value || record.value === null) return
+    try {
+      record.value = await live(fetch())
+    } catch {
+      /* the next refresh tries again */
+    }
+  }
+
+  return { record, busy, load, act, refresh }
 }

@@ -10,9 +10,9 @@ const byName = new Map(routes.map((r) => [r.name, r]))
 
 describe('route table', () => {
   it('has every route once, each with a title and a lazily loaded screen but the first, which comes with the entry', () => {
-    expect(routes).toHaveLength(122)
-    expect(new Set(routes.map((r) => r.name)).size).toBe(122)
-    expect(new Set(routes.map((r) => r.path)).size).toBe(122)
+    expect(routes).toHaveLength(124)
+    expect(new Set(routes.map((r) => r.name)).size).toBe(124)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(124)
     for (const r of routes) {
       if (r.name === 'notify') continue
       expect(typeof (r as { component?: unknown }).component, String(r.name)).toBe(r.name === 'home' ? 'object' : 'function')
@@ -37,8 +37,8 @@ describe('route table', () => {
     expect(r.meta?.hideTab).toBe(hideTab)
   })
 
-  it('counts 17 routes without a tab bar besides login', () => {
-    expect(routes.filter((r) => r.meta?.hideTab).length).toBe(17)
+  it('counts 18 routes without a tab bar besides login', () => {
+    expect(routes.filter((r) => r.meta?.hideTab).length).toBe(18)
   })
 
   it('hands the document key to the two legal routes', () => {

@@ -102,3 +102,12 @@ export function usePlaceOrder() {
 
   return { sending, place }
 }
+
+/** Water, parcels and garbage are paid when ordered: an open order not yet paid shows "去支付". */
+export const awaitsPayment = (o: { status: number; pay_status?: number }) => o.status === 0 && o.pay_status === 0
+
+/** The cashier of a paid home service's order (the server holds the amount; the query is its preview), back to the detail. */
+export function payPath(biz: 'water' | 'express' | 'garbage', id: number, amount: number, subject: string): string {
+  const q = new URLSearchParams({ amount: String(amount), subject, escrow: '1', back: `/${biz}/detail/${id}` })
+  return `/pay/${biz}/${id}?${q.toString()}`
+}
