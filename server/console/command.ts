@@ -26,7 +26,7 @@ export async function operatorCommand(args: string[], settings: Settings, out: (
       return 0
     }
     const r = await addOrResetOperator(db, settings, phone, role)
-    const origin = process.env.CONSOLE_ORIGIN || `http://${settings.host}:${settings.port}`
+    const origin = settings.consoleOrigin || `http://${settings.host}:${settings.port}`
     out(r.created ? `已创建操作员 ${phone}（${ROLE_NAME[role as Role]}）` : `已为操作员 ${phone} 重新生成设置链接，原密码和动态验证器作废`)
     out('一次性设置链接（24 小时内有效，只显示这一次）：')
     out(`${origin}${r.path}`)

@@ -32,6 +32,8 @@ export interface Settings {
   serverSecret: string
   /** per-client request limits of the open and write actions */
   rateLimits: boolean
+  /** the origin `npm run operator` puts before the console's setup link; empty: http://host:port */
+  consoleOrigin: string
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -58,5 +60,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     cspConnectSrc: (env.CSP_CONNECT_SRC || '').trim(),
     serverSecret: env.SERVER_SECRET || '',
     rateLimits: env.RATE_LIMITS !== '0',
+    consoleOrigin: (env.CONSOLE_ORIGIN || '').trim(),
   }
 }
