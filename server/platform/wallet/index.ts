@@ -19,6 +19,9 @@ const DEMO_BALANCE_FEN = [200_000, 20_000, 100_000]
 
 const SHORT = '余额不足，请先充值'
 
+/** The demo merchant's withdrawal under review, in fen. */
+const DEMO_WITHDRAWAL_FEN = 20_000
+
 /**
  * The wallet ledger. A movement always writes one log line beside the balance change, in one
  * transaction (the caller's when there is one).
@@ -152,6 +155,12 @@ export const walletModule: ServerModule = {
       for (const [i, d] of DEMO_USERS.entries()) {
         const id = await userIdByPhone(t, d.phone)
         if (id && DEMO_BALANCE_FEN[i]) await ledger.credit(t, id, DEMO_BALANCE_FEN[i], 'adjust_in', '新手体验金')
+      }
+      // the merchant's withdrawal waits for the console's finance queue
+      const merchant = await userIdByPhone(t, DEMO_USERS[2].phone)
+      if (merchant && (await freezeWithdrawable(t, merchant, DEMO_WITHDRAWAL_FEN))) {
+        const id = await addWithdrawal(t, merchant, DEMO_WITHDRAWAL_FEN, '6222020000000088')
+        await addLog(t, merchant, 'withdraw', -DEMO_WITHDRAWAL_FEN, `提现至 ${maskAccount('6222020000000088')}`, `W${id}`)
       }
     }),
 }
