@@ -49,8 +49,10 @@ export default defineConfig({
   // the whole-platform road pays the demo merchant and runner, whose totals other roads compare before and after:
   // it runs once they are done
   projects: [
-    { name: 'roads', testIgnore: 'road.spec.ts' },
+    { name: 'roads', testIgnore: ['road.spec.ts', 'console.spec.ts'] },
     { name: 'platform', testMatch: 'road.spec.ts', dependencies: ['roads'] },
+    // the console's road pays out and refunds the demo resident's money: it runs after every other road
+    { name: 'console', testMatch: 'console.spec.ts', dependencies: ['platform'] },
   ],
   webServer: {
     command: 'node dist-server/server.js',

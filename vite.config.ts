@@ -11,7 +11,13 @@ export default defineConfig({
   plugins: [noVantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), shellWorkerPlugin(), precompress()],
   resolve: { alias: { '@wire': fileURLToPath(new URL('./wire', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/server': 'http://127.0.0.1:8080' } },
-  build: { outDir: 'dist', manifest: true, chunkSizeWarningLimit: 300 },
+  build: {
+    outDir: 'dist',
+    manifest: true,
+    chunkSizeWarningLimit: 300,
+    // the app, and the operator's console served at /admin/ by the same server
+    rollupOptions: { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), admin: fileURLToPath(new URL('./admin/index.html', import.meta.url)) } },
+  },
   test: {
     projects: [
       {

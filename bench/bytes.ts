@@ -63,7 +63,8 @@ export function clientBytes(dist: string, homeKey = 'src/home/Home.vue'): ByteFi
     return into
   }
 
-  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  // the app's own entry (the operator's console at admin/index.html is another)
+  const entryKey = manifest['index.html']?.isEntry ? 'index.html' : Object.keys(manifest).find((k) => manifest[k].isEntry && !k.startsWith('admin/'))
   if (!entryKey) throw new Error('no entry in the Vite manifest')
   const entryFiles = closure(entryKey, new Set(['index.html']))
 

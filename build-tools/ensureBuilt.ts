@@ -28,7 +28,7 @@ function builtAt(file: string): number {
 
 const shared = ['wire', 'package.json', 'package-lock.json', 'tsconfig.json']
 const steps = [
-  { name: 'client', output: 'dist/.vite/manifest.json', inputs: ['src', 'public', 'index.html', 'vite.config.ts', 'env.d.ts', 'build-tools/precompress.ts', 'build-tools/noIconFont.ts', ...shared], command: 'npx vite build' },
+  { name: 'client', output: 'dist/.vite/manifest.json', inputs: ['src', 'public', 'index.html', 'admin', 'vite.config.ts', 'env.d.ts', 'build-tools/precompress.ts', 'build-tools/noIconFont.ts', ...shared], command: 'npx vite build' },
   { name: 'server', output: 'dist-server/server.js', inputs: ['server', 'build-tools/buildServer.ts', ...shared], command: 'npx tsx build-tools/buildServer.ts' },
 ]
 for (const s of steps) {

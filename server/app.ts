@@ -20,6 +20,7 @@ import { validate } from './core/validate.js'
 import { modules as allModules } from './modules.js'
 import { guardUploads } from './platform/upload/index.js'
 import { outsideRoutes } from './outside/index.js'
+import { consoleRoutes } from './console/index.js'
 import { runSeeds } from './seed/index.js'
 
 export interface BuiltApp {
@@ -125,6 +126,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
   eventRoutes(app, { db, settings, registry, keepAliveMs: opts.keepAliveMs })
 
   await outsideRoutes(app, { db, settings })
+  await consoleRoutes(app, { db, settings, registry })
 
   const uploads = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploads, { recursive: true })

@@ -34,6 +34,8 @@ export interface Settings {
   rateLimits: boolean
   /** the background sweeps (held money that ends by itself); tests run them by hand with their own clock */
   sweeps: boolean
+  /** the origin `npm run operator` puts before the console's setup link; empty: http://host:port */
+  consoleOrigin: string
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -61,5 +63,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     serverSecret: env.SERVER_SECRET || '',
     rateLimits: env.RATE_LIMITS !== '0',
     sweeps: env.SWEEPS !== '0',
+    consoleOrigin: (env.CONSOLE_ORIGIN || '').trim(),
   }
 }

@@ -114,6 +114,12 @@ export interface Reviewer {
   list: (db: DB) => Promise<ReviewItem[]>
   approve: (db: DB, id: number) => Promise<ReviewItem | null>
   reject: (db: DB, id: number, reason: string) => Promise<ReviewItem | null>
+  /** Published content of this kind, newest first (content only): what the console may take down. */
+  published?: (db: DB, limit: number) => Promise<ReviewItem[]>
+  /** Takes one published item down with the reason; null when it is not published. */
+  takeDown?: (db: DB, id: number, reason: string) => Promise<ReviewItem | null>
+  /** Whether the user holds an approved application of this kind (applications only): their roles. */
+  holds?: (db: DB, userId: number) => Promise<boolean>
 }
 
 export class Registry {

@@ -67,12 +67,14 @@ export function statusReviewer<Row extends { id: number; user_id: number; create
   table: string
   reasonColumn: string
   title: (row: Row) => string
+  /** published content (status 1) that the console may take down (status 2, with the reason) */
+  content?: boolean
 }): Reviewer {
   for (const n of [def.table, def.reasonColumn]) if (!NAME.test(n)) throw new Error(`not a table or column name: ${n}`)
   const item = (row: Row): ReviewItem => ({ id: row.id, userId: row.user_id, title: def.title(row), created_at: row.created_at })
   // the conditional UPDATE (status = 0) serialises two decisions on one item: one wins
-  const move = async (db: DB, id: number, status: number, reason: string) => {
-    const changed = (await db.run(`UPDATE ${def.table} SET status = ?, ${def.reasonColumn} = ?, updated_at = ? WHERE id = ? AND status = 0`, [status, reason, nowText(), id])).changes
+  const move = async (db: DB, id: number, status: number, reason: string, from = 0) => {
+    const changed = (await db.run(`UPDATE ${def.table} SET status = ?, ${def.reasonColumn} = ?, updated_at = ? WHERE id = ? AND status = ?`, [status, reason, nowText(), id, from])).changes
     return changed === 1 ? item((await db.get<Row>(`SELECT * FROM ${def.table} WHERE id = ?`, [id])) as Row) : null
   }
   return {
@@ -81,6 +83,12 @@ export function statusReviewer<Row extends { id: number; user_id: number; create
     list: async (db) => (await db.all<Row>(`SELECT * FROM ${def.table} WHERE status = 0 ORDER BY id`)).map(item),
     approve: (db, id) => move(db, id, 1, ''),
     reject: (db, id, reason) => move(db, id, 2, reason),
+    ...(def.content
+      ? {
+          published: async (db: DB, limit: number) => (await db.all<Row>(`SELECT * FROM ${def.table} WHERE status = 1 ORDER BY id DESC LIMIT ?`, [limit])).map(item),
+          takeDown: (db: DB, id: number, reason: string) => move(db, id, 2, reason, 1),
+        }
+      : { holds: async (db: DB, userId: number) => (await db.get(`SELECT 1 FROM ${def.table} WHERE user_id = ? AND status = 1`, [userId])) !== undefined }),
   }
 }
 

@@ -9,10 +9,13 @@ export async function books(db: DB) {
   const wallets = await one('SELECT SUM(balance_fen + frozen_fen) AS n FROM wallets')
   const held = await one('SELECT SUM(amount_fen) AS n FROM pay_orders WHERE status = 1 AND escrow = 1 AND escrow_status = 1')
   // paid to nobody in particular: kept by the platform
-  const platform = await one("SELECT SUM(amount_fen) AS n FROM pay_orders WHERE status = 1 AND biz_type != 'recharge' AND payee_id = 0 AND (escrow = 0 OR escrow_status = 2)")
+  // (less what refund requests gave back of it)
+  const platform = await one("SELECT SUM(amount_fen - refunded_fen) AS n FROM pay_orders WHERE status = 1 AND biz_type != 'recharge' AND payee_id = 0 AND (escrow = 0 OR escrow_status = 2)")
   // platform spending (adjustments, commissions) counts as money that came in
   const spent = await one("SELECT SUM(amount_fen) AS n FROM wallet_logs WHERE type = 'adjust_in' OR (type = 'income' AND ref NOT IN (SELECT order_no FROM pay_orders))")
-  const outsideIn = (await one("SELECT SUM(amount_fen) AS n FROM pay_orders WHERE status = 1 AND paid_by = 'mock'")) + spent
+  // withdrawals paid out have left the platform
+  const paidOut = await one('SELECT SUM(amount_fen) AS n FROM withdrawals WHERE status = 1')
+  const outsideIn = (await one("SELECT SUM(amount_fen) AS n FROM pay_orders WHERE status = 1 AND paid_by = 'mock'")) + spent - paidOut
   return { inside: wallets + held + platform, outsideIn, wallets, held }
 }
 

@@ -58,8 +58,8 @@ describe('provider entries', () => {
     [{}, []],
     [{ shop: 'approved', groupbuy: 'approved' }, ['🎫 团购商家中心|发布团购/核销券码']],
     [{ organiser: 'approved' }, ['🎪 活动主办|报名名单/签到核销']],
-    [{ worker: 'approved' }, ['🧰 服务者中心|接单/完工']],
-    [{ worker: 'pending' }, ['🧰 服务者中心|审核中']],
+    [{ worker: 'approved' }, ['🧰 接单中心|维修/送水/取件/家政/回收']],
+    [{ worker: 'pending' }, ['🧰 接单中心|审核中']],
   ] as const)('%o adds %o after the four centres', (roles, extra) => {
     const rows = labels(roles as Record<string, 'approved' | 'pending'>)
     expect(rows.slice(0, 4).map((r) => r.split('|')[0])).toEqual(['🏨 酒店商家中心', '🛍 店铺中心', '🏃 跑腿员中心', '💊 陪诊师中心'])

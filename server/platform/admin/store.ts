@@ -15,3 +15,8 @@ export const switchRows = (db: DB) => db.all<SwitchRow>('SELECT key, name, enabl
 export async function seedSwitch(db: DB, s: { key: string; name: string; enabled: number; sort: number }): Promise<void> {
   await db.run('INSERT INTO biz_switches (key, name, enabled, mode, sort) VALUES (?, ?, ?, 0, ?) ON CONFLICT (key) DO NOTHING', [s.key, s.name, s.enabled, s.sort])
 }
+
+/** Switches one business platform-wide (the operator's console); answers whether it moved. */
+export async function setSwitch(db: DB, key: string, enabled: number): Promise<boolean> {
+  return (await db.run('UPDATE biz_switches SET enabled = ? WHERE key = ? AND enabled != ?', [enabled, key, enabled])).changes === 1
+}

@@ -44,3 +44,9 @@ export const cityBusinesses = (db: DB, cityId: number) =>
 export async function seedCityBusiness(db: DB, cityId: number, key: string, open: number): Promise<void> {
   await db.run('INSERT INTO city_biz (city_id, biz_type, is_open) VALUES (?, ?, ?) ON CONFLICT (city_id, biz_type) DO NOTHING', [cityId, key, open])
 }
+
+/** Opens or closes one business in one city (the operator's console); answers whether it moved. */
+export async function setCityBusiness(db: DB, cityId: number, key: string, open: number): Promise<boolean> {
+  const r = await db.run('INSERT INTO city_biz (city_id, biz_type, is_open) VALUES (?, ?, ?) ON CONFLICT (city_id, biz_type) DO UPDATE SET is_open = excluded.is_open WHERE city_biz.is_open != excluded.is_open', [cityId, key, open])
+  return r.changes === 1
+}

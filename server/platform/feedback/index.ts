@@ -79,5 +79,17 @@ export const feedbackModule: ServerModule = {
       createdAt: '2026-11-02 10:15:00',
       updatedAt: '2026-11-03 09:30:00',
     })
+    // one waiting for the console's support queue
+    await store.addFeedback(db, {
+      userId: uid,
+      type: 'complaint',
+      targetType: 'order',
+      targetId: 0,
+      content: '跑腿员送达后没有拍照确认，东西放在门口差点丢了，希望平台提醒一下。',
+      contact: DEMO_USERS[0].phone,
+      images: '',
+      createdAt: '2026-12-30 20:10:00',
+      updatedAt: '2026-12-30 20:10:00',
+    })
   },
 }

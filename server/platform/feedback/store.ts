@@ -53,3 +53,14 @@ export function feedbackOf(db: DB, userId: number, o: { page: number; size: numb
 }
 
 export const ownFeedback = (db: DB, id: number, userId: number) => db.get<FeedbackRow>(`SELECT ${COLUMNS} FROM feedback WHERE id = ? AND user_id = ?`, [id, userId])
+
+/** Feedback in one state for the operator's console, oldest waiting first. */
+export const feedbackIn = (db: DB, status: number, limit: number) =>
+  db.all<FeedbackRow & { user_id: number }>(`SELECT user_id, ${COLUMNS} FROM feedback WHERE status = ? ORDER BY id ${status === FEEDBACK.pending ? 'ASC' : 'DESC'} LIMIT ?`, [status, limit])
+
+export const feedbackById = (db: DB, id: number) => db.get<FeedbackRow & { user_id: number }>(`SELECT user_id, ${COLUMNS} FROM feedback WHERE id = ?`, [id])
+
+/** Marks a feedback handled, with the answer the user reads; the row serialises two operators. */
+export async function answerFeedback(db: DB, id: number, reply: string, now: string): Promise<boolean> {
+  return (await db.run(`UPDATE feedback SET status = ${FEEDBACK.handled}, reply = ?, updated_at = ? WHERE id = ? AND status IN (${FEEDBACK.pending}, ${FEEDBACK.handling})`, [reply, now, id])).changes === 1
+}

@@ -191,7 +191,7 @@ export const payModule: ServerModule = {
       onRefund: (db, bizId) => setDemoPaid(db, bizId, PAY.unpaid),
     })
   },
-  seed: async (db) => {
+  seed: async (db, _settings, registry) => {
     const resident = await userIdByPhone(db, DEMO_USERS[0].phone)
     const runner = await userIdByPhone(db, DEMO_USERS[1].phone)
     const merchant = await userIdByPhone(db, DEMO_USERS[2].phone)
@@ -202,9 +202,14 @@ export const payModule: ServerModule = {
       [3, resident, '翠湖小店 · 洗车券', 990, 0],
       [4, runner, '翠湖小店 · 家庭套餐', 12000, 0],
       [5, runner, '翠湖小店 · 担保代购', 3000, 1],
+      [6, resident, '翠湖小店 · 生日蛋糕预订', 8800, 0],
     ]
     await db.tx(async (t) => {
       for (const [id, user_id, subject, amount_fen, escrow] of orders) await addDemoOrder(t, { id, user_id, payee_id: merchant, subject, amount_fen, escrow })
     })
+    // the resident paid the cake and asks for the money back: the console's refund queue has one waiting
+    const cake = await createOrder(db, registry, resident, { biz_type: 'demo', biz_id: 6, order_id: 0, amount: 88, subject: '', escrow: 0, payee_id: 0, coupon_id: 0, channel: 'balance', parent_no: '' }, true)
+    await settle(db, registry, resident, cake.order_no, 'balance', true)
+    await addRefund(db, { refund_no: newOrderNo('R'), pay_order_id: cake.pay_id ?? 0, user_id: resident, amount_fen: 8800, channel: 'balance', reason: '蛋糕店当天停业，没有取到蛋糕' })
   },
 }

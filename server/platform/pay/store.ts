@@ -27,6 +27,8 @@ export interface PayOrderRow {
   paid_at: string | null
   settled_at: string | null
   sim_fen: number
+  /** given back through refund requests */
+  refunded_fen: number
 }
 
 export interface NewPayOrder {
@@ -246,4 +248,64 @@ export async function markDecided(db: DB, id: number, d: { outcome: string; refu
 export async function endHoldSplit(db: DB, id: number): Promise<boolean> {
   const r = await db.run(`UPDATE pay_orders SET escrow_status = ${ESCROW.split}, settled_at = ? WHERE id = ? AND escrow_status = ${ESCROW.held}`, [nowText(), id])
   return r.changes === 1
+}
+
+// ---------------------------------------------------------------------------------------------
+// The operator's console: refund requests, an order's payments, the books.
+
+export interface QueuedRefund extends RefundRow {
+  pay_order_id: number
+  user_id: number
+  refunded_fen: number
+  note: string
+  decided_at: string
+}
+
+const REFUND_COLS = 'id, refund_no, pay_order_id, user_id, amount_fen, channel, reason, status, created_at, refunded_fen, note, decided_at'
+
+export function refundsIn(db: DB, status: number, limit: number): Promise<QueuedRefund[]> {
+  return db.all<QueuedRefund>(`SELECT ${REFUND_COLS} FROM refunds WHERE status = ? ORDER BY id ${status === 0 ? 'ASC' : 'DESC'} LIMIT ?`, [status, limit])
+}
+
+export const refundById = (db: DB, id: number) => db.get<QueuedRefund>(`SELECT ${REFUND_COLS} FROM refunds WHERE id = ?`, [id])
+
+/** Decides a refund request under review; its row serialises two decisions (changes === 1 wins). */
+export async function endRefund(db: DB, id: number, to: number, refundedFen: number, note: string): Promise<boolean> {
+  const r = await db.run('UPDATE refunds SET status = ?, refunded_fen = ?, note = ?, decided_at = ? WHERE id = ? AND status = 0', [to, refundedFen, note, nowText(), id])
+  return r.changes === 1
+}
+
+/** Counts money given back on a settled pay order, never past what it paid. */
+export async function addRefunded(db: DB, payOrderId: number, fen: number): Promise<boolean> {
+  const r = await db.run('UPDATE pay_orders SET refunded_fen = refunded_fen + ? WHERE id = ? AND status = 1 AND refunded_fen + ? <= amount_fen', [fen, payOrderId, fen])
+  return r.changes === 1
+}
+
+export const payOrdersOfBiz = (db: DB, biz: string, bizId: number) => db.all<PayOrderRow>('SELECT * FROM pay_orders WHERE biz_type = ? AND biz_id = ? ORDER BY id', [biz, bizId])
+
+export const refundsOfPayOrder = (db: DB, payOrderId: number) => db.all<QueuedRefund>(`SELECT ${REFUND_COLS} FROM refunds WHERE pay_order_id = ? ORDER BY id`, [payOrderId])
+
+export const recentPayOrdersOf = (db: DB, userId: number, limit: number) => db.all<PayOrderRow>('SELECT * FROM pay_orders WHERE user_id = ? ORDER BY id DESC LIMIT ?', [userId, limit])
+
+/** The pay orders' totals in fen for the books. */
+export async function payTotals(db: DB) {
+  const n = async (sql: string) => (await db.value<number | null>(sql)) ?? 0
+  const heldPerBiz = await db.all<{ biz_type: string; fen: number }>(
+    'SELECT biz_type, SUM(amount_fen) AS fen FROM pay_orders WHERE status = 1 AND escrow = 1 AND escrow_status = 1 GROUP BY biz_type ORDER BY biz_type',
+  )
+  return {
+    // no merchant channel is configured: what came from outside was either real (a channel's
+    // notification) or simulated (pay/mockPaid)
+    inSimulated: await n("SELECT SUM(amount_fen) FROM pay_orders WHERE status = 1 AND paid_by = 'mock'"),
+    inOutside: await n("SELECT SUM(amount_fen) FROM pay_orders WHERE status = 1 AND paid_by NOT IN ('mock', 'balance')"),
+    heldPerBiz,
+    held: heldPerBiz.reduce((s, r) => s + r.fen, 0),
+    released: await n('SELECT SUM(amount_fen) FROM pay_orders WHERE status = 1 AND escrow = 1 AND escrow_status = 2'),
+    refundedHeld: await n('SELECT SUM(amount_fen) FROM pay_orders WHERE status = 1 AND escrow = 1 AND escrow_status = 3'),
+    refundedRequests: await n('SELECT SUM(refunded_fen) FROM pay_orders WHERE status = 1'),
+    // paid to nobody in particular: kept by the platform, less what it gave back
+    platform: await n(
+      "SELECT SUM(amount_fen - refunded_fen) FROM pay_orders WHERE status = 1 AND biz_type != 'recharge' AND payee_id = 0 AND (escrow = 0 OR escrow_status = 2)",
+    ),
+  }
 }

@@ -119,6 +119,8 @@ export const promotionModule: ServerModule = {
       ['escort', 5, 3],
     ]
     for (const [i, [b, a, p]] of rules.entries()) await addRule(db, b, a, p, i)
+    // an advertising enquiry left without a login waits for the console
+    await addEnquiry(db, 0, { name: '周经理', phone: '13912345678', company: '春城装饰', needs: '想在首页投放本地装修广告，了解价格和排期' })
     const resident = await userIdByPhone(db, DEMO_USERS[0].phone)
     if (!resident) return
     // the demo promoter's earnings were paid by the platform into the wallet, like any commission

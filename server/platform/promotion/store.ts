@@ -106,3 +106,25 @@ export async function addDemoPromoter(db: DB, userId: number, f: PromoterForm & 
   )
   return r.changes === 1
 }
+
+export interface EnquiryRow {
+  id: number
+  user_id: number
+  name: string
+  phone: string
+  company: string
+  needs: string
+  status: number
+  created_at: string
+}
+
+/** Advertising enquiries in one state (0 new, 1 contacted) for the operator's console. */
+export const enquiriesIn = (db: DB, status: number, limit: number) =>
+  db.all<EnquiryRow>(`SELECT id, user_id, name, phone, company, needs, status, created_at FROM ad_enquiries WHERE status = ? ORDER BY id ${status === 0 ? 'ASC' : 'DESC'} LIMIT ?`, [status, limit])
+
+export const enquiryById = (db: DB, id: number) => db.get<EnquiryRow>('SELECT id, user_id, name, phone, company, needs, status, created_at FROM ad_enquiries WHERE id = ?', [id])
+
+/** Marks an enquiry contacted; the row serialises two operators. */
+export async function markEnquiryHandled(db: DB, id: number): Promise<boolean> {
+  return (await db.run('UPDATE ad_enquiries SET status = 1 WHERE id = ? AND status = 0', [id])).changes === 1
+}

@@ -64,3 +64,10 @@ export async function saveBanner(db: DB, b: { id?: number; place: string; text: 
   const row = await db.get<{ id: number }>('INSERT INTO site_banners (place, text, link, shown_from, shown_until, sort) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', values)
   return row!.id
 }
+
+/** Every dated banner and notice, for the operator's console. */
+export const allBanners = (db: DB) =>
+  db.all<BannerRow & { place: string; shown_from: string; shown_until: string; sort: number }>('SELECT id, place, text, link, shown_from, shown_until, sort FROM site_banners ORDER BY place, sort, id')
+
+export const bannerById = (db: DB, id: number) =>
+  db.get<BannerRow & { place: string; shown_from: string; shown_until: string; sort: number }>('SELECT id, place, text, link, shown_from, shown_until, sort FROM site_banners WHERE id = ?', [id])

@@ -124,3 +124,16 @@ export async function clearFailuresFrom(db: DB, phone: string, ip: string): Prom
 export async function clearFailures(db: DB, phone: string): Promise<void> {
   await db.run('DELETE FROM login_failures WHERE phone = ?', [phone])
 }
+
+/** Blocks or unblocks an account (the operator's console); answers whether the status moved. */
+export async function setStatus(db: DB, id: number, status: number): Promise<boolean> {
+  return (await db.run('UPDATE users SET status = ? WHERE id = ? AND status != ?', [status, id, status])).changes === 1
+}
+
+/** Phones and nicknames of users by id, for the operator's console (whatever their status). */
+export async function contactsByIds(db: DB, ids: readonly number[]): Promise<Map<number, { phone: string; nickname: string }>> {
+  const unique = [...new Set(ids)].filter((i) => i > 0)
+  if (!unique.length) return new Map()
+  const rows = await db.all<{ id: number; phone: string; nickname: string }>(`SELECT id, phone, nickname FROM users WHERE ${inList('id', unique.length)}`, unique)
+  return new Map(rows.map((r) => [r.id, { phone: r.phone, nickname: r.nickname }]))
+}

@@ -5,11 +5,11 @@ import { action, type ServerModule } from '../../core/module.js'
 import { toFen, toYuan } from '../../core/money.js'
 import { any, int, str } from '../../core/validate.js'
 import { DEMO_USERS, userIdByPhone } from '../user/index.js'
-import { WITHDRAWAL_TEXT } from './states.js'
-import { addLog, addToBalance, addWithdrawal, freezeWithdrawable, logCount, logRows, logVersion, takeFromBalance, walletOf, withdrawalsOf, type WalletRow } from './store.js'
+import { WITHDRAWAL, WITHDRAWAL_TEXT } from './states.js'
+import { addLog, addToBalance, addWithdrawal, endWithdrawal as endWithdrawalRow, freezeWithdrawable, unfreeze, withdrawalById, logCount, logRows, logVersion, takeFromBalance, walletOf, withdrawalsOf, type WalletRow } from './store.js'
 
 /** Movement types of the wallet log. */
-export type MoveType = 'recharge' | 'pay' | 'income' | 'withdraw' | 'refund' | 'adjust_in' | 'adjust_out' | 'withdraw_reject'
+export type MoveType = 'recharge' | 'pay' | 'income' | 'withdraw' | 'refund' | 'adjust_in' | 'adjust_out' | 'withdraw_reject' | 'refund_out'
 
 /** Largest single movement accepted from a caller: ¥1,000,000. */
 export const MAX_MOVE_FEN = 100_000_000
@@ -18,6 +18,9 @@ export const MAX_MOVE_FEN = 100_000_000
 const DEMO_BALANCE_FEN = [200_000, 20_000, 100_000]
 
 const SHORT = '余额不足，请先充值'
+
+/** The demo merchant's withdrawal under review, in fen. */
+const DEMO_WITHDRAWAL_FEN = 20_000
 
 /**
  * The wallet ledger. A movement always writes one log line beside the balance change, in one
@@ -153,5 +156,29 @@ export const walletModule: ServerModule = {
         const id = await userIdByPhone(t, d.phone)
         if (id && DEMO_BALANCE_FEN[i]) await ledger.credit(t, id, DEMO_BALANCE_FEN[i], 'adjust_in', '新手体验金')
       }
+      // the merchant's withdrawal waits for the console's finance queue
+      const merchant = await userIdByPhone(t, DEMO_USERS[2].phone)
+      if (merchant && (await freezeWithdrawable(t, merchant, DEMO_WITHDRAWAL_FEN))) {
+        const id = await addWithdrawal(t, merchant, DEMO_WITHDRAWAL_FEN, '6222020000000088')
+        await addLog(t, merchant, 'withdraw', -DEMO_WITHDRAWAL_FEN, `提现至 ${maskAccount('6222020000000088')}`, `W${id}`)
+      }
     }),
+}
+
+/**
+ * The end of a withdrawal under review, decided in the operator's console (inside its transaction):
+ * paid out with a reference (the money leaves the frozen part), or rejected with a reason (the
+ * money goes back to the balance, with a movement that says why). The withdrawal's row decides
+ * which of two decisions at once moves the money; the other answers null.
+ */
+export async function endWithdrawal(db: DB, id: number, verdict: { paid: true; ref: string } | { paid: false; reason: string }) {
+  return db.tx(async (t) => {
+    const w = await withdrawalById(t, id)
+    if (!w || w.status !== WITHDRAWAL.review) return null
+    const to = verdict.paid ? WITHDRAWAL.paid : WITHDRAWAL.rejected
+    if (!(await endWithdrawalRow(t, id, to, verdict.paid ? { ref: verdict.ref, reason: '' } : { ref: '', reason: verdict.reason }))) return null
+    if (!(await unfreeze(t, w.user_id, w.amount_fen, !verdict.paid))) throw new Error(`withdrawal ${id}: frozen money missing`)
+    if (!verdict.paid) await addLog(t, w.user_id, 'withdraw_reject', w.amount_fen, `提现驳回退回：${verdict.reason}`, `W${id}`)
+    return { before: w, after: (await withdrawalById(t, id))! }
+  })
 }

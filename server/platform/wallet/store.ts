@@ -96,3 +96,52 @@ export async function logVersion(db: DB, userId: number): Promise<number> {
 export function withdrawalsOf(db: DB, userId: number, page: number, size: number): Promise<WithdrawalRow[]> {
   return db.all<WithdrawalRow>(WALLET_SQL.withdrawals, [userId, size, (page - 1) * size])
 }
+
+// ---------------------------------------------------------------------------------------------
+// The operator's console: the withdrawal queue, payouts and the ledger's totals.
+
+export interface QueuedWithdrawal extends WithdrawalRow {
+  user_id: number
+  payout_ref: string
+  reject_reason: string
+  decided_at: string
+}
+
+const QUEUED = 'SELECT id, user_id, amount_fen, account, status, created_at, payout_ref, reject_reason, decided_at FROM withdrawals'
+
+/** Withdrawals in one state, oldest waiting first (newest decided first), along idx_withdrawals_status. */
+export function withdrawalsIn(db: DB, status: number, limit: number): Promise<QueuedWithdrawal[]> {
+  return db.all<QueuedWithdrawal>(`${QUEUED} WHERE status = ? ORDER BY id ${status === 0 ? 'ASC' : 'DESC'} LIMIT ?`, [status, limit])
+}
+
+export const withdrawalById = (db: DB, id: number) => db.get<QueuedWithdrawal>(`${QUEUED} WHERE id = ?`, [id])
+
+/** Ends a withdrawal under review; its row serialises two decisions (changes === 1 for the one that wins). */
+export async function endWithdrawal(db: DB, id: number, to: number, f: { ref: string; reason: string }): Promise<boolean> {
+  const r = await db.run('UPDATE withdrawals SET status = ?, payout_ref = ?, reject_reason = ?, decided_at = ? WHERE id = ? AND status = 0', [to, f.ref, f.reason, nowText(), id])
+  return r.changes === 1
+}
+
+/** Takes frozen money out: paid out (it leaves), or back into the balance. */
+export async function unfreeze(db: DB, userId: number, fen: number, backToBalance: boolean): Promise<boolean> {
+  const r = await db.run('UPDATE wallets SET frozen_fen = frozen_fen - ?, balance_fen = balance_fen + ? WHERE user_id = ? AND frozen_fen >= ?', [fen, backToBalance ? fen : 0, userId, fen])
+  return r.changes === 1
+}
+
+export const logsByRef = (db: DB, ref: string) =>
+  db.all<LogRow & { user_id: number }>('SELECT id, user_id, type, remark, amount_fen, created_at FROM wallet_logs WHERE ref = ? ORDER BY id', [ref])
+
+export const walletsOf = (db: DB, userId: number) => walletOf(db, userId)
+
+/** The ledger's totals in fen: what users hold, what left through payouts, what the platform spent into wallets. */
+export async function ledgerTotals(db: DB) {
+  const n = async (sql: string) => (await db.value<number | null>(sql)) ?? 0
+  return {
+    balance: await n('SELECT SUM(balance_fen) FROM wallets'),
+    frozen: await n('SELECT SUM(frozen_fen) FROM wallets'),
+    withdrawn: await n('SELECT SUM(amount_fen) FROM withdrawals WHERE status = 1'),
+    withdrawing: await n('SELECT SUM(amount_fen) FROM withdrawals WHERE status = 0'),
+    // platform spending: demo credits and adjustments, and income that no pay order paid (commissions)
+    spent: await n("SELECT SUM(amount_fen) FROM wallet_logs WHERE type = 'adjust_in' OR (type = 'income' AND ref NOT IN (SELECT order_no FROM pay_orders))"),
+  }
+}

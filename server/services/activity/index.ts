@@ -401,7 +401,7 @@ export const activityModule: ServerModule = {
     )
     registry.review(
       'activity',
-      statusReviewer<ActivityRow>({ label: '活动发布', biz: 'activity', table: 'activities', reasonColumn: 'reject_reason', title: (a) => `${a.title} ${a.start_time.slice(0, 16)}` }),
+      statusReviewer<ActivityRow>({ label: '活动发布', biz: 'activity', table: 'activities', reasonColumn: 'reject_reason', title: (a) => `${a.title} ${a.start_time.slice(0, 16)}`, content: true }),
     )
   },
   seed: (db) => seedActivities(db),

@@ -233,6 +233,7 @@ export const communityModule: ServerModule = {
         table: 'community_posts',
         reasonColumn: 'reject_reason',
         title: (r) => excerpt(r.title || r.content),
+        content: true,
       }),
     )
   },

@@ -131,6 +131,8 @@ function articleReviewer(): Reviewer {
     list: async (db) => (await store.articlesUnderReview(db)).map(item),
     approve: async (db, id) => after(db, id, await store.decideArticle(db, id, { publish: true, now: nowText() })),
     reject: async (db, id, reason) => after(db, id, await store.decideArticle(db, id, { publish: false, reason, now: nowText() })),
+    published: async (db, limit) => (await store.publishedArticles(db, limit)).map(item),
+    takeDown: async (db, id, reason) => after(db, id, await store.takeDownArticle(db, id, reason, nowText())),
   }
 }
 

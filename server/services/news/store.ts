@@ -195,3 +195,11 @@ export async function keptArticles(db: DB, ids: readonly number[]): Promise<Map<
 
 /** The first published article, for other modules' demo data. */
 export const firstPublishedArticle = async (db: DB) => (await db.value<number>(`SELECT id FROM news_articles WHERE ${SHOWN} ORDER BY id LIMIT 1`)) ?? null
+
+/** Published articles, newest first: what the operator's console may take down. */
+export const publishedArticles = (db: DB, limit: number) => db.all<ArticleRow>(`SELECT * FROM news_articles WHERE status = ${ARTICLE.published} AND deleted = 0 ORDER BY id DESC LIMIT ?`, [limit])
+
+/** Takes a published article down (rejected, with the reason); the article's row serialises it. */
+export async function takeDownArticle(db: DB, id: number, reason: string, now: string): Promise<boolean> {
+  return (await db.run(`UPDATE news_articles SET status = ${ARTICLE.rejected}, reject_reason = ?, updated_at = ? WHERE id = ? AND status = ${ARTICLE.published} AND deleted = 0`, [reason, now, id])).changes === 1
+}

@@ -85,6 +85,8 @@ function reviewer(): Reviewer {
     list: async (db) => (await store.postsUnderReview(db)).map(item),
     approve: (db, id) => move(db, id, POST.shown, ''),
     reject: (db, id, reason) => move(db, id, POST.refused, reason),
+    published: async (db, limit) => (await store.shownPosts(db, limit)).map(item),
+    takeDown: async (db, id, reason) => ((await store.takeDownPost(db, id, reason, nowText())) ? item((await store.postById(db, id))!) : null),
   }
 }
 

@@ -142,3 +142,11 @@ export async function seedCategories(db: DB, rows: readonly [code: string, name:
     }
   })
 }
+
+/** Shown posts, newest first: what the operator's console may take down. */
+export const shownPosts = (db: DB, limit: number) => db.all<PostRow>(`${POST_SELECT} WHERE p.status = ${POST.shown} AND p.deleted = 0 ORDER BY p.id DESC LIMIT ?`, [limit])
+
+/** Takes a shown post down (refused, with the reason); the post's row serialises it. */
+export async function takeDownPost(db: DB, id: number, reason: string, now: string): Promise<boolean> {
+  return (await db.run(`UPDATE service_posts SET status = ${POST.refused}, reject_reason = ?, updated_at = ? WHERE id = ? AND status = ${POST.shown} AND deleted = 0`, [reason, now, id])).changes === 1
+}

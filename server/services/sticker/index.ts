@@ -31,6 +31,8 @@ const setReviewer: Reviewer = {
   list: async (db) => (await store.setsUnderReview(db)).map(reviewItem),
   approve: (db, id) => decideSet(db, id, SET.published, ''),
   reject: (db, id, reason) => decideSet(db, id, SET.rejected, reason),
+  published: async (db, limit) => (await store.publishedSets(db, limit)).map(reviewItem),
+  takeDown: async (db, id, reason) => ((await store.takeDownSet(db, id, reason, nowText())) ? reviewItem((await store.rawSet(db, id))!) : null),
 }
 
 export const stickerModule: ServerModule = {

@@ -169,3 +169,11 @@ export async function editProfile(db: DB, a: AccountFields): Promise<void> {
     now: a.now,
   })
 }
+
+/** Published sets, newest first: what the operator's console may take down. */
+export const publishedSets = (db: DB, limit: number) => db.all<SetRow>(`SELECT * FROM sticker_sets WHERE status = ${SET.published} ORDER BY id DESC LIMIT ?`, [limit])
+
+/** Takes a published set down (rejected, with the reason); the set's row serialises it. */
+export async function takeDownSet(db: DB, id: number, reason: string, now: string): Promise<boolean> {
+  return (await db.run(`UPDATE sticker_sets SET status = ${SET.rejected}, reject_reason = ?, updated_at = ? WHERE id = ? AND status = ${SET.published}`, [reason, now, id])).changes === 1
+}

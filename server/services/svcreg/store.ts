@@ -71,3 +71,15 @@ export async function moveWorkOrder(db: DB, id: number, from: number, to: number
   )
   return changes === 1
 }
+
+/** Work orders in one state for the advisers (the operator's console), oldest first. */
+export const workOrdersIn = (db: DB, status: number, limit: number) => db.all<WorkOrderRow>('SELECT * FROM svcreg_orders WHERE status = ? ORDER BY id LIMIT ?', [status, limit])
+
+/** Moves a work order on with the adviser's note and, when given (≥ 0), the quote; serialised by its row. */
+export async function advanceWorkOrder(db: DB, id: number, from: number, to: number, note: string, quoteFen: number, now: string): Promise<boolean> {
+  const { changes } = await db.run(
+    "UPDATE svcreg_orders SET status = ?, admin_remark = CASE WHEN ? = '' THEN admin_remark ELSE ? END, quote_fen = CASE WHEN ? < 0 THEN quote_fen ELSE ? END, updated_at = ? WHERE id = ? AND status = ?",
+    [to, note, note, quoteFen, quoteFen, now, id, from],
+  )
+  return changes === 1
+}

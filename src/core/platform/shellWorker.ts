@@ -7,7 +7,7 @@ import type { Plugin } from 'vite'
 export const PUBLIC_SHELL = ['/', '/index.html', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/icon-maskable-512.png', '/icons/apple-touch-icon.png', '/icons/favicon-32.png']
 
 /** Paths that are never answered from the cache: API replies, uploads and the outside stand-ins. */
-export const NEVER_CACHED = ['/server/', '/uploads/']
+export const NEVER_CACHED = ['/server/', '/uploads/', '/admin/']
 
 /** Which built files belong to the shell: every script, style, font and image of the client. */
 export function shellFiles(bundleFiles: string[]): string[] {
