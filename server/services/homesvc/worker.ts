@@ -39,7 +39,7 @@ export async function workerCommand(args: string[], out: (l: string) => void, er
   const settings = readSettings()
   const registry = new Registry()
   for (const m of modules) m.setup?.(registry, settings)
-  const db = await openDb(settings.dbFile)
+  const db = await openDb(settings.dbFile, { url: settings.databaseUrl, pool: settings.databasePool })
   try {
     const userId = await userIdByPhone(db, phone)
     if (!userId) throw new ApiError(`没有手机号为 ${phone} 的用户`)
