@@ -115,7 +115,7 @@ interface SqliteShared {
 }
 
 const txContext = new AsyncLocalStorage<object>()
-const FOR_UPDATE = /\s+FOR\s+UPDATE(?=\s*(?:;\s*)?$)/i
+const FOR_UPDATE = /\s+FOR\s+UPDATE(?:\s+OF\s+\w+(?:\s*,\s*\w+)*)?(?=\s*(?:;\s*)?$)/i
 
 function bind(params: SqlParams | undefined): unknown[] {
   if (params === undefined) return []

@@ -95,6 +95,8 @@ export function toPgMigration(sql: string): string {
     (_all, name: string, when: string, event: string, table: string, cond: string | undefined, body: string) =>
       pgTrigger({ name, when, event: event.replace(/\s+/g, ' '), table, cond, body }),
   )
+  // a trigger goes with its function (PostgreSQL names a trigger by its table too)
+  s = s.replace(/DROP\s+TRIGGER\s+(IF\s+EXISTS\s+)?(\w+)\s*;/gi, (_all, ifExists: string | undefined, name: string) => `DROP FUNCTION ${ifExists ? 'IF EXISTS ' : ''}${name}_fn() CASCADE;`)
   // in DO UPDATE both the row and `excluded` have the column: the row's own is named by its table
   s = s.replace(/INSERT\s+INTO\s+(\w+)([^;]*?\bDO\s+UPDATE\s+SET\s+)([^;]*)/gi, (_all, table: string, head: string, sets: string) =>
     `INSERT INTO ${table}${head}${sets.replace(/\b(\w+)(\s*=\s*)\1\b(?!\s*\.)/g, `$1$2${table}.$1`)}`,

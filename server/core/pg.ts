@@ -40,7 +40,7 @@ function values(st: PgStatement, params: SqlParams | undefined): unknown[] {
   if (params === undefined) return []
   if (Array.isArray(params)) return (params as SqlValue[]).map(plain)
   const byName = params as Readonly<Record<string, SqlValue>>
-  if (!st.names) return [plain(byName as unknown as SqlValue)]
+  if (!st.names) return []
   return st.names.map((n) => plain(byName[n] ?? null))
 }
 
@@ -86,7 +86,18 @@ class PgDb implements DB {
     const config: pg.QueryConfig & { rowMode?: 'array' } = { name: st.name, text: st.text, values: values(st, params) }
     if (rowMode) config.rowMode = rowMode
     const c = this.current()
-    return c ? c.query(config) : this.s.pool.query(config)
+    if (c) return c.query(config)
+    // a statement of its own is its own transaction: after a deadlock (rows the triggers keep,
+    // taken in another order by another statement) it simply runs again
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.s.pool.query(config)
+      } catch (e) {
+        const code = (e as { code?: string }).code
+        if (!code || !RETRYABLE.has(code) || attempt >= MAX_ATTEMPTS) throw e
+        await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt))
+      }
+    }
   }
 
   async get<T>(sql: string, params?: SqlParams): Promise<T | undefined> {

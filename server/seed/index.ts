@@ -14,8 +14,12 @@ export async function runSeeds(db: DB, settings: Settings, registry: Registry, m
   let seeded = false
   for (const m of modules) {
     if (!m.seed || done.has(m.name)) continue
-    await m.seed(db, settings, registry)
-    await db.run('INSERT INTO _seeds (module, seeded_at) VALUES (?, ?)', [m.name, nowText()])
+    // one transaction per module: its demo data and its mark arrive together (and on a database
+    // server over one connection)
+    await db.tx(async (t) => {
+      await m.seed!(t, settings, registry)
+      await t.run('INSERT INTO _seeds (module, seeded_at) VALUES (?, ?)', [m.name, nowText()])
+    })
     seeded = true
   }
   if (seeded) await followWrittenIds(db)

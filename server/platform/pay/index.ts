@@ -6,6 +6,7 @@ import { DEMO_USERS, userIdByPhone } from '../user/index.js'
 import { byNo, channels, createOrder, endHoldByPayer, newOrderNo, settle, type CreateInput } from './orders.js'
 import { ESCROW, PAY, REFUND } from './states.js'
 import { addDemoOrder, addRefund, demoOrderOf, hasOpenRefund, payOrderById, refundsOf, setDemoPaid } from './store.js'
+import { lockUser } from '../../core/locks.js'
 
 export { PAY_TTL_MS } from './orders.js'
 
@@ -114,6 +115,7 @@ export const payModule: ServerModule = {
         const id = typeof pay_order_id === 'number' || typeof pay_order_id === 'string' ? Number(pay_order_id) : NaN
         if (!Number.isInteger(id) || id <= 0) return refuse('支付订单不存在')
         return ctx.db.tx(async (t) => {
+          await lockUser(t, ctx.user.id)
           const po = await payOrderById(t, id)
           if (!po || po.user_id !== ctx.user.id) return refuse('支付订单不存在')
           if (po.status !== PAY.paid) return refuse('该订单尚未支付，无需退款')
