@@ -27,7 +27,13 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts', 'wire/**/*.test.ts'], environment: 'node' },
+        // on PostgreSQL (TEST_DATABASE_URL) every app starts on a database of its own, over the network
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'wire/**/*.test.ts'],
+          environment: 'node',
+          ...(process.env.TEST_DATABASE_URL ? { testTimeout: 30_000, hookTimeout: 60_000 } : {}),
+        },
       },
     ],
   },

@@ -51,7 +51,7 @@ export function requestLogFields(req: FastifyRequest) {
 
 export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
   const { settings } = opts
-  const db = opts.db ?? (await openDb(settings.dbFile))
+  const db = opts.db ?? (await openDb(settings.dbFile, { url: settings.databaseUrl, pool: settings.databasePool }))
   const modules = opts.modules ?? allModules
   const registry = new Registry()
   for (const m of modules) m.setup?.(registry, settings)

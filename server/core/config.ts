@@ -7,6 +7,10 @@ export interface Settings {
   dataDir: string
   /** ':memory:' in tests; otherwise the SQLite file under dataDir */
   dbFile: string
+  /** `postgres://…`: the platform's data lives in PostgreSQL instead of the SQLite file */
+  databaseUrl: string
+  /** PostgreSQL connections each process keeps */
+  databasePool: number
   smsDevCode: string
   distDir: string
   uploadMaxBytes: number
@@ -45,6 +49,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir,
     dbFile: env.DB_FILE || path.join(dataDir, 'app.db'),
+    databaseUrl: env.DATABASE_URL || '',
+    databasePool: Number(env.DATABASE_POOL) || 10,
     smsDevCode: env.SMS_DEV_CODE || '',
     distDir: path.resolve(env.DIST_DIR || './dist'),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES) || 5 * 1024 * 1024,

@@ -80,7 +80,12 @@ export function counters(target: CounterTarget) {
     like,
     unlike,
     /** likes when not liked yet, else takes the like back */
-    toggleLike: (db: DB, userId: number, id: number): Promise<LikeState> => db.tx(async (t) => ((await likedBy(t, userId, id)) ? unlike(t, userId, id) : like(t, userId, id))),
+    // the content row, locked first (FOR UPDATE), serialises two toggles: the second sees the first's like
+    toggleLike: (db: DB, userId: number, id: number): Promise<LikeState> =>
+      db.tx(async (t) => {
+        if ((await t.value(`SELECT id FROM ${table} WHERE id = ? FOR UPDATE`, [id])) === undefined) throw new ApiError(missing)
+        return (await likedBy(t, userId, id)) ? unlike(t, userId, id) : like(t, userId, id)
+      }),
     isLiked: (db: DB, userId: number, id: number) => likedBy(db, userId, id),
     /** which of these targets the user liked (for a list) */
     async likedAmong(db: DB, userId: number, ids: readonly number[]): Promise<Set<number>> {

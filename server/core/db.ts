@@ -3,6 +3,7 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { openPgPool } from './pg.js'
 import { nowText } from './time.js'
 
 /** A value bound to a `?` (or `@name`) parameter. */
@@ -79,14 +80,23 @@ const serverDir = fs.existsSync(path.join(here, 'platform')) ? here : path.join(
 /** Module folders: the platform's own and the businesses'. */
 export const MODULE_FOLDERS = ['platform', 'services'] as const
 
-/** Every module's migration files (`<platform|services>/<module>/migrations/*.sql`), by file name. */
-function migrationFiles(): { name: string; file: string }[] {
+/**
+ * Every module's migration files (`<platform|services>/<module>/migrations/*.sql`), by file name.
+ * A file that PostgreSQL must run in its own words has a twin beside it, `<name>.pg.sql`; each
+ * engine reads its own of the two under the one name.
+ */
+function migrationFiles(engine: DB['engine']): { name: string; file: string }[] {
   const out: { name: string; file: string }[] = []
   for (const mod of MODULE_FOLDERS.flatMap((f) => fs.readdirSync(path.join(serverDir, f), { withFileTypes: true }).map((d) => ({ d, f })))) {
     if (!mod.d.isDirectory()) continue
     const dir = path.join(serverDir, mod.f, mod.d.name, 'migrations')
     if (!fs.existsSync(dir)) continue
-    for (const f of fs.readdirSync(dir)) if (f.endsWith('.sql')) out.push({ name: f, file: path.join(dir, f) })
+    const names = new Set(fs.readdirSync(dir))
+    for (const f of names) {
+      if (!f.endsWith('.sql') || f.endsWith('.pg.sql')) continue
+      const twin = f.replace(/\.sql$/, '.pg.sql')
+      out.push({ name: f, file: path.join(dir, engine === 'postgres' && names.has(twin) ? twin : f) })
+    }
   }
   return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
 }
@@ -105,6 +115,7 @@ interface SqliteShared {
 }
 
 const txContext = new AsyncLocalStorage<object>()
+const FOR_UPDATE = /\s+FOR\s+UPDATE(?:\s+OF\s+\w+(?:\s*,\s*\w+)*)?(?=\s*(?:;\s*)?$)/i
 
 function bind(params: SqlParams | undefined): unknown[] {
   if (params === undefined) return []
@@ -136,7 +147,8 @@ class SqliteDb implements DB {
     const key = pluck ? `\u0000${sql}` : sql
     let st = this.s.statements.get(key)
     if (!st) {
-      st = this.s.raw.prepare(sql)
+      // the transaction already holds the write lock: a row read FOR UPDATE is read plainly
+      st = this.s.raw.prepare(sql.replace(FOR_UPDATE, ''))
       if (pluck) st.pluck()
       this.s.statements.set(key, st)
     }
@@ -229,9 +241,71 @@ export function openSqlite(file: string): DB {
   return new SqliteDb(shared, false)
 }
 
-/** Opens the database the settings name. */
-export async function openDb(file: string): Promise<DB> {
+export interface DbChoice {
+  /** `postgres://…` selects PostgreSQL; empty, the SQLite file */
+  url?: string
+  /** PostgreSQL connections per process */
+  pool?: number
+}
+
+/** Opens the database the settings name: PostgreSQL when a URL is given, else the SQLite file. */
+export async function openDb(file: string, choice: DbChoice = {}): Promise<DB> {
+  if (choice.url && /^postgres(ql)?:/i.test(choice.url)) return openPostgres(choice.url, choice.pool)
   return openSqlite(file)
+}
+
+/** Opens a pool on the PostgreSQL database and applies every migration. */
+export async function openPostgres(url: string, pool?: number): Promise<DB> {
+  const db = openPgPool({ url, pool })
+  try {
+    await migratePostgres(db)
+  } catch (e) {
+    await db.close()
+    throw e
+  }
+  return db
+}
+
+/** any fixed number: the lock that lets one starting instance at a time migrate */
+const MIGRATION_LOCK = 720_528_001
+
+/**
+ * The migrations on PostgreSQL, each in its own transaction, under a transaction-level advisory
+ * lock: instances starting together apply each file once, the others wait and find it applied.
+ */
+async function migratePostgres(db: DB): Promise<void> {
+  await db.tx(async (t) => {
+    await t.value('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK])
+    await t.exec('CREATE TABLE IF NOT EXISTS _migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
+  })
+  // in name order, but a file that names another module's table not made yet (PostgreSQL checks
+  // a reference when it is written) waits until the files before it in that module have run
+  let pending = migrationFiles('postgres')
+  while (pending.length > 0) {
+    const waiting: typeof pending = []
+    let lastError: unknown = null
+    for (const f of pending) {
+      const mod = f.name.replace(/_\d+_.*$/, '')
+      if (waiting.some((w) => w.name.replace(/_\d+_.*$/, '') === mod)) {
+        waiting.push(f)
+        continue
+      }
+      try {
+        await db.tx(async (t) => {
+          await t.value('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK])
+          if (await t.value('SELECT 1 FROM _migrations WHERE name = ?', [f.name])) return
+          await t.exec(fs.readFileSync(f.file, 'utf8'))
+          await t.run('INSERT INTO _migrations (name, applied_at) VALUES (?, ?)', [f.name, nowText()])
+        })
+      } catch (e) {
+        if ((e as { code?: string }).code !== '42P01') throw Object.assign(new Error(`migration ${f.name}: ${(e as Error).message}`), { cause: e })
+        lastError = Object.assign(new Error(`migration ${f.name}: ${(e as Error).message}`), { cause: e })
+        waiting.push(f)
+      }
+    }
+    if (waiting.length === pending.length) throw lastError
+    pending = waiting
+  }
 }
 
 /**
@@ -243,7 +317,7 @@ function migrateSqlite(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS _migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
   const done = new Set((db.prepare('SELECT name FROM _migrations').all() as { name: string }[]).map((r) => r.name))
   const mark = db.prepare('INSERT INTO _migrations (name, applied_at) VALUES (?, ?)')
-  for (const f of migrationFiles()) {
+  for (const f of migrationFiles('sqlite')) {
     if (done.has(f.name)) continue
     const sql = fs.readFileSync(f.file, 'utf8')
     db.transaction(() => {
@@ -251,4 +325,17 @@ function migrateSqlite(db: Database.Database): void {
       mark.run(f.name, nowText())
     }).immediate()
   }
+}
+
+/**
+ * After rows were written with their ids given (demo data), PostgreSQL's identity counters are
+ * moved past the largest id of each table, as SQLite's row ids follow the largest by themselves.
+ */
+export async function followWrittenIds(db: DB): Promise<void> {
+  if (db.engine !== 'postgres') return
+  await db.exec(`DO $$ DECLARE r record; BEGIN
+    FOR r IN SELECT table_name AS t, column_name AS c FROM information_schema.columns WHERE is_identity = 'YES' AND table_schema = current_schema() LOOP
+      EXECUTE format('SELECT setval(pg_get_serial_sequence(%L, %L), COALESCE(MAX(%I), 0) + 1, false) FROM %I', r.t, r.c, r.c, r.t);
+    END LOOP;
+  END $$`)
 }

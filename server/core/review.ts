@@ -108,7 +108,7 @@ export async function reviewCommand(args: string[], settings: Settings, modules:
   }
   const registry = new Registry()
   for (const m of modules) m.setup?.(registry, settings)
-  const db = await openDb(settings.dbFile)
+  const db = await openDb(settings.dbFile, { url: settings.databaseUrl, pool: settings.databasePool })
   try {
     if (verb === 'list') {
       const items = await listPending(db, registry)

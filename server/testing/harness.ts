@@ -4,6 +4,7 @@ import path from 'node:path'
 import { buildApp, type BuiltApp } from '../app.js'
 import { readSettings, type Settings } from '../core/config.js'
 import type { ServerModule } from '../core/module.js'
+import { freshPgDatabase, testPgUrl } from './pgTest.js'
 
 export const DEV_CODE = '246810'
 
@@ -19,10 +20,23 @@ export interface TestApp extends BuiltApp {
 /**
  * A fresh app with an in-memory database, seeded with the demo data, and a temp data folder. The
  * per-client limits are off (every call comes from one address); tests of the limits turn them on.
+ * With `TEST_DATABASE_URL` set, the database is a new PostgreSQL one instead, dropped at close.
  */
 export async function makeApp(extra: Partial<Settings> = {}, modules?: ServerModule[]): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cl-test-'))
-  const settings: Settings = { ...readSettings({}), dataDir, dbFile: ':memory:', smsDevCode: DEV_CODE, distDir: path.join(dataDir, 'no-dist'), rateLimits: false, sweeps: false, ...extra }
+  const pgDb = testPgUrl && !extra.databaseUrl && (extra.dbFile ?? ':memory:') === ':memory:' ? await freshPgDatabase() : null
+  const settings: Settings = {
+    ...readSettings({}),
+    dataDir,
+    dbFile: ':memory:',
+    databaseUrl: pgDb?.url ?? '',
+    databasePool: 5,
+    smsDevCode: DEV_CODE,
+    distDir: path.join(dataDir, 'no-dist'),
+    rateLimits: false,
+    sweeps: false,
+    ...extra,
+  }
   const built = await buildApp({ settings, logger: false, modules })
   const call: TestApp['call'] = async (pathName, params = {}, opts = {}) => {
     const method = opts.method ?? 'POST'
@@ -47,6 +61,7 @@ export async function makeApp(extra: Partial<Settings> = {}, modules?: ServerMod
     login,
     close: async () => {
       await built.app.close()
+      await pgDb?.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -9,6 +9,7 @@ import { int, str } from '../../core/validate.js'
 import { userCard, userCards, userCardVersion } from '../user/index.js'
 import * as store from './store.js'
 import { CONVERSATIONS_PAGE } from './store.js'
+import { lockUser } from '../../core/locks.js'
 
 export { CONVERSATIONS_PAGE, OPEN_MESSAGES, POLL_LIMIT } from './store.js'
 export const CONTENT_MAX = 1000
@@ -45,6 +46,7 @@ function findOrCreate(db: DB, me: number, peer: number, biz: string, bizId: numb
       return found.id
     }
     const now = nowText()
+    if (free) await lockUser(t, me)
     if (free && (await store.freeOpensSince(t, me, `${now.slice(0, 10)} 00:00:00`, FREE_OPENS_PER_DAY)) >= FREE_OPENS_PER_DAY) {
       throw new ApiError('今天发起的新会话已达上限，请明天再试')
     }

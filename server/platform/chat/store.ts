@@ -69,8 +69,8 @@ export async function setTitleOnce(db: DB, id: number, title: string): Promise<v
 
 /**
  * Conversations about no order the user started since `since`, counted up to `cap`. The daily cap is
- * this count, then an insert: the caller's users row serialises their openings (PostgreSQL locks it
- * FOR UPDATE before counting; SQLite's transaction holds the write lock from its start).
+ * this count, then an insert: the caller's users row serialises their openings (the caller locks it
+ * with lockUser before counting; SQLite's transaction holds the write lock from its start).
  */
 export async function freeOpensSince(db: DB, userId: number, since: string, cap: number): Promise<number> {
   return (await db.value<number>(CHAT_SQL.freeOpensSince(cap), [userId, since])) ?? 0

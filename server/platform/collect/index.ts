@@ -1,4 +1,5 @@
 import { ApiError } from '../../core/envelope.js'
+import { lockUser } from '../../core/locks.js'
 import { action, type ServerModule } from '../../core/module.js'
 import { nowText } from '../../core/time.js'
 import { int, str } from '../../core/validate.js'
@@ -25,6 +26,8 @@ export const collectModule: ServerModule = {
       handler: (ctx, f) => {
         const type = f.type as CollectKind
         return ctx.db.tx(async (t) => {
+          // the user's row serialises their toggles: the keep row may not exist yet
+          await lockUser(t, ctx.user.id)
           if (f.collected === 1 && (await store.isKept(t, ctx.user.id, type, f.target_id))) return { collected: true }
           // taking a favourite back is always allowed, even when its thing has gone since
           if (f.collected !== 1 && (await store.letGo(t, ctx.user.id, type, f.target_id))) return { collected: false }

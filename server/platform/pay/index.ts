@@ -9,6 +9,7 @@ import { byNo, channels, createOrder, endHoldByPayer, newOrderNo, settle, type C
 import { bindRegistry, disputeOf, openDisputeFor, startSweep, stopSweep } from './held.js'
 import { DISPUTE, ESCROW, PAY, REFUND } from './states.js'
 import { type DisputeRow, addDemoOrder, addRefund, demoOrderOf, hasOpenRefund, payOrderById, refundsOf, setDemoPaid } from './store.js'
+import { lockUser } from '../../core/locks.js'
 
 export { PAY_TTL_MS } from './orders.js'
 
@@ -166,6 +167,7 @@ export const payModule: ServerModule = {
         const id = typeof pay_order_id === 'number' || typeof pay_order_id === 'string' ? Number(pay_order_id) : NaN
         if (!Number.isInteger(id) || id <= 0) return refuse('支付订单不存在')
         return ctx.db.tx(async (t) => {
+          await lockUser(t, ctx.user.id)
           const po = await payOrderById(t, id)
           if (!po || po.user_id !== ctx.user.id) return refuse('支付订单不存在')
           if (po.status !== PAY.paid) return refuse('该订单尚未支付，无需退款')

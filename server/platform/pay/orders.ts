@@ -9,6 +9,7 @@ import { ledger, MAX_MOVE_FEN } from '../wallet/index.js'
 import { ESCROW, PAY } from './states.js'
 import { DISPUTED } from './business.js'
 import { addPayOrder, endHold, markPaid, openDispute, paidBy, payOrderByNo, setSimulatedPart, settledGross, type PayOrderRow } from './store.js'
+import { lockUser } from '../../core/locks.js'
 
 export type { PayOrderRow } from './store.js'
 
@@ -87,6 +88,7 @@ export async function createOrder(db: DB, registry: Registry, uid: number, input
   if (biz !== 'recharge' && !hooks?.claim) throw new ApiError(NOT_PAYABLE)
 
   return db.tx(async (t) => {
+    await lockUser(t, uid)
     let payee = 0
     let escrow = false
     let subject = input.subject || '订单支付'
@@ -164,6 +166,7 @@ const alreadyPaid = async (db: DB, po: PayOrderRow, uid: number): Promise<PaidRe
  */
 export function settle(db: DB, registry: Registry, uid: number, orderNo: string, via: 'balance' | 'mock', simulation: boolean): Promise<PaidReply> {
   return db.tx(async (t) => {
+    await lockUser(t, uid)
     const po = await payOrderByNo(t, orderNo)
     if (!po || po.user_id !== uid) throw new ApiError('支付单不存在')
     if (po.status === PAY.paid) return alreadyPaid(t, po, uid)

@@ -81,8 +81,8 @@ export const payOrderById = (db: DB, id: number) => db.get<PayOrderRow>('SELECT 
 /**
  * Money already settled for one business order (before coupons), refunded payments not counted.
  * Two pay orders of one business order settled at once: the SQLite transaction's write lock
- * serialises them; on the next engine the business order's pay_orders rows (biz_type, biz_id),
- * locked FOR UPDATE before this sum, do.
+ * serialises them; on PostgreSQL the payer's users row, locked first (lockUser) by the making and
+ * the settling of a pay order, does (a business order has one payer).
  */
 export async function settledGross(db: DB, biz: string, bizId: number, exceptId = 0): Promise<number> {
   return (await db.value<number>(PAY_SQL.settledGross, [biz, bizId, exceptId])) ?? 0
@@ -150,8 +150,8 @@ export const refundsOf = (db: DB, userId: number) => db.all<RefundRow>(PAY_SQL.r
 
 /**
  * Whether the pay order has a refund under review or done. A refund request checks this and then
- * adds one: the SQLite transaction's write lock serialises two requests; on the next engine the
- * pay order's pay_orders row, locked FOR UPDATE before this check, does.
+ * adds one: the SQLite transaction's write lock serialises two requests; on PostgreSQL the payer's
+ * users row, locked first (lockUser), does.
  */
 export const hasOpenRefund = async (db: DB, payOrderId: number) => !!(await db.get(PAY_SQL.openRefund, [payOrderId]))
 

@@ -9,6 +9,7 @@ import { DEMO_USERS, userIdByPhone } from '../user/index.js'
 import { ledger } from '../wallet/index.js'
 import { AGENT, PROMOTER } from './states.js'
 import { addAgent, addDemoPromoter, addEnquiry, addPromoter, addRule, agentUsernameTaken, cityExists, hasOpenAgentApplication, inviteCodeTaken, promoterOf, promotionRules, reapplyPromoter } from './store.js'
+import { lockUser } from '../../core/locks.js'
 
 const phoneField = str('手机号', { required: true, pattern: PHONE_RE, message: '请输入正确的手机号' })
 const nameField = str('真实姓名', { required: true, max: 20 })
@@ -102,6 +103,7 @@ export const promotionModule: ServerModule = {
         // hashed before the transaction: it holds no lock while the hash is worked out
         const passwordHash = await hashPassword(password)
         return db.tx(async (t) => {
+          await lockUser(t, ctx.user.id)
           if (await hasOpenAgentApplication(t, ctx.user.id)) throw new ApiError('你已提交过代理申请')
           if (await agentUsernameTaken(t, username)) throw new ApiError('该登录账号已被使用')
           if (!(await addAgent(t, ctx.user.id, { username, passwordHash, realname, phone, city_id }))) throw new ApiError('该登录账号已被使用')

@@ -77,8 +77,8 @@ export const agentUsernameTaken = async (db: DB, username: string) => !!(await d
 /**
  * Stores an agent application. The unique username serialises two applications for one login
  * account: one inserts (true), the other changes nothing (false). One open application per user
- * is checked before it; on the next engine the caller's users row, locked FOR UPDATE, serialises
- * that check against a second application of the same user.
+ * is checked before it; the caller's users row, locked first (lockUser), serialises that check
+ * against a second application of the same user.
  */
 export async function addAgent(db: DB, userId: number, f: AgentForm): Promise<boolean> {
   const r = await db.run('INSERT INTO agents (user_id, username, password_hash, realname, phone, city_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (username) DO NOTHING', [

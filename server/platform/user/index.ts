@@ -12,6 +12,7 @@ import { publicProfile } from './reply.js'
 import { USER } from './states.js'
 import * as store from './store.js'
 import type { UserCard, UserRow } from './store.js'
+import { lockName } from '../../core/locks.js'
 
 const CODE_TTL_MS = 5 * 60 * 1000
 const RESEND_MS = 60 * 1000
@@ -105,6 +106,7 @@ export const userModule: ServerModule = {
         const code = ctx.settings.smsDevCode || randomCode()
         const now = Date.now()
         await db.tx(async (t) => {
+          await lockName(t, `sms:${phone}`)
           const last = await store.lastCodeSentAt(t, phone)
           if (last && now - last < RESEND_MS) throw new ApiError('发送太频繁，请稍后再试')
           await store.addCode(t, { phone, scene, codeHash: codeHash(ctx.settings, phone, scene, code), expiresAt: now + CODE_TTL_MS, sentAt: now })

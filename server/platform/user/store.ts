@@ -76,9 +76,8 @@ export const cardVersion = async (db: DB) => (await db.value<number>('SELECT n F
 
 /**
  * The resend limit reads the phone's last send, then adds a code, in one transaction. SQLite's
- * transaction holds the write lock from its start; on PostgreSQL the phone's newest code row is the
- * one to lock FOR UPDATE. A phone's very first code has no row yet: two first sends at the same
- * moment may both go out, each a working code, and the limit holds from the next one on.
+ * transaction holds the write lock from its start; on PostgreSQL the caller locks the phone's name
+ * first (lockName), so that even a phone's very first two sends run one after the other.
  */
 export const lastCodeSentAt = async (db: DB, phone: string) => (await db.value<number | null>(USER_SQL.lastSentAt, [phone])) ?? null
 

@@ -141,9 +141,9 @@ export async function insertTicket(db: DB, activityId: number, t: { name: string
 /**
  * The ticket type a sign-up takes, inside the sign-up's transaction. Its row serialises the sign-ups
  * of that type: the per-person limit is counted and the stock taken while it is held (SQLite's
- * transaction holds the write lock from its start; the next engine reads this row FOR UPDATE).
+ * transaction holds the write lock from its start; PostgreSQL locks this row, read FOR UPDATE).
  */
-export const ticketForSale = (db: DB, id: number) => db.get<TicketRow>('SELECT * FROM activity_tickets WHERE id = ?', [id])
+export const ticketForSale = (db: DB, id: number) => db.get<TicketRow>('SELECT * FROM activity_tickets WHERE id = ? FOR UPDATE', [id])
 
 /** Tickets of the type the user holds (not cancelled). */
 export async function heldByUser(db: DB, ticketId: number, userId: number): Promise<number> {

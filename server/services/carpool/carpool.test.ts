@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { DB } from '../../core/db.js'
 import type { JsonText } from '../../core/keptPages.js'
 import type { AuthedCtx } from '../../core/module.js'
@@ -32,7 +32,7 @@ beforeAll(async () => {
     ids[name] = (await t.call('user/profile', {}, { token: tokens[name] })).data.id
   }
   let n = 0
-  for (const name of ['stranger', 'waiting', 'rejected', 'confirmed', 'x1', 'x2', 'x3', 'x4']) await newUser(name, `1370000${String(++n).padStart(4, '0')}`)
+  for (const name of ['stranger', 'waiting', 'rejected', 'confirmed', 'x1', 'x2', 'x3', 'x4', 'x5']) await newUser(name, `1370000${String(++n).padStart(4, '0')}`)
   kunming = (await t.db.value<number>("SELECT id FROM cities WHERE name = '昆明'"))!
 })
 afterAll(() => t.close())
@@ -257,20 +257,20 @@ describe('the list', () => {
 
 describe('own trips', () => {
   it('lists own posts and posts with a confirmed interest, with both spellings of the route, filtered by status', async () => {
-    const mine = await publish('x3', { seats: 1 })
+    const mine = await publish('x5', { seats: 1 })
     const other = await publish('author', { seats: 1 })
     const waitingOn = await publish('author', { seats: 2 })
-    await interest('x3', other)
-    await interest('x3', waitingOn)
-    await confirm('author', await interestOf(other, 'x3'))
-    const all = (await t.call('carpool/myOrders', {}, as('x3'))).data.list as Record<string, unknown>[]
+    await interest('x5', other)
+    await interest('x5', waitingOn)
+    await confirm('author', await interestOf(other, 'x5'))
+    const all = (await t.call('carpool/myOrders', {}, as('x5'))).data.list as Record<string, unknown>[]
     expect(all.map((o) => o.id)).toEqual([other, mine])
     expect(all[0]).toMatchObject({ from_addr: '昆明南站', to_addr: '大理', start_addr: '昆明南站', end_addr: '大理', seats: 1, price: 80, status: 1, status_text: '已成行' })
     expect(all[0].depart_at).toBe(all[0].plan_time)
     expect(String(all[0].created_at)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    expect(((await t.call('carpool/myOrders', { status: 0 }, as('x3'))).data.list as { id: number }[]).map((o) => o.id)).toEqual([mine])
-    expect(((await t.call('carpool/myOrders', { status: 1 }, as('x3'))).data.list as { id: number }[]).map((o) => o.id)).toEqual([other])
-    expect(await t.registry.orderListers.get('carpool')!(t.db, ids.x3, {})).toHaveLength(2)
+    expect(((await t.call('carpool/myOrders', { status: 0 }, as('x5'))).data.list as { id: number }[]).map((o) => o.id)).toEqual([mine])
+    expect(((await t.call('carpool/myOrders', { status: 1 }, as('x5'))).data.list as { id: number }[]).map((o) => o.id)).toEqual([other])
+    expect(await t.registry.orderListers.get('carpool')!(t.db, ids.x5, {})).toHaveLength(2)
   })
 
   it('reads a live post whose time has passed as completed', async () => {
@@ -411,7 +411,7 @@ describe('at scale', () => {
   const TRIPS_RULE = `SELECT id FROM (
       SELECT p.*, CASE WHEN p.status IN (0, 1) AND p.plan_time <> '' AND p.plan_time < @now THEN 3 ELSE p.status END AS shown
       FROM carpool_posts p WHERE p.user_id = @me OR p.id IN (SELECT post_id FROM carpool_interests WHERE user_id = @me AND status = 1)
-    ) WHERE (@status < 0 OR shown = @status) AND (@before = 0 OR id < @before) ORDER BY id DESC LIMIT 100`
+    ) AS own WHERE (@status < 0 OR shown = @status) AND (@before = 0 OR id < @before) ORDER BY id DESC LIMIT 100`
 
   it.each([[-1], [POST.recruiting], [POST.formed], [POST.down], [POST.done]])('own trips of state %i: the rule’s rows, and the next page after the last id', async (status) => {
     const me = ids.stranger
@@ -475,9 +475,8 @@ describe('the done timer', () => {
     stopMarkingDone(t.db)
     keepMarkingDone(t.db)
     keepMarkingDone(t.db)
-    await new Promise((r) => setImmediate(r))
-    await new Promise((r) => setImmediate(r))
-    expect(await stored(posts.recruiting)).toBe(POST.done)
+    // the first run is under way at once; on a database server it takes a few round trips
+    await vi.waitFor(async () => expect([await stored(posts.recruiting), await stored(posts.formed)]).toEqual([POST.done, POST.done]), { timeout: 2000, interval: 5 })
     expect(await stored(posts.formed)).toBe(POST.done)
     expect(await stored(posts.down)).toBe(POST.down)
     expect(await stored(posts.future)).toBe(POST.recruiting)

@@ -162,10 +162,10 @@ export const takeOpenOrder = (db: DB, registry: Registry, id: number, runnerId: 
 
 /**
  * The order row for a hand-over check inside the caller's transaction. The row serialises the code
- * check and its failure count: SQLite's transaction holds the write lock from its start, the next
- * engine reads this row FOR UPDATE.
+ * check and its failure count: SQLite's transaction holds the write lock from its start, PostgreSQL
+ * reads this row FOR UPDATE.
  */
-export const orderForHandOver = (db: DB, id: number) => orderById(db, id)
+export const orderForHandOver = (db: DB, id: number) => db.get<OrderRow>('SELECT * FROM errand_orders WHERE id = ? FOR UPDATE', [id])
 
 /** Counts a wrong hand-over code on the order (inside the check's transaction). */
 export async function countWrongCode(db: DB, id: number, fails: number, atMs: number): Promise<void> {

@@ -346,6 +346,7 @@ export const hotelModule: ServerModule = {
           // a merchant may bring another hotel; one application waits at a time
           if (await store.pendingApplication(t, ctx.user.id)) throw new ApiError('入驻申请审核中，请耐心等待')
           const id = await store.insertApplication(t, { user_id: ctx.user.id, name: f.name, phone: f.phone, addr: f.addr, city_id: f.city_id })
+          if (id === null) throw new ApiError('入驻申请审核中，请耐心等待')
           await sentForReview({ ...ctx, db: t }, 'hotel', id)
           return { id }
         })

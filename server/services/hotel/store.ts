@@ -279,15 +279,17 @@ export const pendingApplication = (db: DB, userId: number) =>
 
 /**
  * Two applications of one user at once: the unique index of the pending application
- * (hotel_applications.user_id where pending) lets one in; the check before it gives the other its message.
+ * (hotel_applications.user_id where pending) lets one in; the other gets no id back (on SQLite the
+ * check before it already gave it its message).
  */
-export async function insertApplication(db: DB, a: { user_id: number; name: string; phone: string; addr: string; city_id: number }): Promise<number> {
+export async function insertApplication(db: DB, a: { user_id: number; name: string; phone: string; addr: string; city_id: number }): Promise<number | null> {
   const now = nowText()
   const row = await db.get<{ id: number }>(
-    'INSERT INTO hotel_applications (user_id, name, phone, addr, city_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    `INSERT INTO hotel_applications (user_id, name, phone, addr, city_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id) WHERE status = ${APPLICATION.pending} DO NOTHING RETURNING id`,
     [a.user_id, a.name, a.phone, a.addr, a.city_id, now, now],
   )
-  return row!.id
+  return row?.id ?? null
 }
 
 /** The approved application of a demo hotel, as the reviewer would have left it. */

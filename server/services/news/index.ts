@@ -74,7 +74,7 @@ async function save(ctx: AuthedCtx, f: { id: number; title: string; channel_id: 
   const tags = tagList(f.tags)
   if (typeof tags === 'string') throw new ApiError(tags)
   return ctx.db.tx(async (t) => {
-    const old = f.id > 0 ? await store.articleById(t, f.id) : undefined
+    const old = f.id > 0 ? await store.articleToEdit(t, f.id) : undefined
     if (f.id > 0 && (!old || old.author_id !== ctx.user.id)) throw new ApiError('资讯不存在')
     if (old && old.source_type === SOURCE.link) throw new ApiError('外链资讯不能编辑')
     // the edit form never loads body and tags: sent empty, the stored ones stay

@@ -151,7 +151,8 @@ describe('likes and comments', () => {
     await t.db.run('UPDATE news_articles SET likes = 0 WHERE id = ?', [id])
     const token = await newUser('13955551001')
     const replies = await Promise.all([t.call('news/like', { id }, { token }), t.call('news/like', { id }, { token: resident })])
-    expect(replies.map((r) => r.data)).toEqual([{ liked: true, likes: 1 }, { liked: true, likes: 2 }])
+    // two readers at once: one counted first, whichever it was
+    expect(replies.map((r) => r.data).sort((a, b) => a.likes - b.likes)).toEqual([{ liked: true, likes: 1 }, { liked: true, likes: 2 }])
     expect((await t.call('news/detail', { id }, { method: 'GET', token })).data.liked).toBe(true)
     expect((await t.call('news/like', { id }, { token })).data).toEqual({ liked: false, likes: 1 })
     expect((await article(id)).likes).toBe(1)

@@ -100,6 +100,8 @@ export const channels = (db: DB) => db.all<NewsChannel>('SELECT id, name FROM ne
 export const channelExists = async (db: DB, id: number) => (await db.get('SELECT id FROM news_channels WHERE id = ?', [id])) !== undefined
 
 export const articleById = (db: DB, id: number) => db.get<ArticleRow>('SELECT * FROM news_articles WHERE id = ? AND deleted = 0', [id])
+/** The article an edit rewrites, its row locked (FOR UPDATE) until the edit's transaction ends. */
+export const articleToEdit = (db: DB, id: number) => db.get<ArticleRow>('SELECT * FROM news_articles WHERE id = ? AND deleted = 0 FOR UPDATE', [id])
 
 /** The author's own articles, last changed first; `status` < 0 for every state. */
 export function ownArticlesQuery(authorId: number, status: number): Query {
@@ -138,7 +140,7 @@ export async function insertArticle(db: DB, a: ArticleFields): Promise<number> {
 
 /**
  * An edit reads the article and writes it back in one transaction; the article row serialises two
- * edits of it (on PostgreSQL the read becomes the row's SELECT … FOR UPDATE).
+ * edits of it (the read is articleToEdit's SELECT … FOR UPDATE).
  */
 export async function updateArticle(db: DB, id: number, a: ArticleFields): Promise<void> {
   await db.run(

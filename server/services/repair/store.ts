@@ -38,10 +38,10 @@ export const demandById = (db: DB, id: number) => db.get<DemandRow>(`${DEMAND_SE
 
 /**
  * The demand a worker quotes on. Quoting is a check (still open) then a write: on SQLite the immediate
- * transaction serialises it against the owner's choice; the next engine locks this demand's row
+ * transaction serialises it against the owner's choice; PostgreSQL locks this demand's row
  * (repair_demands.id) `FOR UPDATE` here, the row the choice's conditional UPDATE changes.
  */
-export const demandToQuote = (db: DB, id: number) => db.get<DemandRow>(`${DEMAND_SELECT} WHERE d.id = ?`, [id])
+export const demandToQuote = (db: DB, id: number) => db.get<DemandRow>(`${DEMAND_SELECT} WHERE d.id = ? FOR UPDATE OF d`, [id])
 
 // the owner's pages read (user_id, id) or (user_id, status, id) newest first; `before` (the last id
 // seen) goes on where a page stopped; the quote counts come from the quotes' (demand_id, …) key

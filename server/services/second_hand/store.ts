@@ -54,10 +54,10 @@ export const goodsById = (db: DB, id: number) => db.get<GoodsRow>(`${GOODS_SELEC
 
 /**
  * The item an order is placed for. Placing one order per buyer and item is a check-then-write: on
- * SQLite the immediate transaction serialises it; the next engine locks this item's row
+ * SQLite the immediate transaction serialises it; PostgreSQL locks this item's row
  * (second_hand_goods.id) `FOR UPDATE` here.
  */
-export const goodsToOrder = (db: DB, id: number) => db.get<GoodsRow>(`${GOODS_SELECT} WHERE g.id = ?`, [id])
+export const goodsToOrder = (db: DB, id: number) => db.get<GoodsRow>(`${GOODS_SELECT} WHERE g.id = ? FOR UPDATE OF g`, [id])
 
 export const MY_GOODS_TEXT = `${GOODS_SELECT} WHERE g.user_id = ? ORDER BY g.id DESC LIMIT 200`
 export const myGoods = (db: DB, userId: number) => db.all<GoodsRow>(MY_GOODS_TEXT, [userId])

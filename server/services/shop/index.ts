@@ -152,7 +152,11 @@ export const shopModule: ServerModule = {
             const g = goods.get(l.goods_id)
             if (!g || g.shop_id !== shop.id || g.on_sale !== GOODS.onSale) throw new ApiError('商品不存在或已下架')
             if (g.stock === 0) throw new ApiError(`「${g.name}」已售罄`)
-            if (!(await store.takeStock(t, g.id, shop.id, l.qty))) throw new ApiError(`「${g.name}」库存不足`)
+            if (!(await store.takeStock(t, g.id, shop.id, l.qty))) {
+              // a buyer who read the last unit while another took it: the stock as it now stands
+              const now = (await store.goodsByIds(t, [g.id])).get(g.id)
+              throw new ApiError(now?.stock === 0 ? `「${g.name}」已售罄` : `「${g.name}」库存不足`)
+            }
             amount += g.price_fen * l.qty
             priced.push({ goods: g, qty: l.qty })
           }
