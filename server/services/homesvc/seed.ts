@@ -1,7 +1,7 @@
 // Demo data of the home services: catalogues, workers (the demo runner among them) and the demo
 // resident's orders in every state.
 import type { DB } from '../../core/db.js'
-import { placeholderImage } from '../../core/rules.js'
+import { picture } from '../../core/rules.js'
 import { fmtTime, hoursAgoText } from '../../core/time.js'
 import { weightChoices } from '../../../wire/api/recycle.js'
 import { userIdByPhone } from '../../platform/user/index.js'
@@ -162,7 +162,7 @@ export async function seedRecycle(db: DB, kind: unknown): Promise<void> {
         address: '昆明市五华区翠湖花园 3 栋 2 单元 801',
         weight_range: weightChoices(name)[wi],
         spec: ci === 1 ? '55 寸电视一台' : '',
-        images: status === PICKUP.taken ? [placeholderImage('recycle-clothes-1', 240), placeholderImage('recycle-clothes-2', 240)].join(',') : '',
+        images: status === PICKUP.taken ? [picture('clothes', 'recycle-1', 240, 240, '旧衣物'), picture('recycle', 'recycle-2', 240)].join(',') : '',
         remark: status === PICKUP.open ? '带打包袋' : '',
         phone: RESIDENT,
         // the collector weighed the finished one at the door

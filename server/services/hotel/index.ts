@@ -7,6 +7,7 @@ import { ordersPageInput, pageWindow, type PageAsk } from '../../core/paging.js'
 import { toYuan } from '../../core/money.js'
 import type { Notice } from '../../core/registry.js'
 import { sentForReview, statusReviewer } from '../../core/review.js'
+import { picture } from '../../core/rules.js'
 import { moveState } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
 import { int, PHONE_RE, str } from '../../core/validate.js'
@@ -68,7 +69,7 @@ async function listOrders(db: DB, userId: number, status: number, ask: PageAsk):
 async function openHotel(db: DB, applicationId: number): Promise<void> {
   const a = (await store.applicationById(db, applicationId))!
   const hotelId = await store.insertHotel(db, {
-    merchant_id: a.user_id, city_id: a.city_id, name: a.name, cover: `/seed/hotel-new-${a.id}/640/360`, star: 3, addr: a.addr, phone: a.phone, tags: '新店入驻', sort: 100,
+    merchant_id: a.user_id, city_id: a.city_id, name: a.name, cover: picture('room', `hotel-new-${a.id}`, 640, 360), star: 3, addr: a.addr, phone: a.phone, tags: '新店入驻', sort: 100,
   })
   for (const [i, r] of DEFAULT_ROOMS.entries()) await store.insertRoom(db, hotelId, { ...r, sort: i })
   await store.bindApplication(db, a.id, hotelId)

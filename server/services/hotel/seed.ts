@@ -1,6 +1,6 @@
 import type { DB } from '../../core/db.js'
 import type { Registry } from '../../core/registry.js'
-import { placeholderImage } from '../../core/rules.js'
+import { picture } from '../../core/rules.js'
 import { hoursAgoText } from '../../core/time.js'
 import { allCities } from '../../platform/cities/store.js'
 import { createOrder, settle } from '../../platform/pay/orders.js'
@@ -94,7 +94,7 @@ export async function seedHotels(db: DB, registry: Registry): Promise<void> {
   ]
   let demo: Awaited<ReturnType<typeof insertHotel>> | null = null
   for (const [h, sort] of plan) {
-    const made = await insertHotel(db, h, cityId.get(h.city) ?? 0, merchant, sort, placeholderImage(`hotel-${sort}`, 640, 360))
+    const made = await insertHotel(db, h, cityId.get(h.city) ?? 0, merchant, sort, picture(sort % 3 === 2 ? 'bed' : 'room', `hotel-${sort}`, 640, 360))
     if (h === NAMED[0]) demo = made
   }
   if (!demo) return
