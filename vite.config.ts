@@ -12,6 +12,8 @@ export default defineConfig({
   resolve: { alias: { '@wire': fileURLToPath(new URL('./wire', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/server': 'http://127.0.0.1:8080' } },
   build: { outDir: 'dist', manifest: true, chunkSizeWarningLimit: 300 },
+  // every component (ours, Vant's, the router's) is written with setup(): the options API's support stays out of the entry
+  define: { __VUE_OPTIONS_API__: 'false' },
   test: {
     projects: [
       {
