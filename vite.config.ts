@@ -18,6 +18,8 @@ export default defineConfig({
     // the app, and the operator's console served at /admin/ by the same server
     rollupOptions: { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), admin: fileURLToPath(new URL('./admin/index.html', import.meta.url)) } },
   },
+  // every component (ours, Vant's, the router's) is written with setup(): the options API's support stays out of the entry
+  define: { __VUE_OPTIONS_API__: 'false' },
   test: {
     projects: [
       {

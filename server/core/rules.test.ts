@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError } from './envelope.js'
-import { imageList, isImageAddress, maskIdCard, maskPhone, newOrderNo, placeholderImage } from './rules.js'
+import { imageList, isImageAddress, maskIdCard, maskPhone, newOrderNo, picture } from './rules.js'
 
 const upload = '/uploads/0123456789abcdef0123456789abcdef.png'
 
@@ -12,6 +12,9 @@ describe('image addresses', () => {
     ['HTTP://img.example.com/a.jpg', true],
     ['/seed/cl/80/80', true],
     ['/seed/shop-1/640/360.png', true],
+    ['/seed/food.shop1/400/300/%E7%B1%B3%E7%BA%BF', true],
+    ['/seed/food.shop1/400/%E7%B1%B3%E7%BA%BF', false],
+    ['/seed/food.shop1/400/300/<b>', false],
     ['javascript:alert(1)', false],
     ['data:image/png;base64,AAAA', false],
     ['//evil.example.com/a.png', false],
@@ -25,10 +28,14 @@ describe('image addresses', () => {
   })
 
   it('makes stand-in picture addresses that pass the rule', () => {
-    expect(placeholderImage('shop-3', 640, 360)).toBe('/seed/shop-3/640/360')
-    expect(placeholderImage('cl', 80)).toBe('/seed/cl/80/80')
-    expect(isImageAddress(placeholderImage('news_1.cover', 750, 400))).toBe(true)
-    expect(() => placeholderImage('../x', 80)).toThrow()
+    expect(picture('room', 'hotel-3', 640, 360)).toBe('/seed/room.hotel-3/640/360')
+    expect(picture('person', 'cl', 80)).toBe('/seed/person.cl/80/80')
+    // the short name rides in one path segment, every byte but letters and digits escaped
+    expect(picture('food', 'shop1', 400, 300, '米线 A&B')).toBe('/seed/food.shop1/400/300/%E7%B1%B3%E7%BA%BF%20A%26B')
+    expect(decodeURIComponent(picture('food', 'shop1', 400, 300, '米线 A&B').split('/')[5])).toBe('米线 A&B')
+    expect(isImageAddress(picture('news', 'news_1.cover', 750, 400, '翠湖红嘴鸥·观鸥季'))).toBe(true)
+    expect(() => picture('food', '../x', 80)).toThrow()
+    expect(() => picture('food', 'x', 80, 80, '一二三四五六七八九十十一')).toThrow()
   })
 
   it('reads joined text and arrays, drops blanks, refuses too many or foreign addresses', () => {

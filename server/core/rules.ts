@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import { ApiError } from './envelope.js'
+import { MAX_PICTURE_LABEL, type PictureKind } from './pictureKinds.js'
 import { fmtTime } from './time.js'
 
 /**
@@ -15,12 +16,22 @@ export const OWN_UPLOAD_RE = /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
  * stand-in (seeded covers and avatars), or an http(s) address. Never `javascript:`, `data:` or a
  * protocol-relative address.
  */
-export const IMAGE_ADDRESS_RE = /^(\/uploads\/[\w.-]+|\/seed\/[\w.-]{1,64}\/\d{1,4}(\/\d{1,4})?(\.png)?|https?:\/\/\S+)$/i
+export const IMAGE_ADDRESS_RE = /^(\/uploads\/[\w.-]+|\/seed\/[\w.-]{1,64}\/\d{1,4}(\/\d{1,4}(\/[\w%.-]{1,120})?)?(\.png)?|https?:\/\/\S+)$/i
 
-/** The address of a stand-in picture for seed data, e.g. placeholderImage('shop-3', 640, 360). */
-export function placeholderImage(seed: string, width: number, height = width): string {
-  if (!/^[\w.-]{1,64}$/.test(seed)) throw new Error(`placeholder seed must be plain letters, digits, "_", "." or "-": ${seed}`)
-  return `/seed/${seed}/${width}/${height}`
+/** Every byte but letters and digits as %XX, so a short name sits in one plain path segment. */
+function pathSegment(text: string): string {
+  return Array.from(Buffer.from(text, 'utf8'), (b) => (/[A-Za-z0-9]/.test(String.fromCharCode(b)) ? String.fromCharCode(b) : `%${b.toString(16).toUpperCase().padStart(2, '0')}`)).join('')
+}
+
+/**
+ * The address of a stand-in picture for seed data: a drawing of `kind` on a tint, with the item's
+ * short name under it when one is given, e.g. picture('food', 'shop1', 400, 300, '过桥米线').
+ */
+export function picture(kind: PictureKind, key: string, width: number, height = width, label = ''): string {
+  const seed = `${kind}.${key}`
+  if (!/^[\w.-]{1,64}$/.test(seed)) throw new Error(`picture key must be plain letters, digits, "_", "." or "-": ${key}`)
+  if (Array.from(label).length > MAX_PICTURE_LABEL) throw new Error(`picture label must be at most ${MAX_PICTURE_LABEL} characters: ${label}`)
+  return `/seed/${seed}/${width}/${height}${label ? `/${pathSegment(label)}` : ''}`
 }
 
 export function isImageAddress(text: unknown): text is string {

@@ -69,7 +69,7 @@ describe('chat/open', () => {
   it('finds the one conversation of a pair about an order, from either side', async () => {
     const order = await takenOrder(t, resident, runner)
     const first = await open(resident, { peer_id: ids.runner, biz: 'errand', biz_id: order, title: `跑腿单 #${order}` })
-    expect(first.data).toMatchObject({ title: `跑腿单 #${order}`, peer: { nickname: '跑腿员老王', avatar: '' }, messages: [] })
+    expect(first.data).toMatchObject({ title: `跑腿单 #${order}`, peer: { nickname: '跑腿员老王', avatar: expect.stringMatching(/^\/seed\/person\./) }, messages: [] })
     expect(JSON.stringify(first.data)).not.toContain('13800000002')
     const again = await open(resident, { peer_id: ids.runner, biz: 'errand', biz_id: order, title: '' })
     const fromPeer = await open(runner, { peer_id: ids.resident, biz: 'errand', biz_id: order, title: '别的标题' })
@@ -235,7 +235,7 @@ describe('unread counts and the conversation list', () => {
 
       const list = (await t2.call('chat/conversations', {}, { token: b })).data.list
       expect(list.map((c: { conv_id: number }) => c.conv_id)).toEqual([c2, c1, c3])
-      expect(list[0]).toEqual({ conv_id: c2, title: '', peer: { nickname: '昆明居民小李', avatar: '' }, last_msg: 'mine', last_at: expect.any(String), unread: 1 })
+      expect(list[0]).toEqual({ conv_id: c2, title: '', peer: { nickname: '昆明居民小李', avatar: expect.stringMatching(/^\/seed\/person\./) }, last_msg: 'mine', last_at: expect.any(String), unread: 1 })
       expect(list[1]).toMatchObject({ title: '订单一', last_msg: 'two', unread: 2 })
       expect(list[2]).toMatchObject({ title: '订单三', last_msg: '', unread: 0 })
 

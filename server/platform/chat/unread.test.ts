@@ -154,7 +154,7 @@ describe('lists in pages', () => {
     try {
       const me = await t2.login('13800000001')
       const myId = (await t2.call('user/profile', {}, { token: me })).data.id as number
-      const peer = (await t2.call('user/profile', {}, { token: await t2.login('13800000002') })).data as { id: number; nickname: string }
+      const peer = (await t2.call('user/profile', {}, { token: await t2.login('13800000002') })).data as { id: number; nickname: string; avatar: string }
       const total = CONVERSATIONS_PAGE + 7
       for (let i = 0; i < total; i++) {
         const r = await t2.call('chat/open', { peer_id: peer.id, biz: '', biz_id: i + 1, title: `会话${i}` }, { token: me })
@@ -172,7 +172,7 @@ describe('lists in pages', () => {
         const r = await t2.call('chat/conversations', { cursor }, { token: me })
         expect(r.code).toBe(0)
         for (const c of r.data.list) {
-          expect(c.peer).toEqual({ nickname: peer.nickname, avatar: '' })
+          expect(c.peer).toEqual({ nickname: peer.nickname, avatar: peer.avatar })
           seen.push(c.conv_id)
         }
         cursor = r.data.next_cursor

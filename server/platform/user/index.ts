@@ -5,7 +5,7 @@ import { keyedHash } from '../../core/secret.js'
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, MINUTE, type AuthedCtx, type Ctx, type ServerModule } from '../../core/module.js'
-import { isImageAddress } from '../../core/rules.js'
+import { isImageAddress, picture } from '../../core/rules.js'
 import { nowText } from '../../core/time.js'
 import { PHONE_RE, str } from '../../core/validate.js'
 import { publicProfile } from './reply.js'
@@ -247,7 +247,9 @@ export const userModule: ServerModule = {
   seed: async (db, _settings, registry) => {
     for (const d of DEMO_USERS) {
       if (await store.userByPhone(db, d.phone)) continue
-      await createUser({ db, registry }, d.phone, d.password, d.nickname)
+      const u = await createUser({ db, registry }, d.phone, d.password, d.nickname)
+      // the demo accounts show a drawn face, as a user who picked a picture would
+      await store.setCard(db, u.id, d.nickname, picture('person', `demo-${d.role}`, 160))
     }
   },
 }

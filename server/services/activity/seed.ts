@@ -1,5 +1,6 @@
 import type { DB } from '../../core/db.js'
-import { newOrderNo, placeholderImage } from '../../core/rules.js'
+import type { PictureKind } from '../../core/pictureKinds.js'
+import { newOrderNo, picture } from '../../core/rules.js'
 import { fmtTime, hoursAgoText, nowText } from '../../core/time.js'
 import { cityByName } from '../../platform/cities/index.js'
 import { DEMO_USERS, userIdByPhone } from '../../platform/user/index.js'
@@ -13,6 +14,9 @@ const CATEGORIES: [name: string, icon: string][] = [
   ['亲子', '🧸'],
   ['课程', '📚'],
 ]
+
+/** What an activity's cover shows, by its category: a show, a reading, the outdoors, children, a class. */
+const COVER: Record<number, PictureKind> = { 1: 'music', 2: 'books', 3: 'outdoor', 4: 'kids', 5: 'coffee' }
 
 interface Plan {
   city: string
@@ -132,7 +136,7 @@ export async function seedActivities(db: DB): Promise<void> {
       const tickets = p.tickets.length ? p.tickets : ([['免费票', 0, 0, 0]] as Plan['tickets'])
       const taken = p.taken ?? 0
       const id = await addActivity([
-        p.merchant ? merchant : runner, city, p.category, p.title, placeholderImage(`activity-${i + 1}`, 750, 420), fmtTime(start), fmtTime(end), p.seats, taken,
+        p.merchant ? merchant : runner, city, p.category, p.title, picture(COVER[p.category] ?? 'outdoor', `activity-${i + 1}`, 750, 420), fmtTime(start), fmtTime(end), p.seats, taken,
         p.venue, p.address, p.organizer, p.contact, p.detail, Math.min(...tickets.map((x) => Math.round(x[1] * 100))), stamp, stamp,
       ])
       const ticketIds: number[] = []
@@ -149,7 +153,7 @@ export async function seedActivities(db: DB): Promise<void> {
     // an activity that is over, with the resident's ticket checked in at the door
     const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 15, 0)
     const past = await addActivity([
-      runner, kunming, 2, '老昆明城市漫步·钱局街', placeholderImage('activity-past', 750, 420), fmtTime(start), fmtTime(new Date(start.getTime() + 7200000)), 20, 1,
+      runner, kunming, 2, '老昆明城市漫步·钱局街', picture('scenery', 'activity-past', 750, 420), fmtTime(start), fmtTime(new Date(start.getTime() + 7200000)), 20, 1,
       '钱局街口', '五华区钱局街与文林街交叉口', '城市漫步社', '', '沿钱局街、文林街一路走到云大，听老建筑的故事。', 0, stamp, stamp,
     ])
     const pastTicket = await addTicket([past, '免费票', 0, 0, 1, 0, 0])

@@ -3,7 +3,7 @@ import type { AuthorAccount } from '../../../wire/api/records.js'
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, HOUR, type ServerModule } from '../../core/module.js'
-import { isImageAddress, maskIdCard } from '../../core/rules.js'
+import { isImageAddress, maskIdCard, picture } from '../../core/rules.js'
 import { sentForReview, statusReviewer } from '../../core/review.js'
 import { nowText } from '../../core/time.js'
 import { int, str } from '../../core/validate.js'
@@ -96,7 +96,7 @@ export const authorModule: ServerModule = {
     const merchant = await userIdByPhone(db, DEMO_USERS[2].phone)
     if (merchant) {
       await store.seedAccount(db, merchant, {
-        nickname: '翠湖边的生活家', avatar: '/seed/author-cuihu/120/120', intro: '分享翠湖周边的好店、好吃的和新鲜事。', real_name: '张伟', id_card_masked: maskIdCard('51010419800202561X'), status: ACCOUNT.approved, now,
+        nickname: '翠湖边的生活家', avatar: picture('person', 'author-cuihu', 120), intro: '分享翠湖周边的好店、好吃的和新鲜事。', real_name: '张伟', id_card_masked: maskIdCard('51010419800202561X'), status: ACCOUNT.approved, now,
       })
     }
     // a pending application of a reader whose password nobody knows, for the review command

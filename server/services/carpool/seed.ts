@@ -1,5 +1,5 @@
 import type { DB } from '../../core/db.js'
-import { maskIdCard, maskPhone } from '../../core/rules.js'
+import { maskIdCard, maskPhone, picture } from '../../core/rules.js'
 import { fmtTime, nowText } from '../../core/time.js'
 import { cityByName } from '../../platform/cities/index.js'
 import { DEMO_USERS, userIdByPhone } from '../../platform/user/index.js'
@@ -67,7 +67,7 @@ export async function seedCarpool(db: DB): Promise<void> {
   await db.run(
     `INSERT INTO carpool_drivers (user_id, real_name, id_card_masked, phone, car_no, car_model, seats, car_photo, license_photo, status, reject_reason, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, 4, ?, ?, ${DRIVER.approved}, ?, ?, ?) ON CONFLICT (user_id) DO NOTHING`,
-    [driverId, '王建国', maskIdCard('520103198507073216'), DEMO_USERS[1].phone, '云A·12345', '大众朗逸', '/seed/car-langyi/480/320', '/seed/licence-wang/480/320', '', now, now],
+    [driverId, '王建国', maskIdCard('520103198507073216'), DEMO_USERS[1].phone, '云A·12345', '大众朗逸', picture('car', 'langyi', 480, 320, '大众朗逸'), picture('card', 'licence-wang', 480, 320, '驾驶证'), '', now, now],
   )
 
   const insPost = `INSERT INTO carpool_posts (user_id, city_id, type, category, start_addr, end_addr, plan_time, seats, price_fen, gender, gender_pref, is_exam,

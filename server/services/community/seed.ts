@@ -1,5 +1,6 @@
 import type { DB } from '../../core/db.js'
-import { maskIdCard, placeholderImage } from '../../core/rules.js'
+import type { PictureKind } from '../../core/pictureKinds.js'
+import { maskIdCard, picture } from '../../core/rules.js'
 import { fmtTime, nowText } from '../../core/time.js'
 import { cityByName } from '../../platform/cities/index.js'
 import { DEMO_USERS, userIdByPhone } from '../../platform/user/index.js'
@@ -49,6 +50,11 @@ export async function seedEntries(db: DB, blocks: readonly EntryBlock[]): Promis
 }
 
 // [city, type, author (index of DEMO_USERS), title, content, pictures, address]
+/** What a post's pictures show: a word of its text first (推车, 书桌, 读书…), else its type's own kind. */
+const WORD_KINDS: [RegExp, PictureKind][] = [[/推车/, 'stroller'], [/书桌/, 'desk'], [/读书/, 'books'], [/夜跑/, 'outdoor'], [/空调/, 'tools'], [/搬家/, 'parcel'], [/热汤|包的/, 'food'], [/停水/, 'water'], [/电梯/, 'tools']]
+const TYPE_KINDS: Record<string, PictureKind> = { help: 'tools', idle: 'parcel', carpool: 'car', activity: 'kids', letter: 'flower', notice: 'news' }
+const postKind = (title: string, content: string, type: string): PictureKind => WORD_KINDS.find(([re]) => re.test(title + content))?.[1] ?? TYPE_KINDS[type] ?? 'scenery'
+
 const POSTS: [string, string, number, string, string, number, string][] = [
   ['昆明', 'help', 0, '求推荐靠谱的空调清洗师傅', '家里两台挂机一年没洗了，有没有邻居用过靠谱的师傅？价格大概多少？', 0, '翠湖花园'],
   ['昆明', 'idle', 2, '九成新婴儿推车转让', '宝宝大了用不上，可折叠，带雨罩，自提。', 2, '翠湖花园 5栋'],
@@ -93,7 +99,7 @@ export async function seedCommunity(db: DB): Promise<void> {
     const ids: number[] = []
     for (const [i, [city, type, who, title, content, pics, address]] of POSTS.entries()) {
       const at = fmtTime(new Date(base + i * 3 * 3600_000))
-      const images = Array.from({ length: pics }, (_, k) => placeholderImage(`post-${i}-${k}`, 480, 360)).join(',')
+      const images = Array.from({ length: pics }, (_, k) => picture(postKind(title, content, type), `post-${i}-${k}`, 480, 360)).join(',')
       const contact = type === 'notice' ? '' : `${DEMO_USERS[who].phone.slice(0, 3)}****${DEMO_USERS[who].phone.slice(7)}（私信联系）`
       const cityId = (await cityByName(city))?.id ?? 0
       ids.push(await insertPost(t, { user_id: users[who], city_id: cityId, type, title, content, images, address, contact, now: at }, POST.shown))

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import { localDay } from '../../core/booked.js'
 import type { DB } from '../../core/db.js'
 import type { Registry } from '../../core/registry.js'
-import { placeholderImage } from '../../core/rules.js'
+import { picture } from '../../core/rules.js'
 import { hoursAgoText, nowText } from '../../core/time.js'
 import { cityByName } from '../../platform/cities/index.js'
 import { createUser, DEMO_USERS, userCardByPhone, userIdByPhone } from '../../platform/user/index.js'
@@ -72,8 +72,8 @@ export async function seedEscort(db: DB, registry: Registry): Promise<void> {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${COMPANION.approved}, ?, ?)
        ON CONFLICT (user_id) DO NOTHING`,
       [
-        uid, name, phone, (await cityByName(city))?.id ?? 0, name === '王建国' || name === '刘芳' ? 1 : 2, type, type === COMPANION_TYPE.medical ? placeholderImage(`escort-cert-${n}`, 480, 320) : '',
-        placeholderImage(`escort-${n}`, 120), years, served, goodAt, score, tag, Math.round(fee * 100), now, now,
+        uid, name, phone, (await cityByName(city))?.id ?? 0, name === '王建国' || name === '刘芳' ? 1 : 2, type, type === COMPANION_TYPE.medical ? picture('card', `escort-cert-${n}`, 480, 320, '资格证书') : '',
+        picture('person', `escort-${n}`, 120), years, served, goodAt, score, tag, Math.round(fee * 100), now, now,
       ],
     )
   }

@@ -2,7 +2,7 @@
 // resident's orders in every state.
 import type { DB } from '../../core/db.js'
 import type { Registry } from '../../core/registry.js'
-import { placeholderImage } from '../../core/rules.js'
+import { picture } from '../../core/rules.js'
 import { fmtTime, hoursAgoText } from '../../core/time.js'
 import { weightChoices } from '../../../wire/api/recycle.js'
 import { userIdByPhone } from '../../platform/user/index.js'
@@ -166,7 +166,7 @@ export async function seedRecycle(db: DB, kind: unknown, registry?: Registry): P
         address: '昆明市五华区翠湖花园 3 栋 2 单元 801',
         weight_range: weightChoices(name)[wi],
         spec: ci === 1 ? '55 寸电视一台' : '',
-        images: status === PICKUP.taken ? [placeholderImage('recycle-clothes-1', 240), placeholderImage('recycle-clothes-2', 240)].join(',') : '',
+        images: status === PICKUP.taken ? [picture('clothes', 'recycle-1', 240, 240, '旧衣物'), picture('recycle', 'recycle-2', 240)].join(',') : '',
         remark: status === PICKUP.open ? '带打包袋' : '',
         phone: RESIDENT,
         // the collector weighed the finished one at the door: 43 kg of television at 2 yuan/kg

@@ -1,6 +1,6 @@
 import type { DB } from '../../core/db.js'
 import type { Registry } from '../../core/registry.js'
-import { placeholderImage } from '../../core/rules.js'
+import { picture } from '../../core/rules.js'
 import { hoursAgoText } from '../../core/time.js'
 import { allCities } from '../../platform/cities/store.js'
 import { createOrder, settle } from '../../platform/pay/orders.js'
@@ -73,13 +73,13 @@ const ordinary = (city: string, i: number): SeedHotel => ({
 })
 
 async function insertHotel(db: DB, h: SeedHotel, cityId: number, merchantId: number, sort: number, cover: string): Promise<{ hotelId: number; rooms: number[]; packages: number[] }> {
-  const photos = [1, 2, 3].map((n) => placeholderImage(`hotel-${sort}-${n}`, 640, 360)).join(',')
+  const photos = [1, 2, 3].map((n) => picture('room', `hotel-${sort}-${n}`, 640, 360)).join(',')
   const hotelId = await storeHotel(db, {
     merchant_id: merchantId, city_id: cityId, name: h.name, cover, star: h.star, addr: h.addr, phone: `0871-6${String(5000000 + sort).slice(-6)}`, tags: h.tags, sort, photos, notes: NOTES,
   })
   const rooms: number[] = []
   for (const [i, [name, price_fen, capacity]] of h.rooms.entries()) {
-    rooms.push(await insertRoom(db, hotelId, { name, price_fen, capacity, sort: i, ...roomFacts(name), photos: placeholderImage(`hotel-${sort}-room-${i}`, 480, 320) }))
+    rooms.push(await insertRoom(db, hotelId, { name, price_fen, capacity, sort: i, ...roomFacts(name), photos: picture('bed', `hotel-${sort}-room-${i}`, 480, 320) }))
   }
   const packages: number[] = []
   for (const [name, remark, price_fen] of h.packages) packages.push(await insertPackage(db, hotelId, { name, remark, price_fen }))
@@ -102,7 +102,7 @@ export async function seedHotels(db: DB, registry: Registry): Promise<void> {
   ]
   let demo: Awaited<ReturnType<typeof insertHotel>> | null = null
   for (const [h, sort] of plan) {
-    const made = await insertHotel(db, h, cityId.get(h.city) ?? 0, merchant, sort, placeholderImage(`hotel-${sort}`, 640, 360))
+    const made = await insertHotel(db, h, cityId.get(h.city) ?? 0, merchant, sort, picture(sort % 3 === 2 ? 'bed' : 'room', `hotel-${sort}`, 640, 360))
     if (h === NAMED[0]) demo = made
   }
   if (!demo) return

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import { localDay } from '../../core/booked.js'
 import type { DB } from '../../core/db.js'
 import type { Registry } from '../../core/registry.js'
-import { placeholderImage } from '../../core/rules.js'
+import { picture } from '../../core/rules.js'
 import { hoursAgoText, nowText } from '../../core/time.js'
 import { cityByName } from '../../platform/cities/index.js'
 import { createUser, DEMO_USERS, userCardByPhone, userIdByPhone } from '../../platform/user/index.js'
@@ -89,7 +89,7 @@ export async function seedHousekeeping(db: DB, registry: Registry): Promise<void
       `INSERT INTO housekeeping_workers (user_id, name, phone, city_id, avatar, years, served, good_at, score, tag, spec_fee_fen, status, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${WORKER.approved}, ?, ?)
        ON CONFLICT (user_id) DO NOTHING`,
-      [uid, name, phone, (await cityByName(city))?.id ?? 0, placeholderImage(`housekeeping-${n}`, 120), years, served, goodAt, score, tag, Math.round(fee * 100), now, now],
+      [uid, name, phone, (await cityByName(city))?.id ?? 0, picture('person', `housekeeping-${n}`, 120), years, served, goodAt, score, tag, Math.round(fee * 100), now, now],
     )
   }
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { DB } from '../../core/db.js'
 import type { Registry } from '../../core/registry.js'
-import { newOrderNo, placeholderImage } from '../../core/rules.js'
+import { newOrderNo, picture } from '../../core/rules.js'
 import { hoursAgoText } from '../../core/time.js'
 import { cityByName } from '../../platform/cities/index.js'
 import { createUser, DEMO_USERS, userIdByPhone } from '../../platform/user/index.js'
@@ -85,7 +85,7 @@ export async function seedRepair(db: DB, registry: Registry): Promise<void> {
         category_id: d.category,
         title: d.title,
         content: d.content,
-        images: Array.from({ length: d.photos }, (_, i) => placeholderImage(`repair-${n + 1}-${i + 1}`, 480, 360)).join(','),
+        images: Array.from({ length: d.photos }, (_, i) => picture('tools', `repair-${n + 1}-${i + 1}`, 480, 360)).join(','),
         budget_fen: d.budget * 100,
         address: d.address,
         contact_name: d.contact,

@@ -1,7 +1,8 @@
 import type { Settings } from '../../core/config.js'
 import type { DB } from '../../core/db.js'
 import { Registry } from '../../core/registry.js'
-import { placeholderImage } from '../../core/rules.js'
+import type { PictureKind } from '../../core/pictureKinds.js'
+import { picture } from '../../core/rules.js'
 import { hoursAgoText, nowText } from '../../core/time.js'
 import { cityByName } from '../../platform/cities/index.js'
 import { releaseHeld } from '../../platform/pay/business.js'
@@ -33,6 +34,8 @@ interface SeedGoods {
   price: number
   original: number
   pictures: number
+  /** what its pictures show and the short name on them */
+  picture: [PictureKind, string]
   address: string
   status?: (typeof GOODS)[keyof typeof GOODS]
   likes: number
@@ -40,18 +43,18 @@ interface SeedGoods {
 
 // seller 0 = the resident, 2 = the merchant (indexes of the demo accounts)
 const LISTINGS: SeedGoods[] = [
-  { key: 'sh-phone', seller: 2, category: 1, city: '昆明', title: '九成新 iPhone 13 128G 午夜色', content: '电池健康 92%，无拆无修，带原装充电线。可当面验机。', price: 2380, original: 5999, pictures: 3, address: '昆明·翠湖北路小店门口', likes: 12 },
-  { key: 'sh-kettle', seller: 2, category: 2, city: '昆明', title: '小熊电热水壶 1.5L', content: '买重了，全新未拆封。', price: 65, original: 129, pictures: 2, address: '昆明·翠湖花园南门', likes: 3 },
-  { key: 'sh-desk', seller: 2, category: 3, city: '昆明', title: '实木书桌 120×60', content: '搬家转让，桌面轻微划痕，需自提。', price: 300, original: 500, pictures: 2, address: '昆明·五华区文林街', likes: 6 },
-  { key: 'sh-stroller', seller: 0, category: 5, city: '昆明', title: '好孩子婴儿推车', content: '可坐可躺，一键收车，九成新。', price: 260, original: 899, pictures: 1, address: '昆明·翠湖花园 3 栋', likes: 4 },
-  { key: 'sh-books', seller: 0, category: 6, city: '昆明', title: '考研数学全套资料', content: '张宇 18 讲 + 1000 题，有少量笔记。', price: 45, original: 0, pictures: 1, address: '昆明·云南大学东门', likes: 9 },
-  { key: 'sh-bike', seller: 2, category: 7, city: '贵阳', title: '捷安特山地车 ATX 777', content: '骑行不到 300 公里，送头盔和车锁。', price: 1200, original: 2298, pictures: 2, address: '贵阳·花果园 M 区', likes: 7 },
-  { key: 'sh-coat', seller: 2, category: 4, city: '成都', title: '波司登羽绒服 男 L 码', content: '穿过两次，已干洗。', price: 280, original: 1299, pictures: 1, address: '成都·春熙路地铁站', likes: 2 },
-  { key: 'sh-sofa', seller: 2, category: 3, city: '重庆', title: '三人位布艺沙发', content: '灰色，可拆洗，需自提或同城货拉拉。', price: 650, original: 0, pictures: 2, address: '重庆·观音桥步行街附近', likes: 5 },
-  { key: 'sh-switch', seller: 2, category: 1, city: '成都', title: 'Switch 游戏卡带 塞尔达', content: '卡带完好，盒子有磨损。', price: 220, original: 349, pictures: 1, address: '成都·天府三街', likes: 11 },
-  { key: 'sh-lamp', seller: 0, category: 8, city: '贵阳', title: '护眼台灯 可调光', content: '宿舍用，毕业出。', price: 35, original: 99, pictures: 1, address: '贵阳·贵州大学北区', status: GOODS.offShelf, likes: 1 },
-  { key: 'sh-rice', seller: 2, category: 2, city: '昆明', title: '美的电饭煲 4L', content: '功能正常，内胆无划痕。', price: 88, original: 299, pictures: 2, address: '昆明·翠湖北路小店门口', likes: 2 },
-  { key: 'sh-racket', seller: 2, category: 7, city: '昆明', title: '尤尼克斯羽毛球拍 一对', content: '已穿线，送拍套。', price: 150, original: 460, pictures: 1, address: '昆明·翠湖花园南门', likes: 3 },
+  { key: 'sh-phone', picture: ['phone', 'iPhone 13'], seller: 2, category: 1, city: '昆明', title: '九成新 iPhone 13 128G 午夜色', content: '电池健康 92%，无拆无修，带原装充电线。可当面验机。', price: 2380, original: 5999, pictures: 3, address: '昆明·翠湖北路小店门口', likes: 12 },
+  { key: 'sh-kettle', picture: ['appliance', '电热水壶'], seller: 2, category: 2, city: '昆明', title: '小熊电热水壶 1.5L', content: '买重了，全新未拆封。', price: 65, original: 129, pictures: 2, address: '昆明·翠湖花园南门', likes: 3 },
+  { key: 'sh-desk', picture: ['desk', '实木书桌'], seller: 2, category: 3, city: '昆明', title: '实木书桌 120×60', content: '搬家转让，桌面轻微划痕，需自提。', price: 300, original: 500, pictures: 2, address: '昆明·五华区文林街', likes: 6 },
+  { key: 'sh-stroller', picture: ['stroller', '婴儿推车'], seller: 0, category: 5, city: '昆明', title: '好孩子婴儿推车', content: '可坐可躺，一键收车，九成新。', price: 260, original: 899, pictures: 1, address: '昆明·翠湖花园 3 栋', likes: 4 },
+  { key: 'sh-books', picture: ['books', '考研资料'], seller: 0, category: 6, city: '昆明', title: '考研数学全套资料', content: '张宇 18 讲 + 1000 题，有少量笔记。', price: 45, original: 0, pictures: 1, address: '昆明·云南大学东门', likes: 9 },
+  { key: 'sh-bike', picture: ['bike', '山地车'], seller: 2, category: 7, city: '贵阳', title: '捷安特山地车 ATX 777', content: '骑行不到 300 公里，送头盔和车锁。', price: 1200, original: 2298, pictures: 2, address: '贵阳·花果园 M 区', likes: 7 },
+  { key: 'sh-coat', picture: ['clothes', '羽绒服'], seller: 2, category: 4, city: '成都', title: '波司登羽绒服 男 L 码', content: '穿过两次，已干洗。', price: 280, original: 1299, pictures: 1, address: '成都·春熙路地铁站', likes: 2 },
+  { key: 'sh-sofa', picture: ['furniture', '布艺沙发'], seller: 2, category: 3, city: '重庆', title: '三人位布艺沙发', content: '灰色，可拆洗，需自提或同城货拉拉。', price: 650, original: 0, pictures: 2, address: '重庆·观音桥步行街附近', likes: 5 },
+  { key: 'sh-switch', picture: ['game', '游戏卡带'], seller: 2, category: 1, city: '成都', title: 'Switch 游戏卡带 塞尔达', content: '卡带完好，盒子有磨损。', price: 220, original: 349, pictures: 1, address: '成都·天府三街', likes: 11 },
+  { key: 'sh-lamp', picture: ['lamp', '护眼台灯'], seller: 0, category: 8, city: '贵阳', title: '护眼台灯 可调光', content: '宿舍用，毕业出。', price: 35, original: 99, pictures: 1, address: '贵阳·贵州大学北区', status: GOODS.offShelf, likes: 1 },
+  { key: 'sh-rice', picture: ['appliance', '电饭煲'], seller: 2, category: 2, city: '昆明', title: '美的电饭煲 4L', content: '功能正常，内胆无划痕。', price: 88, original: 299, pictures: 2, address: '昆明·翠湖北路小店门口', likes: 2 },
+  { key: 'sh-racket', picture: ['sport', '羽毛球拍'], seller: 2, category: 7, city: '昆明', title: '尤尼克斯羽毛球拍 一对', content: '已穿线，送拍套。', price: 150, original: 460, pictures: 1, address: '昆明·翠湖花园南门', likes: 3 },
 ]
 
 /** Categories, goods across the cities and orders between the resident and the merchant in every state. */
@@ -68,7 +71,7 @@ export async function seedSecondHand(db: DB, settings: Settings): Promise<void> 
   await db.tx(async (t) => {
     for (const [i, [id, name, icon]] of CATEGORIES.entries()) await store.addCategory(t, { id, name, icon, sort: i })
     for (const g of LISTINGS) {
-      const images = Array.from({ length: g.pictures }, (_, i) => placeholderImage(`${g.key}-${i + 1}`, 640, 640)).join(',')
+      const images = Array.from({ length: g.pictures }, (_, i) => picture(g.picture[0], `${g.key}-${i + 1}`, 640, 640, g.picture[1])).join(',')
       const id = await store.insertGoods(t, {
         user_id: users[g.seller] as number,
         category_id: g.category,

@@ -1,5 +1,6 @@
 import type { DB } from '../../core/db.js'
-import { placeholderImage } from '../../core/rules.js'
+import type { PictureKind } from '../../core/pictureKinds.js'
+import { picture } from '../../core/rules.js'
 import { fmtTime, nowText } from '../../core/time.js'
 import { cityByName } from '../../platform/cities/index.js'
 import { DEMO_USERS, userIdByPhone } from '../../platform/user/index.js'
@@ -17,6 +18,9 @@ const SUBJECTS: Record<string, string[]> = {
 
 export const PUBLISHED_SEED = 25
 
+/** The city views a set of pictures cycles through. */
+const VIEWS: PictureKind[] = ['scenery', 'night', 'flower', 'bird', 'food']
+
 export async function seedStickers(db: DB): Promise<void> {
   const merchant = await userIdByPhone(db, DEMO_USERS[2].phone)
   if (!merchant || (await accountOf(db, merchant))) return
@@ -25,11 +29,11 @@ export async function seedStickers(db: DB): Promise<void> {
   const base = Date.now() - 40 * 3600_000
   await db.tx(async (t) => {
     await t.run(`INSERT INTO sticker_accounts (user_id, nickname, intro, avatar, city_id, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ${ACCOUNT.approved}, ?, ?)`, [
-      merchant, '城市光影集', '记录西南城市的烟火与风景', placeholderImage('sticker-author', 160), cityId, now, now,
+      merchant, '城市光影集', '记录西南城市的烟火与风景', picture('person', 'sticker-author', 160), cityId, now, now,
     ])
     const add = async (i: number, title: string, desc: string, pictures: number, tags: string[], status: number, reason = '') => {
       const at = fmtTime(new Date(base + i * 3600_000))
-      const images = Array.from({ length: pictures }, (_, k) => placeholderImage(`sticker-${i}-${k}`, 480, 480))
+      const images = Array.from({ length: pictures }, (_, k) => picture(VIEWS[(i + k) % VIEWS.length], `sticker-${i}-${k}`, 480, 480))
       const shown = status === SET.published
       const row = await t.get<{ id: number }>(
         'INSERT INTO sticker_sets (user_id, city_id, title, descr, images, tags, status, reject_reason, likes, views, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',

@@ -7,7 +7,7 @@ export const TOAST_MS = 2200
 export const LOGIN_DELAY_MS = 600
 export const COMMENT_MAX = 500
 export const REMARK_MAX = 50
-export const AVATAR_PLACEHOLDER = '/seed/cl/80/80'
+export const AVATAR_PLACEHOLDER = '/seed/person.cl/80/80'
 
 /** The total after a tip: the reply's when it carries one above 0, else the old total plus the amount. */
 export function totalAfterReward(reply: unknown, old: number, amount: number): number {

@@ -155,7 +155,7 @@ describe('News detail', () => {
     expect(wrapper.find('.nw-sheet__head').text()).toContain('评论 2')
     const rows = wrapper.findAll('.nw-comment')
     expect(rows[0].text()).toContain('匿名用户')
-    expect(rows[0].find('img').attributes('src')).toBe('/seed/cl/80/80')
+    expect(rows[0].find('img').attributes('src')).toBe('/seed/person.cl/80/80')
     expect(rows.map((r) => r.findAll('button').map((b) => b.text()))).toEqual([['删除', '举报'], ['举报']])
     apiMock.news.commentDelete.mockResolvedValue({})
     await rows[0].findAll('button')[0].trigger('click')

@@ -34,7 +34,7 @@ export function accountState(account: { status?: unknown } | null | undefined): 
 }
 
 /** The fixed stand-in for a missing author avatar. */
-export const placeholderAvatar = () => `${config.placeholderBase}/seed/cl/80/80`
+export const placeholderAvatar = () => `${config.placeholderBase}/seed/person.cl/80/80`
 
 export const avatarOf = (src: unknown) => (typeof src === 'string' && src ? src : placeholderAvatar())
 
