@@ -40,6 +40,7 @@ hotel providerCenter hotel/providerCenter POST
 hotel providerOrders hotel/providerOrders POST
 hotel providerConfirm hotel/providerConfirm POST
 hotel providerApply hotel/providerApply POST
+hotel providerCancel hotel/providerCancel POST
 hotel manage hotel/manage POST
 hotel hotelSave hotel/hotelSave POST
 hotel roomSave hotel/roomSave POST
@@ -288,8 +289,8 @@ upload image upload/image POST
 describe('catalogue table', () => {
   it('holds exactly the expected operations, wire paths and methods', () => {
     const key = (r: { group: string; op: string; wire: string; method: string }) => `${r.group}.${r.op} ${r.wire} ${r.method}`
-    // 263 of the catalogue plus the advertising enquiry, and the hotel merchant's 6
-    expect(EXPECTED).toHaveLength(270)
+    // 263 of the catalogue plus the advertising enquiry, and the hotel merchant's 7
+    expect(EXPECTED).toHaveLength(271)
     expect(catalogueRows.map(key).sort()).toEqual(EXPECTED.map(key).sort())
   })
 
