@@ -266,6 +266,8 @@ test('the demo merchant picks a hotel in the centre, and a stay before its check
   const checkin = localDate(new Date(Date.now() + 5 * 86_400_000))
   await expect(later).toContainText(`${checkin} 起可确认`)
   await expect(later.getByRole('button', { name: '确认入住完成' })).toBeDisabled()
+  await later.scrollIntoViewIfNeeded()
+  await page.screenshot({ path: test.info().outputPath('hotel-center-waiting.png') })
   await page.getByRole('button', { name: '房型与套餐' }).click()
   await expect(page.locator('.rooms__item').filter({ hasText: '经济大床房' })).toContainText('¥68.00/晚')
   await page.screenshot({ path: test.info().outputPath('hotel-rooms-demo.png'), fullPage: true })

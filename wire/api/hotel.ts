@@ -252,6 +252,7 @@ export interface Replies {
   providerOrders: { list: HotelOrder[] }
   providerConfirm: { id: number; status: number }
   providerApply: { id: number }
+  providerCancel: { id: number; status: number; refunded: number }
   manage: HotelManage
   hotelSave: SetUpState
   roomSave: SetUpState
@@ -273,6 +274,7 @@ const rows = {
   providerOrders: ['hotel/providerOrders', 'POST', fieldsOr<{ hotel_id?: number; status?: number }>()],
   providerConfirm: ['hotel/providerConfirm', 'POST', value('id')],
   providerApply: ['hotel/providerApply', 'POST', fields<HotelApply>()],
+  providerCancel: ['hotel/providerCancel', 'POST', args('id', 'reason')],
   manage: ['hotel/manage', 'POST', value('id')],
   hotelSave: ['hotel/hotelSave', 'POST', fields<HotelSave>()],
   roomSave: ['hotel/roomSave', 'POST', fields<RoomSave>()],

@@ -331,6 +331,30 @@ export const hotelModule: ServerModule = {
       },
     }),
     action({
+      action: 'providerCancel',
+      auth: true,
+      input: { id: idField, reason: str('取消原因', { required: true, max: 100 }) },
+      // the hotel cannot take a paid stay: before the check-in day is over it cancels it, and the guest gets every fen back
+      handler: (ctx, { id, reason }) => {
+        const { registry } = ctx
+        return ctx.db.tx(async (t) => {
+          const o = await store.orderById(t, id)
+          if (!o || o.merchant_id !== ctx.user.id) throw new ApiError(NOT_YOURS)
+          if (o.status !== ORDER.paid) throw new ApiError(o.status === ORDER.unpaid ? '订单尚未支付，客人未付款前无需取消' : '只有已支付的订单可以取消')
+          if (today() > (dayNumber(o.checkin) ?? 0)) throw new ApiError('已过入住日期，不能取消')
+          // the conditional move (hotel_orders row, paid → refunded) lets one of a cancel and a confirmation through
+          await moveState<OrderRow>(t, registry, {
+            table: 'hotel_orders', id, from: [ORDER.paid], to: ORDER.refunded, set: { cancel_reason: `酒店取消：${reason}` }, where: { merchant_id: ctx.user.id }, refuse: '只有已支付的订单可以取消',
+          })
+          const back = await refundHeld(t, 'hotel', id, `酒店取消订单 #${id}`)
+          if (back.count === 0) throw new ApiError('退款失败，请稍后重试')
+          await store.setRefunded(t, id, back.amountFen)
+          await registry.notify(t, notice(t, o.user_id, o, '酒店已取消订单', `${stayName(o)}（${o.checkin} 入住）已被酒店取消：${reason}。${yuan(back.amountFen)} 已退回钱包余额。`))
+          return { id, status: ORDER.refunded, refunded: toYuan(back.amountFen) }
+        })
+      },
+    }),
+    action({
       action: 'providerApply',
       limit: [{ by: 'user', max: 10, windowMs: HOUR }],
       auth: true,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decide } from '../../core/review.js'
 import { ledger } from '../../platform/wallet/index.js'
+import { books, drift } from '../../testing/books.js'
 import { demoApp, type DemoApp } from '../../testing/harness.js'
 import { dayText, today } from './rules.js'
 
@@ -241,5 +242,52 @@ describe('the centre of a merchant with several hotels', () => {
     expect((await t.call('hotel/providerConfirm', { id: o.order_id }, { token: t.runner })).code).toBe(0)
     expect((await t.call('wallet/info', {}, { token: t.runner })).data.balance).toBeCloseTo(before + o.amount, 2)
     expect((await t.call('hotel/providerCenter', { hotel_id: hotelId }, { token: t.runner })).data).toMatchObject({ finished: 1, income: o.amount })
+  })
+})
+
+describe('the hotel cancels a paid stay', () => {
+  async function paidStay(checkin: number) {
+    const r = (await t.call('hotel/manage', { id: hotelId }, { token: t.runner })).data.rooms.find((x: { name: string }) => x.name === '山景双床房')
+    const o = (await t.call('hotel/orderCreate', { hotel_id: hotelId, room_id: r.id, checkin: day(checkin), checkout: day(checkin + 1), qty: 1 }, { token: t.resident })).data
+    const po = await t.call('pay/create', { biz_type: 'hotel', biz_id: o.order_id, amount: o.amount, channel: 'balance' }, { token: t.resident })
+    expect((await t.call('pay/balancePay', { order_no: po.data.order_no }, { token: t.resident })).code).toBe(0)
+    return o as { order_id: number; amount: number }
+  }
+  const balance = async (token: string) => (await t.call('wallet/info', {}, { token })).data.balance as number
+
+  it('refunds the guest in full, once, against a confirmation at the same moment; the books balance', async () => {
+    const start = await books(t.db)
+    const o = await paidStay(0)
+    const guestBefore = await balance(t.resident)
+    const merchantBefore = await balance(t.runner)
+    expect(await t.call('hotel/providerCancel', { id: o.order_id, reason: '房间设施故障' }, { token: t.merchant })).toMatchObject({ code: 1, msg: '订单不存在或无权查看' })
+    expect(await t.call('hotel/providerCancel', { id: o.order_id, reason: ' ' }, { token: t.runner })).toMatchObject({ code: 1, msg: '请填写取消原因' })
+    const both = await Promise.all([
+      t.call('hotel/providerCancel', { id: o.order_id, reason: '房间设施故障' }, { token: t.runner }),
+      t.call('hotel/providerConfirm', { id: o.order_id }, { token: t.runner }),
+      t.call('hotel/providerCancel', { id: o.order_id, reason: '房间设施故障' }, { token: t.runner }),
+    ])
+    expect(both.filter((r) => r.code === 0)).toHaveLength(1)
+    const status = await t.db.value<number>('SELECT status FROM hotel_orders WHERE id = ?', [o.order_id])
+    if (status === 4) {
+      expect(await balance(t.resident)).toBeCloseTo(guestBefore + o.amount, 2)
+      expect(await balance(t.runner)).toBeCloseTo(merchantBefore, 2)
+      expect(JSON.stringify((await t.call('notify/list', {}, { token: t.resident })).data)).toContain('已被酒店取消：房间设施故障')
+    } else {
+      expect(status).toBe(2)
+      expect(await balance(t.runner)).toBeCloseTo(merchantBefore + o.amount, 2)
+    }
+    const end = await books(t.db)
+    expect(end.inside - end.outsideIn).toBe(start.inside - start.outsideIn)
+    expect(await drift(t.db)).toEqual([])
+  })
+
+  it('refuses an unpaid or past stay', async () => {
+    const [r] = (await t.call('hotel/manage', { id: hotelId }, { token: t.runner })).data.rooms
+    const unpaid = (await t.call('hotel/orderCreate', { hotel_id: hotelId, room_id: r.id, checkin: day(12), checkout: day(13), qty: 1 }, { token: t.resident })).data
+    expect((await t.call('hotel/providerCancel', { id: unpaid.order_id, reason: '满房' }, { token: t.runner })).msg).toBe('订单尚未支付，客人未付款前无需取消')
+    const past = await paidStay(14)
+    await t.db.run('UPDATE hotel_orders SET checkin = ?, checkout = ? WHERE id = ?', [day(-2), day(-1), past.order_id])
+    expect((await t.call('hotel/providerCancel', { id: past.order_id, reason: '满房' }, { token: t.runner })).msg).toBe('已过入住日期，不能取消')
   })
 })

@@ -57,9 +57,6 @@ export const listedHotel = (db: DB, id: number) => db.get<HotelRow>(`SELECT h.* 
 
 export const hotelById = (db: DB, id: number) => db.get<HotelRow>('SELECT * FROM hotels WHERE id = ?', [id])
 
-/** Whether the hotel is set up to be shown (see SET_UP). */
-export const isSetUp = async (db: DB, id: number) => (await db.value<number>(`SELECT COUNT(*) AS n FROM hotels h WHERE h.id = ? AND ${SET_UP}`, [id])) === 1
-
 /** The hotels a merchant runs, in the list's order. */
 export const hotelsOfMerchant = (db: DB, userId: number) =>
   db.all<HotelRow>(`SELECT * FROM hotels WHERE merchant_id = ? AND status = ${HOTEL.listed} ORDER BY sort, id LIMIT 50`, [userId])
@@ -227,8 +224,6 @@ export function ordersOfUser(db: DB, userId: number, opts: { status: number; bef
   const params = [userId, ...(status ? [opts.status] : []), ...(before ? [opts.before] : []), opts.size, before ? 0 : (opts.page - 1) * opts.size]
   return db.all<OrderRow>(userOrdersSql({ status, before }), params)
 }
-
-export const ordersOfMerchant = (db: DB, merchantId: number) => db.all<OrderRow>(`${ORDER_SELECT} WHERE o.merchant_id = ? ORDER BY o.id DESC LIMIT 200`, [merchantId])
 
 /** One hotel's orders, newest first, of one status or ANY_STATUS. */
 export const ordersOfHotel = (db: DB, hotelId: number, status = ANY_STATUS) =>

@@ -40,6 +40,7 @@ hotel providerCenter hotel/providerCenter POST
 hotel providerOrders hotel/providerOrders POST
 hotel providerConfirm hotel/providerConfirm POST
 hotel providerApply hotel/providerApply POST
+hotel providerCancel hotel/providerCancel POST
 hotel manage hotel/manage POST
 hotel hotelSave hotel/hotelSave POST
 hotel roomSave hotel/roomSave POST
@@ -305,8 +306,8 @@ upload image upload/image POST
 describe('catalogue table', () => {
   it('holds exactly the expected operations, wire paths and methods', () => {
     const key = (r: { group: string; op: string; wire: string; method: string }) => `${r.group}.${r.op} ${r.wire} ${r.method}`
-    // 274 of the catalogue plus the advertising enquiry, the hotel merchant's 6, the recycling rates and the worker centre's five
-    expect(EXPECTED).toHaveLength(287)
+    // the catalogue's rows plus the advertising enquiry
+    expect(EXPECTED).toHaveLength(288)
     expect(catalogueRows.map(key).sort()).toEqual(EXPECTED.map(key).sort())
   })
 

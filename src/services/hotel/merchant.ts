@@ -31,6 +31,9 @@ export function confirmReady(o: { status: number; checkin: string; can_confirm?:
   return o.checkin <= localDate(now)
 }
 
+/** A paid stay the hotel may still cancel with a full refund: until its check-in day is over. */
+export const cancellable = (o: { status: number; checkin: string }, now = new Date()) => o.status === 1 && o.checkin >= localDate(now)
+
 /** The line under the hotel's name: shown to residents, or what is still missing before it is. */
 export function setUpNote(me: Pick<HotelProvider, 'listed' | 'missing'>): string {
   if (me.listed) return '● 已上线，住客可搜索和预订'

@@ -1,7 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '@/testing/mountScreen'
-import { askConfirm, messages, showMessage } from '@/testing/fakeDialogs'
+import { askConfirm, askText, messages, showMessage } from '@/testing/fakeDialogs'
 vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
 
 import Hotel from './Hotel.vue'
@@ -268,6 +268,24 @@ describe('HotelCenter', () => {
     expect(wrapper.text()).not.toContain('您还没有绑定酒店')
     expect(button(wrapper, '去申请入驻')).toBeUndefined()
     expect(Boolean(action && button(wrapper, action))).toBe(Boolean(action))
+  })
+
+  it('cancels a paid stay with the reason asked for, and asks nothing more when the reason is left empty', async () => {
+    const providerCancel = vi.fn(async () => ({ id: 1, status: 4, refunded: 1250 }))
+    const providerOrders = vi.fn(async () => ({ list: [order(1, 1, { checkin: '2099-05-01', can_confirm: false }), order(2, 1, { checkin: '2000-01-01', can_confirm: true })] }))
+    const { wrapper } = await mountAt(HotelCenter, '/hotel/center', { hotel: { providerCenter: vi.fn(async () => me), providerOrders, providerCancel } })
+    // a stay whose check-in day is over is not cancelled by the hotel
+    expect(wrapper.findAll('button').filter((b) => b.text() === '取消并退款')).toHaveLength(1)
+    askText.mockResolvedValueOnce('  ')
+    await button(wrapper, '取消并退款')!.trigger('click')
+    await flushPromises()
+    expect(providerCancel).not.toHaveBeenCalled()
+    askText.mockResolvedValueOnce(' 房间设施故障 ')
+    await button(wrapper, '取消并退款')!.trigger('click')
+    await flushPromises()
+    expect(providerCancel).toHaveBeenCalledWith(1, '房间设施故障')
+    expect(messages()).toEqual(['订单已取消，款项已全额退回客人'])
+    expect(providerOrders).toHaveBeenCalledTimes(2)
   })
 
   it('shows "确认失败" when the refusal has no text', async () => {
