@@ -354,6 +354,6 @@ describe('a stay nobody confirmed', () => {
     expect((await sweepHeld(t.db, t.registry, at(60))).ended.hotel ?? []).not.toContain(disputed)
     expect(await statusOf(disputed)).toBe(1)
     // the merchant cannot take disputed money either
-    expect((await t.call('hotel/providerConfirm', { id: disputed }, { token: merchant })).msg).toBe('未到入住日期，不能确认')
+    expect((await t.call('hotel/providerConfirm', { id: disputed }, { token: merchant })).msg).toMatch(/^未到入住日期，\d{4}-\d{2}-\d{2} 起可确认$/)
   })
 })
