@@ -214,6 +214,23 @@ describe('paid vouchers', () => {
     await balanced()
   })
 
+  it('a redeem and a cancel at one moment: one wins, the money goes one way only', async () => {
+    const veg = await dealByTitle('时令蔬菜组合 5 斤装')
+    for (let round = 0; round < 3; round++) {
+      const r = await t.call('groupbuy/orderCreate', order(veg.id, 1), { token: resident })
+      const [buyer0, merchant0] = [await balance(resident), await balance(merchant)]
+      expect(await pay(resident, r.data.id, 19.9)).toMatchObject({ code: 0 })
+      const code = (await voucher(r.data.id)).ticket_code
+      const [redeemed, cancelled] = await Promise.all([t.call('groupbuy/redeem', { code }, { token: merchant }), t.call('groupbuy/cancel', { id: r.data.id }, { token: resident })])
+      expect([redeemed.code, cancelled.code].sort()).toEqual([0, 1])
+      const toMerchant = redeemed.code === 0
+      expect(await balance(resident)).toBeCloseTo(toMerchant ? buyer0 - 19.9 : buyer0, 2)
+      expect(await balance(merchant)).toBeCloseTo(toMerchant ? merchant0 + 19.9 : merchant0, 2)
+      expect((await voucher(r.data.id)).status).toBe(toMerchant ? 2 : 3)
+    }
+    await balanced()
+  })
+
   it('refuses a redeem before payment', async () => {
     const veg = await dealByTitle('时令蔬菜组合 5 斤装')
     const r = await t.call('groupbuy/orderCreate', order(veg.id, 1), { token: resident })

@@ -34,22 +34,25 @@ export async function seedShops(db: DB): Promise<void> {
       const id = await insertShop(t, { owner_id: owner, city_id: city, name: s.name, shop_type: s.type, cover: picture(s.cover ?? COVER[s.type] ?? 'shop', `shop${i + 1}`, 400, 300, s.name), addr: s.addr, phone: s.phone })
       const goods: GoodsRow[] = []
       for (const [j, [name, price_fen, stock]] of s.goods.entries()) {
-        goods.push({ id: await insertGoods(t, { shop_id: id, name, price_fen, stock, sort: j }), shop_id: id, name, price_fen, stock, on_sale: GOODS.onSale })
+        // every other goods has its own picture, the rest show their first character
+        const picture = j % 2 === 0 ? placeholderImage(`shop${i + 1}-goods${j + 1}`, 400, 400) : ''
+        goods.push({ id: await insertGoods(t, { shop_id: id, name, price_fen, stock, sort: j, picture }), shop_id: id, name, price_fen, stock, on_sale: GOODS.onSale })
       }
       if (i === 0) [first, firstShop] = [goods, id]
     }
     if (!buyer) return
     // resident orders in every state; the paid ones carry no held money (seeded as already settled elsewhere)
     const g = first
-    const seedOrder = async (status: number, fulfill: number, appoint: string, lines: [GoodsRow, number][], hoursAgo: number) => {
+    const seedOrder = async (status: number, fulfill: number, appoint: string, lines: [GoodsRow, number][], hoursAgo: number, remark = '') => {
       const id = await insertOrder(t, {
-        user_id: buyer, shop_id: firstShop, owner_id: owner, status, fulfill_type: fulfill, appoint_at: appoint, name: '小李', phone: '13800000001', remark: '',
+        user_id: buyer, shop_id: firstShop, owner_id: owner, status, fulfill_type: fulfill, appoint_at: appoint, name: '小李', phone: '13800000001', remark,
         amount_fen: lines.reduce((n, [x, q]) => n + x.price_fen * q, 0), pay_until: 0, created_at: hoursAgoText(hoursAgo),
       })
       await insertItems(t, id, lines.map(([goods, qty]) => ({ goods, qty })))
     }
     await seedOrder(ORDER.unpaid, FULFIL.atShop, '', [[g[0], 1]], 0.5)
     await seedOrder(ORDER.paid, FULFIL.booked, '2026-12-28 18:00', [[g[2], 2]], 6)
+    await seedOrder(ORDER.paid, FULFIL.atShop, '', [[g[0], 2]], 2, '不要香菜，多放葱')
     await seedOrder(ORDER.done, FULFIL.atShop, '', [[g[0], 1], [g[4], 2]], 40)
     await seedOrder(ORDER.cancelled, FULFIL.atShop, '', [[g[2], 1]], 70)
   })

@@ -239,6 +239,23 @@ describe('paying, collecting and cancelling', () => {
     expect(await drift(t.db)).toEqual([])
   })
 
+  it('a redeem and a cancel at one moment: one wins, the money goes one way only', async () => {
+    for (let round = 0; round < 3; round++) {
+      const r = await t.call('shop/orderCreate', form(noodles, [{ goods_id: g8.id, qty: 1 }]), { token: resident })
+      const [buyer0, owner0] = [await balance(resident), await balance(merchant)]
+      expect(await pay(resident, r.data.id, 8)).toMatchObject({ code: 0 })
+      const code = await codeOf(r.data.id)
+      const [redeemed, cancelled] = await Promise.all([t.call('shop/providerConfirm', { code }, { token: merchant }), t.call('shop/cancel', { id: r.data.id }, { token: resident })])
+      expect([redeemed.code, cancelled.code].sort()).toEqual([0, 1])
+      const toOwner = redeemed.code === 0
+      expect(await balance(resident)).toBeCloseTo(toOwner ? buyer0 - 8 : buyer0, 2)
+      expect(await balance(merchant)).toBeCloseTo(toOwner ? owner0 + 8 : owner0, 2)
+    }
+    const b = await books(t.db)
+    expect(b.inside).toBe(b.outsideIn)
+    expect(await drift(t.db)).toEqual([])
+  })
+
   it('refuses the cancel of a paid order whose held money is gone, and keeps it paid', async () => {
     const r = await t.call('shop/orderCreate', form(noodles, [{ goods_id: g8.id, qty: 1 }]), { token: resident })
     expect(await pay(resident, r.data.id, 8)).toMatchObject({ code: 0 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buyerFulfil, buyerStatus, cartCount, cartTotal, minusGoods, orderFault, orderLines, ownerFulfil, ownerStatus, paletteIndex, plusGoods, tapGoods, typeTag, verifyCode, type Cart } from './shop'
+import { buyerFulfil, buyerStatus, cartCount, cartTotal, deadlineText, emptyGoodsForm, goodsFault, goodsPayload, listingHint, minusGoods, orderFault, orderLines, ownerFulfil, ownerStatus, paletteIndex, plusGoods, restoreCart, stockLine, tapGoods, typeTag, verifyCode, type Cart } from './shop'
 
 const g = (id: number, price: number, stock: number | null) => ({ id, name: `商品${id}`, price, stock })
 
@@ -79,5 +79,54 @@ describe('labels', () => {
     expect(paletteIndex('A')).toBe(65 % 7)
     expect(paletteIndex('AB')).toBe((65 + 66) % 7)
     expect(paletteIndex('翠湖')).toBe(('翠'.charCodeAt(0) + '湖'.charCodeAt(0)) % 7)
+  })
+})
+
+describe('the owner’s rules and what the device keeps', () => {
+  it.each([
+    [g(1, 5, 0), '暂无库存'],
+    [g(1, 5, null), '不限库存'],
+    [g(1, 5, 3), '库存 3'],
+  ])('reads the stock of %o as %s', (goods, text) => {
+    expect(stockLine(goods)).toBe(text)
+  })
+
+  it.each([
+    [{ name: ' ', price: '1' }, '请填写商品名称'],
+    [{ price: '0' }, '价格应大于 0，最多两位小数'],
+    [{ price: '1.234' }, '价格应大于 0，最多两位小数'],
+    [{ unlimited: false, stock: '' }, '请填写库存（0 到 99999），或选择不限库存'],
+    [{ unlimited: false, stock: '-1' }, '请填写库存（0 到 99999），或选择不限库存'],
+    [{ unlimited: false, stock: '0' }, null],
+    [{}, null],
+  ])('checks the goods form %o', (change, fault) => {
+    expect(goodsFault({ ...emptyGoodsForm(), name: '米线', price: '12.50', ...change })).toBe(fault)
+  })
+
+  it('sends no stock for unlimited goods, whatever was typed before', () => {
+    expect(goodsPayload({ ...emptyGoodsForm(), name: ' 米线 ', price: '12.5', stock: '9', unlimited: true })).toMatchObject({ name: '米线', stock: '' })
+  })
+
+  it.each([
+    [{ addr: '', on_sale: 0 }, '店铺暂未展示：请补充店铺地址和在售商品'],
+    [{ addr: 'x', on_sale: 0 }, '店铺暂未展示：请补充在售商品'],
+    [{ addr: '', on_sale: 2 }, '店铺暂未展示：请补充店铺地址'],
+    [{ addr: 'x', on_sale: 2, listed: true }, ''],
+  ])('tells the owner what keeps %o unlisted', (me, text) => {
+    expect(listingHint(me)).toBe(text)
+  })
+
+  it('reads a stored cart against the goods of now', () => {
+    const goods = [g(7, 12.5, 2), g(3, 8, null), g(9, 68, 0)]
+    expect(restoreCart(JSON.stringify({ 7: 5, 3: 2, 9: 1, 42: 1 }), goods)).toEqual({ 7: 2, 3: 2 })
+    expect(restoreCart('{"3": 1.5, "7": -1}', goods)).toEqual({})
+    expect(restoreCart('not json', goods)).toEqual({})
+    expect(restoreCart(null, goods)).toEqual({})
+  })
+
+  it('shows a deadline of today by its time, another day with its date', () => {
+    expect(deadlineText('2026-12-28 18:30:00', '2026-12-28')).toBe('18:30')
+    expect(deadlineText('2026-12-29 00:10:00', '2026-12-28')).toBe('12-29 00:10')
+    expect(deadlineText('', '2026-12-28')).toBe('')
   })
 })
