@@ -1,16 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { DEMO, loginAs } from './support'
-
-async function workerToken(request: APIRequestContext): Promise<string> {
-  const r = await (await request.post('/server/api/user/login', { data: DEMO.runner })).json()
-  expect(r.code).toBe(0)
-  return r.data.token
-}
-
-async function workerStep(request: APIRequestContext, token: string, op: string, id: string) {
-  const r = await (await request.post(`/server/api/housekeeping/${op}`, { headers: { Authorization: `Bearer ${token}` }, data: { id: Number(id) } })).json()
-  expect(r.msg).toBe('ok')
-}
 
 async function cancelWithReason(page: Page, reason: string) {
   await page.getByRole('button', { name: '取消订单' }).click()
@@ -20,7 +9,7 @@ async function cancelWithReason(page: Page, reason: string) {
   await prompt.getByRole('button', { name: '确定' }).click()
 }
 
-test('a housekeeping order booked, taken, started and finished by the worker; another cancelled with a reason', async ({ page, request }) => {
+test('a housekeeping order booked, taken, started and finished by the worker in the worker centre; another cancelled with a reason', async ({ page, browser }) => {
   test.setTimeout(120_000)
   await loginAs(page, DEMO.resident, '/housekeeping')
   await expect(page).toHaveTitle('家政服务')
@@ -52,19 +41,24 @@ test('a housekeeping order booked, taken, started and finished by the worker; an
   await expect(fees).toContainText('¥225.00')
   await expect(page.getByText('待协商')).toBeVisible()
 
-  // the demo worker walks it through the worker endpoints; the customer follows each state
-  const token = await workerToken(request)
-  await workerStep(request, token, 'grabOrder', id)
-  await page.reload()
-  await expect(page.getByRole('heading', { name: '已接单' })).toBeVisible()
+  // the named worker walks it in the worker centre of a second window; the customer's detail follows
+  const workerCtx = await browser.newContext()
+  const worker = await workerCtx.newPage()
+  await loginAs(worker, DEMO.runner, '/worker')
+  await worker.getByRole('tab', { name: '🧹 家政阿姨' }).click()
+  await worker.locator('.worker-job').filter({ hasText: '🧹指定我' }).filter({ hasText: '厨房深度清洁' }).first().getByRole('button', { name: '抢单' }).click()
+  await expect(page.getByRole('heading', { name: '已接单' })).toBeVisible({ timeout: 15_000 })
   await expect(page.getByText('13800000002')).toBeVisible()
-  await workerStep(request, token, 'workerStart', id)
-  await page.reload()
-  await expect(page.getByRole('heading', { name: '服务中' })).toBeVisible()
+  await worker.getByRole('tab', { name: '已接单' }).click()
+  const job = worker.locator('.worker-job').filter({ hasText: '五华区翠湖南路 12 号 3 栋 502' }).first()
+  await job.getByRole('button', { name: '开始服务' }).click()
+  await expect(page.getByRole('heading', { name: '服务中' })).toBeVisible({ timeout: 15_000 })
   await expect(page.getByRole('button', { name: '取消订单' })).toHaveCount(0)
-  await workerStep(request, token, 'workerFinish', id)
-  await page.reload()
-  await expect(page.getByRole('heading', { name: '已完成' })).toBeVisible()
+  await worker.getByRole('tab', { name: '服务中' }).click()
+  await job.getByRole('button', { name: '完成服务' }).click()
+  await worker.getByRole('dialog').filter({ hasText: '确认服务已完成？' }).getByRole('button', { name: '确定' }).click()
+  await expect(page.getByRole('heading', { name: '已完成' })).toBeVisible({ timeout: 15_000 })
+  await workerCtx.close()
   await expect(page.getByText('待完成')).toHaveCount(0)
   await expect(page.getByText('13800000002')).toHaveCount(0)
 

@@ -23,6 +23,13 @@ export function tomorrowAt(hour: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(hour)}:00`
 }
 
+/** Today at `hour`, as a date-time field holds it: a visit that a worker may start or finish today. */
+export function todayAt(hour: number): string {
+  const d = new Date()
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(hour)}:00`
+}
+
 /** Logs in through the login screen; the caller has already navigated to it. */
 export async function loginWithPassword(page: Page, phone: string, password: string) {
   await page.getByPlaceholder('请输入手机号').fill(phone)

@@ -162,7 +162,8 @@ export async function seedRecycle(db: DB, kind: unknown, registry?: Registry): P
         category_id: ci + 1,
         category_name: name,
         cat_color: color,
-        booking_date: status === PICKUP.open || status === PICKUP.taken ? slot(1, 10) : slot(-4, 15),
+        // today's: the demo collector may weigh the taken one at once
+        booking_date: status === PICKUP.open || status === PICKUP.taken ? slot(0, 21) : slot(-4, 15),
         address: '昆明市五华区翠湖花园 3 栋 2 单元 801',
         weight_range: weightChoices(name)[wi],
         spec: ci === 1 ? '55 寸电视一台' : '',

@@ -91,7 +91,7 @@ describe('detail buttons by state', () => {
     ['', 0, ['取消订单']],
     ['', 2, []],
     ['?worker=1', 0, ['取消订单', '接单']],
-    ['?worker=1', 1, ['取消订单', '完成回收']],
+    ['?worker=1', 1, ['取消订单', '去称重付款']],
     ['?worker=1', 2, []],
   ])('recycling %s status %d', async (query, status, want) => {
     const { wrapper } = await mountScreen(RecycleDetail, { path: `/recycle/detail/9${query}`, login, api: { recycle: { orderDetail: vi.fn(async () => recycle(status)) } } })

@@ -14,3 +14,4 @@ CREATE TABLE worker_applications (
   UNIQUE (role, user_id)
 );
 CREATE INDEX idx_worker_applications_status ON worker_applications(status, id);
+CREATE INDEX idx_worker_applications_user ON worker_applications(user_id, role);
