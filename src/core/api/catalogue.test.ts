@@ -84,6 +84,7 @@ secondHand orderCancel second_hand/orderCancel POST
 secondHand myOrders second_hand/myOrders POST
 secondHand sellerOrders second_hand/sellerOrders POST
 secondHand finish second_hand/finish POST
+secondHand ship second_hand/ship POST
 recycle categoryList recycle/categoryList POST
 recycle categoryDetail recycle/categoryDetail GET
 recycle orderCreate recycle/orderCreate POST
@@ -229,6 +230,8 @@ pay refundApply pay/refundApply POST
 pay escrowDetail pay/escrowDetail GET
 pay escrowRelease pay/escrowRelease POST
 pay escrowRefund pay/escrowRefund POST
+pay disputeOpen pay/disputeOpen POST
+pay disputeDetail pay/disputeDetail GET
 coupon list coupon/list POST
 coupon templates coupon/templates POST
 coupon available coupon/available POST
@@ -282,8 +285,8 @@ upload image upload/image POST
 describe('catalogue table', () => {
   it('holds exactly the expected operations, wire paths and methods', () => {
     const key = (r: { group: string; op: string; wire: string; method: string }) => `${r.group}.${r.op} ${r.wire} ${r.method}`
-    // 263 of the catalogue plus the advertising enquiry
-    expect(EXPECTED).toHaveLength(264)
+    // 266 of the catalogue plus the advertising enquiry
+    expect(EXPECTED).toHaveLength(267)
     expect(catalogueRows.map(key).sort()).toEqual(EXPECTED.map(key).sort())
   })
 
