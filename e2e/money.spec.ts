@@ -42,6 +42,7 @@ test('a demo order is paid at the cashier from the balance and the cashier retur
   await expect(page.getByText('平台担保交易')).toHaveCount(0)
   await page.getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByText('✅ 支付成功')).toBeVisible()
+  await page.getByRole('button', { name: '查看订单' }).click()
 
   await expect(page).toHaveURL(/#\/wallet$/)
   await expect(page.getByTestId('balance')).toHaveText(`¥ ${(before - 66).toFixed(2)}`)
@@ -81,7 +82,8 @@ test('the settlement applies a coupon whose cut the server gives and pays the re
   await page.getByRole('option', { name: /满100减15/ }).click()
   await expect(page.getByText('满100减15（省¥15）')).toBeVisible()
   await page.getByRole('button', { name: '立即支付 ¥105.00' }).click()
-  await expectMessage(page, '支付成功 ¥105.00')
+  await expect(page.locator('.paid')).toContainText('¥105.00')
+  await page.getByRole('button', { name: '查看订单' }).click()
 
   await page.goto('/#/wallet')
   await expect(page.getByTestId('balance')).toHaveText(`¥ ${(before - 105).toFixed(2)}`)

@@ -48,6 +48,7 @@ async function payAtCashier(page: Page) {
   await expect(page.getByText(/^单号 P\d+/)).toBeVisible()
   await page.getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByText('✅ 支付成功')).toBeVisible()
+  await page.getByRole('button', { name: '查看订单' }).click()
 }
 
 async function chooseSuggestion(page: Page, field: string, typed: string, name: string) {
@@ -156,7 +157,8 @@ test('one resident through nine businesses, then all orders, the wallet, the boo
   await resident.getByRole('button', { name: '立即预订' }).click()
   await expect(resident).toHaveURL(/#\/settlement\?/)
   await resident.getByRole('button', { name: '立即支付 ¥68.00' }).click()
-  await expectMessage(resident, '支付成功 ¥68.00')
+  await expect(resident.locator('.paid')).toContainText('¥68.00')
+  await resident.getByRole('button', { name: '查看订单' }).click()
   paid.push(68)
   await expect(resident).toHaveURL(/#\/hotel\/orders$/)
   const stay = resident.locator('.order-card').filter({ hasText: '经济大床房 · 1间 · 1晚' }).first()
@@ -188,7 +190,8 @@ test('one resident through nine businesses, then all orders, the wallet, the boo
   await expect(resident).toHaveTitle('店铺订单')
   await resident.locator('article').first().getByRole('button', { name: '去支付' }).click()
   await resident.getByRole('button', { name: '立即支付 ¥22.00' }).click()
-  await expectMessage(resident, '支付成功 ¥22.00')
+  await expect(resident.locator('.paid')).toContainText('¥22.00')
+  await resident.getByRole('button', { name: '查看订单' }).click()
   paid.push(22)
   await expect(resident.locator('article').first()).toContainText('已支付')
   await resident.locator('article').first().getByRole('button', { name: '核销码' }).click()

@@ -40,6 +40,7 @@ async function payAtCashier(page: Page) {
   await expect(page.getByText(/^单号 P\d+/)).toBeVisible()
   await page.getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByText('✅ 支付成功')).toBeVisible()
+  await page.getByRole('button', { name: '查看订单' }).click()
 }
 
 test('a listing is bought with escrow: held after paying, released to the seller on receipt', async ({ browser, request }) => {

@@ -11,6 +11,7 @@ const apiMock = vi.hoisted(() => ({
   wallet: { info: vi.fn() },
   secondHand: { orderDetail: vi.fn() },
   repair: { demandDetail: vi.fn() },
+  coupon: { available: vi.fn(async (): Promise<{ list: unknown[] }> => ({ list: [] })) },
 }))
 vi.mock('@/core/api/catalogue', () => ({ api: apiMock }))
 const dialogs = vi.hoisted(() => ({ showMessage: vi.fn(async () => {}), askConfirm: vi.fn(), askText: vi.fn(), showToast: vi.fn() }))
@@ -113,7 +114,7 @@ describe('PayCashier', () => {
   ])('escrow %s → card shown %s, sends %s', async (value, card, sent) => {
     const { wrapper } = await open(`/pay/shop/5?amount=12.5&subject=${encodeURIComponent('洗车')}&payee=3&escrow=${value}`)
     expect(wrapper.text().includes('平台担保交易')).toBe(card)
-    expect(apiMock.pay.create).toHaveBeenCalledWith({ biz_type: 'shop', order_id: 5, amount: 12.5, subject: '洗车', escrow: sent, payee_id: 3, channel: 'balance' })
+    expect(apiMock.pay.create).toHaveBeenCalledWith({ biz_type: 'shop', order_id: 5, amount: 12.5, subject: '洗车', escrow: sent, payee_id: 3, coupon_id: 0, channel: 'balance' })
     expect(wrapper.text()).toContain('单号 P1')
   })
 
@@ -212,7 +213,7 @@ describe('PayCashier', () => {
     ['/pay/second_hand/7?back=%2Fmine', '/mine'],
     ['/pay/second_hand/7?back=%2F%2Fevil.example', '/second-hand/order-detail/7'],
     ['/pay/second_hand/7', '/second-hand/order-detail/7'],
-  ])('after paying %s it replaces itself with %s 800 ms later', async (path, target) => {
+  ])('after paying %s it ends on the paid page, whose 查看订单 replaces it with %s', async (path, target) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     apiMock.secondHand.orderDetail.mockResolvedValue({ price: 45, seller_id: 8, goods_title: '旧书' })
     const router = createRouter({
@@ -230,10 +231,14 @@ describe('PayCashier', () => {
     await flushPromises()
     await payButton(wrapper).trigger('click')
     await flushPromises()
-    expect(wrapper.text()).toContain('✅ 支付成功，资金已由平台托管')
-    await vi.advanceTimersByTimeAsync(799)
+    expect(wrapper.text()).toContain('✅ 支付成功')
+    expect(wrapper.text()).toContain('闲淘商品')
+    expect(wrapper.text()).toContain('旧书')
+    expect(wrapper.text()).toContain('资金已由平台托管，确认收货后打给卖家')
+    // it waits for the payer: no timer takes them away
+    await vi.advanceTimersByTimeAsync(5000)
     expect(router.currentRoute.value.path).toBe('/pay/second_hand/7')
-    await vi.advanceTimersByTimeAsync(1)
+    await button(wrapper, '查看订单')!.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe(target)
     // replaced, not pushed
@@ -242,16 +247,32 @@ describe('PayCashier', () => {
     expect(router.currentRoute.value.path).toBe('/')
   })
 
-  it('a pay order that is paid on creation shows 返回订单 and does not leave by itself', async () => {
+  it('a pay order that is paid on creation ends on the paid page and does not leave by itself', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     apiMock.pay.create.mockResolvedValue({ order_no: 'P9', balance: 0, paid: true })
     const { wrapper, router } = await open('/pay/shop/5?amount=10&back=%2Fwallet')
-    expect(wrapper.text()).toContain('已支付')
+    expect(wrapper.text()).toContain('✅ 支付成功')
+    expect(wrapper.text()).toContain('支付单号P9')
     await vi.advanceTimersByTimeAsync(5000)
     expect(router.currentRoute.value.path).toBe('/pay/shop/5')
-    await button(wrapper, '返回订单')!.trigger('click')
+    await button(wrapper, '查看订单')!.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/wallet')
+  })
+
+  it('offers the coupons the business accepts, as the settlement does; a chosen one makes the pay order anew with its cut', async () => {
+    apiMock.coupon.available.mockResolvedValueOnce({ list: [{ id: 31, cut: 15, pay_amount: 105, tpl: { name: '满100减15' } }] })
+    apiMock.pay.create.mockResolvedValueOnce({ order_no: 'P1' }).mockResolvedValueOnce({ order_no: 'P2' })
+    apiMock.wallet.info.mockResolvedValue({ balance: 434, frozen: 0 })
+    const { wrapper } = await open('/pay/escort/5?amount=120&subject=x')
+    expect(apiMock.coupon.available).toHaveBeenCalledWith(expect.objectContaining({ biz_type: 'escort', amount: 120 }))
+    await button(wrapper, /优惠券/)!.trigger('click')
+    await wrapper.findAll('[role=option]').find((o) => o.text().includes('满100减15'))!.trigger('click')
+    await flushPromises()
+    expect(apiMock.pay.create).toHaveBeenLastCalledWith(expect.objectContaining({ biz_type: 'escort', amount: 105, coupon_id: 31 }))
+    expect(wrapper.text()).toContain('-¥15.00')
+    expect(wrapper.find('.bottom-bar__sum').text()).toBe('¥105.00')
+    expect(wrapper.text()).toContain('单号 P2')
   })
 
   it('reads the balance from the wallet on its own, whatever pay/create answers', async () => {

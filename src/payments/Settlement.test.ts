@@ -8,6 +8,7 @@ import { readEntry } from './settlement'
 const apiMock = vi.hoisted(() => ({
   pay: { channels: vi.fn(), create: vi.fn(), balancePay: vi.fn(), mockPaid: vi.fn() },
   coupon: { available: vi.fn() },
+  wallet: { info: vi.fn(async (): Promise<{ balance: number }> => Promise.reject(new Error('offline'))) },
 }))
 vi.mock('@/core/api/catalogue', () => ({ api: apiMock }))
 const dialogs = vi.hoisted(() => ({ showMessage: vi.fn(async () => {}), askConfirm: vi.fn(), askText: vi.fn(), showToast: vi.fn() }))
@@ -26,6 +27,11 @@ async function open(query: Record<string, string> = {}) {
 }
 
 const payButton = (w: ReturnType<typeof mount>) => w.find('.pay-bar__btn')
+const paidPage = (w: ReturnType<typeof mount>) => w.find('.paid').text()
+const viewOrder = async (w: ReturnType<typeof mount>) => {
+  await w.findAll('button').find((b) => b.text() === '查看订单')!.trigger('click')
+  await flushPromises()
+}
 const coupons = [
   { id: 11, cut: 10, pay_amount: 89, tpl: { name: '满50减10' } },
   { id: 12, cut: 5, pay_amount: 94, tpl: { name: '新人立减券' } },
@@ -74,12 +80,17 @@ describe('Settlement', () => {
     expect(w.text()).toContain('商品金额¥99.00')
     expect(w.text()).not.toContain('补差价')
     expect(apiMock.coupon.available).toHaveBeenCalledWith({ biz_type: 'hotel', city_id: 0, amount: 99, scene: 'consume' })
-    expect(w.findAll('[role=radio]').map((r) => r.text())).toEqual(['钱包余额', '微信支付（未配置密钥时自动降级余额）'])
+    expect(w.findAll('[role=radio]').map((r) => r.text())).toEqual(['钱包余额用钱包余额直接付款', '微信支付未配置商户号，当前为模拟支付'])
     await payButton(w).trigger('click')
     await flushPromises()
     expect(apiMock.pay.create).toHaveBeenCalledWith({ biz_type: 'hotel', biz_id: 0, amount: 99, coupon_id: 0, channel: 'balance', parent_no: '' })
     expect(apiMock.pay.balancePay).toHaveBeenCalledWith('P1')
-    expect(dialogs.showMessage).toHaveBeenCalledWith('支付成功 ¥99.00')
+    // one paid page, no dialog that waits
+    expect(dialogs.showMessage).not.toHaveBeenCalled()
+    expect(paidPage(w)).toContain('✅ 支付成功')
+    expect(paidPage(w)).toContain('¥99.00')
+    expect(paidPage(w)).toContain('酒店预订')
+    expect(paidPage(w)).toContain('支付单号P1')
   })
 
   it('a channel list with nothing enabled shows no rows and pays with balance', async () => {
@@ -126,6 +137,19 @@ describe('Settlement', () => {
     expect(apiMock.pay.create).toHaveBeenCalledWith(expect.objectContaining({ parent_no: 'P0001', amount: 30 }))
   })
 
+  it('shows the balance as the cashier does, says when it is short, and without an opener 查看订单 opens the order', async () => {
+    apiMock.wallet.info.mockResolvedValue({ balance: 50 })
+    const { wrapper: w, router } = await mountScreen(Settlement, { path: { path: '/settlement', query: { biz_type: 'shop', biz_id: '8', amount: '99' } }, from: null })
+    expect(w.text()).toContain('可用余额 ¥50.00')
+    expect(w.text()).toContain('余额不足')
+    apiMock.wallet.info.mockResolvedValue({ balance: 500 })
+    await payButton(w).trigger('click')
+    await flushPromises()
+    expect(paidPage(w)).toContain('钱包余额¥500.00')
+    await viewOrder(w)
+    expect(router.currentRoute.value.path).toBe('/shop/orders')
+  })
+
   it('calls the stored callback with (true, pay order) and ignores what it raises', async () => {
     const order = { order_no: 'P5', amount: 89, mock: true, channel: 'wxpay' }
     apiMock.pay.create.mockResolvedValue(order)
@@ -139,14 +163,15 @@ describe('Settlement', () => {
     await flushPromises()
     expect(apiMock.pay.mockPaid).toHaveBeenCalledWith('P5')
     expect(apiMock.pay.balancePay).not.toHaveBeenCalled()
-    expect(dialogs.showMessage).toHaveBeenCalledWith('支付成功 ¥89.00（当前渠道未配置商户号，已完成模拟支付）')
+    expect(paidPage(w)).toContain('¥89.00')
+    expect(paidPage(w)).toContain('当前渠道未配置商户号，已完成模拟支付')
+    // the opener is told when the payer goes on to the order
+    expect(cb).not.toHaveBeenCalled()
+    await viewOrder(w)
     expect(cb).toHaveBeenCalledWith(true, order)
     // a completed payment cannot be paid again from here; the slot stays for the opener
-    expect(payButton(w).text()).toBe('已支付 ¥99.00')
-    expect(payButton(w).attributes('disabled')).toBeDefined()
-    expect(w.findAll('[role=radio]').every((r) => r.attributes('disabled') !== undefined)).toBe(true)
-    await payButton(w).trigger('click')
-    await flushPromises()
+    expect(payButton(w).exists()).toBe(false)
+    expect(w.findAll('[role=radio]')).toHaveLength(0)
     expect(apiMock.pay.create).toHaveBeenCalledTimes(1)
     expect((globalThis as { __payOkCb?: unknown }).__payOkCb).toBe(cb)
   })
@@ -154,12 +179,12 @@ describe('Settlement', () => {
   it.each([
     ['4.9', 4.9, '支付成功 ¥4.90'],
     ['128.5', '128.50', '支付成功 ¥128.50'],
-  ])('amount %s: the success text has two decimals', async (amount, sent, text) => {
+  ])('amount %s: the paid page has two decimals', async (amount, sent, text) => {
     apiMock.pay.create.mockResolvedValue({ order_no: 'P4', amount: sent, channel: 'balance' })
     const w = await open({ biz_type: 'errand', amount })
     await payButton(w).trigger('click')
     await flushPromises()
-    expect(dialogs.showMessage).toHaveBeenCalledWith(text)
+    expect(paidPage(w)).toContain(text.replace('支付成功 ', ''))
   })
 
   it.each([
@@ -182,9 +207,9 @@ describe('Settlement', () => {
     const w = await open({ amount: '20' })
     const rows = w.findAll('[role=radio]')
     expect(rows.map((r) => [r.text(), r.attributes('disabled') !== undefined])).toEqual([
-      ['微信支付（暂不可用）', true],
-      ['支付宝（暂不可用）', true],
-      ['钱包余额', false],
+      ['微信支付暂不可用', true],
+      ['支付宝暂不可用', true],
+      ['钱包余额用钱包余额直接付款', false],
     ])
     await rows[0].trigger('click')
     expect(rows.map((r) => r.attributes('aria-checked'))).toEqual(['false', 'false', 'true'])
@@ -200,7 +225,7 @@ describe('Settlement', () => {
     await payButton(w).trigger('click')
     await flushPromises()
     expect(apiMock.pay.balancePay).toHaveBeenCalledWith('P6')
-    expect(dialogs.showMessage).toHaveBeenCalledWith('支付成功 ¥99.00（当前渠道未配置商户号，已完成模拟支付）')
+    expect(paidPage(w)).toContain('当前渠道未配置商户号，已完成模拟支付')
   })
 
   it('a degraded reply already paid shows its note and calls back', async () => {
@@ -211,8 +236,9 @@ describe('Settlement', () => {
     await w.findAll('[role=radio]')[1].trigger('click')
     await payButton(w).trigger('click')
     await flushPromises()
-    expect(dialogs.showMessage).toHaveBeenCalledWith('支付成功 ¥99.00（当前渠道未配置密钥，已用余额完成支付）')
+    expect(paidPage(w)).toContain('当前渠道未配置密钥，已用余额完成支付')
     expect(apiMock.pay.balancePay).not.toHaveBeenCalled()
+    await viewOrder(w)
     expect(cb).toHaveBeenCalledOnce()
   })
 
@@ -232,6 +258,8 @@ describe('Settlement', () => {
     await payButton(w).trigger('click')
     await flushPromises()
     expect(dialogs.showMessage).toHaveBeenCalledWith(message)
+    expect(w.find('.paid').exists()).toBe(calledBack)
+    if (calledBack) await viewOrder(w)
     expect(cb).toHaveBeenCalledTimes(calledBack ? 1 : 0)
     if (inWeChat) expect(wechat.requestWeChatPay).toHaveBeenCalledWith({ paySign: 's' })
   })

@@ -86,3 +86,15 @@ export function loadCashierOrder(biz: string, orderId: number, query: Record<str
 export function refusalText(message: string): string {
   return /已支付|重复付款/.test(message) ? '该订单已支付' : message
 }
+
+const GOODS_BUSINESSES = new Set(['second_hand', 'shop', 'groupbuy', 'demo'])
+
+/** Where held money waits and when it moves on, in the words of the business: goods or a service. */
+export function escrowNote(biz: string): string {
+  if (biz === 'hotel') return '付款后资金由平台托管，入住完成后才会打给酒店；入住日前取消原路退回。'
+  if (GOODS_BUSINESSES.has(biz)) return '付款后资金由平台托管，确认收货才会打给卖家；交易取消原路退回。'
+  return '付款后资金由平台托管，服务完成并确认后才会打给服务方；订单取消原路退回。'
+}
+
+/** The line of the paid page about held money. */
+export const heldLine = (biz: string) => (biz === 'hotel' ? '资金已由平台托管，入住完成后打给酒店' : GOODS_BUSINESSES.has(biz) ? '资金已由平台托管，确认收货后打给卖家' : '资金已由平台托管，服务完成并确认后打给服务方')

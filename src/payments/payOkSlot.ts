@@ -21,3 +21,6 @@ export function callPayOk(order: PayOrder): void {
     /* the opener's failure is its own */
   }
 }
+
+/** Whether an opener of the settlement is waiting to be told of the payment. */
+export const hasPayOk = () => typeof (globalThis as Slot).__payOkCb === 'function'

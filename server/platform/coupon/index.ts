@@ -25,6 +25,7 @@ import {
   templateByName,
   usableCoupons,
   useCoupon,
+  giveBackCoupon,
 } from './store.js'
 
 export { baseForPay, cutFor, type TemplateRow } from './rules.js'
@@ -64,6 +65,13 @@ export const coupons = {
     const c = await couponById(db, couponId)
     if (!c || c.user_id !== userId) return null
     return (await templateById(db, c.template_id)) ?? null
+  },
+  /**
+   * The one rule of every business: a coupon comes back when its order is cancelled or refunded in
+   * full, unless it has expired. Answers whether it came back.
+   */
+  giveBack(db: DB, userId: number, couponId: number, orderNo: string): Promise<boolean> {
+    return couponId > 0 ? giveBackCoupon(db, userId, couponId, orderNo) : Promise.resolve(false)
   },
   /** Uses the coupon up for a settled pay order; refuses when it was used or expired meanwhile. */
   async use(db: DB, userId: number, couponId: number, orderNo: string): Promise<void> {

@@ -61,6 +61,20 @@ export async function useCoupon(db: DB, userId: number, couponId: number, orderN
   return r.changes === 1
 }
 
+/**
+ * Gives a coupon used by a pay order back, once, while it has not expired: the coupon's row decides
+ * (still used for that pay order, changes === 1).
+ */
+export async function giveBackCoupon(db: DB, userId: number, couponId: number, orderNo: string): Promise<boolean> {
+  const r = await db.run(`UPDATE coupons SET status = ${COUPON.usable}, used_at = NULL, pay_order_no = '' WHERE id = ? AND user_id = ? AND status = ${COUPON.used} AND pay_order_no = ? AND expire_at >= ?`, [
+    couponId,
+    userId,
+    orderNo,
+    nowText(),
+  ])
+  return r.changes === 1
+}
+
 /** Moves the user's usable coupons past their date to expired; writes only when there is one. */
 export async function expireOutdated(db: DB, userId: number): Promise<void> {
   const now = nowText()

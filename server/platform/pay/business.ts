@@ -2,6 +2,7 @@ import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { newOrderNo } from '../../core/rules.js'
 import { userCard } from '../user/index.js'
+import { coupons } from '../coupon/index.js'
 import { ledger, MAX_MOVE_FEN } from '../wallet/index.js'
 import { ESCROW } from './states.js'
 import { addChargedOrder, endHold, heldOf, openDispute, setHeldPayee, type PayOrderRow } from './store.js'
@@ -93,9 +94,10 @@ export function releaseHeld(db: DB, biz: string, bizId: number, opts: HeldOption
   }, opts)
 }
 
-/** Returns the money held on a business order to the payer's wallet. */
+/** Returns the money held on a business order to the payer's wallet, and the coupon it used (unless expired). */
 export function refundHeld(db: DB, biz: string, bizId: number, reason = '', opts: HeldOptions = {}): Promise<HeldMove> {
   return moveHeld(db, biz, bizId, ESCROW.refunded, async (t, po) => {
     await ledger.credit(t, po.user_id, po.amount_fen, 'refund', reason ? `担保退回：${reason}` : `担保退回：${po.subject}`, po.order_no, po.sim_fen)
+    await coupons.giveBack(t, po.user_id, po.coupon_id, po.order_no)
   }, opts)
 }

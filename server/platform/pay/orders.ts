@@ -243,6 +243,7 @@ export function endHoldByPayer(db: DB, registry: Registry, uid: number, orderNo:
       await hooks?.onRelease?.(t, po.biz_id, hookPayload(po))
     } else {
       await ledger.credit(t, po.user_id, po.amount_fen, 'refund', reason ? `担保退回：${reason}` : `担保退回：${po.subject}`, po.order_no, po.sim_fen)
+      await coupons.giveBack(t, po.user_id, po.coupon_id, po.order_no)
       await hooks?.onRefund?.(t, po.biz_id, hookPayload(po))
     }
     await registry.orderMoved(t, po.biz_type, po.biz_id, null, [po.user_id, po.payee_id])

@@ -348,7 +348,7 @@ describe('money through the generic cashier', () => {
     await pay(id)
     expect((await cancel(id, '改天再约')).code).toBe(0)
     expect(await balance('13800000001')).toBe(payer)
-    expect((await detail(id)).data.pay_status).toBe(2)
+    expect((await detail(id)).data).toMatchObject({ status: 4, pay_status: 2, status_text: '已退款' })
   })
 })
 

@@ -51,7 +51,7 @@ export function wire(o: OrderRow, companion: CompanionRow | null): EscortOrder {
   return {
     id: o.id,
     status: o.status,
-    status_text: statusText(o.status),
+    status_text: statusText(o.status, o.pay_status),
     category_id: o.category_id,
     category_name: o.category_name,
     sub_type: o.sub_type,

@@ -1,8 +1,9 @@
 import { ApiError } from '../../core/envelope.js'
-import { ORDER } from './states.js'
+import { ORDER, PAY } from './states.js'
 
 export const STATUS_TEXT: Record<number, string> = { [ORDER.open]: '待接单', [ORDER.taken]: '已接单', [ORDER.serving]: '服务中', [ORDER.done]: '已完成', [ORDER.cancelled]: '已取消' }
-export const statusText = (s: number) => STATUS_TEXT[s] ?? '未知'
+/** A cancelled order whose payment went back reads "已退款". */
+export const statusText = (s: number, payStatus = 0) => (s === ORDER.cancelled && payStatus === PAY.refunded ? '已退款' : (STATUS_TEXT[s] ?? '未知'))
 
 export const MIN_HOURS = 1
 export const MAX_HOURS = 24

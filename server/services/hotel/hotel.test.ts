@@ -357,3 +357,31 @@ describe('a stay nobody confirmed', () => {
     expect((await t.call('hotel/providerConfirm', { id: disputed }, { token: merchant })).msg).toMatch(/^未到入住日期，\d{4}-\d{2}-\d{2} 起可确认$/)
   })
 })
+
+describe('the coupon of a cancelled stay', () => {
+  const couponRow = (id: number) => t.db.get<{ status: number; pay_order_no: string }>('SELECT status, pay_order_no FROM coupons WHERE id = ?', [id])
+  async function paidWithCoupon(expireAt?: string) {
+    const tpl = (await t.db.get<{ id: number }>("SELECT id FROM coupon_templates WHERE name = '酒店预订88折'"))!
+    await t.db.run('DELETE FROM coupons WHERE user_id = ? AND template_id = ?', [t.ids.runner, tpl.id])
+    expect((await t.call('coupon/claim', { template_id: tpl.id }, { token: runner })).code).toBe(0)
+    const made = (await book(runner, { checkin: day(50), checkout: day(51) })).data
+    const coupon = (await t.call('coupon/available', { biz_type: 'hotel', amount: made.amount, scene: 'consume' }, { token: runner })).data.list.find((c: { tpl: { name: string } }) => c.tpl.name === '酒店预订88折')
+    expect(await payFor(runner, made.order_id, coupon.pay_amount, coupon.id)).toMatchObject({ code: 0 })
+    if (expireAt) await t.db.run('UPDATE coupons SET expire_at = ? WHERE id = ?', [expireAt, coupon.id])
+    return { id: made.order_id as number, coupon: coupon.id as number }
+  }
+
+  it('comes back once when the stay is cancelled and refunded in full, whatever cancels twice', async () => {
+    const { id, coupon } = await paidWithCoupon()
+    expect((await couponRow(coupon))!.status).toBe(1)
+    const both = await Promise.all([1, 2].map(() => t.call('hotel/cancel', { id }, { token: runner })))
+    expect(both.filter((r) => r.code === 0)).toHaveLength(1)
+    expect(await couponRow(coupon)).toMatchObject({ status: 0, pay_order_no: '' })
+  })
+
+  it('stays used when it has expired meanwhile', async () => {
+    const { id, coupon } = await paidWithCoupon('2000-01-01 00:00:00')
+    expect((await t.call('hotel/cancel', { id }, { token: runner })).code).toBe(0)
+    expect((await couponRow(coupon))!.status).toBe(1)
+  })
+})

@@ -91,6 +91,7 @@ secondHand orderCancel second_hand/orderCancel POST
 secondHand myOrders second_hand/myOrders POST
 secondHand sellerOrders second_hand/sellerOrders POST
 secondHand finish second_hand/finish POST
+secondHand ship second_hand/ship POST
 recycle categoryList recycle/categoryList POST
 recycle categoryDetail recycle/categoryDetail GET
 recycle orderCreate recycle/orderCreate POST
@@ -252,6 +253,8 @@ pay refundApply pay/refundApply POST
 pay escrowDetail pay/escrowDetail GET
 pay escrowRelease pay/escrowRelease POST
 pay escrowRefund pay/escrowRefund POST
+pay disputeOpen pay/disputeOpen POST
+pay disputeDetail pay/disputeDetail GET
 coupon list coupon/list POST
 coupon templates coupon/templates POST
 coupon available coupon/available POST

@@ -169,3 +169,6 @@ export function applyProblem(f: ApplyForm, isPhone: (t: string) => boolean): str
   if (f.cert_type === 2 && !f.qualification_img) return '医护类需上传资格证'
   return null
 }
+
+/** The pay line of an order: paid, refunded (a paid order cancelled), or still to pay. */
+export const payStatusText = (payStatus: unknown) => (Number(payStatus) === 1 ? '已支付' : Number(payStatus) === 2 ? '已退款' : '待支付')

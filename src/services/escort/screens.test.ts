@@ -181,6 +181,14 @@ describe('orders and detail', () => {
     expect(orderDetail).toHaveBeenCalledTimes(2)
   })
 
+  it('a cancelled order whose payment went back reads 已退款 on its pay line', async () => {
+    const { wrapper } = await mountScreen(EscortDetail, { path: '/escort/detail/5', api: { escort: { orderDetail: vi.fn(async () => ({ ...ORDER, status: 4, status_text: '已退款', pay_status: 2 })) } } })
+    await flushPromises()
+    expect(wrapper.find('.escort-status h1').text()).toBe('已退款')
+    expect(text(wrapper)).toContain('支付状态已退款')
+    expect(text(wrapper)).not.toContain('待支付')
+  })
+
   it('offers the cashier for a taken, unpaid order only, and comes back to the detail', async () => {
     for (const [over, shown] of [
       [{ status: 1, pay_status: 0 }, true],

@@ -169,7 +169,7 @@ describe('HotelOrders', () => {
     const { wrapper } = await mountAt(HotelOrders, '/hotel/orders', { hotel: { myOrders, cancel } })
     await button(wrapper, '取消订单')!.trigger('click')
     await flushPromises()
-    expect(askConfirm).toHaveBeenCalledWith('确认取消该订单？')
+    expect(askConfirm).toHaveBeenCalledWith('确认取消该订单？\n取消后已付款项原路退回，所用优惠券一并退回你的账户（已过期的除外）。')
     expect(cancel).toHaveBeenCalledWith(1)
     expect(messages()).toEqual(['已过入住日期，请联系酒店'])
     cancel.mockResolvedValueOnce({ id: 1, status: 4, refunded: 1250 } as never)

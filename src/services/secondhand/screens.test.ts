@@ -202,6 +202,8 @@ describe('SecondHandOrderDetail', () => {
     const { wrapper } = await open(held, { orderCancel }, { escrowRefund })
     await button(wrapper, '取消订单')!.trigger('click')
     await flushPromises()
+    // a paid order's cancel says where its money and its coupon go
+    expect(dialogs.askConfirm).toHaveBeenCalledWith('确认取消订单？\n取消后已付款项原路退回，所用优惠券一并退回你的账户（已过期的除外）。')
     expect(orderCancel).toHaveBeenCalledWith(31)
     expect(escrowRefund).toHaveBeenCalledWith('P77', '买家取消订单')
   })

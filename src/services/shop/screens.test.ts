@@ -167,7 +167,7 @@ describe('ShopOrders', () => {
     const first = () => wrapper.findAll('article')[0].findAll('button').find((b) => b.text() === '取消')!
     await first().trigger('click')
     await flushPromises()
-    expect(askConfirm).toHaveBeenCalledWith('确认取消该订单？')
+    expect(askConfirm).toHaveBeenCalledWith('确认取消该订单？\n取消后已付款项原路退回，所用优惠券一并退回你的账户（已过期的除外）。')
     expect(cancel).not.toHaveBeenCalled()
     await first().trigger('click')
     await flushPromises()

@@ -1,3 +1,4 @@
+import { cancelQuestion } from '@/payments/couponRule'
 import { ref, type Ref } from 'vue'
 import { errText } from '@/core/helpers/errText'
 import { useLive } from '@/core/helpers/useRequest'
@@ -37,8 +38,8 @@ export function useTabOrders<T>(tabs: readonly OrderTab[], fetch: (query: { stat
     void load()
   }
 
-  async function cancel(call: () => Promise<unknown>) {
-    if (!(await live(askConfirm('确认取消该订单？')))) return
+  async function cancel(call: () => Promise<unknown>, paid = false) {
+    if (!(await live(askConfirm(cancelQuestion('确认取消该订单？', paid))))) return
     try {
       await live(call())
       await live(load())
