@@ -194,8 +194,14 @@ export interface QueuedRefund extends RefundRow {
 
 const REFUND_COLS = 'id, refund_no, pay_order_id, user_id, amount_fen, channel, reason, status, created_at, refunded_fen, note, decided_at'
 
+/** The console's refund queue, along idx_refunds_status: the waiting oldest first, the decided newest first. */
+export const REFUND_QUEUE_SQL = {
+  waiting: `SELECT ${REFUND_COLS} FROM refunds WHERE status = ? ORDER BY id ASC LIMIT ?`,
+  decided: `SELECT ${REFUND_COLS} FROM refunds WHERE status = ? ORDER BY id DESC LIMIT ?`,
+} as const
+
 export function refundsIn(db: DB, status: number, limit: number): Promise<QueuedRefund[]> {
-  return db.all<QueuedRefund>(`SELECT ${REFUND_COLS} FROM refunds WHERE status = ? ORDER BY id ${status === 0 ? 'ASC' : 'DESC'} LIMIT ?`, [status, limit])
+  return db.all<QueuedRefund>(status === 0 ? REFUND_QUEUE_SQL.waiting : REFUND_QUEUE_SQL.decided, [status, limit])
 }
 
 export const refundById = (db: DB, id: number) => db.get<QueuedRefund>(`SELECT ${REFUND_COLS} FROM refunds WHERE id = ?`, [id])
