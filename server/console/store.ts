@@ -93,8 +93,6 @@ export async function dropSessionsOf(db: DB, operatorId: number): Promise<void> 
   await db.run('DELETE FROM operator_sessions WHERE operator_id = ?', [operatorId])
 }
 
-export const sessionsOf = (db: DB, operatorId: number) =>
-  db.all<{ issued_ms: number; used_ms: number; ip: string; created_at: string }>('SELECT issued_ms, used_ms, ip, created_at FROM operator_sessions WHERE operator_id = ? ORDER BY issued_ms DESC', [operatorId])
 
 // -- login failures ------------------------------------------------------------------------------
 
