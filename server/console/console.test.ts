@@ -256,6 +256,17 @@ describe('refund requests', () => {
   })
 })
 
+describe('the books', () => {
+  it('hold after a reward taken straight from the balance, which is no money from outside', async () => {
+    const article = (await t.db.value<number>('SELECT id FROM news_articles WHERE status = 2 AND author_id != ? ORDER BY id LIMIT 1', [t.ids.resident]))!
+    const before = await op('books/summary', {}, finance.token)
+    expect((await t.call('news/reward', { id: article, amount: 5 }, { token: t.resident })).code).toBe(0)
+    const after = (await op('books/summary', {}, finance.token)).data
+    expect(after).toMatchObject({ holds: true, in_outside: before.data.in_outside, in_simulated: before.data.in_simulated })
+    await balanced()
+  })
+})
+
 describe('reviews, content and users', () => {
   it('approves an application through the same code as the command, tells the applicant and writes the audit line', async () => {
     const list = (await op('reviews/list', {}, reviewer.token)).data.list as { kind: string; id: number; userId: number }[]

@@ -231,10 +231,10 @@ export async function payTotals(db: DB) {
     'SELECT biz_type, SUM(amount_fen) AS fen FROM pay_orders WHERE status = 1 AND escrow = 1 AND escrow_status = 1 GROUP BY biz_type ORDER BY biz_type',
   )
   return {
-    // no merchant channel is configured: what came from outside was either real (a channel's
-    // notification) or simulated (pay/mockPaid)
+    // what came from outside was either real (a channel's notification) or simulated
+    // (pay/mockPaid); 'balance' and 'charge' (a reward taken straight from the balance) moved money inside
     inSimulated: await n("SELECT SUM(amount_fen) FROM pay_orders WHERE status = 1 AND paid_by = 'mock'"),
-    inOutside: await n("SELECT SUM(amount_fen) FROM pay_orders WHERE status = 1 AND paid_by NOT IN ('mock', 'balance')"),
+    inOutside: await n("SELECT SUM(amount_fen) FROM pay_orders WHERE status = 1 AND paid_by NOT IN ('mock', 'balance', 'charge')"),
     heldPerBiz,
     held: heldPerBiz.reduce((s, r) => s + r.fen, 0),
     released: await n('SELECT SUM(amount_fen) FROM pay_orders WHERE status = 1 AND escrow = 1 AND escrow_status = 2'),
