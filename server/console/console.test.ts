@@ -1,10 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { REFUND_QUEUE_SQL } from '../platform/pay/store.js'
+import { WITHDRAWAL_QUEUE_SQL } from '../platform/wallet/store.js'
 import { books, drift } from '../testing/books.js'
+import { planOf } from '../testing/plan.js'
 import { demoApp, type DemoApp } from '../testing/harness.js'
 import { addOrResetOperator } from './actions/operators.js'
 import { theBooks } from './actions/money.js'
 import { SESSION_IDLE_MS, SESSION_MAX_MS, totpFor } from './auth.js'
 import type { Role } from './roles.js'
+import { CONSOLE_SQL } from './store.js'
 
 let t: DemoApp
 
@@ -252,6 +256,17 @@ describe('refund requests', () => {
   })
 })
 
+describe('the books', () => {
+  it('hold after a reward taken straight from the balance, which is no money from outside', async () => {
+    const article = (await t.db.value<number>('SELECT id FROM news_articles WHERE status = 2 AND author_id != ? ORDER BY id LIMIT 1', [t.ids.resident]))!
+    const before = await op('books/summary', {}, finance.token)
+    expect((await t.call('news/reward', { id: article, amount: 5 }, { token: t.resident })).code).toBe(0)
+    const after = (await op('books/summary', {}, finance.token)).data
+    expect(after).toMatchObject({ holds: true, in_outside: before.data.in_outside, in_simulated: before.data.in_simulated })
+    await balanced()
+  })
+})
+
 describe('reviews, content and users', () => {
   it('approves an application through the same code as the command, tells the applicant and writes the audit line', async () => {
     const list = (await op('reviews/list', {}, reviewer.token)).data.list as { kind: string; id: number; userId: number }[]
@@ -307,5 +322,27 @@ describe('reviews, content and users', () => {
     expect(page.list[0]).toHaveProperty('before_json')
     const actions = new Set((await import('./index.js')).consoleActions.map((a) => `${a.group}/${a.action}`))
     expect([...actions].filter((a) => a.startsWith('audit/'))).toEqual(['audit/list'])
+  })
+})
+
+describe('the queues read from their indexes', () => {
+  it.each<[string, string, (string | number)[], string]>([
+    ['waiting withdrawals', WITHDRAWAL_QUEUE_SQL.waiting, [0, 100], 'idx_withdrawals_status'],
+    ['decided withdrawals', WITHDRAWAL_QUEUE_SQL.decided, [1, 100], 'idx_withdrawals_status'],
+    ['waiting refunds', REFUND_QUEUE_SQL.waiting, [0, 100], 'idx_refunds_status'],
+    ['decided refunds', REFUND_QUEUE_SQL.decided, [2, 100], 'idx_refunds_status'],
+    ['failed logins of a phone', CONSOLE_SQL.failuresOfPhone, ['17700000001', 0], 'idx_operator_login_failures_phone'],
+    ['failed logins of an address', CONSOLE_SQL.failuresOfIp, ['127.0.0.1', 0], 'idx_operator_login_failures_ip'],
+    ['the audit of one target', CONSOLE_SQL.auditOfTarget, ['withdrawal:1', 1e12, 50], 'idx_audit_log_target'],
+  ])('%s', async (_name, sql, params, index) => {
+    const plan = await planOf(t.db, sql, params)
+    expect(plan).toContain(index)
+    expect(plan).not.toMatch(/TEMP B-TREE/)
+  })
+
+  it('the whole audit log, newest first, along its key', async () => {
+    const plan = await planOf(t.db, CONSOLE_SQL.audit, [1e12, 50])
+    expect(plan).toMatch(/USING INTEGER PRIMARY KEY/)
+    expect(plan).not.toMatch(/TEMP B-TREE/)
   })
 })

@@ -93,14 +93,20 @@ export async function dropSessionsOf(db: DB, operatorId: number): Promise<void> 
   await db.run('DELETE FROM operator_sessions WHERE operator_id = ?', [operatorId])
 }
 
-export const sessionsOf = (db: DB, operatorId: number) =>
-  db.all<{ issued_ms: number; used_ms: number; ip: string; created_at: string }>('SELECT issued_ms, used_ms, ip, created_at FROM operator_sessions WHERE operator_id = ? ORDER BY issued_ms DESC', [operatorId])
 
 // -- login failures ------------------------------------------------------------------------------
 
+/** The statements the query-plan tests hold to their indexes. */
+export const CONSOLE_SQL = {
+  failuresOfPhone: 'SELECT COUNT(*) FROM operator_login_failures WHERE phone = ? AND at_ms >= ?',
+  failuresOfIp: 'SELECT COUNT(*) FROM operator_login_failures WHERE ip = ? AND at_ms >= ?',
+  auditOfTarget: 'SELECT * FROM audit_log WHERE target = ? AND id < ? ORDER BY id DESC LIMIT ?',
+  audit: 'SELECT * FROM audit_log WHERE id < ? ORDER BY id DESC LIMIT ?',
+} as const
+
 export async function failuresSince(db: DB, phone: string, ip: string, sinceMs: number): Promise<{ phone: number; ip: number }> {
-  const byPhone = (await db.value<number>('SELECT COUNT(*) FROM operator_login_failures WHERE phone = ? AND at_ms >= ?', [phone, sinceMs])) ?? 0
-  const byIp = (await db.value<number>('SELECT COUNT(*) FROM operator_login_failures WHERE ip = ? AND at_ms >= ?', [ip, sinceMs])) ?? 0
+  const byPhone = (await db.value<number>(CONSOLE_SQL.failuresOfPhone, [phone, sinceMs])) ?? 0
+  const byIp = (await db.value<number>(CONSOLE_SQL.failuresOfIp, [ip, sinceMs])) ?? 0
   return { phone: byPhone, ip: byIp }
 }
 
@@ -137,15 +143,6 @@ export async function appendAudit(db: DB, a: Omit<AuditRow, 'id' | 'created_at'>
 
 /** A page of the log, newest first, of one target when given, before the id `before` when given. */
 export function auditPage(db: DB, o: { target: string; before: number; size: number }): Promise<AuditRow[]> {
-  const where: string[] = []
-  const params: (string | number)[] = []
-  if (o.target) {
-    where.push('target = ?')
-    params.push(o.target)
-  }
-  if (o.before > 0) {
-    where.push('id < ?')
-    params.push(o.before)
-  }
-  return db.all<AuditRow>(`SELECT * FROM audit_log ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ?`, [...params, o.size])
+  const before = o.before > 0 ? o.before : Number.MAX_SAFE_INTEGER
+  return o.target ? db.all<AuditRow>(CONSOLE_SQL.auditOfTarget, [o.target, before, o.size]) : db.all<AuditRow>(CONSOLE_SQL.audit, [before, o.size])
 }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import QRCode from 'qrcode'
 import { checkPassword, hashPassword } from '../../core/auth.js'
 import { ApiError } from '../../core/envelope.js'
@@ -13,6 +14,9 @@ export const FAILURE_WINDOW_MS = 15 * 60 * 1000
 export const MAX_FAILURES_PER_PHONE = 5
 export const MAX_FAILURES_PER_IP = 20
 const WRONG = '手机号、密码或动态验证码不正确'
+
+let standIn: Promise<string> | null = null
+const standInHash = () => (standIn ??= hashPassword(crypto.randomBytes(16).toString('hex')))
 
 const operatorWire = (o: { id: number; phone: string; role: string }) => ({ id: o.id, phone: o.phone, role: o.role, role_name: ROLE_NAME[o.role as Role] ?? o.role })
 
@@ -35,7 +39,8 @@ export const sessionActions = [
       if (!code) throw new ApiError('请输入动态验证码')
       const op = PHONE_RE.test(phone) ? await store.operatorByPhone(ctx.db, phone) : undefined
       const secret = op?.totp_sealed ? unseal(ctx.settings, op.totp_sealed) : null
-      const passwordOk = await checkPassword(password, op?.password_hash || null)
+      // an unknown phone costs the same scrypt as a known one: the answer's time tells nothing
+      const passwordOk = await checkPassword(password, op?.password_hash || (await standInHash()))
       const step = secret && op ? totpStep(secret, op.phone, code, now) : null
       if (!op || op.status !== store.OPERATOR.active || !passwordOk || step === null) {
         await store.addFailure(ctx.db, phone, ctx.ip, now)

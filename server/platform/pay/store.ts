@@ -263,8 +263,14 @@ export interface QueuedRefund extends RefundRow {
 
 const REFUND_COLS = 'id, refund_no, pay_order_id, user_id, amount_fen, channel, reason, status, created_at, refunded_fen, note, decided_at'
 
+/** The console's refund queue, along idx_refunds_status: the waiting oldest first, the decided newest first. */
+export const REFUND_QUEUE_SQL = {
+  waiting: `SELECT ${REFUND_COLS} FROM refunds WHERE status = ? ORDER BY id ASC LIMIT ?`,
+  decided: `SELECT ${REFUND_COLS} FROM refunds WHERE status = ? ORDER BY id DESC LIMIT ?`,
+} as const
+
 export function refundsIn(db: DB, status: number, limit: number): Promise<QueuedRefund[]> {
-  return db.all<QueuedRefund>(`SELECT ${REFUND_COLS} FROM refunds WHERE status = ? ORDER BY id ${status === 0 ? 'ASC' : 'DESC'} LIMIT ?`, [status, limit])
+  return db.all<QueuedRefund>(status === 0 ? REFUND_QUEUE_SQL.waiting : REFUND_QUEUE_SQL.decided, [status, limit])
 }
 
 export const refundById = (db: DB, id: number) => db.get<QueuedRefund>(`SELECT ${REFUND_COLS} FROM refunds WHERE id = ?`, [id])
@@ -294,10 +300,10 @@ export async function payTotals(db: DB) {
     'SELECT biz_type, SUM(amount_fen) AS fen FROM pay_orders WHERE status = 1 AND escrow = 1 AND escrow_status = 1 GROUP BY biz_type ORDER BY biz_type',
   )
   return {
-    // no merchant channel is configured: what came from outside was either real (a channel's
-    // notification) or simulated (pay/mockPaid)
+    // what came from outside was either real (a channel's notification) or simulated
+    // (pay/mockPaid); 'balance' and 'charge' (a reward taken straight from the balance) moved money inside
     inSimulated: await n("SELECT SUM(amount_fen) FROM pay_orders WHERE status = 1 AND paid_by = 'mock'"),
-    inOutside: await n("SELECT SUM(amount_fen) FROM pay_orders WHERE status = 1 AND paid_by NOT IN ('mock', 'balance')"),
+    inOutside: await n("SELECT SUM(amount_fen) FROM pay_orders WHERE status = 1 AND paid_by NOT IN ('mock', 'balance', 'charge')"),
     heldPerBiz,
     held: heldPerBiz.reduce((s, r) => s + r.fen, 0),
     released: await n('SELECT SUM(amount_fen) FROM pay_orders WHERE status = 1 AND escrow = 1 AND escrow_status = 2'),

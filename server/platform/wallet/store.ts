@@ -109,9 +109,14 @@ export interface QueuedWithdrawal extends WithdrawalRow {
 
 const QUEUED = 'SELECT id, user_id, amount_fen, account, status, created_at, payout_ref, reject_reason, decided_at FROM withdrawals'
 
-/** Withdrawals in one state, oldest waiting first (newest decided first), along idx_withdrawals_status. */
+/** The console's withdrawal queue, along idx_withdrawals_status: the waiting oldest first, the decided newest first. */
+export const WITHDRAWAL_QUEUE_SQL = {
+  waiting: `${QUEUED} WHERE status = ? ORDER BY id ASC LIMIT ?`,
+  decided: `${QUEUED} WHERE status = ? ORDER BY id DESC LIMIT ?`,
+} as const
+
 export function withdrawalsIn(db: DB, status: number, limit: number): Promise<QueuedWithdrawal[]> {
-  return db.all<QueuedWithdrawal>(`${QUEUED} WHERE status = ? ORDER BY id ${status === 0 ? 'ASC' : 'DESC'} LIMIT ?`, [status, limit])
+  return db.all<QueuedWithdrawal>(status === 0 ? WITHDRAWAL_QUEUE_SQL.waiting : WITHDRAWAL_QUEUE_SQL.decided, [status, limit])
 }
 
 export const withdrawalById = (db: DB, id: number) => db.get<QueuedWithdrawal>(`${QUEUED} WHERE id = ?`, [id])
