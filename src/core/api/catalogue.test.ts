@@ -250,6 +250,11 @@ chat unread chat/unread POST
 collect list collect/list POST
 collect toggle collect/toggle POST
 collect state collect/state POST
+address list address/list POST
+address detail address/detail POST
+address save address/save POST
+address setDefault address/setDefault POST
+address remove address/remove POST
 print list print/list POST
 print create print/create POST
 community entryCategories community/entryCategories GET
@@ -282,8 +287,8 @@ upload image upload/image POST
 describe('catalogue table', () => {
   it('holds exactly the expected operations, wire paths and methods', () => {
     const key = (r: { group: string; op: string; wire: string; method: string }) => `${r.group}.${r.op} ${r.wire} ${r.method}`
-    // 263 of the catalogue plus the advertising enquiry
-    expect(EXPECTED).toHaveLength(264)
+    // 263 of the catalogue plus the advertising enquiry and the five of saved places
+    expect(EXPECTED).toHaveLength(269)
     expect(catalogueRows.map(key).sort()).toEqual(EXPECTED.map(key).sort())
   })
 
