@@ -83,3 +83,12 @@ describe('saved places', () => {
     expect(Number(await t.db.value('SELECT COUNT(*) FROM user_addresses WHERE user_id = ? AND is_default = 1', [t.ids.merchant]))).toBe(1)
   })
 })
+
+describe('the saved places list', () => {
+  it('reads by its index in its order and stops at its limit', async () => {
+    const { planOf } = await import('../../testing/plan.js')
+    const plan = await planOf(t.db, 'SELECT * FROM user_addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ?', [1, 20])
+    expect(plan).toContain('idx_user_addresses_user')
+    expect(plan).not.toMatch(/TEMP B-TREE/)
+  })
+})

@@ -276,6 +276,11 @@ chat unread chat/unread POST
 collect list collect/list POST
 collect toggle collect/toggle POST
 collect state collect/state POST
+address list address/list POST
+address detail address/detail POST
+address save address/save POST
+address setDefault address/setDefault POST
+address remove address/remove POST
 print list print/list POST
 print create print/create POST
 roles mine roles/mine POST

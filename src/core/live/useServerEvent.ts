@@ -28,8 +28,14 @@ export function useServerEvent(match: (e: ServerEvent) => boolean, refresh: () =
   }
 }
 
+export interface OrderEventOptions extends UseServerEventOptions {
+  /** a detail screen's order: only its own moves count */
+  id?: () => number
+}
+
 /** Orders of these businesses (any, when none is named): a list or a detail reads again when one moved. */
-export function useOrderEvents(biz: string | readonly string[] | null, refresh: () => unknown, options: UseServerEventOptions = { fallbackMs: 30_000 }) {
+export function useOrderEvents(biz: string | readonly string[] | null, refresh: () => unknown, options: OrderEventOptions = {}) {
   const keys = biz === null ? null : typeof biz === 'string' ? [biz] : biz
-  useServerEvent((e) => e.type === 'order' && (keys === null || keys.includes(e.biz)), refresh, options)
+  const { id, ...rest } = options
+  useServerEvent((e) => e.type === 'order' && (keys === null || keys.includes(e.biz)) && (!id || e.id === id()), refresh, { fallbackMs: 30_000, ...rest })
 }
