@@ -36,6 +36,8 @@ export interface Settings {
   serverSecret: string
   /** per-client request limits of the open and write actions */
   rateLimits: boolean
+  /** whom to believe for the client's address: false, true (every hop), a hop count, or addresses and CIDR ranges */
+  trustProxy: boolean | number | string
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -64,5 +66,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     cspConnectSrc: (env.CSP_CONNECT_SRC || '').trim(),
     serverSecret: env.SERVER_SECRET || '',
     rateLimits: env.RATE_LIMITS !== '0',
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
   }
+}
+
+function trustProxyOf(v: string | undefined): boolean | number | string {
+  const t = (v ?? '').trim()
+  if (!t || /^(0|false|no|off)$/i.test(t)) return false
+  if (/^(true|yes|on)$/i.test(t)) return true
+  if (/^\d+$/.test(t)) return Number(t)
+  return t
 }
