@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import fs from 'node:fs'
@@ -64,7 +64,8 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
         ? false
         : { level: settings.logLevel, redact: ['req.headers.authorization'], serializers: { req: requestLogFields }, ...(opts.logStream ? { stream: opts.logStream } : {}) },
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: false,
+    // behind a balancer the client's address is the one it forwards (X-Forwarded-For) from these hops
+    trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
     // two info lines per request cost more than many a handler; errors and slow requests are logged below
     logController: new LogController({ disableRequestLogging: true }),
   })
@@ -75,7 +76,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     else if (logEachRequest) req.log.debug({ req, statusCode: reply.statusCode, responseTime: ms }, 'request completed')
   })
 
-  const limit = await installSecurity(app, settings, actionLimits(modules))
+  const limit = await installSecurity(app, settings, actionLimits(modules), db)
 
   const table = new Map<string, ActionDef>()
   for (const m of modules) for (const a of m.actions) table.set(`${m.name}/${a.action}`, a)

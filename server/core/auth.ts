@@ -55,6 +55,8 @@ const tokenSql = {
   removeOfUser: 'DELETE FROM user_tokens WHERE user_id = ?',
   removeOthersOfUser: 'DELETE FROM user_tokens WHERE user_id = ? AND token_hash != ?',
   touch: 'UPDATE user_tokens SET used_ms = ? WHERE token_hash = ?',
+  epoch: 'SELECT n FROM auth_epoch WHERE id = 1',
+  bumpEpoch: 'UPDATE auth_epoch SET n = n + 1 WHERE id = 1',
   resolve: `SELECT u.id, u.phone, u.nickname, u.avatar, CASE WHEN u.password_hash IS NULL THEN 0 ELSE 1 END AS has_password, u.created_at,
             t.issued_ms, t.used_ms
      FROM user_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.status = 1`,
@@ -78,6 +80,10 @@ type TokenRow = AuthUser & { issued_ms: number; used_ms: number }
 class TokenCache {
   readonly byToken = new Map<string, Entry>()
   readonly byUser = new Map<number, Set<string>>()
+  /** the auth epoch last read; entries read before it moved are read again */
+  epoch = -1
+  /** when the epoch was last seen to move: entries read before then are stale */
+  staleBefore = 0
 
   add(token: string, e: Entry) {
     if (this.byToken.size >= CACHE_MAX) {
@@ -114,9 +120,18 @@ export async function issueToken(db: DB, userId: number): Promise<string> {
   return token
 }
 
+/**
+ * On a database server several instances keep tokens in memory: a token that ends, or a user whose
+ * record changes, moves the shared auth epoch (with the caller's transaction), and every instance
+ * reads its cached tokens again once it sees the epoch moved. One process alone on its SQLite file
+ * needs no epoch: it forgets the tokens itself.
+ */
+const shared = (db: DB) => db.engine !== 'sqlite'
+
 /** Ends one session (logout). */
 export async function revokeToken(db: DB, token: string): Promise<void> {
   await db.run(tokenSql.remove, [sha256(token)])
+  if (shared(db)) await db.run(tokenSql.bumpEpoch)
   cacheOf(db).drop(token)
 }
 
@@ -124,12 +139,23 @@ export async function revokeToken(db: DB, token: string): Promise<void> {
 export async function revokeUserTokens(db: DB, userId: number, keep = ''): Promise<void> {
   if (keep) await db.run(tokenSql.removeOthersOfUser, [userId, sha256(keep)])
   else await db.run(tokenSql.removeOfUser, [userId])
+  if (shared(db)) await db.run(tokenSql.bumpEpoch)
   cacheOf(db).dropUser(userId, keep)
 }
 
 /** The user's record changed (nickname, phone, password): the next request reads it afresh. */
-export function forgetUser(db: DB, userId: number): void {
+export async function forgetUser(db: DB, userId: number): Promise<void> {
+  if (shared(db)) await db.run(tokenSql.bumpEpoch)
   cacheOf(db).dropUser(userId)
+}
+
+/** Reads the shared epoch (one row by its key); a move makes every cached token stale. */
+async function followEpoch(db: DB, cache: TokenCache, now: number): Promise<void> {
+  const n = (await db.value<number>(tokenSql.epoch)) ?? 0
+  if (n !== cache.epoch) {
+    if (cache.epoch !== -1) cache.staleBefore = now
+    cache.epoch = n
+  }
 }
 
 export function bearerToken(header: string | undefined): string {
@@ -147,6 +173,7 @@ export function bearerToken(header: string | undefined): string {
 export async function userForToken(db: DB, token: string, life: TokenLifetimes, now = Date.now()): Promise<AuthUser | null> {
   if (!token) return null
   const cache = cacheOf(db)
+  if (shared(db)) await followEpoch(db, cache, now)
   let e = cache.byToken.get(token)
   if (!e) {
     const hash = sha256(token)
@@ -159,7 +186,7 @@ export async function userForToken(db: DB, token: string, life: TokenLifetimes, 
       return null
     }
     cache.add(token, e)
-  } else if (now - e.readMs >= RECHECK_MS) {
+  } else if (now - e.readMs >= RECHECK_MS || e.readMs <= cache.staleBefore) {
     const row = await db.get<TokenRow>(tokenSql.resolve, [e.hash])
     if (!row) {
       cache.drop(token)

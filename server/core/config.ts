@@ -40,6 +40,8 @@ export interface Settings {
   sweeps: boolean
   /** the origin `npm run operator` puts before the console's setup link; empty: http://host:port */
   consoleOrigin: string
+  /** whom to believe for the client's address: false, true (every hop), a hop count, or addresses and CIDR ranges */
+  trustProxy: boolean | number | string
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -70,5 +72,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimits: env.RATE_LIMITS !== '0',
     sweeps: env.SWEEPS !== '0',
     consoleOrigin: (env.CONSOLE_ORIGIN || '').trim(),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
   }
+}
+
+function trustProxyOf(v: string | undefined): boolean | number | string {
+  const t = (v ?? '').trim()
+  if (!t || /^(0|false|no|off)$/i.test(t)) return false
+  if (/^(true|yes|on)$/i.test(t)) return true
+  if (/^\d+$/.test(t)) return Number(t)
+  return t
 }

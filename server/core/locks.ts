@@ -1,4 +1,5 @@
-import type { DB } from './db.js'
+import crypto from 'node:crypto'
+import { perDatabase, type DB } from './db.js'
 
 /**
  * Locks the user's own row until the caller's transaction ends, for a check-then-write that no
@@ -19,4 +20,22 @@ export async function lockUser(db: DB, userId: number): Promise<void> {
 export async function lockName(db: DB, name: string): Promise<void> {
   if (!db.inTx) throw new Error('lockName needs a transaction')
   if (db.engine === 'postgres') await db.value('SELECT pg_advisory_xact_lock(hashtext(?))', [name])
+}
+
+/** each open database handle (one per instance) is one holder */
+const holderOf = perDatabase(() => crypto.randomUUID())
+
+/**
+ * Whether this instance may run the named background timer now: on a database server the timer's
+ * lease row goes to one instance for `ms` and is renewed by it at each run, so a sweep runs once
+ * across instances and moves on to another when its holder stops. One process alone on its SQLite
+ * file always runs it.
+ */
+export async function holdsLease(db: DB, name: string, ms: number): Promise<boolean> {
+  if (db.engine === 'sqlite') return true
+  const now = Date.now()
+  const me = holderOf(db)
+  await db.run("INSERT INTO timer_leases (name, holder, until_ms) VALUES (?, '', 0) ON CONFLICT (name) DO NOTHING", [name])
+  const r = await db.run('UPDATE timer_leases SET holder = ?, until_ms = ? WHERE name = ? AND (holder = ? OR until_ms < ?)', [me, now + ms, name, me, now])
+  return r.changes === 1
 }

@@ -32,6 +32,8 @@ interface PgTx {
   handle: PgDb
   /** set at COMMIT or ROLLBACK: work the transaction started and left running goes to the pool */
   done: boolean
+  /** the transaction's statements, one after another on its connection (work inside may run several at once) */
+  queue: Promise<unknown>
 }
 
 const pgTxContext = new AsyncLocalStorage<PgTx>()
@@ -52,17 +54,16 @@ function plain(v: SqlValue | undefined): unknown {
 
 class PgDb implements DB {
   readonly engine = 'postgres' as const
-  constructor(
-    private readonly s: PgShared,
-    private readonly client: pg.PoolClient | null,
-  ) {}
+  /** the transaction this handle belongs to; null for the root handle */
+  mark: PgTx | null = null
+  constructor(private readonly s: PgShared) {}
 
   get id(): object {
     return this.s
   }
 
   get inTx(): boolean {
-    return this.client !== null
+    return this.mark !== null
   }
 
   private statement(sql: string): PgStatement & { name: string } {
@@ -74,19 +75,26 @@ class PgDb implements DB {
     return st
   }
 
-  /** the connection of the transaction this work runs in, if any */
-  private current(): pg.PoolClient | null {
-    if (this.client) return this.client
+  /** the transaction this work runs in, if any */
+  private current(): PgTx | null {
+    if (this.mark) return this.mark
     const t = pgTxContext.getStore()
-    return t && t.shared === this.s && !t.done ? t.client : null
+    return t && t.shared === this.s && !t.done ? t : null
+  }
+
+  /** runs a statement on the transaction's connection after the ones sent before it */
+  private inTurn<T>(t: PgTx, run: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+    const next = t.queue.then(() => run(t.client))
+    t.queue = next.catch(() => undefined)
+    return next
   }
 
   private async query(sql: string, params: SqlParams | undefined, rowMode?: 'array'): Promise<pg.QueryResult> {
     const st = this.statement(sql)
     const config: pg.QueryConfig & { rowMode?: 'array' } = { name: st.name, text: st.text, values: values(st, params) }
     if (rowMode) config.rowMode = rowMode
-    const c = this.current()
-    if (c) return c.query(config)
+    const t = this.current()
+    if (t) return this.inTurn(t, (c) => c.query(config))
     // a statement of its own is its own transaction: after a deadlock (rows the triggers keep,
     // taken in another order by another statement) it simply runs again
     for (let attempt = 1; ; attempt++) {
@@ -121,27 +129,30 @@ class PgDb implements DB {
   /** several statements written as the migrations are: their SQLite types and triggers are translated */
   async exec(sql: string): Promise<void> {
     const text = toPgMigration(sql)
-    const c = this.current()
-    await (c ? c.query(text) : this.s.pool.query(text))
+    const t = this.current()
+    await (t ? this.inTurn(t, (c) => c.query(text)) : this.s.pool.query(text))
   }
 
   async tx<T>(fn: (t: DB) => Promise<T>): Promise<T> {
-    if (this.client) return fn(this)
+    if (this.mark) return fn(this)
     const open = pgTxContext.getStore()
     if (open && open.shared === this.s && !open.done) return fn(open.handle)
     for (let attempt = 1; ; attempt++) {
       const client = await this.s.pool.connect()
-      const handle = new PgDb(this.s, client)
-      const mark: PgTx = { shared: this.s, client, handle, done: false }
+      const handle = new PgDb(this.s)
+      const mark: PgTx = { shared: this.s, client, handle, done: false, queue: Promise.resolve() }
+      handle.mark = mark
       let broken: unknown = undefined
       try {
         await client.query('BEGIN')
         const out = await pgTxContext.run(mark, () => fn(handle))
         mark.done = true
+        await mark.queue
         await client.query('COMMIT')
         return out
       } catch (e) {
         mark.done = true
+        await mark.queue
         try {
           await client.query('ROLLBACK')
         } catch (rollbackError) {
@@ -176,6 +187,6 @@ export function openPgPool(opts: PgOptions): DB {
   // an idle connection that the server drops must not bring the process down
   pool.on('error', () => {})
   const shared = { pool, statements: new Map() } as unknown as PgShared
-  shared.root = new PgDb(shared, null)
+  shared.root = new PgDb(shared)
   return shared.root
 }

@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from './config.js'
+import type { DB } from './db.js'
 import { fail } from './envelope.js'
 import type { Limit, ServerModule } from './module.js'
 
@@ -40,7 +41,7 @@ function contentSecurityPolicy(settings: Settings): string {
  * Security headers on every reply (page, scripts, uploads, API) and the per-client limits the
  * actions declare (`actionLimits`). Installed on the root instance before any route.
  */
-export async function installSecurity(app: FastifyInstance, settings: Settings, limited: ReadonlyMap<string, readonly Limit[]>): Promise<ActionLimiter> {
+export async function installSecurity(app: FastifyInstance, settings: Settings, limited: ReadonlyMap<string, readonly Limit[]>, db?: DB): Promise<ActionLimiter> {
   const csp = contentSecurityPolicy(settings)
   app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     reply.header('Content-Security-Policy', csp)
@@ -56,6 +57,7 @@ export async function installSecurity(app: FastifyInstance, settings: Settings, 
   })
 
   if (!settings.rateLimits) return async () => true
+  if (db && db.engine !== 'sqlite') return sharedLimiter(db, limited)
   await app.register(rateLimit, { global: false })
   const keys = new WeakMap<FastifyRequest, string>()
   const checkers = new Map<string, { by: Limit['by']; allows: (req: FastifyRequest) => Promise<boolean> }[]>()
@@ -84,3 +86,40 @@ export async function installSecurity(app: FastifyInstance, settings: Settings, 
 }
 
 export const tooManyReply = (reply: FastifyReply) => reply.status(429).send(fail(TOO_MANY, 429))
+
+const hitSql = {
+  // a window that has ended starts again at this hit
+  hit: `INSERT INTO rate_hits (key, n, reset_ms) VALUES (?, 1, ?)
+        ON CONFLICT (key) DO UPDATE SET n = CASE WHEN rate_hits.reset_ms <= ? THEN 1 ELSE rate_hits.n + 1 END,
+          reset_ms = CASE WHEN rate_hits.reset_ms <= ? THEN excluded.reset_ms ELSE rate_hits.reset_ms END
+        RETURNING n`,
+  sweep: 'DELETE FROM rate_hits WHERE reset_ms < ?',
+}
+/** how often one instance clears the counts of windows that ended */
+const SWEEP_EVERY_MS = 60_000
+
+/**
+ * The limits counted in the database, for several instances behind a balancer: each hit is one
+ * upsert of its key's row (the row lock counts two hits at once one after the other), so a client
+ * meets the same limit whichever instance answers it. PostgreSQL rather than a separate store: it
+ * is already shared by every instance and the counts are small.
+ */
+function sharedLimiter(db: DB, limited: ReadonlyMap<string, readonly Limit[]>): ActionLimiter {
+  let swept = 0
+  return async (req, actionPath, userId) => {
+    const now = Date.now()
+    if (now - swept >= SWEEP_EVERY_MS) {
+      swept = now
+      await db.run(hitSql.sweep, [now])
+    }
+    const limits = limited.get(actionPath) ?? []
+    for (let i = 0; i < limits.length; i++) {
+      const l = limits[i]
+      if (l.by === 'user' && userId === null) continue
+      const key = `${actionPath}#${i}:${l.by === 'ip' ? `ip:${req.ip}` : `user:${userId}`}`
+      const n = (await db.value<number>(hitSql.hit, [key, now + l.windowMs, now, now])) ?? 0
+      if (n > l.max) return false
+    }
+    return true
+  }
+}

@@ -200,7 +200,7 @@ export const userModule: ServerModule = {
         const nickname = has('nickname') ? input.nickname : u.nickname
         const avatar = has('avatar') ? input.avatar : u.avatar
         await store.setCard(ctx.db, u.id, nickname, avatar)
-        forgetUser(ctx.db, u.id)
+        await forgetUser(ctx.db, u.id)
         return publicProfile((await store.userById(ctx.db, u.id))!)
       },
     }),
@@ -215,7 +215,7 @@ export const userModule: ServerModule = {
         if (await store.userByPhone(db, phone)) throw new ApiError('该手机号已被其他账号使用')
         await consumeCode(db, ctx.settings, phone, 'change_phone', code)
         await store.setPhone(db, u.id, phone)
-        forgetUser(db, u.id)
+        await forgetUser(db, u.id)
         return publicProfile((await store.userById(db, u.id))!)
       },
     }),
@@ -231,7 +231,7 @@ export const userModule: ServerModule = {
           // other sessions end; this one stays
           await revokeUserTokens(t, u.id, ctx.token)
         })
-        forgetUser(ctx.db, u.id)
+        await forgetUser(ctx.db, u.id)
         return { has_password: 1 }
       },
     }),

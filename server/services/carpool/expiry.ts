@@ -1,4 +1,5 @@
 import { perDatabase, type DB } from '../../core/db.js'
+import { holdsLease } from '../../core/locks.js'
 import { nowText } from '../../core/time.js'
 import { markPastDone } from './store.js'
 
@@ -22,7 +23,9 @@ export function keepMarkingDone(db: DB): void {
   const s = timers(db)
   if (s.timer) return
   const run = () => {
-    markDone(db).catch(() => stopMarkingDone(db))
+    holdsLease(db, 'carpool-done', 2 * DONE_EVERY_MS)
+      .then((mine) => (mine ? markDone(db) : undefined))
+      .catch(() => stopMarkingDone(db))
   }
   s.timer = setInterval(run, DONE_EVERY_MS)
   s.timer.unref()

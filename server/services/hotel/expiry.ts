@@ -1,4 +1,5 @@
 import { perDatabase, type DB } from '../../core/db.js'
+import { holdsLease } from '../../core/locks.js'
 import { expireUnpaid } from './store.js'
 
 /** How often unpaid orders past their pay window are cancelled in the background. */
@@ -17,7 +18,9 @@ export function keepExpiring(db: DB): void {
   const s = timers(db)
   if (s.timer) return
   s.timer = setInterval(() => {
-    expireUnpaid(db).catch(() => stopExpiring(db))
+    holdsLease(db, 'hotel-expiry', 2 * EXPIRY_EVERY_MS)
+      .then((mine) => (mine ? expireUnpaid(db) : undefined))
+      .catch(() => stopExpiring(db))
   }, EXPIRY_EVERY_MS)
   s.timer.unref()
 }

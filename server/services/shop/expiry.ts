@@ -4,6 +4,7 @@ import { tryMoveState } from '../../core/state.js'
 import type { OrderRow } from './reply.js'
 import { ORDER } from './states.js'
 import { expiredUnpaid, orderById, restoreStock } from './store.js'
+import { holdsLease } from '../../core/locks.js'
 
 /** How often unpaid orders past their pay window are cancelled in the background. */
 export const EXPIRY_EVERY_MS = 30_000
@@ -37,7 +38,9 @@ export function keepExpiring(db: DB, registry: Registry): void {
   const s = timers(db)
   if (s.timer) return
   s.timer = setInterval(() => {
-    expireUnpaid(db, registry).catch(() => stopExpiring(db))
+    holdsLease(db, 'shop-expiry', 2 * EXPIRY_EVERY_MS)
+      .then((mine) => (mine ? expireUnpaid(db, registry) : undefined))
+      .catch(() => stopExpiring(db))
   }, EXPIRY_EVERY_MS)
   s.timer.unref()
 }
