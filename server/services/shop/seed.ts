@@ -35,8 +35,8 @@ export async function seedShops(db: DB): Promise<void> {
       const goods: GoodsRow[] = []
       for (const [j, [name, price_fen, stock]] of s.goods.entries()) {
         // every other goods has its own picture, the rest show their first character
-        const picture = j % 2 === 0 ? placeholderImage(`shop${i + 1}-goods${j + 1}`, 400, 400) : ''
-        goods.push({ id: await insertGoods(t, { shop_id: id, name, price_fen, stock, sort: j, picture }), shop_id: id, name, price_fen, stock, on_sale: GOODS.onSale })
+        const pic = j % 2 === 0 ? picture(s.cover ?? COVER[s.type] ?? 'shop', `shop${i + 1}-goods${j + 1}`, 400, 400) : ''
+        goods.push({ id: await insertGoods(t, { shop_id: id, name, price_fen, stock, sort: j, picture: pic }), shop_id: id, name, price_fen, stock, on_sale: GOODS.onSale })
       }
       if (i === 0) [first, firstShop] = [goods, id]
     }

@@ -18,8 +18,10 @@ const SUBJECTS: Record<string, string[]> = {
 
 export const PUBLISHED_SEED = 25
 
-/** The city views a set of pictures cycles through. */
-const VIEWS: PictureKind[] = ['scenery', 'night', 'flower', 'bird', 'food']
+/** What a set's pictures show: the gulls, the flowers, else its mood (night views, food, the road, nature). */
+const MOOD_VIEWS: Record<string, PictureKind> = { 夜景: 'night', 美食: 'food', 旅行: 'scenery', 自然: 'scenery' }
+const viewOf = (title: string, tags: string[]): PictureKind =>
+  /鸥/.test(title) ? 'bird' : /花/.test(title) ? 'flower' : (tags.map((t) => MOOD_VIEWS[t]).find(Boolean) ?? 'scenery')
 
 export async function seedStickers(db: DB): Promise<void> {
   const merchant = await userIdByPhone(db, DEMO_USERS[2].phone)
@@ -33,7 +35,7 @@ export async function seedStickers(db: DB): Promise<void> {
     ])
     const add = async (i: number, title: string, desc: string, pictures: number, tags: string[], status: number, reason = '') => {
       const at = fmtTime(new Date(base + i * 3600_000))
-      const images = Array.from({ length: pictures }, (_, k) => picture(VIEWS[(i + k) % VIEWS.length], `sticker-${i}-${k}`, 480, 480))
+      const images = Array.from({ length: pictures }, (_, k) => picture(viewOf(title, tags), `sticker-${i}-${k}`, 480, 480))
       const shown = status === SET.published
       const row = await t.get<{ id: number }>(
         'INSERT INTO sticker_sets (user_id, city_id, title, descr, images, tags, status, reject_reason, likes, views, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
