@@ -303,6 +303,7 @@ feedback add feedback/add POST
 feedback myList feedback/myList POST
 feedback detail feedback/detail POST
 upload image upload/image POST
+
 `
   .trim()
   .split('\n')
@@ -315,7 +316,7 @@ describe('catalogue table', () => {
   it('holds exactly the expected operations, wire paths and methods', () => {
     const key = (r: { group: string; op: string; wire: string; method: string }) => `${r.group}.${r.op} ${r.wire} ${r.method}`
     // the catalogue's rows plus the advertising enquiry
-    expect(EXPECTED).toHaveLength(288)
+    expect(EXPECTED).toHaveLength(296)
     expect(catalogueRows.map(key).sort()).toEqual(EXPECTED.map(key).sort())
   })
 
