@@ -161,6 +161,18 @@ describe('who may reach the console', () => {
     expect((await op('auth/setup', { token, password: 'onlyletterslong', code })).msg).toBe('密码需同时包含字母和数字')
   })
 
+  it('lets an admin end the sessions of an operator at once, and a disabled operator is out at once', async () => {
+    const o = await operator('support')
+    const id = (await t.db.value<number>('SELECT id FROM operators WHERE phone = ?', [o.phone]))!
+    expect((await op('operators/endSessions', { id, reason: '设备丢失' }, admin.token)).data).toEqual({ ended: 1 })
+    expect((await op('auth/me', {}, o.token)).code).toBe(401)
+    const o2 = await operator('support')
+    const id2 = (await t.db.value<number>('SELECT id FROM operators WHERE phone = ?', [o2.phone]))!
+    await t.db.run('UPDATE operators SET status = 2 WHERE id = ?', [id2])
+    expect((await op('auth/me', {}, o2.token)).code).toBe(401)
+    expect(await t.db.value<string>('SELECT action FROM audit_log WHERE target = ? ORDER BY id DESC', [`operator:${id}`])).toBe('operator.endSessions')
+  })
+
   it('ends every session of an operator when the password changes', async () => {
     const o = await operator('finance')
     const r = await op('auth/password', { old_password: PASSWORD, password: 'another-pass-2027' }, o.token)

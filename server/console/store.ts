@@ -89,8 +89,9 @@ export async function dropSession(db: DB, hash: string): Promise<void> {
   await db.run('DELETE FROM operator_sessions WHERE token_hash = ?', [hash])
 }
 
-export async function dropSessionsOf(db: DB, operatorId: number): Promise<void> {
-  await db.run('DELETE FROM operator_sessions WHERE operator_id = ?', [operatorId])
+/** Ends every session of an operator; answers how many there were. */
+export async function dropSessionsOf(db: DB, operatorId: number): Promise<number> {
+  return (await db.run('DELETE FROM operator_sessions WHERE operator_id = ?', [operatorId])).changes
 }
 
 

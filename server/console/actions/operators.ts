@@ -80,6 +80,19 @@ export const operatorActions = [
       }),
   }),
   act({
+    group: 'operators',
+    action: 'endSessions',
+    roles: ['admin'],
+    input: { id: int('操作员', { required: true, min: 1 }), reason: str('原因', { max: 200 }) },
+    handler: (ctx, { id, reason }) =>
+      decision(ctx, { action: 'operator.endSessions', target: `operator:${id}`, reason }, async (t) => {
+        const o = await store.operatorById(t, id)
+        if (!o) throw new ApiError('操作员不存在')
+        const n = await store.dropSessionsOf(t, id)
+        return { before: { sessions: n }, after: { sessions: 0 }, reply: { ended: n } }
+      }),
+  }),
+  act({
     group: 'audit',
     action: 'list',
     roles: 'any',
