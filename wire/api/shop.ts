@@ -1,4 +1,4 @@
-import { fields, fieldsOr, nothing, value, type GroupRows, type OrdersPageOf } from './forms.js'
+import { fields, fieldsOr, value, type GroupRows, type OrdersPageOf } from './forms.js'
 
 /** Shop types: catering, fresh, supermarket, print. */
 export type ShopType = string
@@ -98,6 +98,9 @@ export interface ShopProviderCenter {
   on_sale?: number
   /** a sign-up waiting for review (shown as "审核中" while no shop is open) */
   pending?: boolean
+  /** the shop these figures are of, and every open shop of the owner (the centre picks one) */
+  shop_id?: number
+  shops?: { id: number; name: string }[]
 }
 
 /** The shop's profile as its owner saves it. */
@@ -106,6 +109,7 @@ export interface ShopProfileInput {
   addr: string
   hours: string
   phone: string
+  shop_id?: number
 }
 
 export interface ShopList<T> {
@@ -142,12 +146,12 @@ const rows = {
   orders: ['shop/myOrders', 'POST', fieldsOr<OrdersPageOf>()],
   cancel: ['shop/cancel', 'POST', value('id')],
   openSignup: ['shop/openSignup', 'POST', fields()],
-  providerCenter: ['shop/providerCenter', 'POST', nothing()],
+  providerCenter: ['shop/providerCenter', 'POST', fieldsOr<{ shop_id?: number }>()],
   providerOrders: ['shop/providerOrders', 'POST', fieldsOr()],
   providerConfirm: ['shop/providerConfirm', 'POST', fields<{ code: string; id?: number }>()],
-  ownerGoods: ['shop/ownerGoods', 'POST', nothing()],
+  ownerGoods: ['shop/ownerGoods', 'POST', fieldsOr<{ shop_id?: number }>()],
   goodsSave: ['shop/goodsSave', 'POST', fields()],
-  goodsOnSale: ['shop/goodsOnSale', 'POST', fields<{ id: number; on_sale: number }>()],
+  goodsOnSale: ['shop/goodsOnSale', 'POST', fields<{ id: number; on_sale: number; shop_id?: number }>()],
   profileSave: ['shop/profileSave', 'POST', fields<ShopProfileInput>()],
 } as const satisfies GroupRows
 

@@ -22,12 +22,14 @@ import * as store from './store.js'
 
 const NOT_YOURS = '订单不存在或无权查看'
 
-/** The open shop of the calling owner; "not a shop owner" otherwise. */
-async function ownersShop(ctx: AuthedCtx): Promise<ShopRow> {
-  const s = await store.ownShop(ctx.db, ctx.user.id)
-  if (!s) throw new ApiError('您还没有开通店铺')
+/** The calling owner's open shop `shopId` (0: the first); "not a shop owner" otherwise, and another's shop reads as none. */
+async function ownersShop(ctx: AuthedCtx, shopId = 0): Promise<ShopRow> {
+  const s = shopId > 0 ? await store.ownShopById(ctx.db, ctx.user.id, shopId) : await store.ownShop(ctx.db, ctx.user.id)
+  if (!s) throw new ApiError(shopId > 0 && (await store.ownShop(ctx.db, ctx.user.id)) ? '店铺不存在' : '您还没有开通店铺')
   return s
 }
+
+const shopField = int('店铺', { min: 0, message: '店铺不存在' })
 
 /** Goods as the owner typed them: price in yuan to the fen, stock a whole number or empty for no limit. */
 function goodsInput(f: { name: string; price: unknown; stock: unknown; picture: string; category: string }) {
@@ -245,28 +247,35 @@ export const shopModule: ServerModule = {
     action({
       action: 'providerCenter',
       auth: true,
-      handler: async (ctx): Promise<ShopProviderCenter> => {
-        const s = await store.ownShop(ctx.db, ctx.user.id)
+      input: { shop_id: shopField },
+      handler: async (ctx, { shop_id }): Promise<ShopProviderCenter> => {
+        const shops = await store.ownShops(ctx.db, ctx.user.id)
+        const s = shop_id > 0 ? shops.find((x) => x.id === shop_id) : shops[0]
+        if (shop_id > 0 && !s && shops.length > 0) throw new ApiError('店铺不存在')
         if (!s) {
           const lead = await store.latestLead(ctx.db, ctx.user.id)
           return { has_joined: false, name: lead?.name ?? '', shop_type: lead?.shop_type ?? '', addr: '', phone: '', total: 0, paid: 0, finished: 0, income: 0, pending: lead?.status === LEAD.pending }
         }
         keepExpiring(ctx.db, ctx.registry)
-        const f = await store.ownerFigures(ctx.db, ctx.user.id)
+        // every figure is the picked shop's
+        const f = await store.ownerFigures(ctx.db, ctx.user.id, s.id)
         const onSale = await store.countOnSale(ctx.db, s.id)
         return {
           has_joined: true, name: s.name, shop_type: s.shop_type, addr: s.addr, phone: s.phone, total: f.total, paid: f.paid, finished: f.finished, income: toYuan(f.income_fen),
           cover: s.cover, hours: s.hours, on_sale: onSale, listed: s.addr !== '' && onSale > 0, pending: false,
+          shop_id: s.id, shops: shops.map((x) => ({ id: x.id, name: x.name })),
         }
       },
     }),
     action({
       action: 'providerOrders',
       auth: true,
-      input: { status: statusField },
-      handler: async (ctx, { status }) => {
+      input: { status: statusField, shop_id: shopField },
+      handler: async (ctx, { status, shop_id }) => {
         keepExpiring(ctx.db, ctx.registry)
-        return { list: await wires(ctx.db, await store.ordersOfOwner(ctx.db, ctx.user.id, status), 'owner') }
+        // a shop named must be the caller's; without one, the orders of every shop of theirs
+        if (shop_id > 0) await ownersShop(ctx, shop_id)
+        return { list: await wires(ctx.db, await store.ordersOfOwner(ctx.db, ctx.user.id, status, shop_id), 'owner') }
       },
     }),
     action({
@@ -303,8 +312,9 @@ export const shopModule: ServerModule = {
     action({
       action: 'ownerGoods',
       auth: true,
-      handler: async (ctx) => {
-        const s = await ownersShop(ctx)
+      input: { shop_id: shopField },
+      handler: async (ctx, { shop_id }) => {
+        const s = await ownersShop(ctx, shop_id)
         return { list: (await store.goodsOfShop(ctx.db, s.id)).map(ownerGoodsWire) }
       },
     }),
@@ -319,9 +329,10 @@ export const shopModule: ServerModule = {
         stock: any('库存'),
         picture: str('商品图片', { max: 500 }),
         category: str('分类', { max: 12 }),
+        shop_id: shopField,
       },
       handler: async (ctx, f) => {
-        const s = await ownersShop(ctx)
+        const s = await ownersShop(ctx, f.shop_id)
         const goods = goodsInput(f)
         if (f.id > 0) {
           if (!(await store.updateGoods(ctx.db, f.id, s.id, goods))) throw new ApiError('商品不存在')
@@ -336,9 +347,10 @@ export const shopModule: ServerModule = {
       input: {
         id: int('商品', { required: true, min: 1, message: '商品不存在' }),
         on_sale: int('上下架', { required: true, oneOf: [GOODS.offSale, GOODS.onSale], message: '上下架不正确' }),
+        shop_id: shopField,
       },
-      handler: async (ctx, { id, on_sale }) => {
-        const s = await ownersShop(ctx)
+      handler: async (ctx, { id, on_sale, shop_id }) => {
+        const s = await ownersShop(ctx, shop_id)
         if (!(await store.setOnSale(ctx.db, id, s.id, on_sale))) throw new ApiError('商品不存在')
         return null
       },
@@ -351,9 +363,10 @@ export const shopModule: ServerModule = {
         addr: str('店铺地址', { max: 100 }),
         hours: str('营业时间', { max: 40 }),
         phone: str('联系电话', { max: 20 }),
+        shop_id: shopField,
       },
-      handler: async (ctx, p) => {
-        const s = await ownersShop(ctx)
+      handler: async (ctx, { shop_id, ...p }) => {
+        const s = await ownersShop(ctx, shop_id)
         if (p.cover && !isImageAddress(p.cover)) throw new ApiError('封面地址不正确，请重新上传')
         if (p.phone && !/^[\d-]{7,20}$/.test(p.phone)) throw new ApiError('请填写正确的联系电话')
         await store.updateProfile(ctx.db, s.id, ctx.user.id, p)

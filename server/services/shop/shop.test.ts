@@ -358,6 +358,33 @@ describe('the owner sets the shop up', () => {
     expect(await t.call('shop/orderCreate', form(shopId, [{ goods_id: added.data.id, qty: 1 }]), { token: resident })).toMatchObject({ code: 1, msg: '店铺暂未营业' })
   })
 
+  it('picks one of several shops: its figures, orders, goods and profile, never another owner’s', async () => {
+    const c = (await t.call('shop/providerCenter', {}, { token: merchant })).data
+    expect(c.shops.length).toBeGreaterThan(4)
+    expect(c.shop_id).toBe(c.shops[0].id)
+    const other = c.shops.find((x: { name: string }) => x.name === '春熙路便民超市')
+    const picked = (await t.call('shop/providerCenter', { shop_id: other.id }, { token: merchant })).data
+    expect(picked).toMatchObject({ shop_id: other.id, name: '春熙路便民超市', total: 0 })
+    expect((await t.call('shop/providerOrders', { shop_id: other.id }, { token: merchant })).data.list).toEqual([])
+    const first = (await t.call('shop/providerOrders', { shop_id: c.shop_id }, { token: merchant })).data.list as { shop_name: string }[]
+    expect(first.length).toBe(c.total)
+    expect(new Set(first.map((o) => o.shop_name))).toEqual(new Set([c.name]))
+    const added = await t.call('shop/goodsSave', { shop_id: other.id, name: '挂面 1kg', price: '9.9', stock: '', picture: '', category: '' }, { token: merchant })
+    expect((await goodsOf(other.id)).map((g) => g.name)).toContain('挂面 1kg')
+    expect((await goodsOf(c.shop_id)).map((g) => g.name)).not.toContain('挂面 1kg')
+    await t.call('shop/goodsOnSale', { shop_id: other.id, id: added.data.id, on_sale: 0 }, { token: merchant })
+    const stranger = await newOwner('13912340014')
+    for (const [op, data] of [
+      ['shop/providerCenter', { shop_id: other.id }],
+      ['shop/providerOrders', { shop_id: other.id }],
+      ['shop/ownerGoods', { shop_id: other.id }],
+      ['shop/profileSave', { shop_id: other.id, cover: '', addr: '别处', hours: '', phone: '' }],
+    ] as const) {
+      expect(await t.call(op, data, { token: stranger })).toMatchObject({ code: 1, msg: '店铺不存在' })
+    }
+    expect((await t.call('shop/providerCenter', { shop_id: other.id }, { token: merchant })).data.addr).toBe('锦江区春熙路 56 号')
+  })
+
   it.each([
     ['no name', { name: '', price: '1' }, '请填写商品名称'],
     ['a price of 0', { name: '货', price: '0' }, '价格应大于 0，最多两位小数'],

@@ -56,6 +56,11 @@ export const listedShop = (db: DB, id: number) => db.get<ShopRow>(`SELECT s.* FR
 export const shopName = async (db: DB, id: number) => (await db.value<string>('SELECT name FROM shop_shops WHERE id = ?', [id])) ?? '店铺'
 /** The shop an owner runs (the first, when several). */
 export const ownShop = (db: DB, userId: number) => db.get<ShopRow>(`SELECT * FROM shop_shops WHERE owner_id = ? AND status = ${SHOP.open} ORDER BY id LIMIT 1`, [userId])
+/** The open shops an owner runs, oldest first (the centre picks one of them). */
+export const ownShops = (db: DB, userId: number) => db.all<ShopRow>(`SELECT * FROM shop_shops WHERE owner_id = ? AND status = ${SHOP.open} ORDER BY id LIMIT 50`, [userId])
+/** One open shop of this owner, or none when the shop is another's. */
+export const ownShopById = (db: DB, userId: number, shopId: number) =>
+  db.get<ShopRow>(`SELECT * FROM shop_shops WHERE id = ? AND owner_id = ? AND status = ${SHOP.open}`, [shopId, userId])
 
 export const goodsOnSale = (db: DB, shopId: number) =>
   db.all<GoodsRow>(`SELECT * FROM shop_goods WHERE shop_id = ? AND on_sale = ${GOODS.onSale} ORDER BY sort, id LIMIT 500`, [shopId])
@@ -157,19 +162,21 @@ export function ordersOfUser(db: DB, userId: number, opts: { status: number; bef
   return db.all<ListedOrderRow>(userOrdersSql({ status, before }), params)
 }
 
-export const ownerOrdersSql = (status: boolean) => `${LISTED} WHERE o.owner_id = ?${status ? ' AND o.status = ?' : ''} ORDER BY o.id DESC LIMIT 200`
+export const ownerOrdersSql = (status: boolean, shop = false) => `${LISTED} WHERE o.owner_id = ?${status ? ' AND o.status = ?' : ''}${shop ? ' AND o.shop_id = ?' : ''} ORDER BY o.id DESC LIMIT 200`
 
-export function ordersOfOwner(db: DB, ownerId: number, status: number): Promise<ListedOrderRow[]> {
+/** An owner's orders, newest first: of every shop, or of one (`shopId` above 0). */
+export function ordersOfOwner(db: DB, ownerId: number, status: number, shopId = 0): Promise<ListedOrderRow[]> {
   const one = status !== ANY_STATUS
-  return db.all<ListedOrderRow>(ownerOrdersSql(one), one ? [ownerId, status] : [ownerId])
+  return db.all<ListedOrderRow>(ownerOrdersSql(one, shopId > 0), [ownerId, ...(one ? [status] : []), ...(shopId > 0 ? [shopId] : [])])
 }
 
-export async function ownerFigures(db: DB, ownerId: number) {
+/** The figures of an owner's orders: of every shop, or of one (`shopId` above 0). */
+export async function ownerFigures(db: DB, ownerId: number, shopId = 0) {
   const f = await db.get<{ total: number; paid: number; finished: number; income_fen: number }>(
     `SELECT COUNT(*) AS total, COUNT(*) FILTER (WHERE status = ${ORDER.paid}) AS paid, COUNT(*) FILTER (WHERE status = ${ORDER.done}) AS finished,
        COALESCE(SUM(income_fen), 0) AS income_fen
-     FROM shop_orders WHERE owner_id = ?`,
-    [ownerId],
+     FROM shop_orders WHERE owner_id = ?${shopId > 0 ? ' AND shop_id = ?' : ''}`,
+    shopId > 0 ? [ownerId, shopId] : [ownerId],
   )
   return f!
 }

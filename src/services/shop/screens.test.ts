@@ -272,6 +272,26 @@ describe('ShopCenter', () => {
     expect(profileSave).toHaveBeenCalledWith({ cover: '', addr: '民族路 9 号', hours: '09:00-21:00', phone: '' })
   })
 
+  it('picks one of several shops, and every later request names it', async () => {
+    const shops = [{ id: 1, name: '翠湖过桥米线' }, { id: 3, name: '春熙路便民超市' }]
+    const base = { has_joined: true, shop_type: 'catering', addr: 'x', phone: '', paid: 0, finished: 0, income: 0, on_sale: 1, listed: true, shops }
+    const providerCenter = vi.fn().mockImplementation(async (q: { shop_id?: number }) => (q.shop_id === 3 ? { ...base, shop_id: 3, name: '春熙路便民超市', total: 0 } : { ...base, shop_id: 1, name: '翠湖过桥米线', total: 5 }))
+    const providerOrders = vi.fn().mockResolvedValue({ list: [] })
+    const ownerGoods = vi.fn().mockResolvedValue({ list: [] })
+    const { wrapper } = await mountScreen(ShopCenter, { path: '/shop/center', api: { shop: { providerCenter, providerOrders, ownerGoods } } })
+    expect(providerCenter).toHaveBeenCalledWith({})
+    expect(providerOrders).toHaveBeenLastCalledWith({ status: '', shop_id: 1 })
+    await button(wrapper, '春熙路便民超市')!.trigger('click')
+    await flushPromises()
+    expect(providerCenter).toHaveBeenLastCalledWith({ shop_id: 3 })
+    expect(providerOrders).toHaveBeenLastCalledWith({ status: '', shop_id: 3 })
+    expect(wrapper.find('h2').text()).toContain('春熙路便民超市')
+    expect(button(wrapper, '春熙路便民超市')!.attributes('aria-pressed')).toBe('true')
+    await button(wrapper, '商品')!.trigger('click')
+    await flushPromises()
+    expect(ownerGoods).toHaveBeenLastCalledWith({ shop_id: 3 })
+  })
+
   it('shows "审核中" while the sign-up waits', async () => {
     const { wrapper } = await mountScreen(ShopCenter, { path: '/shop/center', api: { shop: { providerCenter: vi.fn().mockResolvedValue({ has_joined: false, pending: true, name: '待审小店' }), providerOrders: vi.fn() } } })
     expect(wrapper.text()).toContain('您的入驻申请「待审小店」审核中')
