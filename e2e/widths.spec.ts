@@ -101,6 +101,9 @@ async function realPaths(api: Api): Promise<Record<string, string | undefined>> 
 
 test('no screen of the route table is wider than a 390 px phone', async ({ page }) => {
   test.setTimeout(300_000)
+  // the pushed stream stays open while someone is logged in, and a page with an open request never
+  // goes network-idle: the layout does not depend on it, so it is refused here
+  await page.route('**/server/events', (r) => r.fulfill({ status: 401, contentType: 'application/json', body: '{"code":401,"msg":"请先登录","data":null}' }))
   await loginAs(page, DEMO.resident)
   const real = await realPaths(apiOf(page))
 
