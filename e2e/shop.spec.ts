@@ -41,7 +41,8 @@ test('a new shop owner applies, is approved, sets the shop up; a resident buys, 
   await owner.getByPlaceholder('如：招牌过桥米线').fill('红油抄手')
   await owner.getByPlaceholder('如：28 或 12.50').fill('16.50')
   await owner.getByPlaceholder('如：主食 / 小吃 / 饮品').fill('小吃')
-  const pic = await (await request.get('/seed/chaoshou/400/400')).body()
+  // a QR picture of the stand-in: a PNG the upload takes
+  const pic = await (await request.get('/v1/create-qr-code/?size=100x100&margin=4&data=chaoshou')).body()
   await owner.locator('.uploader__input').setInputFiles({ name: 'chaoshou.png', mimeType: 'image/png', buffer: pic })
   await expect(owner.locator('.sh-form img').first()).toHaveAttribute('src', /^\/uploads\//)
   await shot(owner, 'goods-sheet')
