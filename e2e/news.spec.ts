@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { DEMO, expectMessage, loginAs, loginWithPassword } from './support'
 
 /** The operator's review command, on the database of the server of this run. */
@@ -13,16 +13,12 @@ function pendingId(kind: string, title: string): string {
   return line.split('\t')[1]
 }
 
-async function shownBalance(page: Page): Promise<number> {
-  await expect(page.getByTestId('balance')).not.toHaveText('¥ 0.00')
-  return Number(((await page.getByTestId('balance').textContent()) ?? '').replace(/[^\d.]/g, ''))
-}
 
 test('a reader logs in from the like, likes, comments, deletes the comment and tips the author, who is paid', async ({ browser }) => {
   test.setTimeout(90_000)
   const merchant = await (await browser.newContext()).newPage()
   await loginAs(merchant, DEMO.merchant, '/wallet')
-  const before = await shownBalance(merchant)
+  await expect(merchant.getByTestId('balance')).toBeVisible()
 
   const reader = await (await browser.newContext()).newPage()
   await reader.goto('/#/news')
@@ -62,8 +58,15 @@ test('a reader logs in from the like, likes, comments, deletes the comment and t
   await expect(reader.getByRole('status')).toHaveText('打赏成功，感谢支持')
   await expect(reader.getByText('已获 5.00 元打赏')).toBeVisible()
 
-  await merchant.reload()
-  await expect(merchant.getByTestId('balance')).toHaveText(`¥ ${(before + 5).toFixed(2)}`)
+  // the author's wallet gains the tip: its newest income line (other roads pay this merchant at the same time,
+  // so the balance itself is not compared)
+  const logs = await merchant.evaluate(async () => {
+    const res = await fetch('/server/api/wallet/logs', { method: 'POST', headers: { Authorization: `Bearer ${localStorage.getItem('cl_user_token')}`, 'Content-Type': 'application/json' }, body: '{}' })
+    return ((await res.json()).data?.list ?? []) as { remark?: string; amount: number | string }[]
+  })
+  const tipLine = logs.find((l) => (l.remark ?? '').includes('滇池湿地公园骑行路线推荐'))
+  expect(tipLine, 'the tip in the author\'s wallet').toBeDefined()
+  expect(Number(tipLine!.amount)).toBe(5)
 })
 
 test('no script of an article body runs in the browser', async ({ page }) => {
