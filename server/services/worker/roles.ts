@@ -49,7 +49,7 @@ export interface RoleDef {
   jobs: (ctx: AuthedCtx, status: number, before: number, limit: number) => Promise<WorkerJob[]>
   move: (ctx: AuthedCtx, f: WorkerMoveForm) => Promise<unknown>
   /** makes the applicant a worker once approved */
-  join?: (db: DB, app: { user_id: number; name: string; remark: string }) => Promise<void>
+  join?: (db: DB, app: { user_id: number; name: string; remark: string; city_id: number }) => Promise<void>
 }
 
 const move = (m: WorkerMove['move'], label: string, confirm = ''): WorkerMove => ({ move: m, label, confirm })
@@ -323,7 +323,9 @@ const repairRole: RoleDef = {
   ],
   approved: (db, userId) => repair.isWorker(db, userId),
   earnings: (db, userId, since) => repair.earnings(db, userId, since),
-  hall: async (ctx, city, before, limit) => {
+  // a worker of a city sees that city's hall whatever city the device shows
+  hall: async (ctx, shown, before, limit) => {
+    const city = (await repair.workerCity(ctx.db, ctx.user.id)) || shown
     const rows = await repair.hallPage(ctx.db, city, before, limit)
     return Promise.all(
       rows.map(async (d) => {
@@ -394,7 +396,7 @@ const repairRole: RoleDef = {
     if (f.move === 'done') return workerDone(ctx, f.id)
     throw new ApiError('订单当前状态不能进行此操作')
   },
-  join: (db, app) => repair.addWorker(db, { user_id: app.user_id, name: app.name, score: 5, orders: 0, good_at: app.remark }),
+  join: (db, app) => repair.addWorker(db, { user_id: app.user_id, name: app.name, score: 5, orders: 0, good_at: app.remark, city_id: app.city_id }),
 }
 
 export const ROLES: RoleDef[] = [repairRole, ...HOME.slice(0, 2).map(homeRole), housekeeping, ...HOME.slice(2).map(homeRole)]

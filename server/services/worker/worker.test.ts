@@ -213,6 +213,28 @@ describe('housekeeping and repair in the same centre', () => {
   })
 })
 
+describe('the city of a repair worker', () => {
+  it('quotes on its city’s demands and on those of none, not on another city’s', async () => {
+    const who = await newUser('13911119003')
+    const guiyang = (await cityByName('贵阳'))!.id
+    const kunming = (await cityByName('昆明'))!.id
+    await ok('worker/apply', { role: 'repair', name: '贵阳孙师傅', phone: '13911119003', city_id: guiyang, remark: '水电' }, who)
+    const app = (await t.db.value<number>("SELECT id FROM worker_applications WHERE phone = '13911119003'"))!
+    await decide(t.db, t.registry, 'repair_worker', app, 'approve')
+    const demand = async (city_id: number) => (await ok('repair/demandCreate', { category_id: 1, title: `插座没电 ${city_id}`, content: '', images: '', budget: 0, address: '某处', contact_name: '李明', contact_phone: '', booking_date: '', city_id }, resident)).id as number
+    const far = await demand(kunming)
+    const none = await demand(0)
+    const here = await demand(guiyang)
+    expect((await move('repair', far, 'quote', who, { price: 50 })).msg).toBe('该需求不在您的服务城市，不能报价')
+    expect((await move('repair', none, 'quote', who, { price: 50 })).msg).toBe('ok')
+    expect((await move('repair', here, 'quote', who, { price: 50 })).msg).toBe('ok')
+    // the worker's hall is its city's, whatever city the device sends
+    const hall = (await ok('worker/hall', { role: 'repair', city_id: kunming }, who)).list.map((j: { id: number }) => j.id)
+    expect(hall).toEqual(expect.arrayContaining([none, here]))
+    expect(hall).not.toContain(far)
+  })
+})
+
 describe('applications', () => {
   it('are one per role and user, reviewed like the others, and an approved worker may take orders', async () => {
     const who = await newUser('13911119002')
