@@ -230,7 +230,9 @@ function homeRole(h: HomeRole): RoleDef {
     tabs: h.tabs,
     approved: (db, userId) => isHomeWorker(db, h.kind.biz, userId),
     earnings: (db, userId, since) => home.jobEarnings(db, h.kind.table, h.earnColumn, userId, h.kind.done, since),
-    hall: async (ctx, _city, before, limit) => (await home.poolJobs<Row>(ctx.db, h.kind.table, ctx.user.id, !!h.kind.paid, before, limit)).map((r) => wire(r, false)),
+    // the pool of the worker's city (and of orders without one), whatever city the device shows
+    hall: async (ctx, _shown, before, limit) =>
+      (await home.poolJobs<Row>(ctx.db, h.kind.table, ctx.user.id, !!h.kind.paid, await home.workerCity(ctx.db, h.kind.biz, ctx.user.id), before, limit)).map((r) => wire(r, false)),
     jobs: async (ctx, status, before, limit) => (await home.takenJobs<Row>(ctx.db, h.kind.table, ctx.user.id, status, before, limit)).map((r) => wire(r, true)),
     // each business move checks the caller itself: grab a worker of the business, the rest the taker
     move: async (ctx, f) => {
@@ -240,7 +242,7 @@ function homeRole(h: HomeRole): RoleDef {
       if (!step) throw new ApiError('订单当前状态不能进行此操作')
       return stepJob(ctx.db, ctx.registry, h.kind, step, f.id, ctx.user.id)
     },
-    join: (db, app) => addHomeWorker(db, h.kind.biz, app.user_id),
+    join: (db, app) => addHomeWorker(db, h.kind.biz, app.user_id, app.city_id),
   }
 }
 
