@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO, loginAs } from './support'
+import { DEMO, loginAs, pickToday } from './support'
 
 const centreCard = (page: Page, id: string) => page.locator('article.cl-card').filter({ has: page.getByText(`#${id}`, { exact: true }) })
 
@@ -20,6 +20,8 @@ test('an escort booked, taken, completed and discussed, resident and companion i
   await expect(summary).toContainText('已选：半天陪诊 · 服务 ¥200 + 加购 ¥15 + 指定陪诊师 ¥30')
   await expect(summary).toContainText('¥245.00')
   await resident.getByPlaceholder('请输入医院名称').fill('云南省第一人民医院')
+  // today: the companion may finish a visit on its day, not before
+  await pickToday(resident, resident.locator('.escort-date'))
   await resident.getByRole('button', { name: '上午', exact: true }).click()
   await resident.getByPlaceholder('选填', { exact: true }).first().fill('李桂兰')
   await resident.getByRole('button', { name: '立即预约' }).click()

@@ -29,7 +29,8 @@ test('all orders gathers the resident’s orders of every business, newest first
   await expect(page.getByText('加载失败')).toHaveCount(0)
   await expect(fresh).toContainText('🗑 垃圾')
   await expect(fresh).toContainText(`代丢：${bag.name}`)
-  await expect(fresh).toContainText('待接单')
+  // paid when ordered: a fresh one waits for its payment
+  await expect(fresh).toContainText('待支付')
   await expect(page.locator(`[data-row="recycle-${recycle.id}"]`)).toContainText(`回收：${books.name}`)
 
   // every business of the demo shows up, and the newest come first

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { openSqlite } from '../server/core/db.js'
 import path from 'node:path'
 import { books, drift } from '../server/testing/books'
-import { DEMO, SMS_CODE, expectMessage, freshPhone, loginAs, startActivityIn } from './support'
+import { DEMO, SMS_CODE, expectMessage, freshPhone, loginAs, pickToday, startActivityIn } from './support'
 
 /**
  * One resident walks nine businesses with the demo runner and the demo merchant in their own windows,
@@ -234,6 +234,7 @@ test('one resident through nine businesses, then all orders, the wallet, the boo
   await resident.getByRole('button', { name: /王建国/ }).click()
   await expect(resident.locator('.escort-summary')).toContainText('¥245.00')
   await resident.getByPlaceholder('请输入医院名称').fill('云南省第一人民医院')
+  await pickToday(resident, resident.locator('.escort-date'))
   await resident.getByRole('button', { name: '上午', exact: true }).click()
   await resident.getByRole('button', { name: '立即预约' }).click()
   await expect(resident).toHaveURL(/#\/escort\/detail\/\d+$/)

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 export const SMS_CODE = '246810'
 export const DEMO = {
@@ -28,6 +28,23 @@ export function todayAt(hour: number): string {
   const d = new Date()
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(hour)}:00`
+}
+
+/**
+ * Picks today in a date picker sheet opened by `opener` (the sheet starts on tomorrow): year, month and
+ * day columns in turn, each on today's value, then "确认". A visit of today may be finished today.
+ */
+export async function pickToday(page: Page, opener: Locator) {
+  await opener.click()
+  const d = new Date()
+  const parts = [String(d.getFullYear()), String(d.getMonth() + 1).padStart(2, '0'), String(d.getDate()).padStart(2, '0')]
+  const columns = page.locator('.van-picker-column')
+  for (const [i, part] of parts.entries()) {
+    await columns.nth(i).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${part}$`) }).click()
+    await page.waitForTimeout(300)
+  }
+  await page.locator('.van-picker__confirm').click()
+  await expect(opener).toHaveText(parts.join('-'))
 }
 
 /** Logs in through the login screen; the caller has already navigated to it. */

@@ -95,6 +95,7 @@ async function realPaths(api: Api): Promise<Record<string, string | undefined>> 
     '/community/detail/:id': at('/community/detail/', posts),
     '/settlement/:type?/:id?': '/settlement',
     '/biz/:key': `/biz/${Object.keys(OPENING_TEXTS)[0]}`,
+    '/worker/apply/:role': '/worker/apply/recycle',
     '/detail/:type/:id': at('/detail/shop/', shop),
   }
 }

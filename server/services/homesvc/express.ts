@@ -4,7 +4,7 @@ import { action, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
 import { int, str } from '../../core/validate.js'
 import { seedExpress } from './seed.js'
-import { createJob, jobActions, registerJob, statusOf, type JobKind, type JobRow } from './jobs.js'
+import { cityInput, createJob, jobActions, registerJob, statusOf, type JobKind, type JobRow } from './jobs.js'
 import { EXPRESS_STATUS, isParcelSize, PARCEL_MAX, parcelFee } from './rules.js'
 import { EXPRESS } from './states.js'
 import { expressCompanies, expressStations, isExpressCompany, isExpressStation } from './store.js'
@@ -87,6 +87,7 @@ export const expressModule: ServerModule = {
       action: 'orderCreate',
       auth: true,
       input: {
+        city_id: cityInput,
         company: str('快递公司', { required: true, max: 30, message: '请选择快递公司' }),
         station: str('驿站', { max: 60 }),
         pickup_code: str('取件码', { required: true, max: 30 }),
@@ -104,6 +105,7 @@ export const expressModule: ServerModule = {
         if (!(await isExpressCompany(ctx.db, f.company))) throw new ApiError('请选择列表中的快递公司')
         if (f.station && !(await isExpressStation(ctx.db, f.station))) throw new ApiError('请选择列表中的驿站或快递柜')
         return createJob(ctx.db, expressKind as unknown as JobKind<JobRow, unknown>, ctx.user.id, {
+            city_id: f.city_id,
           company: f.company,
           station: f.station,
           pickup_code: f.pickup_code,

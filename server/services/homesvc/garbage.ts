@@ -5,7 +5,7 @@ import { action, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
 import { int, str } from '../../core/validate.js'
 import { seedGarbage } from './seed.js'
-import { createJob, jobActions, registerJob, statusOf, type JobKind, type JobRow } from './jobs.js'
+import { cityInput, createJob, jobActions, registerJob, statusOf, type JobKind, type JobRow } from './jobs.js'
 import { GARBAGE_MAX, garbageAmount, PICKUP_STATUS } from './rules.js'
 import { PICKUP } from './states.js'
 import { garbageType, garbageTypes, type GarbageTypeRow as TypeRow } from './store.js'
@@ -77,6 +77,7 @@ export const garbageModule: ServerModule = {
       action: 'create',
       auth: true,
       input: {
+        city_id: cityInput,
         ...priceInput,
         quantity: int('数量', { required: true, min: 1, max: GARBAGE_MAX, message: `数量应在 1 到 ${GARBAGE_MAX} 之间` }),
         booking_date: str('上门时间', { max: 19 }),
@@ -87,6 +88,7 @@ export const garbageModule: ServerModule = {
         const booking = checkBooking(f.booking_date, true)
         const t = await typeOf(ctx.db, f.type_id)
         return createJob(ctx.db, garbageKind as unknown as JobKind<JobRow, unknown>, ctx.user.id, {
+            city_id: f.city_id,
           type_id: t.id,
           type_name: t.name,
           unit: t.unit,

@@ -296,7 +296,7 @@ describe('lists answer from indexes at volume', () => {
     for (const [sql, params, index] of [
       [customerJobsText(table, false), [2, Number.MAX_SAFE_INTEGER, 20, 0], `idx_${table}_user`],
       [customerJobsText(table, true), [2, 1, 5000, 20, 0], `idx_${table}_user_status`],
-      [poolText(table, table !== 'recycle_orders'), [2, Number.MAX_SAFE_INTEGER, 100], `idx_${table}_worker`],
+      [poolText(table, table !== 'recycle_orders'), [2, 0, 0, Number.MAX_SAFE_INTEGER, 100], `idx_${table}_worker`],
       [takenText(table), [710003, 1, Number.MAX_SAFE_INTEGER, 100], `idx_${table}_worker`],
     ] as const) {
       const plan = await planOf(t.db, sql, params)

@@ -26,6 +26,7 @@ export interface JobRow {
   booking_date: string
   pay_status: number
   finished_at: string
+  city_id: number
   created_at: string
   updated_at: string
 }
@@ -90,7 +91,15 @@ const byId = <Row>(db: DB, kind: JobKind<JobRow, unknown>, id: number) => store.
 
 export const isWorker = (db: DB, biz: string, userId: number): Promise<boolean> => store.isWorker(db, biz, userId)
 
-export const addWorker = (db: DB, biz: string, userId: number): Promise<void> => store.addWorker(db, biz, userId)
+export const addWorker = (db: DB, biz: string, userId: number, cityId = 0): Promise<void> => store.addWorker(db, biz, userId, cityId)
+
+export const OTHER_CITY = '该订单不在您的服务城市，不能接单'
+
+/** The order's city as the pool offers it: of none, of the worker's city, or any when the worker serves every city. */
+export const offeredIn = (orderCity: number, workerCity: number) => !orderCity || !workerCity || orderCity === workerCity
+
+/** The city an order is placed in (0 for none), as the customer's device sends it. */
+export const cityInput = int('城市', { min: 0, max: 1_000_000, message: '城市不正确' })
 
 /** The order and how the caller sees it; a stranger learns nothing, not even that it exists. */
 export async function readJob<Row extends JobRow>(db: DB, kind: JobKind<Row, unknown>, id: number, userId: number): Promise<{ row: Row; view: View }> {
@@ -98,7 +107,8 @@ export async function readJob<Row extends JobRow>(db: DB, kind: JobKind<Row, unk
   if (row) {
     if (row.user_id === userId) return { row, view: 'owner' }
     if (row.worker_id === userId && row.worker_id > 0) return { row, view: 'worker' }
-    if (row.status === JOB.open && row.worker_id === 0 && (!kind.paid || row.pay_status === HELD.paid) && (await isWorker(db, kind.biz, userId))) return { row, view: 'pool' }
+    if (row.status === JOB.open && row.worker_id === 0 && (!kind.paid || row.pay_status === HELD.paid) && (await isWorker(db, kind.biz, userId)) && offeredIn(row.city_id ?? 0, await store.workerCity(db, kind.biz, userId)))
+      return { row, view: 'pool' }
   }
   throw new ApiError(NOT_YOURS)
 }
@@ -126,7 +136,7 @@ export async function customerJobs<Row extends JobRow, Out>(db: DB, kind: JobKin
 /** A worker's list: the open state is the pool (others' orders, no contacts), any other state the worker's own. */
 export async function workerJobs<Row extends JobRow, Out>(db: DB, kind: JobKind<Row, Out>, userId: number, status: number): Promise<Out[]> {
   if (!(await isWorker(db, kind.biz, userId))) throw new ApiError(`你还不是${kind.worker}，不能查看接单列表`)
-  if (status === JOB.open) return (await store.poolJobs<Row>(db, kind.table, userId, !!kind.paid)).map((r) => jobWire(kind, r, 'pool'))
+  if (status === JOB.open) return (await store.poolJobs<Row>(db, kind.table, userId, !!kind.paid, await store.workerCity(db, kind.biz, userId))).map((r) => jobWire(kind, r, 'pool'))
   return (await store.takenJobs<Row>(db, kind.table, userId, status)).map((r) => jobWire(kind, r, 'worker'))
 }
 
@@ -140,6 +150,8 @@ export async function grabJob(db: DB, registry: Registry, kind: JobKind<JobRow, 
   }
   if (!row) throw new ApiError(NOT_YOURS)
   if (row.user_id === userId) throw new ApiError('不能接自己下的订单')
+  // an order's city never changes: checked before the guarded move
+  if (!offeredIn(row.city_id ?? 0, await store.workerCity(db, kind.biz, userId))) throw new ApiError(OTHER_CITY)
   const won = await tryMoveState<JobRow>(db, registry, {
     ...store.grabMove<JobRow>(kind.table, id, userId, !!kind.paid),
     notify: (r) => notice(kind, r.user_id, r, '订单已被接单', `您的${kind.noun} ${r.order_no} 已被${kind.worker}接单，请保持电话畅通。`),

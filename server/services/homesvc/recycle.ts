@@ -5,7 +5,7 @@ import { toYuan } from '../../core/money.js'
 import { imageList } from '../../core/rules.js'
 import { any, int, str } from '../../core/validate.js'
 import { seedRecycle } from './seed.js'
-import { createJob, jobActions, NOT_YOURS, registerJob, statusOf, type JobKind, type JobRow } from './jobs.js'
+import { cityInput, createJob, jobActions, NOT_YOURS, registerJob, statusOf, type JobKind, type JobRow } from './jobs.js'
 import { PICKUP_STATUS } from './rules.js'
 import { PICKUP } from './states.js'
 import { recycleCategories, recycleCategory, recycleRates, type RecycleCategoryRow as CategoryRow } from './store.js'
@@ -82,6 +82,7 @@ export const recycleModule: ServerModule = {
       action: 'orderCreate',
       auth: true,
       input: {
+        city_id: cityInput,
         category_id: int('回收类别', { required: true, min: 1, message: '请选择回收类别' }),
         booking_date: str('上门时间', { max: 19 }),
         address: str('取件地址', { required: true, max: 200 }),
@@ -97,6 +98,7 @@ export const recycleModule: ServerModule = {
         if (!weightChoices(c.name).includes(f.weight_range)) throw new ApiError('请选择该类别可选的预估重量')
         const images = imageList(f.images, { max: 3, ownOnly: true, label: '物品照片' })
         return createJob(ctx.db, recycleKind as unknown as JobKind<JobRow, unknown>, ctx.user.id, {
+            city_id: f.city_id,
           category_id: c.id,
           category_name: c.name,
           cat_color: c.color,

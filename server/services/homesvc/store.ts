@@ -20,9 +20,12 @@ function name(id: string): string {
 
 export const isWorker = async (db: DB, biz: string, userId: number) => (await db.value('SELECT user_id FROM homesvc_workers WHERE biz = ? AND user_id = ?', [biz, userId])) !== undefined
 
-export async function addWorker(db: DB, biz: string, userId: number): Promise<void> {
-  await db.run('INSERT INTO homesvc_workers (biz, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT (biz, user_id) DO NOTHING', [biz, userId, nowText()])
+export async function addWorker(db: DB, biz: string, userId: number, cityId = 0): Promise<void> {
+  await db.run('INSERT INTO homesvc_workers (biz, user_id, city_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (biz, user_id) DO NOTHING', [biz, userId, cityId, nowText()])
 }
+
+/** The city a worker of a business serves, 0 for any. */
+export const workerCity = async (db: DB, biz: string, userId: number) => (await db.value<number>('SELECT city_id FROM homesvc_workers WHERE biz = ? AND user_id = ?', [biz, userId])) ?? 0
 
 // ---------------------------------------------------------------------------------------------
 // orders of any home service, in the business's own table
@@ -63,9 +66,10 @@ export function customerJobs<T>(db: DB, table: string, userId: number, o: JobPag
  * (status, worker_id[, pay_status], id) newest first; `before` goes on where a page stopped.
  */
 export const poolText = (table: string, paidOnly: boolean) =>
-  `SELECT * FROM ${name(table)} WHERE status = ${JOB.open} AND worker_id = 0${paidOnly ? ` AND pay_status = ${HELD.paid}` : ''} AND user_id != ? AND id < ? ORDER BY id DESC LIMIT ?`
-export const poolJobs = <T>(db: DB, table: string, userId: number, paidOnly: boolean, before = 0, limit = 100) =>
-  db.all<T>(poolText(table, paidOnly), [userId, before > 0 ? before : Number.MAX_SAFE_INTEGER, limit])
+  `SELECT * FROM ${name(table)} WHERE status = ${JOB.open} AND worker_id = 0${paidOnly ? ` AND pay_status = ${HELD.paid}` : ''} AND user_id != ? AND (? = 0 OR city_id = 0 OR city_id = ?) AND id < ? ORDER BY id DESC LIMIT ?`
+/** The pool of a worker serving `city` (0 for any): that city's orders and those of none. */
+export const poolJobs = <T>(db: DB, table: string, userId: number, paidOnly: boolean, city: number, before = 0, limit = 100) =>
+  db.all<T>(poolText(table, paidOnly), [userId, city, city, before > 0 ? before : Number.MAX_SAFE_INTEGER, limit])
 
 /** A worker's own orders of one state read (worker_id, status, id) newest first. */
 export const takenText = (table: string) => `SELECT * FROM ${name(table)} WHERE worker_id = ? AND status = ? AND id < ? ORDER BY id DESC LIMIT ?`

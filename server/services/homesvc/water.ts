@@ -5,7 +5,7 @@ import { action, type ServerModule } from '../../core/module.js'
 import { toYuan } from '../../core/money.js'
 import { int, str } from '../../core/validate.js'
 import { seedWater } from './seed.js'
-import { createJob, jobActions, registerJob, statusOf, type JobKind, type JobRow } from './jobs.js'
+import { cityInput, createJob, jobActions, registerJob, statusOf, type JobKind, type JobRow } from './jobs.js'
 import { WATER_MAX_BOTTLES, WATER_STATUS, waterPrice } from './rules.js'
 import { WATER } from './states.js'
 import { addWaterSales, isAnyWorker, waterBrand, waterBrands, type BrandRow } from './store.js'
@@ -83,6 +83,7 @@ export const waterModule: ServerModule = {
       action: 'orderCreate',
       auth: true,
       input: {
+        city_id: cityInput,
         brand_id: int('水品牌', { required: true, min: 1, message: '请选择水品牌' }),
         quantity: int('购买数量', { required: true, min: 1, max: WATER_MAX_BOTTLES, message: `购买数量应在 1 到 ${WATER_MAX_BOTTLES} 桶之间` }),
         empty_bottles: int('空桶数', { min: 0, max: WATER_MAX_BOTTLES, message: `空桶数应在 0 到 ${WATER_MAX_BOTTLES} 个之间` }),
@@ -100,6 +101,7 @@ export const waterModule: ServerModule = {
           const p = waterPrice(b.price_fen, b.deposit_fen, f.quantity, f.empty_bottles)
           await addWaterSales(t, b.id, f.quantity)
           return createJob(t, waterKind as unknown as JobKind<JobRow, unknown>, ctx.user.id, {
+            city_id: f.city_id,
             brand_id: b.id,
             brand_name: b.name,
             spec: b.spec,

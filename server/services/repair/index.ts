@@ -1,3 +1,4 @@
+import { offeredTo } from '../../core/booked.js'
 import type { DB } from '../../core/db.js'
 import { bookingMoment } from '../../core/bookingDate.js'
 import { ApiError } from '../../core/envelope.js'
@@ -242,6 +243,9 @@ export async function quoteDemand(ctx: AuthedCtx, demandId: number, priceYuan: n
     if (!d) throw new ApiError('需求不存在')
     if (d.user_id === ctx.user.id) throw new ApiError('不能给自己的需求报价')
     if (d.status !== DEMAND.open) throw new ApiError('该需求已选定师傅或已结束')
+    // as the hall offers it: a worker of a city quotes on that city's demands and on those of none
+    const city = await store.workerCity(t, ctx.user.id)
+    if (!offeredTo({ named: 0, city_id: d.city_id }, { id: 0, city_id: city })) throw new ApiError('该需求不在您的服务城市，不能报价')
     // one quote per worker and demand: quoting again changes the price
     const q = await store.putQuote(t, { demand_id: d.id, worker_id: ctx.user.id, price_fen: price, remark })
     if (q.added) await ctx.registry.notify(t, note(d.user_id, d, '有师傅报价了', `「${d.title}」收到新的报价，快去看看吧。`))

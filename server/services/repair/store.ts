@@ -19,12 +19,16 @@ export async function addCategory(db: DB, c: { id: number; name: string; icon: s
 
 export const isWorker = async (db: DB, userId: number) => (await db.value('SELECT user_id FROM repair_workers WHERE user_id = ?', [userId])) !== undefined
 
-export async function addWorker(db: DB, w: { user_id: number; name: string; score: number; orders: number; good_at: string }): Promise<void> {
-  await db.run('INSERT INTO repair_workers (user_id, name, score, orders, good_at, created_at) VALUES (@user_id, @name, @score, @orders, @good_at, @created_at) ON CONFLICT (user_id) DO NOTHING', {
+export async function addWorker(db: DB, w: { user_id: number; name: string; score: number; orders: number; good_at: string; city_id?: number }): Promise<void> {
+  await db.run('INSERT INTO repair_workers (user_id, name, score, orders, good_at, city_id, created_at) VALUES (@user_id, @name, @score, @orders, @good_at, @city_id, @created_at) ON CONFLICT (user_id) DO NOTHING', {
     ...w,
+    city_id: w.city_id ?? 0,
     created_at: nowText(),
   })
 }
+
+/** The city a worker serves, 0 for any. */
+export const workerCity = async (db: DB, userId: number) => (await db.value<number>('SELECT city_id FROM repair_workers WHERE user_id = ?', [userId])) ?? 0
 
 export const HALL_TEXT = `${DEMAND_SELECT} WHERE d.status = ${DEMAND.open} ORDER BY d.id DESC LIMIT 50`
 /** A city's hall: its own open demands and those of no city, each side from the index, merged by the engine. */

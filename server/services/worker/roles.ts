@@ -49,7 +49,7 @@ export interface RoleDef {
   jobs: (ctx: AuthedCtx, status: number, before: number, limit: number) => Promise<WorkerJob[]>
   move: (ctx: AuthedCtx, f: WorkerMoveForm) => Promise<unknown>
   /** makes the applicant a worker once approved */
-  join?: (db: DB, app: { user_id: number; name: string; remark: string }) => Promise<void>
+  join?: (db: DB, app: { user_id: number; name: string; remark: string; city_id: number }) => Promise<void>
 }
 
 const move = (m: WorkerMove['move'], label: string, confirm = ''): WorkerMove => ({ move: m, label, confirm })
@@ -230,7 +230,9 @@ function homeRole(h: HomeRole): RoleDef {
     tabs: h.tabs,
     approved: (db, userId) => isHomeWorker(db, h.kind.biz, userId),
     earnings: (db, userId, since) => home.jobEarnings(db, h.kind.table, h.earnColumn, userId, h.kind.done, since),
-    hall: async (ctx, _city, before, limit) => (await home.poolJobs<Row>(ctx.db, h.kind.table, ctx.user.id, !!h.kind.paid, before, limit)).map((r) => wire(r, false)),
+    // the pool of the worker's city (and of orders without one), whatever city the device shows
+    hall: async (ctx, _shown, before, limit) =>
+      (await home.poolJobs<Row>(ctx.db, h.kind.table, ctx.user.id, !!h.kind.paid, await home.workerCity(ctx.db, h.kind.biz, ctx.user.id), before, limit)).map((r) => wire(r, false)),
     jobs: async (ctx, status, before, limit) => (await home.takenJobs<Row>(ctx.db, h.kind.table, ctx.user.id, status, before, limit)).map((r) => wire(r, true)),
     // each business move checks the caller itself: grab a worker of the business, the rest the taker
     move: async (ctx, f) => {
@@ -240,7 +242,7 @@ function homeRole(h: HomeRole): RoleDef {
       if (!step) throw new ApiError('订单当前状态不能进行此操作')
       return stepJob(ctx.db, ctx.registry, h.kind, step, f.id, ctx.user.id)
     },
-    join: (db, app) => addHomeWorker(db, h.kind.biz, app.user_id),
+    join: (db, app) => addHomeWorker(db, h.kind.biz, app.user_id, app.city_id),
   }
 }
 
@@ -323,7 +325,9 @@ const repairRole: RoleDef = {
   ],
   approved: (db, userId) => repair.isWorker(db, userId),
   earnings: (db, userId, since) => repair.earnings(db, userId, since),
-  hall: async (ctx, city, before, limit) => {
+  // a worker of a city sees that city's hall whatever city the device shows
+  hall: async (ctx, shown, before, limit) => {
+    const city = (await repair.workerCity(ctx.db, ctx.user.id)) || shown
     const rows = await repair.hallPage(ctx.db, city, before, limit)
     return Promise.all(
       rows.map(async (d) => {
@@ -394,7 +398,7 @@ const repairRole: RoleDef = {
     if (f.move === 'done') return workerDone(ctx, f.id)
     throw new ApiError('订单当前状态不能进行此操作')
   },
-  join: (db, app) => repair.addWorker(db, { user_id: app.user_id, name: app.name, score: 5, orders: 0, good_at: app.remark }),
+  join: (db, app) => repair.addWorker(db, { user_id: app.user_id, name: app.name, score: 5, orders: 0, good_at: app.remark, city_id: app.city_id }),
 }
 
 export const ROLES: RoleDef[] = [repairRole, ...HOME.slice(0, 2).map(homeRole), housekeeping, ...HOME.slice(2).map(homeRole)]

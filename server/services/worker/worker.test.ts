@@ -213,6 +213,53 @@ describe('housekeeping and repair in the same centre', () => {
   })
 })
 
+describe('the city of a repair worker', () => {
+  it('quotes on its city’s demands and on those of none, not on another city’s', async () => {
+    const who = await newUser('13911119003')
+    const guiyang = (await cityByName('贵阳'))!.id
+    const kunming = (await cityByName('昆明'))!.id
+    await ok('worker/apply', { role: 'repair', name: '贵阳孙师傅', phone: '13911119003', city_id: guiyang, remark: '水电' }, who)
+    const app = (await t.db.value<number>("SELECT id FROM worker_applications WHERE phone = '13911119003'"))!
+    await decide(t.db, t.registry, 'repair_worker', app, 'approve')
+    const demand = async (city_id: number) => (await ok('repair/demandCreate', { category_id: 1, title: `插座没电 ${city_id}`, content: '', images: '', budget: 0, address: '某处', contact_name: '李明', contact_phone: '', booking_date: '', city_id }, resident)).id as number
+    const far = await demand(kunming)
+    const none = await demand(0)
+    const here = await demand(guiyang)
+    expect((await move('repair', far, 'quote', who, { price: 50 })).msg).toBe('该需求不在您的服务城市，不能报价')
+    expect((await move('repair', none, 'quote', who, { price: 50 })).msg).toBe('ok')
+    expect((await move('repair', here, 'quote', who, { price: 50 })).msg).toBe('ok')
+    // the worker's hall is its city's, whatever city the device sends
+    const hall = (await ok('worker/hall', { role: 'repair', city_id: kunming }, who)).list.map((j: { id: number }) => j.id)
+    expect(hall).toEqual(expect.arrayContaining([none, here]))
+    expect(hall).not.toContain(far)
+  })
+})
+
+describe('the city of a home-service worker', () => {
+  it('a station of one city neither sees nor takes another city’s order; an order of no city is anyone’s', async () => {
+    const who = await newUser('13911119004')
+    const guiyang = (await cityByName('贵阳'))!.id
+    const kunming = (await cityByName('昆明'))!.id
+    await ok('worker/apply', { role: 'water', name: '贵阳水站', phone: '13911119004', city_id: guiyang }, who)
+    await decide(t.db, t.registry, 'water_station', (await t.db.value<number>("SELECT id FROM worker_applications WHERE phone = '13911119004'"))!, 'approve')
+    const order = async (city_id: number) => {
+      const id = (await ok('water/orderCreate', { city_id, brand_id: 1, quantity: 1, address: '某处', contact_name: '小李', contact_phone: '' }, resident)).id as number
+      await pay('water', id)
+      return id
+    }
+    const far = await order(kunming)
+    const none = await order(0)
+    const hall = (await ok('worker/hall', { role: 'water', city_id: kunming }, who)).list.map((j: { id: number }) => j.id)
+    expect(hall).toContain(none)
+    expect(hall).not.toContain(far)
+    expect((await move('water', far, 'grab', who)).msg).toBe('该订单不在您的服务城市，不能接单')
+    expect((await get('water/orderDetail', { id: far }, who)).msg).toBe('订单不存在或无权查看')
+    expect((await move('water', none, 'grab', who)).msg).toBe('ok')
+    // the demo runner serves every city
+    expect((await move('water', far, 'grab', runner)).msg).toBe('ok')
+  })
+})
+
 describe('applications', () => {
   it('are one per role and user, reviewed like the others, and an approved worker may take orders', async () => {
     const who = await newUser('13911119002')

@@ -186,7 +186,7 @@ describe('RecyclePublish', () => {
     expect(submit().attributes('disabled')).toBeUndefined()
     await submit().trigger('click')
     await flushPromises()
-    expect(orderCreate).toHaveBeenCalledWith({ category_id: 3, booking_date: '2026-12-30 10:00', address: '翠湖花园', weight_range: '15kg-50kg(超30本)', spec: '', images: '', remark: '放门口了' })
+    expect(orderCreate).toHaveBeenCalledWith({ city_id: expect.any(Number), category_id: 3, booking_date: '2026-12-30 10:00', address: '翠湖花园', weight_range: '15kg-50kg(超30本)', spec: '', images: '', remark: '放门口了' })
     expect(router.currentRoute.value.fullPath).toBe('/recycle/detail/12')
     wrapper.unmount()
   })

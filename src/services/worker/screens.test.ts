@@ -19,8 +19,9 @@ afterEach(() => {
 
 const role = (over: Partial<WorkerRole>): WorkerRole => ({ role: 'water', label: '送水水站', icon: '💧', state: 2, reject_reason: '', today: 84, total: 1260.5, done: 15, earn_label: '送水收入', tabs: [{ status: 1, label: '已接单' }, { status: 2, label: '配送中' }, { status: 3, label: '已完成' }], ...over })
 const job = (over: Partial<WorkerJob>): WorkerJob => ({
-  id: 1, role: 'water', order_id: 1, order_no: 'WT1', title: '农夫山泉 18.9L 桶装 × 2 桶', tag: '💧送水', lines: ['翠湖花园 1 栋'], images: [], amount: 84, amount_label: '已付',
+  id: 1, role: 'water', order_no: 'WT1', title: '农夫山泉 18.9L 桶装 × 2 桶', tag: '💧送水', lines: ['翠湖花园 1 栋'], images: [], amount: 84, amount_label: '已付',
   status: 0, status_text: '待接单', created_at: '2026-12-31 09:00:00', customer_id: 0, phone: '', moves: [{ move: 'grab', label: '抢单', confirm: '' }], quote: null, category_id: 0, hint: '', ...over,
+  order_id: over.order_id ?? over.id ?? 1,
 })
 
 function fakeApi(roles: WorkerRole[], hall: WorkerJob[][] = [[job({})]]) {
@@ -83,6 +84,22 @@ describe('the worker centre', () => {
     await flushPromises()
     expect(askConfirm).toHaveBeenCalledWith('确认已帮客户带走垃圾？')
     expect(fake.worker.move).not.toHaveBeenCalled()
+  })
+
+  it('a quote changed from 我的报价 is sent for its demand, not for the quote row', async () => {
+    const fake = fakeApi([role({ role: 'repair', label: '维修师傅', tabs: [{ status: 0, label: '我的报价' }, { status: 1, label: '服务中' }, { status: 3, label: '已完成' }] })])
+    fake.worker.jobs.mockResolvedValue({ list: [job({ id: 77, order_id: 12, role: 'repair', title: '门面墙插座没电', status: 0, status_text: '待业主选择', quote: { price: 90, remark: '带配件' }, moves: [{ move: 'quote', label: '修改报价', confirm: '' }] })], more: false })
+    const { wrapper } = await mountScreen(WorkerCentre, { path: '/worker', api: fake })
+    await flushPromises()
+    await wrapper.findAll('[role=tab]').find((b) => b.text() === '我的报价')!.trigger('click')
+    await flushPromises()
+    await button(wrapper, '修改报价').trigger('click')
+    expect((wrapper.find('input[aria-label="报价"]').element as HTMLInputElement).value).toBe('90')
+    await wrapper.find('input[aria-label="报价"]').setValue('85.5')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(fake.worker.move).toHaveBeenCalledWith({ role: 'repair', id: 12, move: 'quote', price: 85.5, remark: '带配件' })
+    expect(showToast).toHaveBeenCalledWith('报价已修改')
   })
 
   it('loads more by the last id seen', async () => {

@@ -80,10 +80,10 @@ export function useWorkerCentre(o: UseWorkerCentreOptions) {
     if (role.value) void list.load()
   })
 
-  /** One guarded move; the lists and figures are read again after it, whatever the answer. */
+  /** One guarded move on the row's order (a quote row moves its demand); the lists and figures are read again after it, whatever the answer. */
   async function act(job: WorkerJob, move: WorkerMoveForm['move'], extra: Partial<WorkerMoveForm> = {}): Promise<{ amount?: number } | null> {
     try {
-      return await live(api.worker.move({ role: job.role, id: job.id, move, ...extra }))
+      return await live(api.worker.move({ role: job.role, id: job.order_id, move, ...extra }))
     } finally {
       void refresh()
     }

@@ -21,3 +21,10 @@ CREATE TABLE recycle_rates (
   sort INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX idx_recycle_rates_category ON recycle_rates(category_id, sort, id);
+
+-- the city of an order (0: none) and the city a worker serves (0: any): a worker takes only what the pool offers
+ALTER TABLE water_orders ADD COLUMN city_id INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE express_orders ADD COLUMN city_id INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE recycle_orders ADD COLUMN city_id INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE garbage_orders ADD COLUMN city_id INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE homesvc_workers ADD COLUMN city_id INTEGER NOT NULL DEFAULT 0;
