@@ -24,6 +24,8 @@ process.env.E2E_DATA_DIR ||= fs.mkdtempSync(path.join(os.tmpdir(), 'cl-e2e-'))
 const port = Number(process.env.E2E_PORT)
 const dataDir = process.env.E2E_DATA_DIR
 const SMS_CODE = '246810'
+/** The roads that compare a demo account's balance before and after their own step. */
+const LEDGER = ['hotel.spec.ts', 'shop.spec.ts', 'money.spec.ts', 'secondhand.spec.ts']
 
 export default defineConfig({
   testDir: 'e2e',
@@ -49,8 +51,11 @@ export default defineConfig({
   // the whole-platform road pays the demo merchant and runner, whose totals other roads compare before and after:
   // it runs once they are done
   projects: [
-    { name: 'roads', testIgnore: ['road.spec.ts', 'console.spec.ts'] },
-    { name: 'platform', testMatch: 'road.spec.ts', dependencies: ['roads'] },
+    { name: 'roads', testIgnore: ['road.spec.ts', 'console.spec.ts', ...LEDGER] },
+    // roads that compare the demo accounts' balances before and after their own step run one at a time, after
+    // the others, so that no other road pays or refunds those accounts meanwhile
+    { name: 'ledger', testMatch: LEDGER, dependencies: ['roads'], workers: 1 },
+    { name: 'platform', testMatch: 'road.spec.ts', dependencies: ['ledger'] },
     // the console's road pays out and refunds the demo resident's money: it runs after every other road
     { name: 'console', testMatch: 'console.spec.ts', dependencies: ['platform'] },
   ],

@@ -100,8 +100,12 @@ async function realPaths(api: Api): Promise<Record<string, string | undefined>> 
   }
 }
 
-test('no screen of the route table is wider than a 390 px phone', async ({ page }) => {
-  test.setTimeout(300_000)
+// the walk is cut in parts that run side by side, each with its own time
+const PARTS = 4
+test.describe.configure({ mode: 'parallel' })
+
+for (let part = 0; part < PARTS; part++) test(`no screen of the route table is wider than a 390 px phone (part ${part + 1} of ${PARTS})`, async ({ page }) => {
+  test.setTimeout(240_000)
   // the pushed stream stays open while someone is logged in, and a page with an open request never
   // goes network-idle: the layout does not depend on it, so it is refused here
   await page.route('**/server/events', (r) => r.fulfill({ status: 401, contentType: 'application/json', body: '{"code":401,"msg":"请先登录","data":null}' }))
@@ -110,7 +114,7 @@ test('no screen of the route table is wider than a 390 px phone', async ({ page 
 
   const missing: string[] = []
   const wide: string[] = []
-  for (const route of routePaths()) {
+  for (const route of routePaths().filter((_r, i) => i % PARTS === part)) {
     const target = route.includes(':') || route === '/chat/w' ? real[route] : route
     if (!target) {
       missing.push(route)
