@@ -125,6 +125,7 @@ test('a garbage order of today paid when ordered, taken and finished by the demo
   await expect(page).toHaveTitle('收银台')
   await page.getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByText('✅ 支付成功')).toBeVisible()
+  await page.getByRole('button', { name: '查看订单' }).click()
   await expect(page).toHaveURL(/#\/garbage\/detail\/\d+$/)
   await expect(page.getByText('待接单').first()).toBeVisible()
 

@@ -52,6 +52,7 @@ test('repair: a quote, chosen, paid and finished', async ({ page, browser }) => 
   await expect(page).toHaveTitle('收银台')
   await page.getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByText('✅ 支付成功')).toBeVisible()
+  await page.getByRole('button', { name: '查看订单' }).click()
   await expect(page).toHaveURL(/#\/repair\/detail\/\d+$/)
 
   await w.page.getByRole('tab', { name: '服务中' }).click()
@@ -83,6 +84,7 @@ test('water: paid at ordering, grabbed, on its way, confirmed, and the station p
   await expect(page).toHaveTitle('收银台')
   await page.getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByText('✅ 支付成功')).toBeVisible()
+  await page.getByRole('button', { name: '查看订单' }).click()
   await expect(page).toHaveURL(/#\/water\/detail\/\d+$/)
   await expect(page.getByText('待接单').first()).toBeVisible()
 
