@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createMemoryHistory, createWebHashHistory, type RouteLocationNormalized, type RouteRecordRaw } from 'vue-router'
+import { createMemoryHistory, createWebHashHistory, START_LOCATION, type RouteLocationNormalized, type RouteRecordRaw } from 'vue-router'
 import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { routes } from './routes'
@@ -72,6 +72,9 @@ describe('app router', () => {
     expect(scroll(at('/search?kw=b'), at('/search?kw=a'), null)).toEqual({ top: 0 })
     expect(scroll(at('/search?kw=b'), at('/search?kw=a'), { left: 0, top: 120 })).toEqual({ left: 0, top: 120 })
     expect(scroll(at('/search?kw=a#list'), at('/search?kw=a'), null)).toBe(false)
+    // the first screen of a visit opens where the page is, a reload at its saved place
+    expect(scroll(at('/mine'), START_LOCATION, null)).toBe(false)
+    expect(scroll(at('/mine'), START_LOCATION, { left: 0, top: 80 })).toEqual({ left: 0, top: 80 })
   })
 
   it('falls back to the site name for a route without a title', async () => {
