@@ -3,8 +3,8 @@
  * business's main table until it holds `ROWS` rows (the demo's mix of cities, kinds and states kept),
  * `ORDERS` orders per business for one user, and the endpoints measured at both sizes.
  *
- * Copies are made with the embedded engine's own SQL (table_info, a recursive row counter): the bench
- * seeds an SQLite file, whatever the server would speak.
+ * Copies are made with each engine's own catalogue (SQLite's table_info, PostgreSQL's
+ * information_schema) and a recursive row counter.
  */
 import type { DB } from '../server/core/db.js'
 import { ALL_ORDERS_FIRST_PAGE } from '../wire/businesses.js'
@@ -21,12 +21,25 @@ interface Column {
 }
 
 async function columns(db: DB, table: string): Promise<Column[]> {
+  if (db.engine === 'postgres')
+    return db.all<Column>(
+      "SELECT column_name AS name, data_type AS type, CASE WHEN is_identity = 'YES' THEN 1 ELSE 0 END AS pk FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ? ORDER BY ordinal_position",
+      [table],
+    )
   return db.all<Column>(`PRAGMA table_info(${table})`)
 }
 
 /** Columns of the table's unique indexes (beside the key): copies get a suffix there. */
 async function uniqueColumns(db: DB, table: string): Promise<Set<string>> {
   const out = new Set<string>()
+  if (db.engine === 'postgres') {
+    const rows = await db.all<{ name: string }>(
+      'SELECT a.attname AS name FROM pg_index i JOIN pg_attribute a ON a.attrelid = i.indrelid AND a.attnum = ANY(i.indkey) WHERE i.indrelid = ?::regclass AND i.indisunique AND NOT i.indisprimary',
+      [table],
+    )
+    for (const r of rows) out.add(r.name)
+    return out
+  }
   for (const ix of await db.all<{ name: string; unique: number; origin: string }>(`PRAGMA index_list(${table})`)) {
     if (!ix.unique || ix.origin === 'pk') continue
     for (const c of await db.all<{ name: string }>(`PRAGMA index_info(${ix.name})`)) out.add(c.name)
@@ -50,17 +63,20 @@ export async function copyRows(db: DB, table: string, count: number, opts: { whe
   })
   const first = ((await db.value<number>(`SELECT COALESCE(MAX(id), 0) FROM ${table}`)) ?? 0) + 1
   // the rows to copy, numbered, in a table of their own with its key: the copy joins each number to one row by index
-  await db.exec('DROP TABLE IF EXISTS temp.bench_src')
+  const tmp = db.engine === 'postgres' ? 'pg_temp' : 'temp'
+  await db.exec(`DROP TABLE IF EXISTS ${tmp}.bench_src`)
   await db.run(`CREATE TEMP TABLE bench_src AS SELECT *, ROW_NUMBER() OVER (ORDER BY id) - 1 AS k FROM ${table} WHERE ${opts.where ?? '1 = 1'}`)
-  await db.exec('CREATE UNIQUE INDEX temp.bench_src_k ON bench_src (k)')
-  const c = (await db.value<number>('SELECT COUNT(*) FROM temp.bench_src')) ?? 0
+  await db.exec(db.engine === 'postgres' ? 'CREATE UNIQUE INDEX bench_src_k ON bench_src (k)' : 'CREATE UNIQUE INDEX temp.bench_src_k ON bench_src (k)')
+  if (db.engine === 'postgres') await db.exec('ANALYZE bench_src')
+  const c = (await db.value<number>(`SELECT COUNT(*) FROM ${tmp}.bench_src`)) ?? 0
   if (c > 0)
     await db.run(
       `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${count - 1})
        INSERT INTO ${table} (${cols.map((x) => x.name).join(', ')})
-       SELECT ${exprs.join(', ')} FROM n JOIN temp.bench_src d ON d.k = n.i % ${c}`,
+       SELECT ${exprs.map((e) => (db.engine === 'postgres' ? e.replace(/date\((d\.\w+), '-' \|\| \(([^)]*)\) \|\| ' days'\)/g, "to_char($1::date - ($2)::int, 'YYYY-MM-DD')") : e)).join(', ')}
+       FROM n JOIN ${tmp}.bench_src d ON d.k = n.i % ${c}`,
     )
-  await db.exec('DROP TABLE temp.bench_src')
+  await db.exec(`DROP TABLE ${tmp}.bench_src`)
   return first
 }
 
@@ -119,6 +135,8 @@ export async function seedBusinesses(db: DB, size: { rows: number; orders: numbe
     for (const m of MAIN) {
       const lastDemo = (await t.value<number>(`SELECT COALESCE(MAX(id), 0) FROM ${m.table}`)) ?? 0
       await fillTo(t, m.table, size.rows, m.set)
+      // PostgreSQL plans the children's copy from the table's statistics, which the copy just changed
+      if (t.engine === 'postgres') await t.exec(`ANALYZE ${m.table}`)
       for (const c of m.children ?? []) {
         // each copy of a parent gets the children of the parent it copies (same round robin)
         const parents = (await t.value<number>(`SELECT COUNT(*) FROM ${m.table} WHERE id <= ?`, [lastDemo])) ?? 0

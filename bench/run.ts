@@ -73,6 +73,21 @@ async function serve(size: 'small' | 'large'): Promise<void> {
   // the default log level, written nowhere: what logging costs is part of the figure
   // per-client limits off: the booking road's bookers book far more often than one person may
   const settings = { ...readSettings({}), dataDir, dbFile: path.join(dataDir, 'app.db'), distDir: path.join(dataDir, 'none'), rateLimits: false }
+  // BENCH_DATABASE_URL (a PostgreSQL server; any database on it): the set is built in a database of its own there
+  const pgAdmin = process.env.BENCH_DATABASE_URL
+  if (pgAdmin) {
+    const pg = (await import('pg')).default
+    const name = `cl_bench_${size}`
+    const admin = new pg.Client({ connectionString: pgAdmin })
+    await admin.connect()
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    await admin.query(`CREATE DATABASE ${name}`)
+    await admin.end()
+    const u = new URL(pgAdmin)
+    u.pathname = `/${name}`
+    settings.databaseUrl = u.toString()
+    settings.databasePool = Number(process.env.DATABASE_POOL) || 20
+  }
   const { app, db } = await buildApp({ settings, logStream: { write: () => {} } })
   app.get('/bench/hello', async () => ({ hello: 'world' }))
   const cleanup = () => fs.rmSync(dataDir, { recursive: true, force: true })

@@ -187,3 +187,20 @@ describe('oversized bodies over real connections', () => {
     }
   }, 60_000)
 })
+
+describe('the health check for a load balancer', () => {
+  it('answers 200 with the engine while the database answers, 503 once it does not', async () => {
+    const h = await makeApp()
+    try {
+      const up = await h.app.inject({ method: 'GET', url: '/server/health' })
+      expect(up.statusCode).toBe(200)
+      expect(up.json()).toEqual({ ok: true, engine: h.db.engine })
+      await h.db.close()
+      const down = await h.app.inject({ method: 'GET', url: '/server/health' })
+      expect(down.statusCode).toBe(503)
+      expect(down.json()).toEqual({ ok: false, reason: 'database' })
+    } finally {
+      await h.close().catch(() => undefined)
+    }
+  })
+})

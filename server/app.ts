@@ -2,9 +2,8 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import fs from 'node:fs'
-import path from 'node:path'
 import { bearerToken, userForToken } from './core/auth.js'
-import type { Settings } from './core/config.js'
+import { uploadsDir, type Settings } from './core/config.js'
 import { compressJson } from './core/compress.js'
 import { eventRoutes } from './core/eventStream.js'
 import { openDb, type DB } from './core/db.js'
@@ -126,10 +125,25 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
   app.route({ method: ['GET', 'POST'], url: '/server/api/:module/:action', handler: handle })
   eventRoutes(app, { db, settings, registry, keepAliveMs: opts.keepAliveMs })
 
+  // for a load balancer: 200 while this instance reaches its database, 503 once it is closing or cannot
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.get('/server/health', async (_req, reply) => {
+    if (closing) return reply.status(503).send({ ok: false, reason: 'closing' })
+    try {
+      await db.value('SELECT 1')
+      return reply.send({ ok: true, engine: db.engine })
+    } catch {
+      return reply.status(503).send({ ok: false, reason: 'database' })
+    }
+  })
+
   await outsideRoutes(app, { db, settings })
   await consoleRoutes(app, { db, settings, registry })
 
-  const uploads = path.join(settings.dataDir, 'uploads')
+  const uploads = uploadsDir(settings)
   fs.mkdirSync(uploads, { recursive: true })
   guardUploads(app, db, settings)
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })

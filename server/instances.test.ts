@@ -74,6 +74,18 @@ describe.skipIf(!testPgUrl)('two instances on one database', () => {
     expect(await drift(a.db)).toEqual([])
   })
 
+  it('a write through one instance shows at once in the kept first pages and the switches of the other', async () => {
+    const names = async (on: TestApp) => ((await on.call('shop/list', { type: '' })).data.list as { name: string }[]).map((x) => x.name)
+    const switchOf = async (on: TestApp) => ((await on.call('admin/switches')).data as { key: string; enabled: number }[]).find((x) => x.key === 'carpool')?.enabled
+    expect(await names(b)).toContain('翠湖过桥米线')
+    expect(await switchOf(b)).toBe(1)
+    await a.db.run("UPDATE shop_shops SET name = '翠湖过桥米线·新' WHERE name = '翠湖过桥米线'")
+    await a.db.run("UPDATE biz_switches SET enabled = 0 WHERE key = 'carpool'")
+    expect(await names(b)).toContain('翠湖过桥米线·新')
+    expect(await switchOf(b)).toBe(0)
+    await a.db.run("UPDATE biz_switches SET enabled = 1 WHERE key = 'carpool'")
+  })
+
   it('runs a background timer on one instance at a time, and on another once its holder stops renewing', async () => {
     const name = `probe-${Date.now()}`
     expect(await holdsLease(a.db, name, 200)).toBe(true)

@@ -5,6 +5,8 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** uploaded images ('' for DATA_DIR/uploads); several instances mount one shared folder here */
+  uploadDir: string
   /** ':memory:' in tests; otherwise the SQLite file under dataDir */
   dbFile: string
   /** `postgres://…`: the platform's data lives in PostgreSQL instead of the SQLite file */
@@ -50,6 +52,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: Number(env.PORT) || 8080,
     host: env.HOST || '127.0.0.1',
     dataDir,
+    uploadDir: env.UPLOAD_DIR ? path.resolve(env.UPLOAD_DIR) : '',
     dbFile: env.DB_FILE || path.join(dataDir, 'app.db'),
     databaseUrl: env.DATABASE_URL || '',
     databasePool: Number(env.DATABASE_POOL) || 10,
@@ -83,3 +86,6 @@ function trustProxyOf(v: string | undefined): boolean | number | string {
   if (/^\d+$/.test(t)) return Number(t)
   return t
 }
+
+/** The folder of uploaded images. */
+export const uploadsDir = (s: Pick<Settings, 'uploadDir' | 'dataDir'>) => s.uploadDir || path.join(s.dataDir, 'uploads')

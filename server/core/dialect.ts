@@ -76,13 +76,18 @@ export function toPgStatement(sql: string): PgStatement {
   return { text: out, names: named ? names : null }
 }
 
-/** One SQLite trigger as a PostgreSQL trigger function and its trigger. */
+/**
+ * One SQLite trigger as a PostgreSQL trigger function and its trigger. A trigger that reads no row
+ * (a write counter moved by any change of its table) fires once per statement: a statement that
+ * writes many rows then moves the counter once instead of rewriting its row for each.
+ */
 function pgTrigger(m: { name: string; when: string; event: string; table: string; cond?: string; body: string }): string {
   const fn = `${m.name}_fn`
   const body = m.body.trim().replace(/;?\s*$/, ';')
+  const perRow = m.cond !== undefined || /\b(NEW|OLD)\./i.test(body)
   return (
     `CREATE OR REPLACE FUNCTION ${fn}() RETURNS trigger LANGUAGE plpgsql AS $fn$\nBEGIN\n  ${body}\n  RETURN NULL;\nEND\n$fn$;\n` +
-    `CREATE OR REPLACE TRIGGER ${m.name} ${m.when} ${m.event} ON ${m.table} FOR EACH ROW${m.cond ? ` WHEN (${m.cond.trim()})` : ''} EXECUTE FUNCTION ${fn}();`
+    `CREATE OR REPLACE TRIGGER ${m.name} ${m.when} ${m.event} ON ${m.table} FOR EACH ${perRow ? 'ROW' : 'STATEMENT'}${m.cond ? ` WHEN (${m.cond.trim()})` : ''} EXECUTE FUNCTION ${fn}();`
   )
 }
 

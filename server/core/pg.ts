@@ -19,10 +19,12 @@ const types = {
 /** SQLSTATEs after which a whole transaction may simply run again */
 const RETRYABLE = new Set(['40001', '40P01'])
 const MAX_ATTEMPTS = 5
+/** texts prepared once per connection at most; beyond, a text is parsed at each use (texts with values written into them must not grow the server's memory) */
+const MAX_PREPARED = 1000
 
 interface PgShared {
   pool: pg.Pool
-  statements: Map<string, PgStatement & { name: string }>
+  statements: Map<string, PgStatement & { name?: string }>
   root: PgDb
 }
 
@@ -66,11 +68,13 @@ class PgDb implements DB {
     return this.mark !== null
   }
 
-  private statement(sql: string): PgStatement & { name: string } {
+  private statement(sql: string): PgStatement & { name?: string } {
     let st = this.s.statements.get(sql)
     if (!st) {
-      st = { ...toPgStatement(sql), name: `s${this.s.statements.size + 1}` }
-      this.s.statements.set(sql, st)
+      const n = this.s.statements.size
+      st = n < MAX_PREPARED ? { ...toPgStatement(sql), name: `s${n + 1}` } : toPgStatement(sql)
+      // the translations are kept further, up to a bound
+      if (n < 4 * MAX_PREPARED) this.s.statements.set(sql, st)
     }
     return st
   }
@@ -91,7 +95,8 @@ class PgDb implements DB {
 
   private async query(sql: string, params: SqlParams | undefined, rowMode?: 'array'): Promise<pg.QueryResult> {
     const st = this.statement(sql)
-    const config: pg.QueryConfig & { rowMode?: 'array' } = { name: st.name, text: st.text, values: values(st, params) }
+    const config: pg.QueryConfig & { rowMode?: 'array' } = { text: st.text, values: values(st, params) }
+    if (st.name) config.name = st.name
     if (rowMode) config.rowMode = rowMode
     const t = this.current()
     if (t) return this.inTurn(t, (c) => c.query(config))

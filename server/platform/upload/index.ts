@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { Settings } from '../../core/config.js'
+import { uploadsDir, type Settings } from '../../core/config.js'
 import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { keyedHash } from '../../core/secret.js'
@@ -99,7 +99,7 @@ export const uploadModule: ServerModule = {
         const kind = sniffImage(buf)
         if (!kind) throw new ApiError('只能上传 JPG、PNG、GIF 或 WEBP 图片')
         const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
-        const dir = path.join(ctx.settings.dataDir, 'uploads')
+        const dir = uploadsDir(ctx.settings)
         fs.mkdirSync(dir, { recursive: true })
         fs.writeFileSync(path.join(dir, name), buf)
         await store.addUpload(ctx.db, { userId: ctx.user.id, file: name, mime: kind.mime, size: buf.length, at: nowText() })
