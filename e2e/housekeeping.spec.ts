@@ -20,7 +20,7 @@ async function cancelWithReason(page: Page, reason: string) {
   await prompt.getByRole('button', { name: '确定' }).click()
 }
 
-test('a housekeeping order booked, taken, started and finished by the worker; another cancelled with a reason', async ({ page, request }) => {
+test('a housekeeping order booked, taken, started and finished by the worker, then paid after the service; another cancelled with a reason', async ({ page, request }) => {
   test.setTimeout(120_000)
   await loginAs(page, DEMO.resident, '/housekeeping')
   await expect(page).toHaveTitle('家政服务')
@@ -64,9 +64,31 @@ test('a housekeeping order booked, taken, started and finished by the worker; an
   await expect(page.getByRole('button', { name: '取消订单' })).toHaveCount(0)
   await workerStep(request, token, 'workerFinish', id)
   await page.reload()
-  await expect(page.getByRole('heading', { name: '已完成' })).toBeVisible()
+  // paid after the service: finished, and due from the customer
+  await expect(page.getByRole('heading', { name: '待付款' })).toBeVisible()
   await expect(page.getByText('待完成')).toHaveCount(0)
   await expect(page.getByText('13800000002')).toHaveCount(0)
+  const workerWallet = async () => (await (await request.post('/server/api/wallet/info', { headers: { Authorization: `Bearer ${token}` }, data: {} })).json()).data.balance as number
+  const workerBefore = await workerWallet()
+  await page.screenshot({ path: test.info().outputPath('housekeeping-pay-due.png') })
+  await page.getByRole('button', { name: '去付款 ¥225.00' }).click()
+  await expect(page).toHaveTitle('收银台')
+  await expect(page.getByText('平台担保交易')).toHaveCount(0)
+  await expect(page.getByText(/^单号 P\d+/)).toBeVisible()
+  await page.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.locator('.paid')).toContainText('¥225.00')
+  await expect(page.locator('.paid')).toContainText('家政服务')
+  await page.screenshot({ path: test.info().outputPath('housekeeping-paid.png') })
+  await page.getByRole('button', { name: '查看订单' }).click()
+  await expect(page).toHaveURL(new RegExp(`#/housekeeping/detail/${id}$`))
+  await expect(page.getByRole('heading', { name: '已完成' })).toBeVisible()
+  await expect(page.getByRole('button', { name: /去付款/ })).toHaveCount(0)
+  expect(Math.round(((await workerWallet()) - workerBefore) * 100)).toBe(22500)
+  // the cashier of a paid order says so and leads back
+  await page.goto(`/#/pay/housekeeping/${id}?amount=225&back=${encodeURIComponent(`/housekeeping/detail/${id}`)}`)
+  await expect(page.getByRole('alert')).toHaveText('该订单已支付')
+  await page.getByRole('button', { name: '返回订单' }).click()
+  await expect(page).toHaveURL(new RegExp(`#/housekeeping/detail/${id}$`))
 
   // a second order, cancelled from its detail with a reason
   await page.goto('/#/housekeeping/order?category_id=4')
