@@ -82,7 +82,7 @@ test('a listing is bought with escrow: held after paying, released to the seller
   await payAtCashier(buyer)
   await expect(buyer).toHaveURL(/#\/second-hand\/order-detail\/\d+$/)
   await expect(buyer.getByText('资金托管中')).toBeVisible()
-  await expect(buyer.getByText('待收货')).toBeVisible()
+  await expect(buyer.getByText('待发货')).toBeVisible()
 
   // sold: no longer in the market
   await seller.goto('/#/second-hand')
