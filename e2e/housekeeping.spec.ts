@@ -1,5 +1,18 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO, loginAs } from './support'
+import { DEMO, freshPhone, loginAs, SMS_CODE } from './support'
+
+/** A new customer with money of their own, so that paying moves no shared demo wallet another road is counting. */
+async function fundedCustomer(request: APIRequestContext, yuan: number) {
+  const phone = freshPhone()
+  const password = 'hk-pass-1'
+  expect((await (await request.post('/server/api/user/sendCode', { data: { phone, scene: 'register' } })).json()).code).toBe(0)
+  const reg = await (await request.post('/server/api/user/register', { data: { phone, code: SMS_CODE, password } })).json()
+  expect(reg.code).toBe(0)
+  const headers = { authorization: `Bearer ${reg.data.token}` }
+  const po = await (await request.post('/server/api/pay/create', { data: { biz_type: 'recharge', amount: yuan, channel: 'wxpay' }, headers })).json()
+  expect((await (await request.post('/server/api/pay/mockPaid', { data: { order_no: po.data.order_no }, headers })).json()).code).toBe(0)
+  return { phone, password }
+}
 
 async function workerToken(request: APIRequestContext): Promise<string> {
   const r = await (await request.post('/server/api/user/login', { data: DEMO.runner })).json()
@@ -22,7 +35,7 @@ async function cancelWithReason(page: Page, reason: string) {
 
 test('a housekeeping order booked, taken, started and finished by the worker, then paid after the service; another cancelled with a reason', async ({ page, request }) => {
   test.setTimeout(120_000)
-  await loginAs(page, DEMO.resident, '/housekeeping')
+  await loginAs(page, await fundedCustomer(request, 500), '/housekeeping')
   await expect(page).toHaveTitle('家政服务')
   await page.getByRole('button', { name: '立即预约' }).click()
   await expect(page).toHaveURL(/#\/housekeeping\/order\?category_id=1$/)
