@@ -1,5 +1,25 @@
-import { expect, test, type Page } from '@playwright/test'
-import { DEMO, loginAs } from './support'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { DEMO, freshPhone, loginAs, SMS_CODE } from './support'
+
+/** A new customer with money of their own, so that paying moves no shared demo wallet another road is counting. */
+async function fundedCustomer(request: APIRequestContext, yuan: number) {
+  const phone = freshPhone()
+  const password = 'hk-pass-1'
+  expect((await (await request.post('/server/api/user/sendCode', { data: { phone, scene: 'register' } })).json()).code).toBe(0)
+  const reg = await (await request.post('/server/api/user/register', { data: { phone, code: SMS_CODE, password } })).json()
+  expect(reg.code).toBe(0)
+  const headers = { authorization: `Bearer ${reg.data.token}` }
+  const po = await (await request.post('/server/api/pay/create', { data: { biz_type: 'recharge', amount: yuan, channel: 'wxpay' }, headers })).json()
+  expect((await (await request.post('/server/api/pay/mockPaid', { data: { order_no: po.data.order_no }, headers })).json()).code).toBe(0)
+  return { phone, password }
+}
+
+async function workerToken(request: APIRequestContext): Promise<string> {
+  const r = await (await request.post('/server/api/user/login', { data: DEMO.runner })).json()
+  expect(r.code).toBe(0)
+  return r.data.token
+}
+
 
 async function cancelWithReason(page: Page, reason: string) {
   await page.getByRole('button', { name: '取消订单' }).click()
@@ -9,9 +29,9 @@ async function cancelWithReason(page: Page, reason: string) {
   await prompt.getByRole('button', { name: '确定' }).click()
 }
 
-test('a housekeeping order booked, taken, started and finished by the worker in the worker centre; another cancelled with a reason', async ({ page, browser }) => {
+test('a housekeeping order booked, taken, started and finished by the worker in the worker centre, then paid after the service; another cancelled with a reason', async ({ page, browser, request }) => {
   test.setTimeout(120_000)
-  await loginAs(page, DEMO.resident, '/housekeeping')
+  await loginAs(page, await fundedCustomer(request, 500), '/housekeeping')
   await expect(page).toHaveTitle('家政服务')
   await page.getByRole('button', { name: '立即预约' }).click()
   await expect(page).toHaveURL(/#\/housekeeping\/order\?category_id=1$/)
@@ -57,10 +77,34 @@ test('a housekeeping order booked, taken, started and finished by the worker in 
   await worker.getByRole('tab', { name: '服务中' }).click()
   await job.getByRole('button', { name: '完成服务' }).click()
   await worker.getByRole('dialog').filter({ hasText: '确认服务已完成？' }).getByRole('button', { name: '确定' }).click()
-  await expect(page.getByRole('heading', { name: '已完成' })).toBeVisible({ timeout: 15_000 })
+  // paid after the service: finished, and due from the customer
+  await expect(page.getByRole('heading', { name: '待付款' })).toBeVisible({ timeout: 15_000 })
   await workerCtx.close()
   await expect(page.getByText('待完成')).toHaveCount(0)
   await expect(page.getByText('13800000002')).toHaveCount(0)
+  const token = await workerToken(request)
+  const workerWallet = async () => (await (await request.post('/server/api/wallet/info', { headers: { Authorization: `Bearer ${token}` }, data: {} })).json()).data.balance as number
+  const workerBefore = await workerWallet()
+  await page.screenshot({ path: test.info().outputPath('housekeeping-pay-due.png') })
+  await page.getByRole('button', { name: '去付款 ¥225.00' }).click()
+  await expect(page).toHaveTitle('收银台')
+  await expect(page.getByText('平台担保交易')).toHaveCount(0)
+  await expect(page.getByText(/^单号 P\d+/)).toBeVisible()
+  await page.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.locator('.paid')).toContainText('¥225.00')
+  await expect(page.locator('.paid')).toContainText('家政服务')
+  await page.screenshot({ path: test.info().outputPath('housekeeping-paid.png') })
+  await page.getByRole('button', { name: '查看订单' }).click()
+  await expect(page).toHaveURL(new RegExp(`#/housekeeping/detail/${id}$`))
+  await expect(page.getByRole('heading', { name: '已完成' })).toBeVisible()
+  await expect(page.getByRole('button', { name: /去付款/ })).toHaveCount(0)
+  expect(Math.round(((await workerWallet()) - workerBefore) * 100)).toBe(22500)
+  // the cashier of a paid order says so and leads back
+  await page.goto(`/#/pay/housekeeping/${id}?amount=225&back=${encodeURIComponent(`/housekeeping/detail/${id}`)}`)
+  await expect(page.getByRole('alert')).toHaveText('该订单已支付')
+  await page.getByRole('button', { name: '返回订单' }).click()
+  await expect(page).toHaveURL(new RegExp(`#/housekeeping/detail/${id}$`))
+
 
   // a second order, cancelled from its detail with a reason
   await page.goto('/#/housekeeping/order?category_id=4')

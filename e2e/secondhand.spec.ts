@@ -82,13 +82,32 @@ test('a listing is bought with escrow: held after paying, released to the seller
   await payAtCashier(buyer)
   await expect(buyer).toHaveURL(/#\/second-hand\/order-detail\/\d+$/)
   await expect(buyer.getByText('资金托管中')).toBeVisible()
-  await expect(buyer.getByText('待收货')).toBeVisible()
+  await expect(buyer.getByText('待发货')).toBeVisible()
 
   // sold: no longer in the market
   await seller.goto('/#/second-hand')
   await seller.getByPlaceholder('搜闲置好物').fill(title)
   await seller.getByPlaceholder('搜闲置好物').press('Enter')
   await expect(seller.getByText('暂无相关闲置，来做第一个发布的人吧')).toBeVisible()
+
+  // the seller marks it delivered; from then on the receipt confirms itself after the site's days
+  const orderPath = new URL(buyer.url()).hash.slice(1)
+  await seller.goto(`/#${orderPath}`)
+  await expect(seller.getByText('请尽快发货或当面交付')).toBeVisible()
+  await seller.getByRole('button', { name: '已发货/已交付' }).click()
+  await expectMessage(seller, '确认已发货或已当面交付？')
+  await expect(seller.getByText('卖家已发货/已交付')).toBeVisible()
+  await expect(seller.getByText(/等待买家确认收货，\d{4}-\d{2}-\d{2} \d{2}:\d{2} 将自动确认收货/)).toBeVisible()
+  await seller.screenshot({ path: test.info().outputPath('secondhand-shipped-seller.png') })
+  await buyer.reload()
+  await expect(buyer.getByText(/收到后请确认收货，\d{4}-\d{2}-\d{2} \d{2}:\d{2} 将自动确认收货/)).toBeVisible()
+  await expect(buyer.getByRole('button', { name: '取消订单' })).toHaveCount(0)
+  await expect(buyer.getByRole('button', { name: '申诉' })).toBeVisible()
+  await buyer.getByRole('button', { name: '申诉' }).click()
+  await expect(buyer.getByRole('dialog', { name: '发起申诉' })).toBeVisible()
+  await buyer.screenshot({ path: test.info().outputPath('secondhand-dispute-form.png') })
+  await buyer.locator('.sheet-overlay').click({ position: { x: 10, y: 10 } })
+  await buyer.screenshot({ path: test.info().outputPath('secondhand-shipped-buyer.png') })
 
   // receipt releases the money to the seller
   await buyer.getByRole('button', { name: '确认收货' }).click()

@@ -49,6 +49,7 @@ describe('second-hand: shipped, then confirmed by itself', () => {
     const marks = await Promise.all([1, 2].map(() => t.call('second_hand/ship', { id }, { token: seller })))
     expect(marks.filter((r) => r.code === 0)).toHaveLength(1)
     const o = await detail(id)
+    expect(o.status_text).toBe('待收货')
     expect(o.shipped_at).not.toBe('')
     expect(o.auto_confirm_at).not.toBe('')
     expect((await t.call('second_hand/orderCancel', { id }, { token: buyer })).msg).toBe('卖家已发货，如有问题请发起申诉')

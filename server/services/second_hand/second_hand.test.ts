@@ -100,7 +100,7 @@ describe('orders with escrow', () => {
     expect(await balance(buyer)).toBe(b0 - 12000)
     expect(await balance(seller)).toBe(s0)
     const held = await detail(orderId, buyer)
-    expect(held).toMatchObject({ status: 1, status_text: '待收货', pay_status: 1, escrow_status: 1 })
+    expect(held).toMatchObject({ status: 1, status_text: '待发货', pay_status: 1, escrow_status: 1, shipped_at: '' })
     expect(held.pay_order_no).toMatch(/^P/)
     // the seller never learns the pay order number
     expect((await detail(orderId, seller)).pay_order_no).toBe('')

@@ -455,3 +455,32 @@ describe('indexes', () => {
     expect(await planOf(t.db, q)).toContain(index)
   })
 })
+
+describe('an order nobody redeems', () => {
+  it('is refunded after the site’s days, not before; its stock comes back; once, whatever runs twice; the books balance', async () => {
+    const { sweepHeld } = await import('../../platform/pay/held.js')
+    const start = await books(t.db)
+    await setStock(g125.id, 5)
+    const made = await t.call('shop/orderCreate', form(noodles, [{ goods_id: g125.id, qty: 2 }]), { token: resident })
+    expect(made.code).toBe(0)
+    const id = made.data.id as number
+    const wallet = await balance(resident)
+    expect(await pay(resident, id, 25)).toMatchObject({ code: 0 })
+    expect(await stockOf(g125.id)).toBe(3)
+    const paidAt = new Date(String(await t.db.value<string>('SELECT updated_at FROM shop_orders WHERE id = ?', [id])).replace(' ', 'T')).getTime()
+    const DAY = 86_400_000
+    expect((await sweepHeld(t.db, t.registry, paidAt + 7 * DAY - 60_000)).ended.shop ?? []).not.toContain(id)
+    const runs = await Promise.all([1, 2].map(() => sweepHeld(t.db, t.registry, paidAt + 7 * DAY + 1000)))
+    expect(runs.filter((r) => r.ended.shop?.includes(id))).toHaveLength(1)
+    expect(await t.db.value<number>('SELECT status FROM shop_orders WHERE id = ?', [id])).toBe(3)
+    expect(await stockOf(g125.id)).toBe(5)
+    const no = (await t.db.value<string>('SELECT pay_order_no FROM shop_orders WHERE id = ?', [id]))!
+    expect(await t.db.value<number>("SELECT SUM(amount_fen) FROM wallet_logs WHERE ref = ? AND type = 'refund'", [no])).toBe(2500)
+    expect(await balance(resident)).toBeGreaterThanOrEqual(wallet)
+    // nothing left for the owner to redeem
+    expect(await t.call('shop/providerConfirm', { id }, { token: merchant })).toMatchObject({ code: 1 })
+    const now = await books(t.db)
+    expect(now.inside - now.outsideIn).toBe(start.inside - start.outsideIn)
+    expect(await drift(t.db)).toEqual([])
+  })
+})

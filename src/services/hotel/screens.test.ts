@@ -163,6 +163,21 @@ describe('HotelOrders', () => {
     expect(myOrders).toHaveBeenLastCalledWith(undefined)
   })
 
+  it('a paid stay offers 申诉: the reason goes to the platform with the order, and the list reloads', async () => {
+    const myOrders = vi.fn(async () => ({ list: [order(1, 1), order(2, 0)] }))
+    const disputeOpen = vi.fn(async () => ({ id: 9, status: 0 }))
+    const { wrapper } = await mountAt(HotelOrders, '/hotel/orders', { hotel: { myOrders }, pay: { disputeOpen } })
+    const disputes = wrapper.findAll('button').filter((b) => b.text() === '申诉')
+    expect(disputes).toHaveLength(1)
+    await disputes[0].trigger('click')
+    await wrapper.find('#dispute-reason').setValue('房间与描述不符')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(disputeOpen).toHaveBeenCalledWith({ biz_type: 'hotel', biz_id: 1, reason: '房间与描述不符', images: [] })
+    expect(myOrders).toHaveBeenCalledTimes(2)
+    expect(wrapper.find('form').exists()).toBe(false)
+  })
+
   it('cancels after a yes and reloads; shows the refusal', async () => {
     const myOrders = vi.fn(async () => ({ list: [order(1, 1)] }))
     const cancel = vi.fn(async () => Promise.reject(new Error('已过入住日期，请联系酒店')))
