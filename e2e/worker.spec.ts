@@ -128,8 +128,9 @@ test('housekeeping: grabbed, started and finished in the worker centre', async (
   await w.page.getByRole('tab', { name: '服务中' }).click()
   await card(w.page, addr).getByRole('button', { name: '完成服务' }).click()
   await confirm(w.page, '确认服务已完成？')
-  await expect(page.getByRole('heading', { name: '已完成' })).toBeVisible(FOLLOW)
+  // paid after the service: both sides read it due until the customer pays
+  await expect(page.getByRole('heading', { name: '待付款' })).toBeVisible(FOLLOW)
   await w.page.getByRole('tab', { name: '已完成' }).click()
-  await expect(card(w.page, addr)).toContainText('已完成')
+  await expect(card(w.page, addr)).toContainText('待付款')
   await w.ctx.close()
 })

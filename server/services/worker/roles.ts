@@ -268,7 +268,7 @@ const hkWire = (o: HkOrder, own: boolean): WorkerJob =>
     amount: toYuan(o.amount_fen),
     amount_label: '服务费',
     status: o.status,
-    status_text: hkStatusText(o.status),
+    status_text: hkStatusText(o.status, o.pay_status),
     created_at: o.created_at,
     customer_id: own ? o.user_id : 0,
     phone: own ? o.phone : '',

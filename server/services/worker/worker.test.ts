@@ -30,6 +30,9 @@ beforeAll(async () => {
   t = await demoApp()
   ;({ resident, runner, merchant } = t)
   liu = await issueToken(t.db, (await t.db.value<number>('SELECT id FROM users WHERE phone = ?', ['13998720001']))!)
+  // the resident pays for every order this file places: a top-up of its own keeps the demo balance out of it
+  const top = await ok('pay/create', { biz_type: 'recharge', amount: 2000, channel: 'wxpay' }, resident)
+  await ok('pay/mockPaid', { order_no: top.order_no }, resident)
 })
 afterAll(() => t.close())
 
@@ -185,7 +188,7 @@ describe('housekeeping and repair in the same centre', () => {
     expect((await move('housekeeping', id, 'finish', loser)).code).toBe(1)
     await ok('worker/move', { role: 'housekeeping', id, move: 'finish' }, winner)
     const done = await ok('worker/jobs', { role: 'housekeeping', status: 3 }, winner)
-    expect(done.list[0]).toMatchObject({ id, status: 3, status_text: '已完成' })
+    expect(done.list[0]).toMatchObject({ id, status: 3, status_text: '待付款' })
   })
 
   it('repair: one quote per demand, edited until chosen; the chosen worker says done, the owner confirms and the fee moves once', async () => {
