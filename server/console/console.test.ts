@@ -358,3 +358,42 @@ describe('the queues read from their indexes', () => {
     expect(plan).not.toMatch(/TEMP B-TREE/)
   })
 })
+
+describe('disputes over held money', () => {
+  /** A second-hand item of the merchant bought by the resident: its money held, then disputed. */
+  async function disputed(price: number) {
+    const call = async (path: string, params: Record<string, unknown>, token: string, method?: 'GET' | 'POST') => {
+      const r = await t.call(path, params, { token, method })
+      expect(r, `${path} ${r.msg}`).toMatchObject({ code: 0 })
+      return r.data
+    }
+    const goods = await call('second_hand/goodsCreate', { category_id: 1, title: '申诉测试', content: '', price, original_price: 0, images: '', address: '南门', contact_phone: '' }, t.merchant)
+    const { id } = await call('second_hand/orderCreate', { goods_id: goods.id, address: '3 栋', contact_phone: '', remark: '' }, t.resident)
+    const po = await call('pay/create', { biz_type: 'second_hand', order_id: id, amount: price, channel: 'balance' }, t.resident)
+    await call('pay/balancePay', { order_no: po.order_no }, t.resident)
+    const d = await call('pay/disputeOpen', { biz_type: 'second_hand', biz_id: id, reason: '与描述不符' }, t.resident)
+    return { orderId: id as number, disputeId: d.id as number }
+  }
+
+  it('are finance’s: listed with both sides, decided once under parallel clicks, audited, the books whole', async () => {
+    const { orderId, disputeId } = await disputed(120)
+    expect((await op('disputes/list', {}, reviewer.token)).code).toBe(403)
+    const row = (await op('disputes/list', {}, finance.token)).data.list.find((r: { id: number }) => r.id === disputeId)
+    expect(row).toMatchObject({ biz_type: 'second_hand', biz_id: orderId, amount: 120, reason: '与描述不符', status_text: '待处理', user: { id: t.ids.resident }, payee: { id: t.ids.merchant } })
+    expect((await op('disputes/detail', { id: disputeId }, finance.token)).data.payments).toHaveLength(1)
+
+    const [buyer0, seller0] = [await wallet('resident'), await wallet('merchant')]
+    expect((await op('disputes/decide', { id: disputeId, outcome: 'split', amount: 0, reason: '部分不符' }, finance.token)).msg).toBe('请填写退回客户的金额（最多两位小数）')
+    expect((await op('disputes/decide', { id: disputeId, outcome: 'split', amount: 120, reason: '部分不符' }, finance.token)).code).toBe(1)
+    const replies = await Promise.all(Array.from({ length: 5 }, () => op('disputes/decide', { id: disputeId, outcome: 'split', amount: 30.5, reason: '部分不符' }, finance.token)))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+    expect(replies.filter((r) => r.code !== 0).map((r) => r.msg)).toEqual(Array(4).fill('该申诉已处理'))
+    const [buyer1, seller1] = [await wallet('resident'), await wallet('merchant')]
+    expect(Math.round((buyer1.balance - buyer0.balance) * 100)).toBe(3050)
+    expect(Math.round((seller1.balance - seller0.balance) * 100)).toBe(8950)
+    const lines = await t.db.all<{ action: string; operator_phone: string; reason: string }>('SELECT action, operator_phone, reason FROM audit_log WHERE target = ?', [`dispute:${disputeId}`])
+    expect(lines).toEqual([{ action: 'dispute.split', operator_phone: finance.phone, reason: '部分不符' }])
+    expect((await op('disputes/list', { status: 1 }, finance.token)).data.list.find((r: { id: number }) => r.id === disputeId)).toMatchObject({ outcome_text: '部分退款', refunded: 30.5 })
+    await balanced()
+  })
+})

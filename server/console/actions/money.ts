@@ -5,6 +5,8 @@ import { toYuan } from '../../core/money.js'
 import { any, int, str } from '../../core/validate.js'
 import { whole } from '../../platform/pay/orders.js'
 import { decideRefund, type RefundVerdict } from '../../platform/pay/refunds.js'
+import { decideDispute, disputeList, DISPUTE_OUTCOMES, type DisputeOutcome } from '../../platform/pay/held.js'
+import { DISPUTE } from '../../platform/pay/states.js'
 import * as payStore from '../../platform/pay/store.js'
 import { REFUND } from '../../platform/pay/states.js'
 import * as userStore from '../../platform/user/store.js'
@@ -154,8 +156,83 @@ const refundActions = [
       })
     },
   }),
-  // Disputes ("申诉") over held money join the finance queues here once held orders can be disputed:
-  // the same shape (list, detail with both sides and the order's history, decide through the pay seams).
+]
+
+const OUTCOME_TEXT: Record<string, string> = { refund: '全额退款', release: '放款给服务方', split: '部分退款' }
+
+const disputeWire = (d: payStore.DisputeRow) => ({
+  id: d.id,
+  biz_type: d.biz_type,
+  biz_id: d.biz_id,
+  biz_name: bizName(d.biz_type),
+  amount: toYuan(d.amount_fen),
+  reason: d.reason,
+  images: d.images ? d.images.split(',').filter(Boolean) : [],
+  status: d.status,
+  status_text: d.status === DISPUTE.open ? '待处理' : '已处理',
+  outcome: d.outcome,
+  outcome_text: OUTCOME_TEXT[d.outcome] ?? '',
+  refunded: toYuan(d.refund_fen),
+  decision_reason: d.decision_reason,
+  created_at: d.created_at,
+  decided_at: d.decided_at,
+})
+
+// Disputes over held money: the customer opened one while the money was held, which stopped its clock;
+// the operator sees both sides and the order's payments and money movements, and decides where it goes.
+const disputeActions = [
+  act({
+    group: 'disputes',
+    action: 'list',
+    roles: ['finance'],
+    input: { status: int('状态', { min: 0, max: 1, default: 0 }) },
+    handler: async (ctx, { status }) => {
+      const rows = await disputeList(ctx.db, { status, limit: 100 })
+      const who = await contacts(ctx, rows.flatMap((r) => [r.user_id, r.payee_id]))
+      return { list: rows.map((r) => ({ ...disputeWire(r), user: who(r.user_id), payee: who(r.payee_id) })) }
+    },
+  }),
+  act({
+    group: 'disputes',
+    action: 'detail',
+    roles: ['finance'],
+    input: { id: int('申诉', { required: true, min: 1 }) },
+    handler: async (ctx, { id }) => {
+      const d = await payStore.disputeById(ctx.db, id)
+      if (!d) throw new ApiError('申诉不存在')
+      const payments = await payStore.payOrdersOfBiz(ctx.db, d.biz_type, d.biz_id)
+      const moves = []
+      for (const p of payments) moves.push(...(await walletStore.logsByRef(ctx.db, p.order_no)))
+      const who = await contacts(ctx, [d.user_id, d.payee_id, ...moves.map((m) => m.user_id)])
+      return {
+        dispute: disputeWire(d),
+        payer: who(d.user_id),
+        payee: who(d.payee_id),
+        payments: payments.map(payWire),
+        moves: moves.map((m) => ({ id: m.id, who: who(m.user_id), type: m.type, remark: m.remark, amount: toYuan(m.amount_fen), created_at: m.created_at })),
+      }
+    },
+  }),
+  act({
+    group: 'disputes',
+    action: 'decide',
+    roles: ['finance'],
+    input: {
+      id: int('申诉', { required: true, min: 1 }),
+      outcome: str('处理结果', { required: true, oneOf: [...DISPUTE_OUTCOMES], message: '请选择全额退款、部分退款或放款' }),
+      amount: any('退回客户的金额'),
+      reason: str('处理说明', { required: true, max: 200, message: '请填写处理说明' }),
+    },
+    handler: (ctx, { id, outcome, amount, reason }) => {
+      const refundFen = outcome === 'split' ? whole(amount) : 0
+      if (outcome === 'split' && !(refundFen > 0)) throw new ApiError('请填写退回客户的金额（最多两位小数）')
+      return decision(ctx, { action: `dispute.${outcome}`, target: `dispute:${id}`, reason }, async (t) => {
+        const r = await decideDispute(t, { id, outcome: outcome as DisputeOutcome, refund_fen: refundFen, operator_id: ctx.op.id, reason }, ctx.registry)
+        const after = (await payStore.disputeById(t, id))!
+        return { before: { status: DISPUTE.open }, after: { status: after.status, outcome: r.outcome, refund_fen: r.refund_fen, release_fen: r.release_fen }, reply: disputeWire(after) }
+      })
+    },
+  }),
 ]
 
 /**
@@ -200,4 +277,4 @@ const booksActions = [
   }),
 ]
 
-export const moneyActions = [...withdrawalActions, ...refundActions, ...booksActions]
+export const moneyActions = [...withdrawalActions, ...refundActions, ...disputeActions, ...booksActions]
