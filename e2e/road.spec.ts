@@ -260,7 +260,7 @@ test('one resident through nine businesses, then all orders, the wallet, the boo
   await hours.getByRole('button', { name: '确定' }).click()
   await expect(escortCard).toContainText('已完成')
 
-  // 6. housekeeping: booked with a named worker, who takes, starts and finishes it
+  // 6. housekeeping: booked with a named worker, who takes, starts and finishes it; paid after the service
   await resident.goto('/#/housekeeping/order?category_id=1')
   await resident.getByRole('button', { name: /王阿姨/ }).click()
   await resident.getByPlaceholder('小区 / 楼栋 / 门牌号').fill('五华区翠湖南路 12 号 3 栋 502')
@@ -270,9 +270,14 @@ test('one resident through nine businesses, then all orders, the wallet, the boo
   const runnerToken = await tokenOf(request, DEMO.runner)
   for (const op of ['grabOrder', 'workerStart', 'workerFinish']) await call(request, runnerToken, `housekeeping/${op}`, { id: Number(keepId) })
   await resident.reload()
-  await expect(resident.getByRole('heading', { name: '已完成' })).toBeVisible()
+  await expect(resident.getByRole('heading', { name: '待付款' })).toBeVisible()
   const keepFee = Number((await resident.locator('.fee-lines dd').last().innerText()).replace(/[^\d.]/g, ''))
   expect(keepFee).toBeGreaterThan(0)
+  await resident.getByRole('button', { name: /^去付款 ¥/ }).click()
+  await payAtCashier(resident)
+  paid.push(keepFee)
+  await expect(resident).toHaveURL(new RegExp(`#/housekeeping/detail/${keepId}$`))
+  await expect(resident.getByRole('heading', { name: '已完成' })).toBeVisible()
 
   // 7. activity: the merchant publishes, the resident takes a free ticket, the merchant checks it in
   const activityTitle = `翠湖夜跑派对${tag}`
@@ -389,7 +394,8 @@ test('one resident through nine businesses, then all orders, the wallet, the boo
   for (const [key, status, amount] of expected) {
     const row = resident.locator(`.ao__row[data-row="${key}"]`)
     await expect(row.locator('.ao__head')).toHaveText(new RegExp(`${status}$`))
-    await expect(row.locator('.ao__amount')).toHaveText(`¥${amount}`)
+    // as charged: whole yuan when whole, else to the fen
+    await expect(row.locator('.ao__amount')).toHaveText(`¥${Number.isInteger(amount) ? amount : amount.toFixed(2)}`)
   }
   await resident.screenshot({ path: test.info().outputPath('all-orders.png'), fullPage: true })
   await resident.getByRole('tab', { name: '🏨 酒店' }).click()
@@ -431,6 +437,7 @@ test('one resident through nine businesses, then all orders, the wallet, the boo
       ['shop', 22, merchantId],
       ['second_hand', 88, merchantId],
       ['escort', 245, runnerId],
+      ['housekeeping', keepFee, runnerId],
       ['repair', 128, runnerId],
     ])
     for (const p of pays) {
