@@ -123,24 +123,31 @@ export async function createOrder(db: DB, registry: Registry, uid: number, input
       if (claim.payBy && claim.payBy < payBy) payBy = claim.payBy
       if (claim.subject) subject = claim.subject
     }
-    const orderNo = newOrderNo('P')
-    const id = await addPayOrder(t, {
-      order_no: orderNo,
-      user_id: uid,
-      biz_type: biz,
-      biz_id: bizId,
-      subject: subject.slice(0, 60),
-      amount_fen: amountFen,
-      cut_fen: cutFen,
-      coupon_id: input.coupon_id || 0,
-      payee_id: payee,
-      escrow: escrow ? 1 : 0,
-      channel: channel.channel,
-      parent_no: input.parent_no,
-      claimed,
-      held_by: heldBy,
-      expires_at: payBy,
-    })
+    // a number is the second and six random digits: two pay orders may draw the same one (at a few
+    // hundred a second, over every instance), and the second then draws again
+    let orderNo = newOrderNo('P')
+    let id: number | null = null
+    for (let draw = 1; id === null; draw++) {
+      if (draw > 1) orderNo = newOrderNo('P')
+      if (draw > 5) throw new Error('no free pay order number')
+      id = await addPayOrder(t, {
+        order_no: orderNo,
+        user_id: uid,
+        biz_type: biz,
+        biz_id: bizId,
+        subject: subject.slice(0, 60),
+        amount_fen: amountFen,
+        cut_fen: cutFen,
+        coupon_id: input.coupon_id || 0,
+        payee_id: payee,
+        escrow: escrow ? 1 : 0,
+        channel: channel.channel,
+        parent_no: input.parent_no,
+        claimed,
+        held_by: heldBy,
+        expires_at: payBy,
+      })
+    }
     return {
       order_no: orderNo,
       pay_id: id,

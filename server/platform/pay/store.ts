@@ -92,14 +92,15 @@ export async function paidBy(db: DB, biz: string, bizId: number, userId: number)
   return (await db.value<number>(PAY_SQL.paidBy, [biz, bizId, userId])) !== undefined
 }
 
-export async function addPayOrder(db: DB, o: NewPayOrder): Promise<number> {
+/** Adds a pay order; null when its number is taken already (drawn in the same second elsewhere). */
+export async function addPayOrder(db: DB, o: NewPayOrder): Promise<number | null> {
   const row = await db.get<{ id: number }>(
     `INSERT INTO pay_orders (order_no, user_id, biz_type, biz_id, subject, amount_fen, cut_fen, coupon_id, payee_id, escrow, channel, parent_no, claimed, held_by, created_at, expires_at)
      VALUES (@order_no, @user_id, @biz_type, @biz_id, @subject, @amount_fen, @cut_fen, @coupon_id, @payee_id, @escrow, @channel, @parent_no, @claimed, @held_by, @created_at, @expires_at)
-     RETURNING id`,
+     ON CONFLICT (order_no) DO NOTHING RETURNING id`,
     { ...o, created_at: nowText() },
   )
-  return row!.id
+  return row?.id ?? null
 }
 
 /** A pay order settled at once from the payer's balance (a tip, a reward): never held, never a coupon. */
