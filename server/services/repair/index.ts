@@ -9,11 +9,12 @@ import { DEFAULT_ORDERS_SIZE, ordersPageInput } from '../../core/paging.js'
 import type { Notice, PayHooks } from '../../core/registry.js'
 import { imageList, newOrderNo } from '../../core/rules.js'
 import { checkServiceDayReached, NOT_YET_FINISH } from '../../core/bookingDate.js'
-import { moveState } from '../../core/state.js'
-import { nowText } from '../../core/time.js'
+import { moveState, tryMoveState } from '../../core/state.js'
+import { fmtTime, nowText } from '../../core/time.js'
 import { int, num, PHONE_RE, str } from '../../core/validate.js'
 import { allCities } from '../../platform/cities/store.js'
 import { refundHeld, releaseHeld } from '../../platform/pay/business.js'
+import { settingDays } from '../../platform/site/index.js'
 import { demand, hallRow, myQuote, myRow, type DemandRow } from './reply.js'
 import { MAX_MONEY_FEN, MAX_PHOTOS } from './rules.js'
 import { seedRepair } from './seed.js'
@@ -24,6 +25,7 @@ export const BIZ = 'repair'
 
 const idField = (label: string, message: string) => int(label, { required: true, min: 1, message })
 
+const DAY_MS = 24 * 3600_000
 const note = (userId: number, d: DemandRow, title: string, content: string): Notice => ({ userId, title, content, biz: BIZ, bizId: d.id })
 
 function moneyFen(value: number, label: string, required: boolean): number {
@@ -220,6 +222,27 @@ export const repairModule: ServerModule = {
   setup: (registry) => {
     registry.role('worker', async (db, userId) => ((await store.isRepairWorker(db, userId)) ? 'approved' : null))
     registry.pay(BIZ, payHooks())
+    // the fee is held from payment: after the worker's 完工, the owner's silence releases it once the site's days
+    // have passed, unless the owner disputes it; a decision on a dispute ends it either way
+    registry.held(BIZ, {
+      ends: 'release',
+      due: async (db, now, limit) => store.workDoneBefore(db, fmtTime(new Date(now - (await settingDays(db, 'service_release_days')) * DAY_MS)), limit),
+      close: async (db, id, end) => {
+        const refund = end === 'refund'
+        const d = await tryMoveState<DemandRow>(db, registry, {
+          table: 'repair_demands',
+          id,
+          from: [DEMAND.inService],
+          to: refund ? DEMAND.cancelled : DEMAND.finished,
+          set: refund ? {} : { finished_at: nowText() },
+          notify: (r) =>
+            refund
+              ? [note(r.user_id, r, '维修费已退回', `「${r.title}」的申诉已处理，维修费已退回你的钱包。`), note(r.worker_id, r, '维修需求已退款', `「${r.title}」的申诉已处理，维修费已退回发布者。`)]
+              : [note(r.worker_id, r, '维修费已到账', `「${r.title}」的维修费已打入你的钱包。`), note(r.user_id, r, '服务已完成', `「${r.title}」已完成，维修费已结算给师傅。`)],
+        })
+        return !!d
+      },
+    })
     registry.orders(BIZ, (db, userId, opts) => ownDemands(db, userId, { status: opts.status ?? -1, page: opts.page ?? 1, size: opts.size ?? DEFAULT_ORDERS_SIZE, before: opts.before ?? 0 }))
     registry.chat(BIZ, async (db, id) => {
       const d = await store.demandById(db, id)

@@ -195,3 +195,8 @@ export async function earnings(db: DB, workerId: number, since: string): Promise
   )
   return { total_fen: row?.total_fen ?? 0, today_fen: row?.today_fen ?? 0, done: row?.done ?? 0 }
 }
+
+// along idx_repair_demands_work_done: demands in service whose fee is paid and whose worker finished before `before`
+export const WORK_DONE_TEXT = `SELECT id FROM repair_demands WHERE status = ${DEMAND.inService} AND worker_done_at <> '' AND worker_done_at <= ? AND pay_status = ${FEE.paid} ORDER BY id LIMIT ?`
+/** Paid demands the worker finished before `before` ("YYYY-MM-DD HH:MM:SS") that nobody confirmed: their fee goes to the worker by itself. */
+export const workDoneBefore = async (db: DB, before: string, limit: number) => (await db.all<{ id: number }>(WORK_DONE_TEXT, [before, limit])).map((r) => r.id)

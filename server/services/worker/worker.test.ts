@@ -4,6 +4,7 @@ import { localDay } from '../../core/bookingDate.js'
 import { decide } from '../../core/review.js'
 import { cityByName } from '../../platform/cities/index.js'
 import { books, drift } from '../../testing/books.js'
+import { sweepHeld } from '../../platform/pay/held.js'
 import { demoApp, DEV_CODE, type DemoApp } from '../../testing/harness.js'
 
 let t: DemoApp
@@ -213,6 +214,33 @@ describe('housekeeping and repair in the same centre', () => {
     await ok('repair/finish', { id: d }, resident)
     expect(await balance(runner)).toBe(w0 + 11050)
     expect((await ok('worker/jobs', { role: 'repair', status: 3 }, runner)).list[0]).toMatchObject({ id: d, amount: 110.5 })
+  })
+
+  it('repair: a fee nobody confirms is the worker’s the site’s days after 完工, not before; once, whatever runs twice; a dispute stops it', async () => {
+    const DAY = 24 * 3600_000
+    async function doneDemand(title: string): Promise<number> {
+      const d = (await ok('repair/demandCreate', { category_id: 1, title, content: '', images: '', budget: 80, address: '翠湖花园', contact_name: '李明', contact_phone: '13800000001', booking_date: '', city_id: 0 }, resident)).id as number
+      await ok('worker/move', { role: 'repair', id: d, move: 'quote', price: 80, remark: '' }, runner)
+      const quotes = (await get('repair/demandDetail', { id: d }, resident)).data.quotes
+      await ok('repair/acceptQuote', { quote_id: quotes[0].id }, resident)
+      const po = await ok('pay/create', { biz_type: 'repair', order_id: d, amount: 80, channel: 'balance' }, resident)
+      await ok('pay/balancePay', { order_no: po.order_no }, resident)
+      await ok('worker/move', { role: 'repair', id: d, move: 'done' }, runner)
+      return d
+    }
+    const quiet = await doneDemand('阳台灯不亮')
+    const disputed = await doneDemand('马桶漏水')
+    await ok('pay/disputeOpen', { biz_type: 'repair', biz_id: disputed, reason: '修完还在漏' }, resident)
+    const status = async (id: number) => (await get('repair/demandDetail', { id }, resident)).data.status as number
+    const w0 = await balance(runner)
+    await sweepHeld(t.db, t.registry, Date.now() + 3 * DAY - 60_000)
+    expect([await status(quiet), await balance(runner)]).toEqual([1, w0])
+    await Promise.all([sweepHeld(t.db, t.registry, Date.now() + 3 * DAY + 60_000), sweepHeld(t.db, t.registry, Date.now() + 3 * DAY + 60_000)])
+    expect([await status(quiet), await balance(runner)]).toEqual([3, w0 + 8000])
+    expect(await status(disputed)).toBe(1)
+    const b = await books(t.db)
+    expect(b.inside).toBe(b.outsideIn)
+    expect(await drift(t.db)).toEqual([])
   })
 })
 
