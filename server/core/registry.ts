@@ -55,6 +55,8 @@ export interface HeldRule {
    * conditional move: false when the order has moved meanwhile, and then the money move is undone.
    */
   close: (db: DB, bizId: number, end: 'release' | 'refund' | 'split', fen: number) => Promise<boolean>
+  /** who is paid on release when the money was held for nobody in particular (paid before anyone took the order) */
+  payee?: (db: DB, bizId: number) => Promise<number>
 }
 
 export interface Notice {

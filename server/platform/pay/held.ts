@@ -29,12 +29,15 @@ export interface SweepResult {
 
 class Moved extends Error {}
 
+/** Who is paid when money held for nobody in particular (paid before anyone took the order) is released. */
+const payeeOf = async (db: DB, rule: HeldRule | undefined, bizId: number) => (rule?.payee ? await rule.payee(db, bizId) : 0)
+
 /** One order's end by its rule, unless disputed or moved meanwhile (then its money move is rolled back). */
 async function endOne(db: DB, biz: string, rule: HeldRule, bizId: number): Promise<boolean> {
   try {
     return await db.tx(async (t) => {
       if (await openDispute(t, biz, bizId)) return false
-      const moved = rule.ends === 'release' ? await releaseHeld(t, biz, bizId, { decided: true }) : await refundHeld(t, biz, bizId, '到期自动退款', { decided: true })
+      const moved = rule.ends === 'release' ? await releaseHeld(t, biz, bizId, { decided: true, payeeId: await payeeOf(t, rule, bizId) }) : await refundHeld(t, biz, bizId, '到期自动退款', { decided: true })
       if (moved.count === 0) return false
       if (!(await rule.close(t, bizId, rule.ends, moved.amountFen))) throw new Moved()
       return true
@@ -112,7 +115,7 @@ export async function openDisputeFor(db: DB, registry: Registry, uid: number, d:
       biz_type: d.biz_type,
       biz_id: d.biz_id,
       user_id: uid,
-      payee_id: held[0].payee_id,
+      payee_id: held[0].payee_id || (await payeeOf(t, registry.heldRules.get(d.biz_type), d.biz_id)),
       amount_fen: held.reduce((n, po) => n + po.amount_fen, 0),
       reason: Array.from(reason).slice(0, 200).join(''),
       images: d.images.join(','),
@@ -171,13 +174,13 @@ export async function decideDispute(db: DB, decision: Decision, registry: Regist
     let refundFen = decision.outcome === 'refund' ? total : decision.outcome === 'release' ? 0 : Number(decision.refund_fen)
     if (decision.outcome === 'split' && held.some((po) => po.payee_id === 0)) throw new ApiError('该订单不支持分账')
     if (decision.outcome === 'split' && (!Number.isInteger(refundFen) || refundFen <= 0 || refundFen >= total)) throw new ApiError('分账金额不正确：退给客户的部分须大于 0 且小于托管金额')
+    const rule = registry?.heldRules.get(d.biz_type)
     if (!(await markDecided(t, d.id, { outcome: decision.outcome, refund_fen: refundFen, operator_id: decision.operator_id, reason: Array.from(reason).slice(0, 200).join('') }))) throw new ApiError('该申诉已处理')
     if (total === 0) throw new ApiError('该订单款项已结清，无需处理')
-    const rule = registry?.heldRules.get(d.biz_type)
     const end = decision.outcome
     let moved: HeldMove
     if (end === 'refund') moved = await refundHeld(t, d.biz_type, d.biz_id, `申诉处理：${reason}`, { decided: true })
-    else if (end === 'release') moved = await releaseHeld(t, d.biz_type, d.biz_id, { decided: true })
+    else if (end === 'release') moved = await releaseHeld(t, d.biz_type, d.biz_id, { decided: true, payeeId: await payeeOf(t, rule, d.biz_id) })
     else moved = await splitHeld(t, held, refundFen)
     if (moved.amountFen !== total) throw new ApiError('订单款项已变化，请刷新后重试')
     if (rule && !(await rule.close(t, d.biz_id, end, total))) throw new ApiError('订单状态已变化，请刷新后重试')

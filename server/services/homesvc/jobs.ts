@@ -5,12 +5,13 @@ import type { DB } from '../../core/db.js'
 import { ApiError } from '../../core/envelope.js'
 import { action, type ActionDef, type AuthedCtx } from '../../core/module.js'
 import { DEFAULT_ORDERS_SIZE, ordersPageInput } from '../../core/paging.js'
-import type { Notice, PayHooks, Registry } from '../../core/registry.js'
+import type { HeldRule, Notice, PayHooks, Registry } from '../../core/registry.js'
 import { refundHeld, releaseHeld } from '../../platform/pay/business.js'
 import { createOrder, settle } from '../../platform/pay/orders.js'
 import { newOrderNo } from '../../core/rules.js'
 import { moveState, tryMoveState } from '../../core/state.js'
-import { nowText } from '../../core/time.js'
+import { fmtTime, nowText } from '../../core/time.js'
+import { settingDays } from '../../platform/site/index.js'
 import { int } from '../../core/validate.js'
 import { HELD, JOB } from './states.js'
 import * as store from './store.js'
@@ -312,9 +313,50 @@ export function jobPayHooks<Row extends JobRow, Out>(kind: JobKind<Row, Out>): P
   }
 }
 
+const DAY_MS = 24 * 3600_000
+
+/**
+ * Money held for a job the customer confirms: the site's days after the worker's last step with nobody
+ * confirming, the job counts as confirmed and the money is the worker's; a dispute stops the clock, and
+ * its decision ends the job either way.
+ */
+function confirmedByTime(registry: Registry, kind: JobKind<JobRow, unknown>): HeldRule {
+  const confirm = kind.confirm!
+  // the states the worker's steps lead to that the customer confirms from (on the way, picked up)
+  const waiting = Object.values(kind.steps).map((s) => s.to).filter((to) => confirm.from.includes(to))
+  return {
+    ends: 'release',
+    payee: async (db, id) => (await byId<JobRow>(db, kind, id))?.worker_id ?? 0,
+    due: async (db, now, limit) => store.paidWaitingSince(db, kind.table, waiting, fmtTime(new Date(now - (await settingDays(db, 'service_release_days')) * DAY_MS)), limit),
+    close: async (db, id, end) => {
+      if (end === 'refund') {
+        const r = await tryMoveState<JobRow>(db, registry, {
+          table: kind.table,
+          id,
+          from: kind.cancelFrom.length ? [...new Set([...kind.cancelFrom, ...confirm.from])] : confirm.from,
+          to: kind.cancelled,
+          notify: (r) => [notice(kind, r.user_id, r, '款项已退回', `${kind.noun} ${r.order_no} 的申诉已处理，已付款项已退回您的钱包。`), ...(r.worker_id > 0 ? [notice(kind, r.worker_id, r, '订单已退款', `${kind.noun} ${r.order_no} 的申诉已处理，款项已退回下单人。`)] : [])],
+        })
+        if (r) await store.setPayStatus(db, kind.table, id, HELD.paid, HELD.refunded)
+        return !!r
+      }
+      const r = await tryMoveState<JobRow>(db, registry, {
+        table: kind.table,
+        id,
+        from: confirm.from,
+        to: confirm.to,
+        set: { finished_at: nowText() },
+        notify: (r) => [notice(kind, r.user_id, r, '订单已完成', `${kind.noun} ${r.order_no} 已自动确认完成。`), ...(r.worker_id > 0 ? [notice(kind, r.worker_id, r, '订单已完成', `${kind.noun} ${r.order_no} 已自动确认完成，款项已打入您的钱包。`)] : [])],
+      })
+      return !!r
+    },
+  }
+}
+
 /** Order lister (All orders) and chat parties (customer, worker) of a home service. */
 export function registerJob<Row extends JobRow, Out>(registry: Registry, kind: JobKind<Row, Out>): void {
   if (kind.paid) registry.pay(kind.biz, jobPayHooks(kind))
+  if (kind.paid && kind.confirm) registry.held(kind.biz, confirmedByTime(registry, kind as unknown as JobKind<JobRow, unknown>))
   registry.orders(kind.biz, (db, userId, opts) => customerJobs(db, kind, userId, opts))
   registry.chat(kind.biz, async (db, id) => {
     const o = await byId<JobRow>(db, kind as unknown as JobKind<JobRow, unknown>, id)

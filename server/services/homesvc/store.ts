@@ -198,3 +198,15 @@ export async function addCatalogueRow(db: DB, table: 'water_brands' | 'express_c
 
 /** One read for the personal hub: whether the user works in any home service. */
 export const isAnyWorker = async (db: DB, userId: number) => (await db.get('SELECT 1 AS one FROM homesvc_workers WHERE user_id = ? LIMIT 1', [userId])) !== undefined
+
+/**
+ * Paid jobs in one of `states` (the worker's last step done, the customer's confirmation awaited) since
+ * before `before` ("YYYY-MM-DD HH:MM:SS"), along the table's (status, updated_at) index.
+ */
+export async function paidWaitingSince(db: DB, table: string, states: readonly number[], before: string, limit: number): Promise<number[]> {
+  const rows = await db.all<{ id: number }>(
+    `SELECT id FROM ${name(table)} WHERE status IN (${states.map(() => '?').join(', ')}) AND updated_at <= ? AND pay_status = ${HELD.paid} ORDER BY id LIMIT ?`,
+    [...states, before, limit],
+  )
+  return rows.map((r) => r.id)
+}

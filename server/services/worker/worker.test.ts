@@ -125,6 +125,31 @@ describe('money of the paid services', () => {
     expect(await drift(t.db)).toEqual([])
   })
 
+  it.each(['water', 'express'])('%s: nobody confirming, the job counts as confirmed the site’s days after the worker’s step, once; a dispute stops it', async (biz) => {
+    const DAY = 24 * 3600_000
+    const quiet = await placed(biz)
+    const disputed = await placed(biz)
+    for (const id of [quiet, disputed]) {
+      await ok('worker/move', { role: biz, id, move: 'grab' }, runner)
+      await ok('worker/move', { role: biz, id, move: 'start' }, runner)
+    }
+    await ok('pay/disputeOpen', { biz_type: biz, biz_id: disputed, reason: '没有送到' }, resident)
+    expect((await t.db.get<{ payee_id: number }>('SELECT payee_id FROM pay_disputes WHERE biz_id = ? AND biz_type = ?', [disputed, biz]))!.payee_id).toBe(t.ids.runner)
+    const detail = async (id: number) => (await get(detailPath[biz], { id }, resident)).data
+    const fen = async (id: number) => Math.round(Number(biz === 'water' ? (await detail(id)).total : (await detail(id)).fee) * 100)
+    // what reached the worker for one order: its wallet lines by the order's pay order
+    const paidFor = async (id: number) =>
+      t.db.all<{ amount_fen: number }>(`SELECT l.amount_fen FROM wallet_logs l JOIN pay_orders p ON p.order_no = l.ref WHERE p.biz_type = ? AND p.biz_id = ? AND l.user_id = ?`, [biz, id, t.ids.runner])
+    await sweepHeld(t.db, t.registry, Date.now() + 3 * DAY - 60_000)
+    expect([await paidFor(quiet), (await detail(quiet)).status]).toEqual([[], 2])
+    await Promise.all([sweepHeld(t.db, t.registry, Date.now() + 3 * DAY + 60_000), sweepHeld(t.db, t.registry, Date.now() + 3 * DAY + 60_000)])
+    expect([await paidFor(quiet), (await detail(quiet)).status]).toEqual([[{ amount_fen: await fen(quiet) }], 3])
+    expect([await paidFor(disputed), (await detail(disputed)).status]).toEqual([[], 2])
+    const b = await books(t.db)
+    expect(b.inside).toBe(b.outsideIn)
+    expect(await drift(t.db)).toEqual([])
+  })
+
   it('a cancel gives the payment back once, and a cancelled order cannot be paid', async () => {
     const id = await place.garbage(TODAY)
     const r0 = await balance(resident)
