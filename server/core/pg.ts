@@ -81,7 +81,8 @@ class PgDb implements DB {
 
   /** the transaction this work runs in, if any */
   private current(): PgTx | null {
-    if (this.mark) return this.mark
+    // a handle kept past its transaction's end runs its statements on their own, as on SQLite
+    if (this.mark) return this.mark.done ? null : this.mark
     const t = pgTxContext.getStore()
     return t && t.shared === this.s && !t.done ? t : null
   }
@@ -139,7 +140,7 @@ class PgDb implements DB {
   }
 
   async tx<T>(fn: (t: DB) => Promise<T>): Promise<T> {
-    if (this.mark) return fn(this)
+    if (this.mark && !this.mark.done) return fn(this)
     const open = pgTxContext.getStore()
     if (open && open.shared === this.s && !open.done) return fn(open.handle)
     for (let attempt = 1; ; attempt++) {
