@@ -7,6 +7,7 @@ import { DISPUTED, refundHeld, releaseHeld, type HeldMove } from './business.js'
 export { DISPUTED }
 import { DISPUTE } from './states.js'
 import { addDispute, disputeById, disputeQueue, endHoldSplit, heldOf, latestDispute, markDecided, openDispute, type DisputeRow } from './store.js'
+import { holdsLease } from '../../core/locks.js'
 
 /**
  * Held money always ends. Each business that holds money registers a rule (`registry.held`): which of
@@ -73,8 +74,11 @@ export function bindRegistry(db: DB, registry: Registry): void {
 export function startSweep(db: DB, registry: Registry, onError: (err: unknown) => void = () => {}): void {
   const s = sweeps(db)
   if (s.timer) return
+  // on a database server one instance at a time holds the sweep's lease and runs it
   const run = () => {
-    sweepHeld(db, registry).catch(onError)
+    holdsLease(db, 'held-sweep', 2 * SWEEP_EVERY_MS)
+      .then((mine) => (mine ? sweepHeld(db, registry) : undefined))
+      .catch(onError)
   }
   s.timer = setInterval(run, SWEEP_EVERY_MS)
   s.timer.unref()

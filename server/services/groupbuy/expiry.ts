@@ -5,6 +5,7 @@ import { fmtTime } from '../../core/time.js'
 import { refundHeld } from '../../platform/pay/business.js'
 import { ORDER } from './states.js'
 import { expiredOrders, giveBack, orderById, type OrderRow } from './store.js'
+import { holdsLease } from '../../core/locks.js'
 
 /** How often unpaid orders past their pay window and unused vouchers past their validity are closed. */
 export const EXPIRY_EVERY_MS = 30_000
@@ -64,7 +65,9 @@ export function keepExpiring(db: DB, registry: Registry): void {
   const s = timers(db)
   if (s.timer) return
   s.timer = setInterval(() => {
-    expireVouchers(db, registry).catch(() => stopExpiring(db))
+    holdsLease(db, 'groupbuy-expiry', 2 * EXPIRY_EVERY_MS)
+      .then((mine) => (mine ? expireVouchers(db, registry) : undefined))
+      .catch(() => stopExpiring(db))
   }, EXPIRY_EVERY_MS)
   s.timer.unref()
 }
