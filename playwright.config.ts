@@ -25,7 +25,7 @@ const port = Number(process.env.E2E_PORT)
 const dataDir = process.env.E2E_DATA_DIR
 const SMS_CODE = '246810'
 /** The roads that compare a demo account's balance before and after their own step. */
-const LEDGER = ['hotel.spec.ts', 'shop.spec.ts', 'money.spec.ts', 'secondhand.spec.ts']
+const LEDGER = ['hotel.spec.ts', 'shop.spec.ts', 'money.spec.ts', 'secondhand.spec.ts', 'housekeeping.spec.ts']
 
 export default defineConfig({
   testDir: 'e2e',

@@ -42,7 +42,7 @@ test('an errand taken, a message sent: the order list, the conversation list and
     await resident.screenshot({ path: test.info().outputPath('pushed-order-list.png') })
 
     await resident.goto('/#/chat')
-    await expect(resident.getByRole('heading', { name: '消息' }).or(resident.locator('.row').first())).toBeVisible()
+    await expect(resident.getByRole('heading', { name: '消息' }).or(resident.locator('.row').first()).first()).toBeVisible()
     const residentId = (await apiCall<{ id: number }>(resident, 'user/profile')).id
     const conv = await apiCall<{ conv_id: number }>(runner, 'chat/open', { peer_id: residentId, biz: 'errand', biz_id: order.order_id, title: '跑腿订单' })
     const words = `已到楼下 ${Date.now() % 10000}`
