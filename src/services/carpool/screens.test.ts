@@ -60,7 +60,9 @@ describe('the list', () => {
   it('a trip reads its time as a day and minute; a shared room with no ends has no route line', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2026, 11, 31, 20, 0, 0))
-    onTestFinished(() => vi.useRealTimers())
+    onTestFinished(() => {
+      vi.useRealTimers()
+    })
     const room = { ...POST, id: 4, type: 3, type_name: '拼酒店', start_addr: '', end_addr: '', plan_time: '2027-01-04 07:30:00' }
     const { wrapper } = await mountScreen(CarpoolList, { path: '/carpool', api: { carpool: { list: vi.fn(async () => [POST, room]) } } })
     const [trip, shared] = wrapper.findAll('.list__card')
