@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { demoApp, DEV_CODE, makeApp, type DemoApp } from '../../testing/harness.js'
 import { planOf } from '../../testing/plan.js'
 import { maskedSignup, monthLabel } from './index.js'
 import { SEED_SIGNUPS } from './seed.js'
-import { SQL } from './store.js'
+import { insertExam, SQL } from './store.js'
 
 let t: DemoApp
 let resident = ''
@@ -26,7 +26,7 @@ describe('the calendar', () => {
     const months = (await t.call('certify/months', {})).data as { month: string; label: string }[]
     expect(months).toHaveLength(3)
     expect(months[0].month).toMatch(/^\d{4}-\d\d$/)
-    expect(months[0].label).toBe(`${Number(months[0].month.slice(5))}月`)
+    expect(months[0].label).toMatch(new RegExp(`^(\\d{4}年)?${Number(months[0].month.slice(5))}月$`))
     const exams = (await t.call('certify/exams', {})).data as { exam_month: string; exam_date: string; quota: number; signed: number }[]
     expect(exams.map((e) => e.exam_date)).toEqual([...exams.map((e) => e.exam_date)].sort())
     expect(new Set(exams.map((e) => e.exam_month))).toEqual(new Set(months.map((m) => m.month)))
@@ -106,8 +106,36 @@ describe('query plans', () => {
   it('finds a user’s pending sign-up and the newest ones from indexes', async () => {
     expect(await planOf(t.db, SQL.pending, [1])).toMatch(/USING (COVERING )?INDEX certify_signups_user/)
     expect(await planOf(t.db, SQL.recent, [10])).not.toMatch(/TEMP B-TREE/)
-    const exams = await planOf(t.db, SQL.exams, ['2026-01', '2026-03'])
+    const exams = await planOf(t.db, SQL.exams, ['2026-01', '2026-03', '2026-01-15'])
+    expect(await planOf(t.db, SQL.months, ['2026-01', '2026-01-15', 3])).toMatch(/USING (COVERING )?INDEX certify_exams_month/)
     expect(exams).toMatch(/USING INDEX certify_exams_month/)
     expect(exams).not.toMatch(/TEMP B-TREE/)
+  })
+})
+
+describe('exams already held', () => {
+  it('are no tab, no row and no sign-up; an exam on the day itself is closed too', async () => {
+    const app = await makeApp()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2031, 0, 20, 9, 0, 0))
+    try {
+      const user = await app.login('13800000002')
+      const held = await insertExam(app.db, '2031-01', '2031-01-10', 40, 10)
+      const onTheDay = await insertExam(app.db, '2031-01', '2031-01-20', 40, 10)
+      const next = await insertExam(app.db, '2031-02', '2031-02-25', 40, 10)
+      await insertExam(app.db, '2031-03', '2031-03-25', 40, 10)
+      const months = (await app.call('certify/months', {})).data as { month: string; label: string }[]
+      expect(months).toEqual([{ month: '2031-02', label: '2月' }, { month: '2031-03', label: '3月' }])
+      const exams = (await app.call('certify/exams', {})).data as { id: number; exam_date: string }[]
+      expect(exams.map((e) => e.exam_date)).toEqual(['2031-02-25', '2031-03-25'])
+      expect(exams[0].id).toBe(next)
+      for (const id of [held, onTheDay]) {
+        expect((await app.call('certify/signup', { ...FORM, exam_id: id }, { token: user })).msg).toBe('暂无可报名考次')
+      }
+      expect((await app.call('certify/signup', { ...FORM, exam_id: next }, { token: user })).code).toBe(0)
+    } finally {
+      vi.useRealTimers()
+      await app.close()
+    }
   })
 })

@@ -14,6 +14,7 @@ const RECENT_SIZE = 10
 const MONTHS_SHOWN = 3
 
 const thisMonth = () => nowText().slice(0, 7)
+const today = () => nowText().slice(0, 10)
 
 export function monthLabel(month: string, current = thisMonth()): string {
   const [y, m] = month.split('-')
@@ -35,15 +36,16 @@ export const certifyModule: ServerModule = {
       auth: false,
       handler: async (ctx): Promise<CertifyMonth[]> => {
         const now = thisMonth()
-        return (await store.examMonths(ctx.db, now, MONTHS_SHOWN)).map((month) => ({ month, label: monthLabel(month, now) }))
+        return (await store.examMonths(ctx.db, today(), MONTHS_SHOWN)).map((month) => ({ month, label: monthLabel(month, now) }))
       },
     }),
     action({
       action: 'exams',
       auth: false,
       handler: async (ctx): Promise<CertifyExam[]> => {
-        const months = await store.examMonths(ctx.db, thisMonth(), MONTHS_SHOWN)
-        return months.length ? store.examsBetween(ctx.db, months[0], months[months.length - 1]) : []
+        const day = today()
+        const months = await store.examMonths(ctx.db, day, MONTHS_SHOWN)
+        return months.length ? store.examsBetween(ctx.db, months[0], months[months.length - 1], day) : []
       },
     }),
     action({
@@ -73,7 +75,7 @@ export const certifyModule: ServerModule = {
       handler: async (ctx, f) => {
         if (!(EDUCATIONS as readonly string[]).includes(f.education)) throw new ApiError('请选择学历')
         if (!f.age) throw new ApiError('年龄需在 16-60 周岁之间')
-        if (!f.exam_id || !(await store.examExists(ctx.db, f.exam_id))) throw new ApiError('暂无可报名考次')
+        if (!f.exam_id || !(await store.examOpen(ctx.db, f.exam_id, today()))) throw new ApiError('暂无可报名考次')
         const cityName = f.city_id ? (await openCities(ctx.db)).find((c) => c.id === f.city_id)?.name : ''
         if (cityName === undefined) throw new ApiError('意向城市不正确')
         const id = await ctx.db.tx(async (db) => {

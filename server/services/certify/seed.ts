@@ -22,9 +22,10 @@ export async function seedCertify(db: DB): Promise<void> {
   for (const city of CITIES) if (city) cityIds.set(city, (await cityByName(city))?.id ?? 0)
   await db.tx(async (t) => {
     let first = 0
-    for (let k = 0; k < 3; k++) {
+    // a fourth month keeps three months of open exams once this month's are held
+    for (let k = 0; k < 4; k++) {
       const month = monthKey(new Date(now.getFullYear(), now.getMonth() + k, 1))
-      for (const [day, quota, signed] of [[25, 40, 31], [26, 40, 18], [27, 30, k === 0 ? 35 : 12], [28, 20, 6 - k]] as const) {
+      for (const [day, quota, signed] of [[25, 40, 31], [26, 40, 18], [27, 30, k <= 1 ? 35 : 12], [28, 20, 6 - k]] as const) {
         const id = await store.insertExam(t, month, `${month}-${day}`, quota, signed)
         first ||= id
       }

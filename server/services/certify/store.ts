@@ -27,22 +27,24 @@ export type NewSignup = {
 
 /** The statements of the lists, for the query-plan tests. */
 export const SQL = {
-  months: 'SELECT DISTINCT exam_month FROM certify_exams WHERE exam_month >= ? ORDER BY exam_month LIMIT ?',
+  // an exam is open for sign-up until the day before it is held; a month whose exams are all held is no tab
+  months: 'SELECT DISTINCT exam_month FROM certify_exams WHERE exam_month >= ? AND exam_date > ? ORDER BY exam_month LIMIT ?',
   // exam_date begins with its month, so the index's (month, date) order is the calendar's
-  exams: 'SELECT id, exam_month, exam_date, quota, signed FROM certify_exams WHERE exam_month >= ? AND exam_month <= ? ORDER BY exam_month, exam_date, id',
+  exams: 'SELECT id, exam_month, exam_date, quota, signed FROM certify_exams WHERE exam_month >= ? AND exam_month <= ? AND exam_date > ? ORDER BY exam_month, exam_date, id',
   recent: 'SELECT id, user_id, name, phone, city_name, created_at FROM certify_signups ORDER BY id DESC LIMIT ?',
   pending: `SELECT id FROM certify_signups WHERE user_id = ? AND status = ${SIGNUP.pending}`,
 }
 
-/** the first `size` months with exams, from `from` ("YYYY-MM") on */
-export async function examMonths(db: DB, from: string, size: number): Promise<string[]> {
-  return (await db.all<{ exam_month: string }>(SQL.months, [from, size])).map((r) => r.exam_month)
+/** the first `size` months with exams held after `today` ("YYYY-MM-DD") */
+export async function examMonths(db: DB, today: string, size: number): Promise<string[]> {
+  return (await db.all<{ exam_month: string }>(SQL.months, [today.slice(0, 7), today, size])).map((r) => r.exam_month)
 }
 
-/** the exams of the months from `first` to `last`, in date order */
-export const examsBetween = (db: DB, first: string, last: string) => db.all<CertifyExam>(SQL.exams, [first, last])
+/** the exams of the months from `first` to `last` held after `today`, in date order */
+export const examsBetween = (db: DB, first: string, last: string, today: string) => db.all<CertifyExam>(SQL.exams, [first, last, today])
 
-export const examExists = async (db: DB, id: number) => (await db.get('SELECT id FROM certify_exams WHERE id = ?', [id])) !== undefined
+/** an exam one may still sign up for: it is held after `today` */
+export const examOpen = async (db: DB, id: number, today: string) => (await db.get('SELECT id FROM certify_exams WHERE id = ? AND exam_date > ?', [id, today])) !== undefined
 
 export async function signupCount(db: DB): Promise<number> {
   return Number(await db.value('SELECT COUNT(*) FROM certify_signups'))

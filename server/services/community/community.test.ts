@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Notice } from '../../core/registry.js'
 import { decide } from '../../core/review.js'
-import { demoApp, type DemoApp } from '../../testing/harness.js'
+import { demoApp, DEV_CODE, type DemoApp } from '../../testing/harness.js'
 import { cityByName } from '../../platform/cities/index.js'
 import { seedEntries } from './seed.js'
 
@@ -159,6 +159,9 @@ describe('owner verification', () => {
     expect(stored).toHaveLength(1)
     expect(JSON.stringify(stored)).not.toContain('199001011234')
     expect((await t.call('community/ownerMy', {}, { token: resident })).data.status).toBe(0)
+    // under review, the application stays as it was sent
+    expect((await t.call('community/ownerApply', { real_name: '别人', phone: '13800000009', community: '别的小区' }, { token: resident })).msg).toBe('认证审核中，请耐心等待')
+    expect((await t.call('community/ownerMy', {}, { token: resident })).data).toMatchObject({ status: 0, real_name: '李明', community: '滇池花园', building: '1栋' })
     await decide(t.db, t.registry, 'community_owner', stored[0].id as number, 'reject', '房产证明不清晰')
     expect((await t.call('community/ownerMy', {}, { token: resident })).data).toMatchObject({ status: 2, remark: '房产证明不清晰' })
     await t.call('community/ownerApply', { real_name: '李明', phone: '13800000001', community: '滇池花园', id_card: '' }, { token: resident })
@@ -174,6 +177,18 @@ describe('owner verification', () => {
   ])('refuses %j', async (over, msg) => {
     const r = await t.call('community/ownerApply', { real_name: '王五', phone: '13800000002', community: '翠湖花园', ...over }, { token: runner })
     expect(r.msg).toBe(msg)
+  })
+
+  it('of applications sent at once by a new applicant exactly one is filed', async () => {
+    const phone = '13912340035'
+    await t.call('user/sendCode', { phone, scene: 'register' })
+    const fresh = (await t.call('user/register', { phone, code: DEV_CODE, password: 'secret1' })).data.token as string
+    const sent = await Promise.all(['甲', '乙', '丙', '丁'].map((n) => t.call('community/ownerApply', { real_name: n, phone, community: '春城花园' }, { token: fresh })))
+    expect(sent.filter((r) => r.code === 0)).toHaveLength(1)
+    expect(sent.filter((r) => r.msg === '认证审核中，请耐心等待')).toHaveLength(3)
+    const kept = sent.find((r) => r.code === 0)!.data.real_name
+    expect((await t.call('community/ownerMy', {}, { token: fresh })).data).toMatchObject({ status: 0, real_name: kept })
+    expect(await t.db.all("SELECT id FROM community_owners WHERE community = '春城花园'")).toHaveLength(1)
   })
 
   it('answers nothing for a user who never applied', async () => {

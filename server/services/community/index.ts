@@ -198,10 +198,11 @@ export const communityModule: ServerModule = {
         if (f.id_card && !isIdCard(f.id_card)) throw new ApiError('身份证号格式不正确')
         const proof = imageList(f.proof, { max: 1, label: '房产证明' })
         return ctx.db.tx(async (t) => {
-          await store.applyOwner(t, {
+          const filed = await store.applyOwner(t, {
             user_id: ctx.user.id, real_name: f.real_name, phone: f.phone, community: f.community, building: f.building,
             id_card_masked: f.id_card ? maskIdCard(f.id_card) : '', proof: proof[0] ?? '', city_id: f.city_id, now: nowText(),
           })
+          if (!filed) throw new ApiError('认证审核中，请耐心等待')
           const rec = (await store.ownerOf(t, ctx.user.id))!
           if (await sentForReview({ db: t, registry: ctx.registry, settings: ctx.settings }, OWNER_KIND, Number(rec.id))) return (await store.ownerOf(t, ctx.user.id))!
           return rec

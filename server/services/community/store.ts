@@ -153,15 +153,21 @@ export interface OwnerFields {
  * A new application replaces the user's record and returns it to review. The one row per user
  * (user_id is unique) serialises two applications: the upsert of the later one wins whole.
  */
-export async function applyOwner(db: DB, o: OwnerFields): Promise<void> {
-  await db.run(
+/**
+ * Files the user's application; false when one of theirs is still under review, which stays as it
+ * was sent. The conditional upsert decides that also for two sent at once.
+ */
+export async function applyOwner(db: DB, o: OwnerFields): Promise<boolean> {
+  const r = await db.run(
     `INSERT INTO community_owners (user_id, real_name, phone, community, building, id_card_masked, proof, city_id, status, remark, created_at, updated_at)
      VALUES (@user_id, @real_name, @phone, @community, @building, @id_card_masked, @proof, @city_id, ${OWNER.pending}, '', @now, @now)
      ON CONFLICT (user_id) DO UPDATE SET real_name = excluded.real_name, phone = excluded.phone, community = excluded.community,
        building = excluded.building, id_card_masked = excluded.id_card_masked, proof = excluded.proof, city_id = excluded.city_id,
-       status = ${OWNER.pending}, remark = '', updated_at = excluded.updated_at`,
+       status = ${OWNER.pending}, remark = '', updated_at = excluded.updated_at
+     WHERE community_owners.status <> ${OWNER.pending}`,
     { ...o },
   )
+  return r.changes === 1
 }
 
 /** A demo owner, kept as it is when the user already has a record. */

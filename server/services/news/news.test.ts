@@ -43,6 +43,17 @@ describe('body text and markup', () => {
     expect(html).toBe('<p>第一段</p><p>&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;</p>')
     expect(htmlToText(html)).toBe('第一段 <img src=x onerror="alert(1)">&')
   })
+  const UP = '/uploads/0123456789abcdef0123456789abcdef.jpg'
+  it.each([
+    [`![图片](${UP})`, `<p><img src="${UP}" alt=""></p>`, 'our own upload on its own line'],
+    [`看这里 ![图片](${UP})`, `<p>看这里 ![图片](${UP})</p>`, 'inside a sentence: text'],
+    ['![图片](https://evil.example/x.jpg)', '<p>![图片](https://evil.example/x.jpg)</p>', 'an outside address: text'],
+    ['![图片](/seed/a/640/360)', '<p>![图片](/seed/a/640/360)</p>', 'a stand-in picture: text'],
+    ['![图片](/uploads/0123456789abcdef0123456789abcdef.jpg"onerror="x)', '<p>![图片](/uploads/0123456789abcdef0123456789abcdef.jpg&quot;onerror=&quot;x)</p>', 'an attribute smuggled in: text'],
+    ['![图片](javascript:alert(1))', '<p>![图片](javascript:alert(1))</p>', 'a script address: text'],
+  ])('a picture line %s → %s (%s)', (line, html) => {
+    expect(textToParagraphs(line)).toBe(html)
+  })
   it.each([
     ['<p>ok <strong>b</strong></p><img src="/seed/a/640/360" alt="a">', null],
     ['<script>x</script>', 'tag script'],
@@ -131,6 +142,17 @@ describe('writing', () => {
     expect((await t.call('news/remove', { id }, { token: resident })).msg).toBe('资讯不存在')
     expect((await t.call('news/remove', { id }, { token: author })).code).toBe(0)
     expect((await t.call('news/myList', { status: -1 }, { token: author })).data.list.map((a: { id: number }) => a.id)).not.toContain(id)
+  })
+
+  it('takes pictures of our own uploads into the body, and only as pictures of their own lines', async () => {
+    const up = '/uploads/0123456789abcdef0123456789abcdef.png'
+    const r = await write({ content: `店面不大\n![图片](${up})\n<img src=x onerror=alert(1)>\n![图片](https://evil.example/a.png)` })
+    expect(r.code).toBe(0)
+    expect((await article(r.data.id)).content).toBe(
+      `<p>店面不大</p><p><img src="${up}" alt=""></p><p>&lt;img src=x onerror=alert(1)&gt;</p><p>![图片](https://evil.example/a.png)</p>`,
+    )
+    // a body of pictures alone has no text to review
+    expect(await write({ content: `![图片](${up})`, status: 1 })).toMatchObject({ code: 1, msg: '请填写正文' })
   })
 
   it('lists the author’s articles by state', async () => {

@@ -1,4 +1,5 @@
 import { ARTICLE_STATE_TEXT } from '../../../wire/articles.js'
+import { OWN_UPLOAD_RE } from '../../core/rules.js'
 
 /** Rules of articles that need no database: body text, tags, states, amounts. */
 
@@ -13,14 +14,24 @@ export const ID_CARD_RE = /^\d{17}[\dXx]$/
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ESC[c])
 
-/** An author's body, typed in a plain text box, as HTML: escaped text, one paragraph per line. */
+/** A picture line of the body box, as the write form inserts it: "![图片](/uploads/…)". */
+const PICTURE_LINE = /^!\[图片\]\((\S+)\)$/
+
+/**
+ * An author's body, typed in a plain text box, as HTML: escaped text, one paragraph per line. A line
+ * that is a picture of our own uploads becomes that picture; every other line, a picture line with
+ * any other address too, stays text. This is the only way markup of an author reaches a body.
+ */
 export function textToParagraphs(text: string): string {
   return text
     .replace(/\r\n?/g, '\n')
     .split('\n')
     .map((l) => l.trim())
     .filter(Boolean)
-    .map((l) => `<p>${escapeHtml(l)}</p>`)
+    .map((l) => {
+      const src = PICTURE_LINE.exec(l)?.[1]
+      return src && OWN_UPLOAD_RE.test(src) ? `<p><img src="${src}" alt=""></p>` : `<p>${escapeHtml(l)}</p>`
+    })
     .join('')
 }
 

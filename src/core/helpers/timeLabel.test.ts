@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { formatTimeLabel } from './timeLabel'
+import { dayTimeLabel, formatTimeLabel } from './timeLabel'
 
 describe('formatTimeLabel', () => {
   beforeEach(() => {
@@ -24,5 +24,24 @@ describe('formatTimeLabel', () => {
   it('treats null and undefined as empty', () => {
     expect(formatTimeLabel(null)).toBe('')
     expect(formatTimeLabel(undefined)).toBe('')
+  })
+})
+
+describe('dayTimeLabel', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2026, 11, 31, 20, 0, 0))
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    { input: '2027-01-04 07:30:00', label: '1月4日 07:30', why: 'next week, across the new year' },
+    { input: '2026-12-31 08:05', label: '12月31日 08:05', why: 'today, no seconds' },
+    { input: '2028-01-04 07:30:00', label: '2028年1月4日 07:30', why: 'a year ahead' },
+    { input: '2027-03-02', label: '3月2日', why: 'a day only' },
+    { input: '明早', label: '明早', why: 'not a date: as written' },
+    { input: '', label: '', why: 'empty' },
+  ])('$input → "$label" ($why)', ({ input, label }) => {
+    expect(dayTimeLabel(input)).toBe(label)
   })
 })

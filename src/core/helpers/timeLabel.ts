@@ -30,3 +30,18 @@ export function formatTimeLabel(text: string | null | undefined): string {
   }
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${hm}`
 }
+
+/**
+ * A planned moment as people say it: "1月4日 07:30". The year is added only when the moment lies
+ * more than about half a year from now, where the month and day alone would mislead.
+ */
+export function dayTimeLabel(text: string | null | undefined): string {
+  if (!text) return ''
+  const date = parseLocalDateTime(String(text))
+  if (!date) return String(text)
+  const hm = `${pad(date.getHours())}:${pad(date.getMinutes())}`
+  const day = `${date.getMonth() + 1}月${date.getDate()}日`
+  const far = Math.abs(date.getTime() - Date.now()) > 183 * 24 * 3600 * 1000
+  const withYear = far && date.getFullYear() !== new Date().getFullYear() ? `${date.getFullYear()}年${day}` : day
+  return text.length > 10 ? `${withYear} ${hm}` : withYear
+}

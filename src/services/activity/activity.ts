@@ -42,6 +42,16 @@ export const maxQty = (t: ActivityTicketType | null | undefined) => (t && Number
 
 export const totalOf = (t: ActivityTicketType | null | undefined, qty: number) => (t ? Number(t.price) * qty : 0)
 
+/**
+ * What the sign-up sheet starts with for a logged-in user: the verified real name, else a nickname the
+ * user chose (the "用户" + four digits given at registration is no name), and the account's phone.
+ */
+export function signUpPrefill(profile: { nickname?: unknown; phone?: unknown } | null, realName = ''): { name: string; phone: string } {
+  const nickname = typeof profile?.nickname === 'string' ? profile.nickname.trim() : ''
+  const phone = typeof profile?.phone === 'string' && isPhone(profile.phone) ? profile.phone : ''
+  return { name: realName.trim() || (/^用户\d{4}$/.test(nickname) ? '' : nickname), phone }
+}
+
 export function signUpProblem(phone: string): string | null {
   return isPhone(phone) ? null : '请填写正确的手机号'
 }

@@ -1,6 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ActivityItem } from '@wire/api/activity'
+import type { UserProfile } from '@wire/api/user'
 import { messages, showMessage } from '@/testing/fakeDialogs'
 import { mountScreen, type FakeApi } from '@/testing/mountScreen'
 
@@ -136,8 +137,48 @@ describe('Activity detail', () => {
     expect(body()).toContain('确认报名（¥25.00）')
     document.querySelector<HTMLFormElement>('.sheet')!.dispatchEvent(new Event('submit'))
     await flushPromises()
-    expect(orderCreate).toHaveBeenCalledWith({ activity_id: 7, ticket_id: 11, qty: 2, name: '', phone: '13800000001', remark: '' })
+    expect(orderCreate).toHaveBeenCalledWith({ activity_id: 7, ticket_id: 11, qty: 2, name: '小李', phone: '13800000001', remark: '' })
     expect(router.currentRoute.value.fullPath).toBe('/activity/ticket/31')
+  })
+
+  const input = (placeholder: string) => document.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
+  async function openSheet(api: FakeApi, profile: UserProfile) {
+    const m = await mountScreen(ActivityDetail, { path: '/activity/detail/7', api, attachTo: document.body, login: { profile } })
+    mounted.push(m.wrapper)
+    await m.wrapper.findAll('.ticket__pick')[0].trigger('click')
+    await button(m.wrapper, '立即报名')!.trigger('click')
+    await flushPromises()
+    return m
+  }
+
+  it.each([
+    ['the verified real name before the nickname', { id: 1, nickname: '小李', phone: '13800000001' }, { status: 1, real_name: '李春花' }, '李春花', '13800000001'],
+    ['the nickname while the real name is under review', { id: 1, nickname: '小李', phone: '13800000001' }, { status: 0, real_name: '李春花' }, '小李', '13800000001'],
+    ['no name for the registration nickname', { id: 1, nickname: '用户0001', phone: '13800000001' }, null, '', '13800000001'],
+  ])('prefills the sheet from the account: %s', async (_why, profile, verified, name, phone) => {
+    await openSheet({ ...detailApi(), verify: { my: vi.fn().mockResolvedValue(verified) } }, profile)
+    expect(input('请输入姓名').value).toBe(name)
+    expect(input('请输入手机号').value).toBe(phone)
+  })
+
+  it('keeps what the user typed when the sheet opens again, and three taps send one sign-up', async () => {
+    let answer: (v: { id: number }) => void = () => {}
+    const orderCreate = vi.fn(() => new Promise<{ id: number }>((r) => (answer = r)))
+    const { wrapper, router } = await openSheet({ ...detailApi({}, orderCreate), verify: { my: vi.fn().mockResolvedValue(null) } }, { id: 1, nickname: '小李', phone: '13800000001' })
+    const name = input('请输入姓名')
+    name.value = '王五'
+    name.dispatchEvent(new Event('input'))
+    await button(wrapper, '立即报名')!.trigger('click')
+    await flushPromises()
+    expect(input('请输入姓名').value).toBe('王五')
+    const form = document.querySelector<HTMLFormElement>('.sheet')!
+    for (let i = 0; i < 3; i++) form.dispatchEvent(new Event('submit'))
+    await flushPromises()
+    expect(orderCreate).toHaveBeenCalledTimes(1)
+    expect(orderCreate).toHaveBeenCalledWith(expect.objectContaining({ name: '王五', phone: '13800000001' }))
+    answer({ id: 32 })
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/activity/ticket/32')
   })
 
   it('a failed sign-up shows its text and keeps the sheet', async () => {

@@ -2,6 +2,7 @@
 // box, the publish and driver checks, the own-trips rows.
 import type { CarpoolOrder, CarpoolPost } from '@wire/api/carpool'
 import { isPhone } from '@/core/helpers/phone'
+import { dayTimeLabel } from '@/core/helpers/timeLabel'
 import type { StatusTone } from '@/core/widgets/orders/types'
 
 export const LIST_TABS = [
@@ -32,11 +33,18 @@ export const tabTapLoads = (current: number, tapped: number, exam: boolean) => t
 const isRoute = (type: number) => type >= 1 && type <= 3
 export const hasRoute = (p: Pick<CarpoolPost, 'type'>) => isRoute(Number(p.type))
 
-/** "start→end" of a trip (each "—" when empty), the category of a notice. */
+/**
+ * "start→end" of a trip (one missing end as "—"), the category of a notice; '' when a trip names
+ * neither end (a shared room has none), so that no "—→—" line is shown.
+ */
 export function cardHeading(p: Pick<CarpoolPost, 'type' | 'start_addr' | 'end_addr' | 'category'>, joiner = '→'): string {
   if (!hasRoute(p)) return p.category || ''
+  if (!p.start_addr && !p.end_addr) return ''
   return `${p.start_addr || '—'}${joiner}${p.end_addr || '—'}`
 }
+
+/** The planned time as shown: "1月4日 07:30". */
+export const planTimeLabel = (p: Pick<CarpoolPost, 'plan_time'>) => dayTimeLabel(p.plan_time)
 
 export const genderPrefLabel = (g: unknown) => (Number(g) === 1 ? '限男' : Number(g) === 2 ? '限女' : '')
 export const genderPrefText = (g: unknown) => genderPrefLabel(g) || '不限'
@@ -49,7 +57,7 @@ export const isJobCategory = (c: unknown) => c === '求职' || c === '招聘'
 export function cardFacts(p: CarpoolPost): string[] {
   if (!hasRoute(p)) return []
   const out: string[] = []
-  if (p.plan_time) out.push(p.plan_time)
+  if (p.plan_time) out.push(planTimeLabel(p))
   if (Number(p.price) > 0) out.push(`¥${p.price}/人`)
   if (Number(p.seats) > 0) out.push(`空座 ${p.seats}`)
   const g = genderPrefLabel(p.gender_pref)
@@ -162,7 +170,7 @@ export function orderRoute(o: Partial<CarpoolOrder>): string {
   return `${o.from_addr || '—'}→${o.to_addr || '—'}`
 }
 
-export const orderTime = (o: Partial<CarpoolOrder>) => `🕒 ${o.depart_at ? o.depart_at : (o.created_at ?? '').slice(0, 16)}`
+export const orderTime = (o: Partial<CarpoolOrder>) => `🕒 ${o.depart_at ? dayTimeLabel(o.depart_at) : (o.created_at ?? '').slice(0, 16)}`
 
 /** `{ list }` holds the trips; anything else counts as none. */
 export function orderList(reply: unknown): CarpoolOrder[] {

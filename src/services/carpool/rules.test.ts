@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CarpoolPost } from '@wire/api/carpool'
 import { cardFacts, cardHeading, contactBox, driverProblem, jobSentence, listParams, orderList, orderRoute, orderTime, planTimeText, publishProblem, remarkToSend, tabTapLoads } from './carpool'
 
@@ -22,10 +22,19 @@ describe('list requests', () => {
 })
 
 describe('cards', () => {
-  it('a trip shows its route, time, price, seats and gender rule', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2026, 11, 31, 20, 0, 0))
+  })
+  afterEach(() => vi.useRealTimers())
+  it('a trip shows its route, time to the minute, price, seats and gender rule', () => {
     expect(cardHeading(post({ start_addr: '' }))).toBe('—→B')
-    expect(cardFacts(post())).toEqual(['2027-03-01 08:05:00', '¥30/人', '空座 2', '限男'])
+    expect(cardFacts(post())).toEqual(['3月1日 08:05', '¥30/人', '空座 2', '限男'])
     expect(cardFacts(post({ price: 0, seats: 0, plan_time: '', gender_pref: 0 }))).toEqual([])
+  })
+  it('a shared room without either end has no route line', () => {
+    expect(cardHeading(post({ type: 3, start_addr: '', end_addr: '' }))).toBe('')
+    expect(cardHeading(post({ type: 3, start_addr: '翠湖', end_addr: '' }), ' → ')).toBe('翠湖 → —')
   })
   it('a notice shows its category and no trip facts', () => {
     const note = post({ type: 4, category: '招聘', start_addr: 'x', seats: 3, price: 9 })
@@ -87,7 +96,10 @@ describe('publishing', () => {
 
 describe('own trips', () => {
   it('shows the departure, or the creation time to the minute', () => {
-    expect(orderTime({ depart_at: '2027-03-01 08:05:00', created_at: '2027-02-01 10:00:00' })).toBe('🕒 2027-03-01 08:05:00')
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2026, 11, 31, 20, 0, 0))
+    expect(orderTime({ depart_at: '2027-01-04 07:30:00', created_at: '2027-02-01 10:00:00' })).toBe('🕒 1月4日 07:30')
+    vi.useRealTimers()
     expect(orderTime({ depart_at: '', created_at: '2027-02-01 10:00:59' })).toBe('🕒 2027-02-01 10:00')
     expect(orderRoute({ from_addr: 'A', to_addr: '' })).toBe('A→—')
     expect(orderRoute({ from_addr: '', to_addr: '', type_name: '拼酒店', category: '' })).toBe('拼酒店')

@@ -1,5 +1,5 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { CarpoolPost } from '@wire/api/carpool'
 import { messages, showMessage } from '@/testing/fakeDialogs'
 import { mountScreen } from '@/testing/mountScreen'
@@ -55,6 +55,23 @@ describe('the list', () => {
     expect(card.text()).toContain('139****2222')
     const empty = await mountScreen(CarpoolList, { path: '/carpool', api: { carpool: { list: vi.fn(async () => ({ list: [] })) } } })
     expect(empty.wrapper.text()).toContain('暂无相关信息，点击右下角发布')
+  })
+
+  it('a trip reads its time as a day and minute; a shared room with no ends has no route line', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 11, 31, 20, 0, 0))
+    onTestFinished(() => {
+      vi.useRealTimers()
+    })
+    const room = { ...POST, id: 4, type: 3, type_name: '拼酒店', start_addr: '', end_addr: '', plan_time: '2027-01-04 07:30:00' }
+    const { wrapper } = await mountScreen(CarpoolList, { path: '/carpool', api: { carpool: { list: vi.fn(async () => [POST, room]) } } })
+    const [trip, shared] = wrapper.findAll('.list__card')
+    expect(trip.find('.list__heading').text()).toBe('昆明南站→大理')
+    expect(trip.text()).toContain('3月1日 08:05')
+    expect(trip.text()).not.toContain('08:05:00')
+    expect(shared.find('.list__heading').exists()).toBe(false)
+    expect(shared.text()).not.toContain('—')
+    expect(shared.text()).toContain('1月4日 07:30')
   })
 })
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CertifyExam, CertifyRecent } from '@wire/api/certify'
 import { messages, showMessage } from '@/testing/fakeDialogs'
 import { mountScreen } from '@/testing/mountScreen'
-import { examKind, examRows, seatsLeft, signupProblem, tickerRows } from './certify'
+import { examKind, examRows, openExams, seatsLeft, signupProblem, tickerRows } from './certify'
 import Certify from './Certify.vue'
 
 vi.mock('@/core/platform/dialogs', () => import('@/testing/fakeDialogs'))
@@ -25,6 +25,7 @@ describe('exam rows', () => {
     expect(seatsLeft({ quota: 30, signed: 35 })).toBe(0)
     expect(seatsLeft({ quota: 30 })).toBe(30)
     expect(examRows([exam(2, '2027-01-28'), exam(1, '2027-01-25'), exam(3, '2027-02-25')], '2027-01').map((e) => e.id)).toEqual([1, 2])
+    expect(openExams([exam(1, '2027-01-24'), exam(2, '2027-01-25'), exam(3, '2027-01-26')], '2027-01-25').map((e) => e.id)).toEqual([3])
   })
 
   it('repeats the first four rows after a list longer than four', () => {
@@ -84,6 +85,25 @@ const press = async (w: VueWrapper) => {
 }
 
 describe('the certification screen', () => {
+  // the calendar hides exams already held, so the screen's day is fixed
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2027, 0, 10, 10, 0, 0))
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('leaves out exams already held or held today, and signs up for the next open one', async () => {
+    vi.setSystemTime(new Date(2027, 1, 25, 10, 0, 0))
+    const { wrapper, signup } = await open({ exams: [exam(10, '2027-02-20'), exam(11, '2027-02-25'), exam(12, '2027-02-28', 30, 35)] })
+    await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    const dates = wrapper.findAll('.ct-exam').map((r) => r.text())
+    expect(dates).toHaveLength(1)
+    expect(dates[0]).toContain('2027-02-28')
+    await fill(wrapper)
+    await press(wrapper)
+    expect(signup).toHaveBeenCalledWith(expect.objectContaining({ exam_id: 12 }))
+  })
+
   it('shows the first month with no exams yet lets a sign-up go with the first exam of the list', async () => {
     const { wrapper, signup } = await open()
     expect(wrapper.text()).toContain('本月暂无考务安排')

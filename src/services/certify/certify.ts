@@ -12,6 +12,12 @@ export const examDay = (date: unknown) => Number(String(date ?? '').split('-')[2
 export const examKind = (date: unknown) => (examDay(date) >= 28 ? '补考' : '正考')
 export const seatsLeft = (e: Partial<CertifyExam>) => Math.max(0, (Number(e.quota) || 0) - (Number(e.signed) || 0))
 
+const pad = (n: number) => String(n).padStart(2, '0')
+export const localDay = (d = new Date()) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+
+/** The exams one may still sign up for: held after today (the server answers only those; a screen left open overnight keeps them too). */
+export const openExams = (exams: readonly CertifyExam[], today = localDay()) => exams.filter((e) => String(e.exam_date) > today)
+
 /** The exams of one month, by date. */
 export function examRows(exams: readonly CertifyExam[], month: string): CertifyExam[] {
   return exams.filter((e) => e.exam_month === month).sort((a, b) => (String(a.exam_date) < String(b.exam_date) ? -1 : String(a.exam_date) > String(b.exam_date) ? 1 : 0))

@@ -59,6 +59,14 @@ export function ownerStatus(record: { status?: unknown } | null | undefined): Ow
   return { text: '❌ 认证未通过', tone: 'danger' }
 }
 
+/** What an owner application holds, as the user sent it (the ID number as the server keeps it, masked). */
+export function ownerSentRows(record: Record<string, unknown> | null | undefined): { label: string; value: string }[] {
+  if (!record) return []
+  const text = (k: string) => (typeof record[k] === 'string' ? (record[k] as string).trim() : '')
+  const rows: [string, string][] = [['真实姓名', text('real_name')], ['手机号', text('phone')], ['小区名称', text('community')], ['楼栋房号', text('building')], ['身份证号', text('id_card')], ['提交时间', text('updated_at') || text('created_at')]]
+  return rows.filter(([, v]) => v).map(([label, value]) => ({ label, value }))
+}
+
 export type EntryAction = { kind: 'none' } | { kind: 'leave'; url: string } | { kind: 'push'; path: string }
 
 /** Where an entry tile leads: nowhere (empty or unsafe), out of the app (http/https), or a path of the app. */

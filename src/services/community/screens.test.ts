@@ -200,6 +200,42 @@ describe('owner verification', () => {
     expect(text(wrapper)).not.toContain('审核备注')
   })
 
+  it('under review shows what was sent, with no form and no second submit', async () => {
+    const ownerApply = vi.fn(async () => ({ status: 0 }))
+    const ownerMy = vi.fn(async () => ({ status: 0, remark: '', real_name: '李明', phone: '13800000001', community: '滇池花园', building: '1栋2单元', id_card: '530102********1234', proof: '/uploads/a.png', created_at: '2026-12-30 10:00:00', updated_at: '2026-12-30 10:00:00' }))
+    const { wrapper } = await mountScreen(OwnerVerify, { path: '/owner/verify', api: { community: { ownerMy, ownerApply } } })
+    await flushPromises()
+    const sent = wrapper.find('[aria-label="提交的资料"]')
+    expect(text(sent)).toContain('已提交的资料')
+    for (const v of ['李明', '13800000001', '滇池花园', '1栋2单元', '530102********1234', '2026-12-30 10:00:00']) expect(sent.text()).toContain(v)
+    expect(sent.find('img').attributes('src')).toBe('/uploads/a.png')
+    expect(wrapper.find('input[placeholder="请输入姓名"]').exists()).toBe(false)
+    expect(wrapper.findAll('button').some((b) => b.text().includes('提交认证'))).toBe(false)
+    expect(text(wrapper)).toContain('审核完成前不能再次提交')
+  })
+
+  it('after a rejection shows what was sent above an empty form; three taps send once', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const ownerApply = vi.fn(() => new Promise((r) => (answer = r)))
+    const ownerMy = vi.fn(async () => ({ status: 2, remark: '照片不清晰', real_name: '李明', phone: '13800000001', community: '滇池花园', building: '', id_card: '' }))
+    const { wrapper } = await mountScreen(OwnerVerify, { path: '/owner/verify', api: { community: { ownerMy, ownerApply } } })
+    await flushPromises()
+    expect(text(wrapper.find('[aria-label="提交的资料"]'))).toContain('上次提交的资料')
+    expect(wrapper.find('[aria-label="提交的资料"]').text()).not.toContain('楼栋房号')
+    expect((wrapper.find('input[placeholder="请输入姓名"]').element as HTMLInputElement).value).toBe('')
+    await wrapper.find('input[placeholder="请输入姓名"]').setValue('李明')
+    await wrapper.find('input[placeholder="请输入手机号"]').setValue('13800000001')
+    await wrapper.find('input[placeholder="如：某某花园"]').setValue('滇池花园')
+    for (let i = 0; i < 3; i++) await button(wrapper, '提交认证').trigger('click')
+    await flushPromises()
+    expect(ownerApply).toHaveBeenCalledTimes(1)
+    ownerMy.mockResolvedValueOnce({ status: 0, remark: '', real_name: '李明', phone: '13800000001', community: '滇池花园', building: '', id_card: '' })
+    answer({ status: 0 })
+    await flushPromises()
+    expect(text(wrapper)).toContain('🕒审核中，请耐心等待')
+    expect(wrapper.find('input[placeholder="请输入姓名"]').exists()).toBe(false)
+  })
+
   it('offers to submit again when verified', async () => {
     const { wrapper } = await mountScreen(OwnerVerify, { path: '/owner/verify', api: { community: { ownerMy: vi.fn(async () => ({ status: 1, remark: '', community: 'x' })) } } })
     await flushPromises()

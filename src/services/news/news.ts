@@ -63,3 +63,26 @@ export interface ArticleForm {
 }
 
 export const emptyForm = (): ArticleForm => ({ id: 0, title: '', channel_id: 1, cover: '', summary: '', content: '', tags: '' })
+
+/** A picture of the body as the write form puts it in the text: a line of its own, read by the server. */
+export const pictureLine = (url: string) => `![图片](${url})`
+
+/** The body with a picture line put in at `at` (the cursor), on a line of its own. */
+export function withPicture(body: string, url: string, at = body.length): { text: string; cursor: number } {
+  const cut = Math.max(0, Math.min(at, body.length))
+  const before = body.slice(0, cut)
+  const after = body.slice(cut)
+  const head = before && !before.endsWith('\n') ? `${before}\n` : before
+  const line = pictureLine(url)
+  const tail = after.startsWith('\n') ? after : `\n${after}`
+  return { text: head + line + tail, cursor: head.length + line.length + 1 }
+}
+
+const PICTURE_LINE = /^!\[图片\]\((\/uploads\/[^\s)]+)\)$/
+
+/** The uploaded pictures the body holds, in order, for the small previews under it. */
+export const bodyPictures = (body: string) =>
+  body
+    .split(/\r?\n/)
+    .map((l) => PICTURE_LINE.exec(l.trim())?.[1])
+    .filter((u): u is string => !!u)

@@ -260,6 +260,61 @@ describe('My news', () => {
     await button(wrapper, '写资讯').trigger('click')
     expect((wrapper.find('.nw-write input[placeholder="标题"]').element as HTMLInputElement).value).toBe('')
   })
+
+  it('after 提交审核 shows the 待审 tab, after 存草稿 the 草稿 tab; three taps save once', async () => {
+    let answer: (v: unknown) => void = () => {}
+    apiMock.news.create.mockImplementation(() => new Promise((r) => (answer = r)))
+    const { wrapper } = await open('/news/my', me)
+    await button(wrapper, '驳回').trigger('click')
+    await flushPromises()
+    await button(wrapper, '写资讯').trigger('click')
+    await wrapper.find('.nw-write input[placeholder="标题"]').setValue('新的一篇')
+    for (let i = 0; i < 3; i++) await button(wrapper, '提交审核').trigger('click')
+    await flushPromises()
+    expect(apiMock.news.create).toHaveBeenCalledTimes(1)
+    answer({ id: 9, status: 1 })
+    await flushPromises()
+    expect(wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe('待审')
+    expect(apiMock.news.myList).toHaveBeenLastCalledWith({ status: 1 })
+
+    apiMock.news.create.mockResolvedValue({ id: 10, status: 0 })
+    await button(wrapper, '写资讯').trigger('click')
+    await wrapper.find('.nw-write input[placeholder="标题"]').setValue('还没写完')
+    await button(wrapper, '存草稿').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe('草稿')
+    expect(apiMock.news.myList).toHaveBeenLastCalledWith({ status: 0 })
+  })
+
+  it('shows the reason of a rejected article, and none for the others', async () => {
+    apiMock.news.myList.mockResolvedValue({ list: [
+      { id: 5, title: '被驳回的', channel_id: 1, cover: '', summary: '', status: 3, views: 0, reject_reason: '图片与内容不符' },
+      { id: 6, title: '待审的', channel_id: 1, cover: '', summary: '', status: 1, views: 0, reject_reason: '' },
+    ] })
+    const { wrapper } = await open('/news/my', me)
+    expect(wrapper.find('[data-article="5"]').text()).toContain('驳回理由：图片与内容不符')
+    expect(wrapper.find('[data-article="6"]').text()).not.toContain('驳回理由')
+  })
+
+  it('puts an uploaded picture into the body on its own line at the cursor and previews it', async () => {
+    apiMock.upload.image.mockResolvedValue({ url: '/uploads/0123456789abcdef0123456789abcdef.jpg' })
+    apiMock.news.create.mockResolvedValue({ id: 9, status: 1 })
+    const { wrapper } = await open('/news/my', me)
+    await button(wrapper, '写资讯').trigger('click')
+    await wrapper.find('.nw-write input[placeholder="标题"]').setValue('新店')
+    const box = wrapper.find('textarea[placeholder="正文内容（图文）"]')
+    await box.setValue('店面不大味道好')
+    ;(box.element as HTMLTextAreaElement).setSelectionRange(4, 4)
+    const picker = wrapper.find('[data-test="body-picker"]')
+    Object.defineProperty(picker.element, 'files', { value: [new File([new Uint8Array([1])], 'a.jpg', { type: 'image/jpeg' })], configurable: true })
+    await picker.trigger('change')
+    await flushPromises()
+    expect((box.element as HTMLTextAreaElement).value).toBe('店面不大\n![图片](/uploads/0123456789abcdef0123456789abcdef.jpg)\n味道好')
+    expect(wrapper.find('img[alt="正文图片"]').attributes('src')).toBe('/uploads/0123456789abcdef0123456789abcdef.jpg')
+    await button(wrapper, '提交审核').trigger('click')
+    await flushPromises()
+    expect(apiMock.news.create).toHaveBeenLastCalledWith(expect.objectContaining({ content: '店面不大\n![图片](/uploads/0123456789abcdef0123456789abcdef.jpg)\n味道好' }))
+  })
 })
 
 describe('Headline application', () => {

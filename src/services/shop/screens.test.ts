@@ -41,6 +41,21 @@ describe('ShopGoods', () => {
       api: { shop: { detail: vi.fn().mockResolvedValue({ id: 4, name: '翠湖过桥米线', cover: '', type_name: '餐饮', addr: '', phone: '', goods }), goods: vi.fn().mockResolvedValue({ list: goods }), orderCreate } },
     }).then((m) => ({ ...m, orderCreate }))
 
+  it('three taps on 确认下单 in one go send one order', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const { wrapper, orderCreate } = await open(vi.fn(() => new Promise((r) => (answer = r))))
+    await card(wrapper, '凉拌豌豆粉').trigger('click')
+    await button(wrapper, '立即购买')!.trigger('click')
+    await field(wrapper, '请输入手机号').setValue('13800000001')
+    const confirm = button(wrapper, '确认下单 ¥8.00')!
+    for (let i = 0; i < 3; i++) (confirm.element as HTMLButtonElement).click()
+    await flushPromises()
+    expect(orderCreate).toHaveBeenCalledTimes(1)
+    answer({ id: 5, amount: 8, status: 0 })
+    await flushPromises()
+    expect(messages().at(-1)).toBe('下单成功！可在「我的订单」查看')
+  })
+
   it('fills the cart within the stock, totals it and sends the lines in ascending id', async () => {
     const { wrapper, router, orderCreate } = await open()
     expect(wrapper.text()).toContain('请选择商品')
