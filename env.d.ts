@@ -10,4 +10,5 @@ interface ImportMetaEnv {
   readonly VITE_TIANDITU_BASE?: string
   readonly VITE_QR_BASE?: string
   readonly VITE_PLACEHOLDER_BASE?: string
+  readonly VITE_STATICMAP_BASE?: string
 }

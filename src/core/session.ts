@@ -38,10 +38,17 @@ export const useSessionStore = defineStore('session', () => {
   const mapProvider = ref<string>(DEFAULT_MAP_PROVIDER)
   const mapKey = ref<string>('')
   const mapDistanceFactor = ref<number>(DEFAULT_DISTANCE_FACTOR)
+  // where the user is for "距你 x km": the point of the default saved place, read once per login
+  const here = ref<{ lng: number; lat: number } | null>(null)
+  let hereOf: string | null = null
 
   const isLogin = computed(() => token.value !== '' && profile.value !== null)
 
   function setToken(value: string): void {
+    if (value !== token.value) {
+      here.value = null
+      hereOf = null
+    }
     token.value = value
     if (value) setItem(TOKEN_KEY, value)
     else removeItem(TOKEN_KEY)
@@ -102,6 +109,20 @@ export const useSessionStore = defineStore('session', () => {
     profile.value = { ...(profile.value ?? {}), ...changes }
   }
 
+  /** Reads the user's point once for this login; none while logged out or without a saved place. */
+  async function loadHere(): Promise<void> {
+    if (!token.value || hereOf === token.value) return
+    const mine = (hereOf = token.value)
+    try {
+      const list = await api.address.list()
+      const home = Array.isArray(list) ? (list.find((a) => a.is_default) ?? list[0]) : undefined
+      if (hereOf === mine) here.value = home && Number.isFinite(home.lng) && Number.isFinite(home.lat) ? { lng: home.lng, lat: home.lat } : null
+    } catch {
+      // asked again on the next list
+      if (hereOf === mine) hereOf = null
+    }
+  }
+
   async function loadConfig(): Promise<void> {
     try {
       const map = siteMap(await api.site.info())
@@ -123,6 +144,7 @@ export const useSessionStore = defineStore('session', () => {
     mapProvider,
     mapKey,
     mapDistanceFactor,
+    here,
     isLogin,
     setToken,
     setCity,
@@ -132,6 +154,7 @@ export const useSessionStore = defineStore('session', () => {
     bizOpen,
     updateProfile,
     loadConfig,
+    loadHere,
   }
 })
 

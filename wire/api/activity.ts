@@ -30,6 +30,9 @@ export interface ActivityItem {
   end_time: string
   venue: string
   address: string
+  /** where it takes place; null while the organiser has not placed it */
+  lng?: number | null
+  lat?: number | null
   min_price: number
   joined_count: number
   total_seats: number
@@ -120,6 +123,9 @@ export interface ActivityCreateInput {
   detail: string
   city_id: number
   tickets: ActivityTicketRow[]
+  /** the point chosen for the address; null while none is */
+  lng?: number | null
+  lat?: number | null
 }
 
 export interface ActivityListQuery {

@@ -10,6 +10,9 @@ export interface HotelSummary {
   star: number
   /** lowest room price, yuan */
   min_price: number
+  /** where the hotel is on the map; null while its merchant has not placed it */
+  lng: number | null
+  lat: number | null
 }
 
 export interface HotelRoom {
@@ -51,6 +54,8 @@ export interface HotelDetail {
   notes: string
   /** false only for the owner's own look at a hotel not yet shown to anyone else */
   listed: boolean
+  lng: number | null
+  lat: number | null
 }
 
 export interface HotelOrder {
@@ -182,6 +187,8 @@ export interface HotelManage {
   city_id: number
   city_name: string
   notes: string
+  lng: number | null
+  lat: number | null
   listed: boolean
   missing: string[]
   rooms: ManagedRoom[]
@@ -199,6 +206,9 @@ export interface HotelSave {
   tags: string
   city_id: number
   notes: string
+  /** the point chosen for the address; null while none is */
+  lng: number | null
+  lat: number | null
 }
 
 export interface RoomSave {

@@ -13,6 +13,9 @@ export interface ShopSummary {
   type_name: string
   /** cheapest goods on sale, yuan; null when the shop has none */
   min_price: number | null
+  /** where the shop is on the map; null while its owner has not placed it */
+  lng: number | null
+  lat: number | null
 }
 
 /** Goods of a shop; stock null = no limit, 0 = sold out. */
@@ -39,6 +42,8 @@ export interface ShopDetail {
   addr: string
   phone: string
   goods: ShopGoodsItem[]
+  lng: number | null
+  lat: number | null
 }
 
 export interface ShopOrderItem {
@@ -93,6 +98,9 @@ export interface ShopProviderCenter {
   /** set up by the owner */
   cover?: string
   hours?: string
+  /** the shop's point, null while none was chosen */
+  lng?: number | null
+  lat?: number | null
   /** listed in the shop list: an address and goods on sale */
   listed?: boolean
   on_sale?: number
@@ -110,6 +118,9 @@ export interface ShopProfileInput {
   hours: string
   phone: string
   shop_id?: number
+  /** the point chosen for the address; null while none is */
+  lng?: number | null
+  lat?: number | null
 }
 
 export interface ShopList<T> {

@@ -41,6 +41,27 @@ export async function addressForUse(db: Parameters<typeof store.ownAddress>[0], 
   return reply(row)
 }
 
+/** The point of a listing (hotel, shop, activity) as its form sends it: both parts, or neither while unknown. */
+export const listingPointInput = {
+  lng: num('经度', { min: -180, max: 180, default: null, message: '位置不正确，请从联想中重新选择地址' }),
+  lat: num('纬度', { min: -90, max: 90, default: null, message: '位置不正确，请从联想中重新选择地址' }),
+}
+
+export type ListingPoint = { lng: number | null; lat: number | null }
+
+/**
+ * A listing's point checked before it is stored: none at all (NULL, no distance and no map), or a
+ * real point inside the listing's city when it names one.
+ */
+export async function listingPoint(lng: unknown, lat: unknown, cityId: number): Promise<ListingPoint> {
+  const x = typeof lng === 'number' && Number.isFinite(lng) ? lng : null
+  const y = typeof lat === 'number' && Number.isFinite(lat) ? lat : null
+  if (x === null && y === null) return { lng: null, lat: null }
+  if (x === null || y === null || (x === 0 && y === 0)) throw new ApiError('位置不正确，请从联想中重新选择地址')
+  if (cityId > 0 && !(await pointInCity(x, y, cityId))) throw new ApiError(OUTSIDE_CITY)
+  return { lng: x, lat: y }
+}
+
 const fieldsInput = {
   contact: str('联系人', { required: true, max: 20, message: '请填写联系人' }),
   phone: str('手机号', { required: true, pattern: PHONE_RE, message: '请填写正确的手机号' }),
@@ -124,4 +145,11 @@ export const addressModule: ServerModule = {
     await store.insertAddress(db, resident, { ...home, address: '五华区翠湖南路 12 号 翠湖花园 5 栋 302', lng: 102.7055, lat: 25.0443 }, true, at)
     await store.insertAddress(db, resident, { ...home, address: '盘龙区北京路 925 号 金鹰大厦 18 楼', lng: 102.7224, lat: 25.0526 }, false, at)
   },
+}
+
+/** A demo listing's point a short way from its city's centre (within about 2 km), the same for the same `n`. */
+export function demoPointNear(centre: { lng: number; lat: number }, n: number): { lng: number; lat: number } {
+  const step = (k: number) => (((n * k) % 21) - 10) / 10
+  const round6 = (v: number) => Math.round(v * 1e6) / 1e6
+  return { lng: round6(centre.lng + step(37) * 0.018), lat: round6(centre.lat + step(53) * 0.014) }
 }

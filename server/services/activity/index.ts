@@ -9,6 +9,7 @@ import { sentForReview, statusReviewer } from '../../core/review.js'
 import { isImageAddress, newOrderNo } from '../../core/rules.js'
 import { nowText } from '../../core/time.js'
 import { arr, int, PHONE_RE, str } from '../../core/validate.js'
+import { listingPoint, listingPointInput } from '../../platform/address/index.js'
 import { siteSetting } from '../../platform/site/index.js'
 import { activityWire, attendeeWire, orderWire, publishedWire, signedUpWire, ticketWire, type ActivityRow, type OrderRow } from './reply.js'
 import { checkinRefusal, countOf, drawTicketCode, priceFen, storedTime, timeWindow, yearLater } from './rules.js'
@@ -200,6 +201,7 @@ export const activityModule: ServerModule = {
         detail: str('活动详情', { max: 5000, trim: false }),
         city_id: int('城市', { min: 0, message: '城市不正确' }),
         tickets: arr('票种', { max: 10 }),
+        ...listingPointInput,
       },
       handler: async (ctx, f) => {
         const { db } = ctx
@@ -220,6 +222,7 @@ export const activityModule: ServerModule = {
         if (f.category_id && !(await categoryExists(db, f.category_id))) throw new ApiError('活动分类不存在')
         if (f.city_id && !(await cityExists(db, f.city_id))) throw new ApiError('城市不存在')
         const plans = ticketPlans(f.tickets, f.total_seats)
+        const at = await listingPoint(f.lng, f.lat, f.city_id)
         const review = (await siteSetting(db, 'activity_review')) === '1'
         return db.tx(async (t) => {
           const id = await insertActivity(t, {
@@ -239,6 +242,7 @@ export const activityModule: ServerModule = {
             detail: f.detail.trim(),
             min_price_fen: Math.min(...plans.map((p) => p.price_fen)),
             status: review ? REVIEW.pending : REVIEW.published,
+            ...at,
           })
           for (const [i, p] of plans.entries()) await insertTicket(t, id, p, i)
           const approved = review ? await sentForReview({ ...ctx, db: t }, 'activity', id) : true

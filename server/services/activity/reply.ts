@@ -22,6 +22,8 @@ export interface ActivityRow {
   min_price_fen: number
   status: number
   reject_reason: string
+  lng?: number | null
+  lat?: number | null
   created_at: string
   updated_at: string
   /** joined from the categories */
@@ -78,6 +80,8 @@ export function activityWire(a: ActivityRow, now: string, tickets?: TicketRow[])
     end_time: a.end_time,
     venue: a.venue,
     address: a.address,
+    lng: a.lng ?? null,
+    lat: a.lat ?? null,
     min_price: toYuan(a.min_price_fen),
     joined_count: a.joined_count,
     total_seats: a.total_seats,

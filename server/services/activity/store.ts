@@ -122,12 +122,14 @@ export interface NewActivity {
   detail: string
   min_price_fen: number
   status: number
+  lng: number | null
+  lat: number | null
 }
 
 export async function insertActivity(db: DB, a: NewActivity): Promise<number> {
   const row = await db.get<{ id: number }>(
-    `INSERT INTO activities (user_id, city_id, category_id, title, cover, start_time, end_time, signup_deadline, total_seats, venue, address, organizer, contact, detail, min_price_fen, status, created_at, updated_at)
-     VALUES (@user_id, @city_id, @category_id, @title, @cover, @start_time, @end_time, @signup_deadline, @total_seats, @venue, @address, @organizer, @contact, @detail, @min_price_fen, @status, @now, @now)
+    `INSERT INTO activities (user_id, city_id, category_id, title, cover, start_time, end_time, signup_deadline, total_seats, venue, address, organizer, contact, detail, min_price_fen, status, lng, lat, created_at, updated_at)
+     VALUES (@user_id, @city_id, @category_id, @title, @cover, @start_time, @end_time, @signup_deadline, @total_seats, @venue, @address, @organizer, @contact, @detail, @min_price_fen, @status, @lng, @lat, @now, @now)
      RETURNING id`,
     { ...a, now: nowText() },
   )

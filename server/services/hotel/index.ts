@@ -10,6 +10,7 @@ import { sentForReview, statusReviewer } from '../../core/review.js'
 import { moveState, tryMoveState } from '../../core/state.js'
 import { nowText } from '../../core/time.js'
 import { int, PHONE_RE, str } from '../../core/validate.js'
+import { listingPoint, listingPointInput } from '../../platform/address/index.js'
 import { allCities } from '../../platform/cities/store.js'
 import { PAY_TTL_MS } from '../../platform/pay/orders.js'
 import { refundHeld, releaseHeld } from '../../platform/pay/business.js'
@@ -152,7 +153,7 @@ export const hotelModule: ServerModule = {
         const packages = (await store.packagesOfHotel(ctx.db, h.id)).map((p) => ({ id: p.id, name: p.name, remark: p.remark, price: toYuan(p.price_fen) }))
         return {
           id: h.id, name: h.name, cover: h.cover, star: h.star, addr: h.addr, phone: h.phone, tags: tagList(h.tags), rooms: await roomsOf(ctx.db, h.id), packages,
-          photos: h.photos, notes: h.notes, listed,
+          photos: h.photos, notes: h.notes, listed, lng: h.lng ?? null, lat: h.lat ?? null,
         }
       },
     }),
@@ -386,7 +387,7 @@ export const hotelModule: ServerModule = {
         const missing = missingSetUp(h, rooms)
         const city = (await allCities(ctx.db)).find((c) => c.id === h.city_id)
         return {
-          id: h.id, name: h.name, cover: h.cover, photos: h.photos, addr: h.addr, phone: h.phone, star: h.star, tags: h.tags, city_id: h.city_id, city_name: city?.name ?? '', notes: h.notes,
+          id: h.id, name: h.name, cover: h.cover, photos: h.photos, addr: h.addr, phone: h.phone, star: h.star, tags: h.tags, city_id: h.city_id, city_name: city?.name ?? '', notes: h.notes, lng: h.lng ?? null, lat: h.lat ?? null,
           listed: missing.length === 0, missing, rooms: rooms.map(managedRoom), packages: (await store.packagesOfHotel(ctx.db, h.id, false)).map(managedPackage),
         }
       },
@@ -406,11 +407,12 @@ export const hotelModule: ServerModule = {
         tags: str('标签', { max: 80 }),
         city_id: int('所在城市', { min: 0, message: '请选择所在城市' }),
         notes: str('入住须知', { max: 500 }),
+        ...listingPointInput,
       },
       handler: async (ctx, f): Promise<SetUpState> => {
         const h = await ownHotel(ctx, f.id)
         if (!f.city_id || !(await allCities(ctx.db)).some((c) => c.id === f.city_id)) throw new ApiError('请选择所在城市')
-        const profile = { name: f.name, cover: ourPictures(f.cover, 1, '封面'), photos: ourPictures(f.photos, MAX_PHOTOS, '酒店图片'), addr: f.addr, phone: f.phone, star: f.star, tags: tagText(f.tags), city_id: f.city_id, notes: f.notes }
+        const profile = { name: f.name, cover: ourPictures(f.cover, 1, '封面'), photos: ourPictures(f.photos, MAX_PHOTOS, '酒店图片'), addr: f.addr, phone: f.phone, star: f.star, tags: tagText(f.tags), city_id: f.city_id, notes: f.notes, ...(await listingPoint(f.lng, f.lat, f.city_id)) }
         if (!(await store.updateHotel(ctx.db, h.id, ctx.user.id, profile))) throw new ApiError(NOT_MANAGED)
         return setUpState(ctx.db, { ...h, ...profile })
       },

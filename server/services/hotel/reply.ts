@@ -17,6 +17,8 @@ export interface HotelRow {
   status: number
   photos: string
   notes: string
+  lng: number | null
+  lat: number | null
   created_at: string
 }
 
@@ -85,6 +87,8 @@ export const summary = (h: HotelRow & { min_fen: number }): HotelSummary => ({
   tags: tagList(h.tags),
   star: h.star,
   min_price: toYuan(h.min_fen),
+  lng: h.lng ?? null,
+  lat: h.lat ?? null,
 })
 
 /** An order as its guest sees it, or (with `forMerchant`) as the hotel does: contacts only once paid. */

@@ -2,6 +2,8 @@ import type { DB } from '../../core/db.js'
 import type { Registry } from '../../core/registry.js'
 import { picture } from '../../core/rules.js'
 import { hoursAgoText } from '../../core/time.js'
+import { demoPointNear } from '../../platform/address/index.js'
+import { cityByName } from '../../platform/cities/index.js'
 import { allCities } from '../../platform/cities/store.js'
 import { createOrder, settle } from '../../platform/pay/orders.js'
 import { refundHeld, releaseHeld } from '../../platform/pay/business.js'
@@ -27,6 +29,8 @@ interface SeedHotel {
   tags: string
   rooms: [name: string, priceFen: number, capacity: number][]
   packages: [name: string, remark: string, priceFen: number][]
+  /** where it is; a point near the city's centre when not given */
+  at?: [lng: number, lat: number]
 }
 
 const BREAKFAST: [string, string, number] = ['双人早餐', '酒店自助早餐两份', 5_000]
@@ -34,32 +38,32 @@ const PICKUP: [string, string, number] = ['接送机', '机场或高铁站单程
 
 const NAMED: SeedHotel[] = [
   {
-    city: '昆明', name: '翠湖畔精品酒店', star: 4, addr: '五华区翠湖南路 8 号', tags: '近翠湖,免费停车,亲子',
+    city: '昆明', at: [102.7049, 25.0462], name: '翠湖畔精品酒店', star: 4, addr: '五华区翠湖南路 8 号', tags: '近翠湖,免费停车,亲子',
     rooms: [['经济大床房', 6_800, 6], ['湖景大床房', 26_800, 4], ['家庭套房', 39_800, 2]],
     packages: [['单人早餐', '酒店自助早餐一份', 2_000], BREAKFAST, PICKUP],
   },
   {
-    city: '昆明', name: '春城国际大酒店', star: 5, addr: '盘龙区北京路 1 号', tags: '商务,健身房,近地铁',
+    city: '昆明', at: [102.7226, 25.0236], name: '春城国际大酒店', star: 5, addr: '盘龙区北京路 1 号', tags: '商务,健身房,近地铁',
     rooms: [['高级大床房', 45_800, 8], ['行政套房', 88_800, 3], ['豪华双床房', 49_800, 6], ['景观套房', 128_800, 1]],
     packages: [BREAKFAST, PICKUP],
   },
   {
-    city: '昆明', name: '滇池假日酒店', star: 3, addr: '西山区滇池路 126 号', tags: '近滇池,性价比',
+    city: '昆明', at: [102.6800, 24.9903], name: '滇池假日酒店', star: 3, addr: '西山区滇池路 126 号', tags: '近滇池,性价比',
     rooms: [['大床房', 16_800, 10], ['双床房', 18_800, 10]],
     packages: [BREAKFAST],
   },
   {
-    city: '贵阳', name: '甲秀楼观景酒店', star: 4, addr: '南明区翠微巷 3 号', tags: '近甲秀楼,江景',
+    city: '贵阳', at: [106.7145, 26.5731], name: '甲秀楼观景酒店', star: 4, addr: '南明区翠微巷 3 号', tags: '近甲秀楼,江景',
     rooms: [['江景大床房', 29_800, 5], ['标准双床房', 22_800, 8], ['亲子房', 32_800, 3]],
     packages: [BREAKFAST, ['酸汤鱼晚餐', '酒店餐厅两人份', 12_800]],
   },
   {
-    city: '成都', name: '宽窄巷子客栈', star: 3, addr: '青羊区宽巷子 22 号', tags: '川西院落,近景区',
+    city: '成都', at: [104.0555, 30.6636], name: '宽窄巷子客栈', star: 3, addr: '青羊区宽巷子 22 号', tags: '川西院落,近景区',
     rooms: [['庭院大床房', 35_800, 4], ['标准双床房', 25_800, 6]],
     packages: [['盖碗茶体验', '院内茶馆两位', 6_800], PICKUP],
   },
   {
-    city: '重庆', name: '解放碑云端酒店', star: 5, addr: '渝中区民族路 188 号', tags: '夜景,近洪崖洞,高空泳池',
+    city: '重庆', at: [106.5775, 29.5572], name: '解放碑云端酒店', star: 5, addr: '渝中区民族路 188 号', tags: '夜景,近洪崖洞,高空泳池',
     rooms: [['城景大床房', 52_800, 6], ['江景双床房', 58_800, 6], ['江景套房', 99_800, 2]],
     packages: [BREAKFAST, ['火锅套餐', '酒店合作火锅店两人餐', 19_800]],
   },
@@ -73,9 +77,11 @@ const ordinary = (city: string, i: number): SeedHotel => ({
 })
 
 async function insertHotel(db: DB, h: SeedHotel, cityId: number, merchantId: number, sort: number, cover: string): Promise<{ hotelId: number; rooms: number[]; packages: number[] }> {
+  const centre = await cityByName(h.city)
+  const at = h.at ? { lng: h.at[0], lat: h.at[1] } : centre ? demoPointNear(centre, sort) : { lng: null, lat: null }
   const photos = [1, 2, 3].map((n) => picture('room', `hotel-${sort}-${n}`, 640, 360)).join(',')
   const hotelId = await storeHotel(db, {
-    merchant_id: merchantId, city_id: cityId, name: h.name, cover, star: h.star, addr: h.addr, phone: `0871-6${String(5000000 + sort).slice(-6)}`, tags: h.tags, sort, photos, notes: NOTES,
+    merchant_id: merchantId, city_id: cityId, name: h.name, cover, star: h.star, addr: h.addr, phone: `0871-6${String(5000000 + sort).slice(-6)}`, tags: h.tags, sort, photos, notes: NOTES, ...at,
   })
   const rooms: number[] = []
   for (const [i, [name, price_fen, capacity]] of h.rooms.entries()) {

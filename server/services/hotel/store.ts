@@ -80,12 +80,14 @@ export interface HotelProfile {
   tags: string
   city_id: number
   notes: string
+  lng: number | null
+  lat: number | null
 }
 
 /** The merchant's own hotel: a write to another's changes nothing (the count says which). */
 export async function updateHotel(db: DB, id: number, merchantId: number, h: HotelProfile): Promise<boolean> {
   const r = await db.run(
-    `UPDATE hotels SET name = @name, cover = @cover, photos = @photos, addr = @addr, phone = @phone, star = @star, tags = @tags, city_id = @city_id, notes = @notes
+    `UPDATE hotels SET name = @name, cover = @cover, photos = @photos, addr = @addr, phone = @phone, star = @star, tags = @tags, city_id = @city_id, notes = @notes, lng = @lng, lat = @lat
      WHERE id = @id AND merchant_id = @merchant`,
     { ...h, id, merchant: merchantId },
   )
@@ -305,11 +307,11 @@ export const bindApplication = (db: DB, id: number, hotelId: number) => db.run('
 
 export async function insertHotel(
   db: DB,
-  h: { merchant_id: number; city_id: number; name: string; cover: string; star: number; addr: string; phone: string; tags: string; sort: number; photos?: string; notes?: string },
+  h: { merchant_id: number; city_id: number; name: string; cover: string; star: number; addr: string; phone: string; tags: string; sort: number; photos?: string; notes?: string; lng?: number | null; lat?: number | null },
 ): Promise<number> {
   const row = await db.get<{ id: number }>(
-    'INSERT INTO hotels (merchant_id, city_id, name, cover, star, addr, phone, tags, sort, photos, notes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-    [h.merchant_id, h.city_id, h.name, h.cover, h.star, h.addr, h.phone, h.tags, h.sort, h.photos ?? '', h.notes ?? '', nowText()],
+    'INSERT INTO hotels (merchant_id, city_id, name, cover, star, addr, phone, tags, sort, photos, notes, lng, lat, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    [h.merchant_id, h.city_id, h.name, h.cover, h.star, h.addr, h.phone, h.tags, h.sort, h.photos ?? '', h.notes ?? '', h.lng ?? null, h.lat ?? null, nowText()],
   )
   return row!.id
 }

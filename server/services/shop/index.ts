@@ -10,6 +10,7 @@ import type { Notice } from '../../core/registry.js'
 import { statusReviewer, sentForReview } from '../../core/review.js'
 import { moveState, tryMoveState } from '../../core/state.js'
 import { fmtTime, nowText } from '../../core/time.js'
+import { listingPoint, listingPointInput } from '../../platform/address/index.js'
 import { settingDays } from '../../platform/site/index.js'
 import { any, int, PHONE_RE, str } from '../../core/validate.js'
 import { releaseHeld, refundHeld } from '../../platform/pay/business.js'
@@ -103,7 +104,7 @@ export const shopModule: ServerModule = {
         const s = await store.openShop(ctx.db, id)
         if (!s) throw new ApiError('店铺不存在')
         const goods = (await store.goodsOnSale(ctx.db, id)).map(goodsWire)
-        return { id: s.id, name: s.name, cover: s.cover, type_name: typeName(s.shop_type), addr: s.addr, phone: s.phone, goods }
+        return { id: s.id, name: s.name, cover: s.cover, type_name: typeName(s.shop_type), addr: s.addr, phone: s.phone, goods, lng: s.lng ?? null, lat: s.lat ?? null }
       },
     }),
     action({
@@ -262,7 +263,7 @@ export const shopModule: ServerModule = {
         const onSale = await store.countOnSale(ctx.db, s.id)
         return {
           has_joined: true, name: s.name, shop_type: s.shop_type, addr: s.addr, phone: s.phone, total: f.total, paid: f.paid, finished: f.finished, income: toYuan(f.income_fen),
-          cover: s.cover, hours: s.hours, on_sale: onSale, listed: s.addr !== '' && onSale > 0, pending: false,
+          cover: s.cover, hours: s.hours, lng: s.lng ?? null, lat: s.lat ?? null, on_sale: onSale, listed: s.addr !== '' && onSale > 0, pending: false,
           shop_id: s.id, shops: shops.map((x) => ({ id: x.id, name: x.name })),
         }
       },
@@ -364,12 +365,14 @@ export const shopModule: ServerModule = {
         hours: str('营业时间', { max: 40 }),
         phone: str('联系电话', { max: 20 }),
         shop_id: shopField,
+        ...listingPointInput,
       },
       handler: async (ctx, { shop_id, ...p }) => {
         const s = await ownersShop(ctx, shop_id)
         if (p.cover && !isImageAddress(p.cover)) throw new ApiError('封面地址不正确，请重新上传')
         if (p.phone && !/^[\d-]{7,20}$/.test(p.phone)) throw new ApiError('请填写正确的联系电话')
-        await store.updateProfile(ctx.db, s.id, ctx.user.id, p)
+        const at = await listingPoint(p.lng, p.lat, s.city_id)
+        await store.updateProfile(ctx.db, s.id, ctx.user.id, { ...p, ...at })
         return null
       },
     }),

@@ -16,6 +16,8 @@ export interface ShopRow {
   phone: string
   hours: string
   status: number
+  lng: number | null
+  lat: number | null
   created_at: string
 }
 
@@ -84,7 +86,7 @@ export interface LeadRow {
 export const typeName = (key: string) => SHOP_TYPES[key] ?? key
 
 export function summary(s: ShopRow & { min_fen: number | null }): ShopSummary {
-  return { id: s.id, name: s.name, cover: s.cover, addr: s.addr, shop_type: s.shop_type, type_name: typeName(s.shop_type), min_price: s.min_fen === null ? null : toYuan(s.min_fen) }
+  return { id: s.id, name: s.name, cover: s.cover, addr: s.addr, shop_type: s.shop_type, type_name: typeName(s.shop_type), min_price: s.min_fen === null ? null : toYuan(s.min_fen), lng: s.lng ?? null, lat: s.lat ?? null }
 }
 
 export const goodsWire = (g: GoodsRow): ShopGoodsItem => ({ id: g.id, name: g.name, price: toYuan(g.price_fen), stock: g.stock, picture: g.picture ?? '', category: g.category ?? '' })

@@ -208,10 +208,13 @@ export async function insertLead(
 export const leadById = (db: DB, id: number) => db.get<LeadRow>('SELECT * FROM shop_leads WHERE id = ?', [id])
 export const bindLead = (db: DB, id: number, shopId: number) => db.run('UPDATE shop_leads SET shop_id = ? WHERE id = ?', [shopId, id])
 
-export async function insertShop(db: DB, s: { owner_id: number; city_id: number; name: string; shop_type: string; cover: string; addr: string; phone: string }): Promise<number> {
+export async function insertShop(
+  db: DB,
+  s: { owner_id: number; city_id: number; name: string; shop_type: string; cover: string; addr: string; phone: string; lng?: number | null; lat?: number | null },
+): Promise<number> {
   const row = await db.get<{ id: number }>(
-    'INSERT INTO shop_shops (owner_id, city_id, name, shop_type, cover, addr, phone, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-    [s.owner_id, s.city_id, s.name, s.shop_type, s.cover, s.addr, s.phone, nowText()],
+    'INSERT INTO shop_shops (owner_id, city_id, name, shop_type, cover, addr, phone, lng, lat, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    [s.owner_id, s.city_id, s.name, s.shop_type, s.cover, s.addr, s.phone, s.lng ?? null, s.lat ?? null, nowText()],
   )
   return row!.id
 }
@@ -255,8 +258,8 @@ export async function setOnSale(db: DB, id: number, shopId: number, onSale: numb
 
 export const nextSort = async (db: DB, shopId: number) => ((await db.value<number>('SELECT MAX(sort) FROM shop_goods WHERE shop_id = ?', [shopId])) ?? -1) + 1
 
-export const updateProfile = (db: DB, id: number, ownerId: number, p: { cover: string; addr: string; hours: string; phone: string }) =>
-  db.run('UPDATE shop_shops SET cover = ?, addr = ?, hours = ?, phone = ? WHERE id = ? AND owner_id = ?', [p.cover, p.addr, p.hours, p.phone, id, ownerId])
+export const updateProfile = (db: DB, id: number, ownerId: number, p: { cover: string; addr: string; hours: string; phone: string; lng: number | null; lat: number | null }) =>
+  db.run('UPDATE shop_shops SET cover = ?, addr = ?, hours = ?, phone = ?, lng = ?, lat = ? WHERE id = ? AND owner_id = ?', [p.cover, p.addr, p.hours, p.phone, p.lng, p.lat, id, ownerId])
 
 export const countOnSale = async (db: DB, shopId: number) => (await db.value<number>(`SELECT COUNT(*) FROM shop_goods WHERE shop_id = ? AND on_sale = ${GOODS.onSale}`, [shopId])) ?? 0
 

@@ -27,4 +27,8 @@ export const config = {
   get placeholderBase(): string {
     return pick(import.meta.env.VITE_PLACEHOLDER_BASE, ownOrigin())
   },
+  /** the small map picture under an address: lng, lat, zoom, w and h in the query, an image back */
+  get staticMapBase(): string {
+    return pick(import.meta.env.VITE_STATICMAP_BASE, `${ownOrigin()}/outside/staticmap`)
+  },
 }

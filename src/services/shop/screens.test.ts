@@ -284,7 +284,8 @@ describe('ShopCenter', () => {
     await field(wrapper, '如：09:00-21:00').setValue('09:00-21:00')
     await button(wrapper, '保存店铺资料')!.trigger('click')
     await flushPromises()
-    expect(profileSave).toHaveBeenCalledWith({ cover: '', addr: '民族路 9 号', hours: '09:00-21:00', phone: '' })
+    // an address typed by hand, not chosen from the suggestions, goes without a point
+    expect(profileSave).toHaveBeenCalledWith({ cover: '', addr: '民族路 9 号', hours: '09:00-21:00', phone: '', lng: null, lat: null })
   })
 
   it('picks one of several shops, and every later request names it', async () => {
