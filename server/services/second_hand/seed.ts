@@ -8,7 +8,8 @@ import { cityByName } from '../../platform/cities/index.js'
 import { releaseHeld } from '../../platform/pay/business.js'
 import { createOrder, settle } from '../../platform/pay/orders.js'
 import { DEMO_USERS, userIdByPhone } from '../../platform/user/index.js'
-import { BIZ, payHooks } from './hooks.js'
+import { openDisputeFor } from '../../platform/pay/held.js'
+import { BIZ, heldRule, payHooks } from './hooks.js'
 import type { GoodsRow } from './reply.js'
 import { GOODS } from './states.js'
 import * as store from './store.js'
@@ -62,6 +63,7 @@ export async function seedSecondHand(db: DB, settings: Settings): Promise<void> 
   // the demo's own history sends nobody a notice: a registry of the market's hooks alone, without a notifier
   const registry = new Registry()
   registry.pay(BIZ, payHooks(registry))
+  registry.held(BIZ, heldRule(registry))
   const users: (number | null)[] = []
   for (const d of DEMO_USERS) users.push(await userIdByPhone(db, d.phone))
   const [resident, , merchant] = users
@@ -92,27 +94,27 @@ export async function seedSecondHand(db: DB, settings: Settings): Promise<void> 
     }
   })
 
-  const place = async (key: string, remark: string, hoursAgo: number) => {
+  const place = async (key: string, remark: string, hoursAgo: number, buyer = resident) => {
     const g = (await store.goodsById(db, ids.get(key) as number)) as GoodsRow
     const id = await store.insertOrder(db, {
       order_no: `SHDEMO${g.id}`,
       goods_id: g.id,
-      buyer_id: resident,
+      buyer_id: buyer,
       seller_id: g.user_id,
       goods_title: g.title,
       goods_image: g.images.split(',')[0] ?? '',
       price_fen: g.price_fen,
-      address: '昆明市五华区翠湖花园 3 栋 502',
-      contact_phone: DEMO_USERS[0].phone,
+      address: buyer === resident ? '昆明市五华区翠湖花园 3 栋 502' : '昆明市五华区文林街 12 号',
+      contact_phone: buyer === resident ? DEMO_USERS[0].phone : DEMO_USERS[2].phone,
       remark,
       created_at: hoursAgoText(hoursAgo),
     })
     return { id, priceFen: g.price_fen }
   }
   // through the cashier's own road, so the money is really held and the books stay whole
-  const pay = async (o: { id: number; priceFen: number }) => {
-    const po = await createOrder(db, registry, resident, { biz_type: 'second_hand', biz_id: o.id, order_id: 0, amount: o.priceFen / 100, subject: '', escrow: 1, payee_id: 0, coupon_id: 0, channel: 'balance', parent_no: '' }, settings.paySimulation)
-    await settle(db, registry, resident, po.order_no, 'balance', settings.paySimulation)
+  const pay = async (o: { id: number; priceFen: number }, buyer = resident) => {
+    const po = await createOrder(db, registry, buyer, { biz_type: 'second_hand', biz_id: o.id, order_id: 0, amount: o.priceFen / 100, subject: '', escrow: 1, payee_id: 0, coupon_id: 0, channel: 'balance', parent_no: '' }, settings.paySimulation)
+    await settle(db, registry, buyer, po.order_no, 'balance', settings.paySimulation)
     return po.order_no
   }
 
@@ -126,4 +128,9 @@ export async function seedSecondHand(db: DB, settings: Settings): Promise<void> 
   })
   const cancelled = await place('sh-desk', '能否便宜点', 9)
   await store.closeOrder(db, cancelled.id)
+  // the merchant bought the resident's books; shipped, then disputed: its money waits for the operator in the console
+  const disputed = await place('sh-books', '', 50, merchant)
+  await pay(disputed, merchant)
+  await store.markShipped(db, disputed.id, resident, hoursAgoText(30))
+  await openDisputeFor(db, registry, merchant, { biz_type: BIZ, biz_id: disputed.id, reason: '收到的资料少了《1000 题》，与描述的全套不符', images: [] })
 }
