@@ -115,14 +115,26 @@ test('an operator sets up, logs in with a TOTP code and decides an application, 
     await post.getByRole('button', { name: '下架' }).click()
     await expect(page.getByRole('status')).toContainText(`已下架：${postTitle}`)
 
+    // the demo's disputed purchase: both sides and the payments, then released to the seller
+    await page.getByRole('link', { name: '申诉', exact: true }).click()
+    await page.locator('tr').filter({ hasText: '与描述的全套不符' }).getByRole('button', { name: '查看' }).click()
+    const dispute = page.getByRole('complementary', { name: '申诉详情' })
+    await expect(dispute).toContainText('客户')
+    await expect(dispute).toContainText(DEMO.resident.phone)
+    await dispute.getByText('放款给服务方').click()
+    await dispute.getByRole('textbox', { name: '处理说明' }).fill('卖家已补寄缺少的资料')
+    await page.screenshot({ path: shots('dispute') })
+    await dispute.getByRole('button', { name: '确认处理' }).click()
+    await expect(page.getByRole('status')).toContainText('已放款 ¥45.00')
+
     // the books still balance, and every decision stands in the audit log
     await page.getByRole('link', { name: '账目' }).click()
     await expect(page.getByRole('status').filter({ hasText: '账目' })).toContainText('账目平衡')
     await page.screenshot({ path: shots('books') })
     await page.getByRole('link', { name: '审计日志' }).click()
-    for (const action of ['review.approve', 'withdrawal.payOut', 'refund.full', 'content.takeDown']) await expect(page.locator('td', { hasText: action }).first()).toBeVisible()
+    for (const action of ['review.approve', 'withdrawal.payOut', 'refund.full', 'dispute.release', 'content.takeDown']) await expect(page.locator('td', { hasText: action }).first()).toBeVisible()
     await page.screenshot({ path: shots('audit') })
-    for (const [link, name] of [['用户', 'users'], ['意见反馈', 'feedback'], ['服务工单', 'workorders'], ['业务开关', 'switches'], ['横幅与公告', 'site'], ['操作员', 'operators'], ['申诉', 'disputes'], ['广告咨询', 'enquiries']] as const) {
+    for (const [link, name] of [['用户', 'users'], ['意见反馈', 'feedback'], ['服务工单', 'workorders'], ['业务开关', 'switches'], ['横幅与公告', 'site'], ['操作员', 'operators'], ['广告咨询', 'enquiries']] as const) {
       await page.getByRole('link', { name: link, exact: true }).click()
       await expect(page.getByRole('heading', { name: link, exact: true })).toBeVisible()
       if (name === 'users') {
