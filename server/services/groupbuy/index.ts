@@ -359,6 +359,8 @@ export const groupbuyModule: ServerModule = {
         // a wrong code and another merchant's code read alike
         if (!o || o.owner_id !== ctx.user.id || o.owner_id === 0) throw new ApiError('核销码不正确')
         return ctx.db.tx(async (t) => {
+          // a refusal names the state the row is in now, after any redeem that came first
+          const now = (await store.lockedOrder(t, o.id)) ?? o
           // the conditional move (groupbuy_orders row, unused → used) lets one of two redeems through; the money follows it once
           await moveState<OrderRow>(t, ctx.registry, {
             table: 'groupbuy_orders',
@@ -367,7 +369,7 @@ export const groupbuyModule: ServerModule = {
             to: ORDER.used,
             where: { owner_id: ctx.user.id },
             set: { used_at: nowText() },
-            refuse: o.status === ORDER.unpaid ? '该券尚未支付，不能核销' : o.status === ORDER.used ? '该券已核销' : o.expired ? '该券已过期' : '该券已取消',
+            refuse: now.status === ORDER.unpaid ? '该券尚未支付，不能核销' : now.status === ORDER.used ? '该券已核销' : now.expired ? '该券已过期' : '该券已取消',
             notify: (row) => ({ userId: row.user_id, title: '团购券已核销', content: `您的「${row.title}」× ${row.qty} 已核销使用。`, biz: 'groupbuy', bizId: row.id }),
           })
           const paid = await releaseHeld(t, 'groupbuy', o.id)

@@ -197,9 +197,10 @@ export async function updateOwnedDeal(db: DB, id: number, ownerId: number, d: De
     `UPDATE groupbuy_deals SET category_id = @category_id, title = @title, price_fen = @price_fen, original_price_fen = @original_price_fen, unit = @unit, stock = @stock,
        stock_limited = @stock_limited, per_order_limit = @per_order_limit, per_user_limit = @per_user_limit, address = @address, use_rules = @use_rules,
        start_time = @start_time, end_time = @end_time, detail = @detail,
-       status = CASE WHEN status = ${DEAL.off} THEN status WHEN @stock_limited = ${STOCK.limited} AND @stock = 0 THEN ${DEAL.soldOut} ELSE ${DEAL.onSale} END
+       status = CASE WHEN status = ${DEAL.off} THEN status ELSE @next_status END
      WHERE id = @id AND owner_id = @owner_id`,
-    { ...d, id, owner_id: ownerId },
+    // decided here rather than from the parameters in SQL, which a database server would have to type twice
+    { ...d, id, owner_id: ownerId, next_status: d.stock_limited === STOCK.limited && d.stock === 0 ? DEAL.soldOut : DEAL.onSale },
   )
   return r.changes === 1
 }
@@ -231,6 +232,9 @@ export const ownerOrderFigures = async (db: DB, ownerId: number) =>
 export const sellsDeals = async (db: DB, userId: number) => (await db.get('SELECT 1 AS one FROM groupbuy_deals WHERE owner_id = ? LIMIT 1', [userId])) !== undefined
 
 export const orderById = (db: DB, id: number) => db.get<OrderRow>('SELECT * FROM groupbuy_orders WHERE id = ?', [id])
+
+/** The order row, locked for the caller's transaction on a database server (a redeem reads what the winner left). */
+export const lockedOrder = (db: DB, id: number) => db.get<OrderRow>('SELECT * FROM groupbuy_orders WHERE id = ? FOR UPDATE', [id])
 
 /** One text per case: every status reads (user_id, id), one status (user_id, status, id); `before` continues after the last id seen. */
 export function userOrdersSql(opts: { status: boolean; before: boolean }): string {
