@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, ref } from 'vue'
 import { useSessionStore } from '@/core/session'
 
 const apiMock = vi.hoisted(() => ({ address: { list: vi.fn(), save: vi.fn() } }))
@@ -32,6 +33,26 @@ function mountField(login = true) {
 }
 
 describe('PlaceField', () => {
+  it('tells the chosen text with its point also when a parent form holds the text', async () => {
+    lookup.mockResolvedValue([{ name: '南屏街', address: '五华区', lng: 102.71436, lat: 25.03952 }])
+    const picked: unknown[] = []
+    const Form = defineComponent({
+      components: { PlaceField },
+      setup: () => ({ addr: ref(''), picked: (p: unknown) => picked.push(p) }),
+      template: '<PlaceField v-model="addr" label="店铺地址" @picked="picked" />',
+    })
+    useSessionStore().setToken('')
+    const w = mount(Form, { attachTo: document.body })
+    await w.get('input[aria-label="店铺地址"]').setValue('南屏')
+    await vi.advanceTimersByTimeAsync(300)
+    await flushPromises()
+    expect(lookup).toHaveBeenCalled()
+    await w.get('[role=option]').trigger('mousedown')
+    expect(picked).toEqual([{ address: '南屏街（五华区）', lng: 102.71436, lat: 25.03952 }])
+    expect((w.vm as unknown as { addr: string }).addr).toBe('南屏街（五华区）')
+    w.unmount()
+  })
+
   it('suggests places 300 ms after two characters, and a chosen one fills the text and tells its point', async () => {
     lookup.mockResolvedValue([{ name: '翠湖公园', address: '五华区', lng: 102.7, lat: 25.04 }])
     const w = mountField()
