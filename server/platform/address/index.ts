@@ -1,4 +1,5 @@
 import { ApiError } from '../../core/envelope.js'
+import { lockUser } from '../../core/locks.js'
 import { action, MINUTE, type ServerModule } from '../../core/module.js'
 import { nowText } from '../../core/time.js'
 import { int, num, PHONE_RE, str } from '../../core/validate.js'
@@ -105,7 +106,9 @@ export const addressModule: ServerModule = {
           if (id > 0) {
             if (!(await store.updateAddress(t, me, id, fields, at))) throw new ApiError(NOT_YOURS)
           } else {
-            // the count is read inside the write lock, so two saves at once cannot pass the cap together
+            // the count is read under the user's row lock (SQLite's write lock, PostgreSQL's FOR UPDATE),
+            // so two saves at once cannot pass the cap together
+            await lockUser(t, me)
             if ((await store.countAddresses(t, me)) >= ADDRESS_MAX) throw new ApiError(`最多保存 ${ADDRESS_MAX} 个地址`)
             id = await store.insertAddress(t, me, fields, false, at)
           }
