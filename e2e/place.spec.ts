@@ -31,6 +31,10 @@ test('a resident with a saved home sees how far hotels, shops and activities are
   await expectMap(page)
   await page.screenshot({ path: test.info().outputPath('hotel-detail-map.png') })
 
+  await page.goto('/#/hotel')
+  await expect(page.locator('.ht-card').first()).toContainText(/距你 \d+(\.\d)? km/)
+  await page.screenshot({ path: test.info().outputPath('hotel-landing-distance.png') })
+
   await page.goto('/#/shop')
   const shop = page.locator('.shop__card').filter({ hasText: '翠湖过桥米线' })
   await expect(shop).toContainText(/距你 \d+\.\d km/)
