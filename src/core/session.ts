@@ -109,9 +109,9 @@ export const useSessionStore = defineStore('session', () => {
     profile.value = { ...(profile.value ?? {}), ...changes }
   }
 
-  /** Reads the user's point once for this login; none while logged out or without a saved place. */
-  async function loadHere(): Promise<void> {
-    if (!token.value || hereOf === token.value) return
+  /** Reads the user's point once for this login (`again` after a place was saved); none while logged out or without a saved place. */
+  async function loadHere(again = false): Promise<void> {
+    if (!token.value || (hereOf === token.value && !again)) return
     const mine = (hereOf = token.value)
     try {
       const list = await api.address.list()

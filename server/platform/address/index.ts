@@ -1,4 +1,5 @@
 import { ApiError } from '../../core/envelope.js'
+import { lockUser } from '../../core/locks.js'
 import { action, MINUTE, type ServerModule } from '../../core/module.js'
 import { nowText } from '../../core/time.js'
 import { int, num, PHONE_RE, str } from '../../core/validate.js'
@@ -6,7 +7,6 @@ import { cityAt } from '../cities/index.js'
 import { DEMO_USERS, userIdByPhone } from '../user/index.js'
 import * as store from './store.js'
 import { ADDRESS_MAX, type AddressFields, type AddressRow } from './store.js'
-import { lockUser } from '../../core/locks.js'
 
 export { ADDRESS_MAX } from './store.js'
 
@@ -106,8 +106,8 @@ export const addressModule: ServerModule = {
           if (id > 0) {
             if (!(await store.updateAddress(t, me, id, fields, at))) throw new ApiError(NOT_YOURS)
           } else {
-            // the count is read under the caller's users row (the write lock on SQLite), so two saves at once
-            // cannot pass the cap together
+            // the count is read under the user's row lock (SQLite's write lock, PostgreSQL's FOR UPDATE),
+            // so two saves at once cannot pass the cap together
             await lockUser(t, me)
             if ((await store.countAddresses(t, me)) >= ADDRESS_MAX) throw new ApiError(`最多保存 ${ADDRESS_MAX} 个地址`)
             id = await store.insertAddress(t, me, fields, false, at)

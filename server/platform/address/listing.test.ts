@@ -95,6 +95,7 @@ describe('a shop point', () => {
     expect(await t.call('shop/profileSave', { ...body, lng: 102.71436, lat: 25.03952 }, { token: t.merchant })).toMatchObject({ code: 0 })
     expect(await point()).toEqual({ lng: 102.71436, lat: 25.03952 })
     expect((await t.call('shop/providerCenter', { shop_id: c.shop_id }, { token: t.merchant })).data).toMatchObject({ lng: 102.71436, lat: 25.03952 })
+    expect(((await t.call('shop/list', {})).data.list as Row[]).find((s) => s.id === c.shop_id)).toMatchObject({ lng: 102.71436, lat: 25.03952 })
   })
 })
 

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, ref } from 'vue'
 import { useSessionStore } from '@/core/session'
 
 const apiMock = vi.hoisted(() => ({ address: { list: vi.fn(), save: vi.fn() } }))
@@ -32,6 +33,26 @@ function mountField(login = true) {
 }
 
 describe('PlaceField', () => {
+  it('tells the chosen text with its point also when a parent form holds the text', async () => {
+    lookup.mockResolvedValue([{ name: '南屏街', address: '五华区', lng: 102.71436, lat: 25.03952 }])
+    const picked: unknown[] = []
+    const Form = defineComponent({
+      components: { PlaceField },
+      setup: () => ({ addr: ref(''), picked: (p: unknown) => picked.push(p) }),
+      template: '<PlaceField v-model="addr" label="店铺地址" @picked="picked" />',
+    })
+    useSessionStore().setToken('')
+    const w = mount(Form, { attachTo: document.body })
+    await w.get('input[aria-label="店铺地址"]').setValue('南屏')
+    await vi.advanceTimersByTimeAsync(300)
+    await flushPromises()
+    expect(lookup).toHaveBeenCalled()
+    await w.get('[role=option]').trigger('mousedown')
+    expect(picked).toEqual([{ address: '南屏街（五华区）', lng: 102.71436, lat: 25.03952 }])
+    expect((w.vm as unknown as { addr: string }).addr).toBe('南屏街（五华区）')
+    w.unmount()
+  })
+
   it('suggests places 300 ms after two characters, and a chosen one fills the text and tells its point', async () => {
     lookup.mockResolvedValue([{ name: '翠湖公园', address: '五华区', lng: 102.7, lat: 25.04 }])
     const w = mountField()
@@ -67,5 +88,36 @@ describe('PlaceField', () => {
     w.unmount()
     setActivePinia(createPinia())
     expect(mountField(false).find('button[aria-label="服务地址：常用地址"]').exists()).toBe(false)
+  })
+
+  it('saves the chosen place, and the first saved place becomes the point lists reckon distances from', async () => {
+    lookup.mockResolvedValue([{ name: '南屏街', address: '五华区', lng: 102.71436, lat: 25.03952 }])
+    const saved = { ...HOME, id: 9, address: '南屏街（五华区）', lng: 102.71436, lat: 25.03952 }
+    apiMock.address.list.mockResolvedValueOnce([]).mockResolvedValue([saved])
+    apiMock.address.save.mockResolvedValue(saved)
+    const w = mountField()
+    const session = useSessionStore()
+    await session.loadHere()
+    expect(session.here).toBeNull()
+    await w.get('input[aria-label="服务地址"]').setValue('南屏')
+    await vi.advanceTimersByTimeAsync(300)
+    await flushPromises()
+    await w.get('[role=option]').trigger('mousedown')
+    await w.get('button[aria-label="服务地址：常用地址"]').trigger('click')
+    await flushPromises()
+    const sheet = document.body.querySelector('[role=dialog]')!
+    const fill = (label: string, v: string) => {
+      const input = sheet.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!
+      input.value = v
+      input.dispatchEvent(new Event('input'))
+    }
+    fill('联系人', '李明')
+    fill('手机号', '13800000001')
+    await flushPromises()
+    sheet.querySelector<HTMLButtonElement>('.place-sheet__save button')!.click()
+    await flushPromises()
+    expect(apiMock.address.save).toHaveBeenCalledWith(expect.objectContaining({ address: '南屏街（五华区）', lng: 102.71436, lat: 25.03952 }))
+    expect(session.here).toEqual({ lng: 102.71436, lat: 25.03952 })
+    w.unmount()
   })
 })

@@ -354,3 +354,35 @@ describe('HotelOpen', () => {
     expect(messages()).toEqual(['入驻申请审核中，请耐心等待', '提交失败'])
   })
 })
+
+describe('where a hotel is', () => {
+  const home = { id: 1, contact: '李明', phone: '13800000001', address: '翠湖公园', lng: 102.70512, lat: 25.04818, city_id: 1, is_default: true }
+  const placed = { ...hotel(1, '昆明火车站酒店'), lng: 102.72251, lat: 25.01587 }
+  const unplaced = { ...hotel(2, '没定位的客栈'), lng: null, lat: null }
+
+  it('the list shows 距你 x km from the default saved place, only for a hotel with a point', async () => {
+    const list = vi.fn(async () => ({ list: [placed, unplaced] }))
+    const { wrapper } = await mountAt(HotelList, '/hotel/list', { hotel: { list }, address: { list: vi.fn(async () => [{ ...home, id: 2, is_default: false, lng: 104.066, lat: 30.572 }, home]) } })
+    await flushPromises()
+    const cards = wrapper.findAll('.ht-card')
+    expect(cards[0].text()).toContain('距你 4.0 km')
+    expect(cards[1].text()).not.toContain('距你')
+  })
+
+  it('the list shows no distance without a saved place', async () => {
+    const { wrapper } = await mountAt(HotelList, '/hotel/list', { hotel: { list: vi.fn(async () => ({ list: [placed] })) }, address: { list: vi.fn(async () => []) } })
+    await flushPromises()
+    expect(wrapper.find('.ht-card').text()).not.toContain('距你')
+  })
+
+  it('the page shows the map of its point under the address, none without a point', async () => {
+    const { wrapper } = await mountAt(HotelDetail, '/hotel/detail/5', { hotel: { detail: vi.fn(async () => ({ ...DETAIL, lng: 102.7049, lat: 25.0462 })) } })
+    await flushPromises()
+    const map = wrapper.find('img.map-preview')
+    expect(map.attributes('src')).toMatch(/\/outside\/staticmap\?lng=102\.704900&lat=25\.046200&zoom=15&w=343&h=140$/)
+    expect(map.attributes('alt')).toBe('地图：翠湖南路 8 号')
+    const bare = await mountAt(HotelDetail, '/hotel/detail/5', { hotel: { detail: vi.fn(async () => ({ ...DETAIL, lng: null, lat: null })) } })
+    await flushPromises()
+    expect(bare.wrapper.find('img.map-preview').exists()).toBe(false)
+  })
+})
