@@ -101,8 +101,13 @@ test('an author writes and submits an article; once approved it is in the feed a
   const sheet = page.getByRole('region', { name: '写资讯' })
   await sheet.getByPlaceholder('标题', { exact: true }).fill(title)
   await sheet.getByPlaceholder('正文内容（图文）').fill('清晨的翠湖很安静。\n<b>跑了五公里</b>')
+  // a picture of the body goes through the upload and lands on a line of its own
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+  await sheet.locator('[data-test="body-picker"]').setInputFiles({ name: 'lake.png', mimeType: 'image/png', buffer: png })
+  await expect(sheet.getByRole('img', { name: '正文图片' })).toBeVisible()
   await sheet.getByRole('button', { name: '提交审核' }).click()
   await expectMessage(page, '已提交审核')
+  await expect(page.getByRole('tab', { name: '待审' })).toHaveAttribute('aria-selected', 'true')
   await expect(page.locator('.nw-own').filter({ hasText: title })).toContainText('待审')
 
   review('approve', 'news', pendingId('news', title))
@@ -112,6 +117,9 @@ test('an author writes and submits an article; once approved it is in the feed a
   await page.goto('/#/news')
   await page.getByText(title).click()
   await expect(page.locator('.nw-body')).toContainText('<b>跑了五公里</b>')
+  const picture = page.locator('.nw-body img')
+  await expect(picture).toHaveAttribute('src', /^\/uploads\/[0-9a-f]{32}\.png$/)
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await page.goto('/#/')
   await expect(page.getByText(title)).toBeVisible()
 })

@@ -128,6 +128,20 @@ describe('the detail', () => {
     expect(fakes.detail).toHaveBeenCalledTimes(2)
   })
 
+  it('sends one interest for taps in one go', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const interestAdd = vi.fn(() => new Promise((r) => (answer = r)))
+    const { wrapper } = await detail({}, 7, { interestAdd })
+    await field(wrapper, '手机号，方便对方联系你').setValue('13911113333')
+    const form = wrapper.find('form').element
+    for (let i = 0; i < 3; i++) form.dispatchEvent(new Event('submit'))
+    await flushPromises()
+    expect(interestAdd).toHaveBeenCalledTimes(1)
+    answer({ id: 1 })
+    await flushPromises()
+    expect(messages()).toContain('已提交拼单意向')
+  })
+
   it('asks a logged-out viewer to log in before sending', async () => {
     const { wrapper, router } = await detail({})
     await field(wrapper, '手机号，方便对方联系你').setValue('13911113333')
