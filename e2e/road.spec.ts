@@ -323,7 +323,9 @@ test('one resident through nine businesses, then all orders, the wallet, the boo
   await resident.reload()
   await expect(resident.getByText('已签到', { exact: true })).toBeVisible()
 
-  // 8. carpool: the resident drives with one free seat, the runner asks for it, the confirmed match forms the trip
+  // 8. carpool: the resident drives with one free seat, the runner asks for it, the confirmed match forms the trip;
+  // All orders orders by the second, so the trip starts in a later second than the ticket's check-in
+  await resident.waitForTimeout(1100)
   const start = `翠湖东门${tag}`
   await resident.goto('/#/carpool/publish')
   await resident.getByPlaceholder('如：昆明火车站').fill(start)
