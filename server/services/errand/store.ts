@@ -15,35 +15,8 @@ type Notify = (row: OrderRow) => Notice | null
 
 export const orderById = (db: DB, id: number) => db.get<OrderRow>('SELECT * FROM errand_orders WHERE id = ?', [id])
 
-export interface NewOrder {
-  user_id: number
-  city_id: number
-  sub_type: number
-  pick_addr: string
-  pick_lng: number
-  pick_lat: number
-  pick_phone: string
-  recv_addr: string
-  recv_lng: number
-  recv_lat: number
-  recv_phone: string
-  task_type: number
-  task_addr: string
-  task_lng: number
-  task_lat: number
-  task_phone: string
-  task_desc: string
-  expect_minutes: number
-  distance: number
-  item_size: number
-  item_weight: number
-  remark: string
-  external_pick_code: string
-  amount_fen: number
-  over_fee_fen: number
-  pick_code: string
-  recv_code: string
-}
+/** A new open order: the row less what the store and the later moves fill in. */
+export type NewOrder = Omit<OrderRow, 'id' | 'runner_id' | 'status' | 'verify_fails' | 'verify_fail_at' | 'runner_lng' | 'runner_lat' | 'runner_at' | 'created_at' | 'updated_at'>
 
 /** Stores a new open order and answers its id. */
 export async function insertOrder(db: DB, o: NewOrder): Promise<number> {
