@@ -82,3 +82,13 @@ export async function act(path: string, params: Record<string, unknown>, done: s
 }
 
 export const yuan = (n: number | null | undefined) => (typeof n === 'number' ? `¥${n.toFixed(2)}` : '—')
+
+/** A user on either side of a money decision, as the money queues answer it (id 0: the platform). */
+export interface Party {
+  id: number
+  phone: string
+  nickname: string
+}
+
+/** A party as the money queues show it. */
+export const partyText = (p: Party | undefined) => (!p ? '' : p.id ? `${p.nickname} ${p.phone}` : '平台')
